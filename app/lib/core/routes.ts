@@ -1,0 +1,32 @@
+/**
+ * Every screen of the navigation stack and the plain values it is opened with. Screens share nothing
+ * else: what one screen hands to the next travels here.
+ */
+export type RouteArgs = {
+  LoginPage: undefined;
+  InscriptionPage: undefined;
+  HomePage: { username: string; accountNumber: string; balance: string; currency: string };
+  ListeComptesPage: { username: string };
+  ListeTransactionsPage: { accountNumber: string; accountName: string; balance: string; currency: string };
+  NotificationsPage: { username: string };
+  TolvixMenuPage: { username: string; accountNumber: string };
+  AliasPage: { username: string };
+  DemandePaiementPage: { username: string };
+  RecevoirPaiementPage: { username: string };
+  RetourPaiementPage: { username: string };
+  GenerateQrPage: { username: string; apiUrl: string; headers: Record<string, string> };
+  QrScannerPage: { username: string; accountNumber: string };
+  QrDataPage: { qrData: Record<string, unknown>; operationId: string };
+  AliasManagementPage: { username: string };
+  CreerAliasPage: { username: string };
+  LierCompteAliasPage: { username: string };
+  CompteParDefautPage: { username: string };
+  DesactivateAliasPage: { username: string };
+  ActivateAliasPage: { username: string };
+  DeleteAliasPage: { username: string };
+};
+
+export type RouteName = keyof RouteArgs;
+
+/** The route a screen is opened with: its name and, when it takes any, its arguments. */
+export type Route = { [K in RouteName]: { name: K; args: RouteArgs[K] } }[RouteName];

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import type { RouteArgs, RouteName } from './routes';
+
+/** A dialog body is drawn by the screen; `close` ends the dialog with an answer. */
+export type DialogBuilder<T> = (close: (answer: T) => void) => ReactNode;
+
+export interface DialogOptions {
+  /** A tap outside closes the dialog (answer undefined). Off for every dialog that must be answered. */
+  dismissible?: boolean;
+}
+
+export interface SuccessDialog {
+  title: string;
+  message: string;
+}
+
+export interface WaitingDialog {
+  title: string;
+  message: string;
+  operationId: string;
+}
+
+/** A dialog that only its owner closes: neither a tap outside nor the back action dismisses it. */
+export interface OpenDialog {
+  close(): void;
+}
+
+export type SnackBarKind = 'error' | 'info';
+
+/**
+ * What a screen's state holder may ask of the application around it. The real host sits on the
+ * navigation stack and the overlays; tests give a fake one.
+ */
+export interface ScreenHost {
+  push<K extends RouteName>(name: K, ...args: ArgsOf<K>): void;
+  /** Opens a screen and resolves with what it popped (undefined for the back action). */
+  pushAndWait<K extends RouteName>(name: K, ...args: ArgsOf<K>): Promise<unknown>;
+  /** Replaces the current screen (the login by the home screen, the scanner by the QR payment). */
+  replace<K extends RouteName>(name: K, ...args: ArgsOf<K>): void;
+  /** Closes the current screen with an optional result for the screen that waits on it. */
+  pop(result?: unknown): void;
+  /** Logout: the login screen alone on the stack. */
+  clearToLogin(): void;
+  /** Ends a payment: back to the home screen at the bottom of the stack. */
+  popToHome(): void;
+
+  showDialog<T>(build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
+  showSuccessDialog(dialog: SuccessDialog): Promise<void>;
+  showWaitingDialog(dialog: WaitingDialog): OpenDialog;
+
+  /** Hides the snack bar on screen, then shows this one. */
+  showSnackBar(message: string, kind?: SnackBarKind): void;
+  hideSnackBar(): void;
+}
+
+export type ArgsOf<K extends RouteName> = RouteArgs[K] extends undefined ? [] : [args: RouteArgs[K]];

@@ -1,0 +1,80 @@
+import type { ScreenHost } from './screen_host';
+
+type Listener = () => void;
+
+/**
+ * Base of every screen's state holder. The holder keeps the screen's fields, runs its operations and
+ * owns its timers; the view only subscribes and renders. `mounted` is cleared by `dispose()`, and every
+ * "if the screen is still open" check reads it, so answers that arrive after closing are dropped.
+ */
+export abstract class StateHolder<Args = undefined> {
+  mounted = false;
+  private listeners = new Set<Listener>();
+  private version = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly intervals = new Set<ReturnType<typeof setInterval>>();
+
+  constructor(
+    readonly widget: Args,
+    readonly host: ScreenHost,
+  ) {}
+
+  /** Called once when the screen opens. Subclasses call `super.initState()` first. */
+  initState(): void {
+    this.mounted = true;
+  }
+
+  /** Called once when the screen closes: clears `mounted` and every timer the holder started. */
+  dispose(): void {
+    this.mounted = false;
+    for (const t of this.timers) clearTimeout(t);
+    for (const t of this.intervals) clearInterval(t);
+    this.timers.clear();
+    this.intervals.clear();
+  }
+
+  /** Applies a change to the fields and tells the view to render again. Ignored once closed. */
+  setState(change: () => void = () => {}): void {
+    if (!this.mounted) return;
+    change();
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** A one-shot delay that is cancelled when the screen closes. */
+  delay(ms: number, action: () => void): ReturnType<typeof setTimeout> {
+    const handle = setTimeout(() => {
+      this.timers.delete(handle);
+      action();
+    }, ms);
+    this.timers.add(handle);
+    return handle;
+  }
+
+  cancelDelay(handle: ReturnType<typeof setTimeout> | null | undefined): void {
+    if (handle == null) return;
+    clearTimeout(handle);
+    this.timers.delete(handle);
+  }
+
+  /** A periodic timer that is stopped when the screen closes. */
+  every(ms: number, action: () => void): ReturnType<typeof setInterval> {
+    const handle = setInterval(action, ms);
+    this.intervals.add(handle);
+    return handle;
+  }
+
+  cancelEvery(handle: ReturnType<typeof setInterval> | null | undefined): void {
+    if (handle == null) return;
+    clearInterval(handle);
+    this.intervals.delete(handle);
+  }
+
+  // useSyncExternalStore plumbing for the view.
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+}
