@@ -1,0 +1,75 @@
+import React, { type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '../theme';
+
+export interface BusyButtonProps {
+  label: string;
+  onPress: () => void;
+  /** Shows the small progress ring instead of the label. */
+  busy?: boolean;
+  disabled?: boolean;
+  /** 'filled': brand red with white text; 'outlined': white with a brand red border and text. */
+  mode?: 'filled' | 'outlined';
+  /** Drawn before the label (e.g. a fingerprint) or after it (`trailing`). */
+  icon?: ReactNode;
+  trailing?: ReactNode;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  height?: number;
+}
+
+/** A full-width action button; while busy it shows a 24 by 24 ring and is disabled. */
+export function BusyButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  mode = 'filled',
+  icon,
+  trailing,
+  accessibilityLabel,
+  style,
+  height = 56,
+}: BusyButtonProps) {
+  const inactive = busy || disabled;
+  const filled = mode === 'filled';
+  const fg = filled ? colors.white : colors.brandRed;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy }}
+      style={({ pressed }) => [
+        styles.base,
+        { height },
+        filled ? styles.filled : styles.outlined,
+        inactive && styles.inactive,
+        pressed && !inactive && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size={24} color={fg} style={styles.ring} />
+      ) : (
+        <View style={styles.content}>
+          {icon}
+          <Text style={[styles.label, { color: fg }]}>{label}</Text>
+          {trailing}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  filled: { backgroundColor: colors.brandRed },
+  outlined: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.brandRed },
+  inactive: { opacity: 0.6 },
+  pressed: { opacity: 0.85 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { fontSize: 16, fontWeight: '700' },
+  ring: { width: 24, height: 24 },
+});
