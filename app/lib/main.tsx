@@ -1,8 +1,7 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-import React from 'react';
+import { InstantPaymentApp } from './app';
+import { MyHttpOverrides } from './services/http_overrides';
 
-function App() {
-  return React.createElement(Text, null, 'QURO E-CASH');
-}
-registerRootComponent(App);
+// Every exchange goes through a client made by this one factory, installed before the first screen.
+MyHttpOverrides.install();
+registerRootComponent(InstantPaymentApp);

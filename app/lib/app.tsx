@@ -1,0 +1,64 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, type ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ScreenFrame } from './core/screen_frame';
+import type { RouteArgs, RouteName } from './core/routes';
+import { HomePage } from './pages/home_page';
+import { LoginPage } from './pages/login_page';
+import { appTheme, colors } from './theme';
+
+export const APP_TITLE = 'QURO E-CASH';
+
+/** Every screen that exists in this build; a push of any other name is ignored. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen takes its own arguments
+const screens: Partial<Record<RouteName, ComponentType<any>>> = {
+  LoginPage,
+  HomePage,
+};
+
+const isRegistered = (name: RouteName) => screens[name] !== undefined;
+const Stack = createNativeStackNavigator<RouteArgs>();
+
+function screenOf(Page: ComponentType<object>) {
+  return function StackScreen({ navigation, route }: NativeStackScreenProps<RouteArgs>) {
+    const params = route.params as Record<string, unknown> | undefined;
+    return (
+      <ScreenFrame navigation={navigation} params={params} isRegistered={isRegistered}>
+        <Page {...(params ?? {})} />
+      </ScreenFrame>
+    );
+  };
+}
+
+const stackScreens = (Object.keys(screens) as RouteName[]).map((name) => ({
+  name,
+  component: screenOf(screens[name] as ComponentType<object>),
+}));
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.brandRed, background: colors.background, card: colors.background },
+};
+
+/** The root: Material 3 in the bank's colours, one stack of screens starting at the login. */
+export function InstantPaymentApp() {
+  const title = useCallback(() => APP_TITLE, []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: title }}>
+          <Stack.Navigator
+            initialRouteName="LoginPage"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+          >
+            {stackScreens.map((s) => (
+              <Stack.Screen key={s.name} name={s.name} component={s.component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,168 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Snackbar } from 'react-native-paper';
+import { SuccessDialogView, WaitingDialogView } from '../widgets/dialogs';
+import { colors } from '../theme';
+import type { RouteArgs, RouteName } from './routes';
+import type {
+  ArgsOf,
+  DialogBuilder,
+  DialogOptions,
+  OpenDialog,
+  ScreenHost,
+  SnackBarKind,
+  SuccessDialog,
+  WaitingDialog,
+} from './screen_host';
+import { ScreenHostContext } from './use_state_holder';
+
+/** Set by pushAndWait on the opened screen's params: whom to tell when that screen closes. */
+export const WAIT_TOKEN = '__waitToken';
+
+type Navigation = NativeStackNavigationProp<RouteArgs>;
+type OverlayItem = { id: number; node: (remove: () => void) => ReactNode };
+
+const waitingScreens = new Map<string, (result: unknown) => void>();
+let nextId = 1;
+
+/**
+ * Wraps one screen of the stack: gives it a ScreenHost on the real navigation and draws the
+ * dialogs and the snack bar that the screen owns, so they go when the screen goes.
+ */
+export function ScreenFrame({
+  navigation,
+  params,
+  isRegistered,
+  children,
+}: {
+  navigation: Navigation;
+  params: Record<string, unknown> | undefined;
+  isRegistered: (name: RouteName) => boolean;
+  children: ReactNode;
+}) {
+  const [overlays, setOverlays] = useState<OverlayItem[]>([]);
+  const [snack, setSnack] = useState<{ id: number; message: string; kind: SnackBarKind } | null>(null);
+  const popResult = useRef<unknown>(undefined);
+  const waitToken = params?.[WAIT_TOKEN] as string | undefined;
+
+  // The screen that opened this one with pushAndWait learns of its closing, whatever closed it.
+  useEffect(
+    () => () => {
+      if (waitToken === undefined) return;
+      const resolve = waitingScreens.get(waitToken);
+      waitingScreens.delete(waitToken);
+      resolve?.(popResult.current);
+    },
+    [waitToken],
+  );
+
+  const host = useMemo<ScreenHost>(() => {
+    const addOverlay = (node: OverlayItem['node']): (() => void) => {
+      const id = nextId++;
+      const remove = () => setOverlays((items) => items.filter((o) => o.id !== id));
+      setOverlays((items) => [...items, { id, node }]);
+      return remove;
+    };
+    const open = <K extends RouteName>(name: K, args: ArgsOf<K>, how: 'push' | 'replace', token?: string) => {
+      if (!isRegistered(name)) {
+        console.log(`ECRAN NON DISPONIBLE : ${name}`);
+        if (token !== undefined) waitingScreens.get(token)?.(undefined);
+        return;
+      }
+      const routeParams = { ...(args[0] ?? {}), ...(token === undefined ? {} : { [WAIT_TOKEN]: token }) };
+      // The route table is typed by name; the stack takes the same pairs at run time.
+      const nav = navigation as unknown as { push(n: string, p: object): void; replace(n: string, p: object): void };
+      if (how === 'push') nav.push(name, routeParams);
+      else nav.replace(name, routeParams);
+    };
+    return {
+      push: (name, ...args) => open(name, args, 'push'),
+      pushAndWait: (name, ...args) =>
+        new Promise((resolve) => {
+          const token = `w${nextId++}`;
+          waitingScreens.set(token, (result) => {
+            waitingScreens.delete(token);
+            resolve(result);
+          });
+          open(name, args, 'push', token);
+        }),
+      replace: (name, ...args) => open(name, args, 'replace'),
+      pop: (result) => {
+        popResult.current = result;
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+      clearToLogin: () => navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] }),
+      popToHome: () => navigation.popTo('HomePage', undefined as never),
+      showDialog: <T,>(build: DialogBuilder<T>, options?: DialogOptions) =>
+        new Promise<T | undefined>((resolve) => {
+          addOverlay((removeSelf) => {
+            const close = (answer: T | undefined) => {
+              removeSelf();
+              resolve(answer);
+            };
+            const dismissible = options?.dismissible ?? false;
+            return (
+              <Dialog
+                visible
+                dismissable={dismissible}
+                dismissableBackButton={dismissible}
+                onDismiss={() => close(undefined)}
+                style={styles.dialog}
+              >
+                {build(close)}
+              </Dialog>
+            );
+          });
+        }),
+      showSuccessDialog: (dialog: SuccessDialog) =>
+        new Promise<void>((resolve) => {
+          addOverlay((removeSelf) => (
+            <SuccessDialogView
+              dialog={dialog}
+              onOk={() => {
+                removeSelf();
+                resolve();
+              }}
+            />
+          ));
+        }),
+      showWaitingDialog: (dialog: WaitingDialog): OpenDialog => {
+        const remove = addOverlay(() => <WaitingDialogView dialog={dialog} />);
+        return { close: remove };
+      },
+      showSnackBar: (message, kind = 'error') => setSnack({ id: nextId++, message, kind }),
+      hideSnackBar: () => setSnack(null),
+    };
+  }, [navigation, isRegistered]);
+
+  return (
+    <ScreenHostContext.Provider value={host}>
+      <View style={styles.screen}>
+        {children}
+        {snack !== null && (
+          <Snackbar
+            key={snack.id}
+            visible
+            onDismiss={() => setSnack((s) => (s?.id === snack.id ? null : s))}
+            style={{ backgroundColor: snack.kind === 'error' ? colors.errorRed : colors.brandRed }}
+            wrapperStyle={styles.snackWrapper}
+          >
+            {snack.message}
+          </Snackbar>
+        )}
+      </View>
+      <Portal>
+        {overlays.map((o) => (
+          <React.Fragment key={o.id}>{o.node(() => setOverlays((items) => items.filter((x) => x.id !== o.id)))}</React.Fragment>
+        ))}
+      </Portal>
+    </ScreenHostContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  snackWrapper: { zIndex: 900 },
+  dialog: { borderRadius: 20, backgroundColor: colors.white, maxWidth: 480, alignSelf: 'center', width: '90%' },
+});
