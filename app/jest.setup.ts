@@ -1,0 +1,18 @@
+/**
+ * Every test file starts with an empty in-memory secure store (never expo-secure-store) and an HTTP
+ * client factory that refuses to reach the network: a test scripts its answers with
+ * `MyHttpOverrides.setFactoryForTests(() => fakeClient)` and seeds a store with
+ * `setSecureStoreForTests(new MemorySecureStore({...}))`.
+ */
+import { MemorySecureStore } from './lib/platform/memory_secure_store';
+import { setSecureStoreForTests } from './lib/platform/secure_store';
+import { MyHttpOverrides } from './lib/services/http_overrides';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+setSecureStoreForTests(new MemorySecureStore());
+
+MyHttpOverrides.setFactoryForTests(() => ({
+  post: (url: string) =>
+    Promise.reject(new Error(`No scripted HTTP answer for ${url}: use MyHttpOverrides.setFactoryForTests`)),
+}));

@@ -1,0 +1,41 @@
+/** The device's encrypted key-value store: text values under text keys, surviving restarts. */
+export interface KeyValueStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** The session keys, exactly as the store names them. */
+export const SessionKeys = {
+  accessToken: 'access_token',
+  tokenType: 'token_type',
+  expiresIn: 'expires_in',
+  username: 'username',
+  password: 'password',
+  /** Legacy places of the token: read by some token lookups, written by nobody. */
+  legacyAccessToken: 'accessToken',
+  oauthAccessToken: 'oauth_access_token',
+} as const;
+
+/**
+ * The one store object every read and write goes through: the platform's store, or the store a test
+ * put in its place.
+ */
+export function swappableStore(platformStore: () => KeyValueStore): {
+  secureStore: KeyValueStore;
+  setSecureStoreForTests: (store: KeyValueStore | null) => void;
+} {
+  let replacement: KeyValueStore | null = null;
+  let platform: KeyValueStore | null = null;
+  const current = (): KeyValueStore => replacement ?? (platform ??= platformStore());
+  return {
+    secureStore: {
+      read: (key) => current().read(key),
+      write: (key, value) => current().write(key, value),
+      delete: (key) => current().delete(key),
+    },
+    setSecureStoreForTests: (store) => {
+      replacement = store;
+    },
+  };
+}

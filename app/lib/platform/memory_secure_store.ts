@@ -1,0 +1,26 @@
+import type { KeyValueStore } from './key_value_store';
+
+/** An in-memory store for tests: the same interface, plus a look at what was written and in what order. */
+export class MemorySecureStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  /** Every write and delete, in order: ["write", key] or ["delete", key]. */
+  readonly log: Array<['write' | 'delete', string]> = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.log.push(['write', key]);
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.log.push(['delete', key]);
+    this.values.delete(key);
+  }
+}

@@ -1,0 +1,155 @@
+import { BASE_URL } from '../config';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { setSecureStoreForTests } from '../platform/secure_store';
+import { ApiService } from './api_service';
+import { AppException, errorText } from './app_exception';
+import { captureTrace, FakeHttpClient, httpAnswer, installFakeHttp } from './fake_http';
+
+let http: FakeHttpClient;
+let trace: ReturnType<typeof captureTrace>;
+
+function storeWith(values: Record<string, string>): MemorySecureStore {
+  const store = new MemorySecureStore(values);
+  setSecureStoreForTests(store);
+  return store;
+}
+
+beforeEach(() => {
+  http = installFakeHttp();
+  storeWith({ access_token: 'tok-123' });
+  trace = captureTrace();
+});
+afterEach(() => trace.restore());
+
+describe('ApiService.post answers', () => {
+  it.each([
+    ['an empty 2xx body', httpAnswer(200, ''), {}],
+    ['a JSON object', httpAnswer(200, { response: '0', account: { balance: 5 } }), { response: '0', account: { balance: 5 } }],
+    ['a JSON array', httpAnswer(201, [1, { a: 2 }]), { response: '0', data: [1, { a: 2 }] }],
+    ['a JSON text', httpAnswer(204, '"ok"'), { response: '0', data: 'ok' }],
+    ['JSON null', httpAnswer(299, 'null'), { response: '0', data: null }],
+  ])('returns %s as an object', async (_name, answer, expected) => {
+    http.reply(answer);
+    await expect(ApiService.post('/account', { username: 'u' })).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['401 whatever the body', httpAnswer(401, { message: 'Jeton expiré' }), 'HTTP 401 - Unauthorized'],
+    ['500 with a message', httpAnswer(500, { message: 'Compte bloqué' }), 'Compte bloqué'],
+    ['500 with a number message', httpAnswer(500, { message: 42 }), '42'],
+    ['500 with a null message', httpAnswer(500, { message: null }), 'Erreur HTTP 500'],
+    ['500 without a message', httpAnswer(500, { response: '1' }), 'Erreur HTTP 500'],
+    ['500 with a body that is not JSON', httpAnswer(500, '<html>oops</html>'), 'Erreur HTTP 500'],
+    ['500 with a JSON list', httpAnswer(500, [{ message: 'x' }]), 'Erreur HTTP 500'],
+    ['a 3xx status', httpAnswer(302, ''), 'Erreur HTTP 302'],
+    [
+      '503 whose body is not valid UTF-8',
+      { status: 503, headers: { 'content-type': 'application/json' }, body: new Uint8Array([0x7b, 0xff]) },
+      'Erreur HTTP 503',
+    ],
+  ])('fails on %s', async (_name, answer, message) => {
+    http.reply(answer);
+    const failure = ApiService.post('/account', {});
+    await expect(failure).rejects.toBeInstanceOf(AppException);
+    await expect(failure).rejects.toThrow(message);
+    expect(errorText(await failure.catch((e: unknown) => e))).toBe('Exception: ' + message);
+  });
+
+  it('passes a platform error on unchanged and traces it', async () => {
+    const offline = new TypeError('Failed to fetch');
+    http.reply(offline);
+    await expect(ApiService.post('/account', {})).rejects.toBe(offline);
+    expect(trace.text()).toContain('ERREUR API SERVICE\nTypeError: Failed to fetch');
+  });
+
+  it('fails with the parse error when a 2xx body is not JSON', async () => {
+    http.reply(httpAnswer(200, 'pas du json'));
+    await expect(ApiService.post('/account', {})).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('fails with the decoding error when a 2xx body is not valid in its charset', async () => {
+    http.reply({ status: 200, headers: { 'content-type': 'application/json' }, body: new Uint8Array([0x22, 0xc3, 0x22]) });
+    await expect(ApiService.post('/account', {})).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('reads a store failure as the call failing, without sending anything', async () => {
+    setSecureStoreForTests({
+      read: () => Promise.reject(new Error('Keystore reset')),
+      write: async () => {},
+      delete: async () => {},
+    });
+    await expect(ApiService.post('/account', {})).rejects.toThrow('Keystore reset');
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('ApiService.post requests', () => {
+  it('joins the path to the base address as given and posts the JSON body', async () => {
+    http.reply(httpAnswer(200, {}));
+    await ApiService.post('/liste_comptes', { username: 'alice', n: 3 });
+    expect(http.lastRequest.url).toBe(BASE_URL + '/liste_comptes');
+    expect(JSON.parse(http.lastRequest.body)).toEqual({ username: 'alice', n: 3 });
+  });
+
+  it.each([
+    ['a stored token', { access_token: 'tok-123' }, 'Bearer tok-123'],
+    ['a token with spaces, sent unchanged', { access_token: ' tok ' }, 'Bearer  tok '],
+    ['a token of spaces only, sent unchanged', { access_token: '   ' }, 'Bearer    '],
+    ['an empty stored token', { access_token: '' }, undefined],
+    ['no stored token', {}, undefined],
+    ['only a legacy token', { accessToken: 'legacy' }, undefined],
+  ])('headers with %s', async (_name, stored, authorization) => {
+    storeWith(stored);
+    http.reply(httpAnswer(200, {}));
+    await ApiService.post('/account', {});
+    const expected: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    if (authorization !== undefined) expected.Authorization = authorization;
+    expect(http.lastRequest.headers).toEqual(expected);
+  });
+});
+
+describe('ApiService.post trace', () => {
+  it('writes the request and answer blocks without the token', async () => {
+    http.reply(httpAnswer(200, { response: '0' }));
+    await ApiService.post('/account', { username: 'alice' });
+    const banner = '='.repeat(36);
+    expect(trace.lines).toEqual([
+      banner,
+      'API POST',
+      `URL : ${BASE_URL}/account`,
+      'TOKEN PRESENT : true',
+      'AUTHORIZATION : Bearer ********',
+      'BODY : {"username":"alice"}',
+      banner,
+      banner,
+      'STATUS : 200',
+      'RESPONSE : {"response":"0"}',
+      banner,
+    ]);
+    expect(trace.text()).not.toContain('tok-123');
+  });
+
+  it('leaves out the AUTHORIZATION line when no token is stored', async () => {
+    storeWith({});
+    http.reply(httpAnswer(200, {}));
+    await ApiService.post('/account', {});
+    expect(trace.lines).toContain('TOKEN PRESENT : false');
+    expect(trace.text()).not.toContain('AUTHORIZATION');
+  });
+
+  it('marks a 401 and traces the failure', async () => {
+    http.reply(httpAnswer(401, ''));
+    await expect(ApiService.post('/account', {})).rejects.toThrow();
+    expect(trace.text()).toContain(
+      'STATUS : 401\nRESPONSE : \n' + '='.repeat(36) + '\n⚠️ TOKEN OAUTH2 INVALIDE OU ABSENT\n' + '='.repeat(36) +
+        '\nERREUR API SERVICE\nException: HTTP 401 - Unauthorized',
+    );
+  });
+
+  it('masks secrets in traced bodies and answers', async () => {
+    http.reply(httpAnswer(200, { response: '0', access_token: 'fresh-secret' }));
+    await ApiService.post('/account', { username: 'u', password: 'hunter2' });
+    expect(trace.text()).not.toMatch(/hunter2|fresh-secret/);
+    expect(trace.lines).toContain('BODY : {"username":"u","password":"********"}');
+  });
+});

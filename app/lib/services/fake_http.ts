@@ -1,0 +1,67 @@
+/**
+ * Test helpers: a scripted HTTP client put in place through MyHttpOverrides, and a capture of the
+ * console trace.
+ */
+import type { HttpAnswer, HttpClient } from '../platform/http';
+import { MyHttpOverrides } from './http_overrides';
+
+export interface SentRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+type Scripted = HttpAnswer | Error | ((request: SentRequest) => HttpAnswer | Promise<HttpAnswer>);
+
+/** An answer with a text body (UTF-8 bytes) and, by default, a JSON Content-Type. */
+export function httpAnswer(
+  status: number,
+  body: unknown = '',
+  headers: Record<string, string> = { 'content-type': 'application/json' },
+): HttpAnswer {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return { status, headers, body: new TextEncoder().encode(text) };
+}
+
+/** Answers requests in the order scripted; records every request it was sent. */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: SentRequest[] = [];
+  private readonly script: Scripted[] = [];
+
+  /** Queues the answer (or the failure) to the next request. */
+  reply(answer: Scripted): this {
+    this.script.push(answer);
+    return this;
+  }
+
+  async post(url: string, headers: Record<string, string>, body: string): Promise<HttpAnswer> {
+    const request = { url, headers: { ...headers }, body };
+    this.requests.push(request);
+    const next = this.script.shift();
+    if (next === undefined) throw new Error(`No scripted HTTP answer for ${url}`);
+    if (next instanceof Error) throw next;
+    return typeof next === 'function' ? next(request) : next;
+  }
+
+  get lastRequest(): SentRequest {
+    const last = this.requests[this.requests.length - 1];
+    if (!last) throw new Error('No request was sent');
+    return last;
+  }
+}
+
+/** Puts a fresh fake client behind MyHttpOverrides and returns it. */
+export function installFakeHttp(): FakeHttpClient {
+  const client = new FakeHttpClient();
+  MyHttpOverrides.setFactoryForTests(() => client);
+  return client;
+}
+
+/** Records console.log lines (the trace) until `restore()`. */
+export function captureTrace(): { lines: string[]; text: () => string; restore: () => void } {
+  const lines: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  return { lines, text: () => lines.join('\n'), restore: () => spy.mockRestore() };
+}

@@ -1,0 +1,25 @@
+import { secureStore, SessionKeys } from '../platform/secure_store';
+import { BANNER, trace, traceValue } from './trace';
+
+export class OAuthService {
+  /**
+   * Stores what a login returned, each write finished before the next. An absent or empty lifetime
+   * leaves any earlier `expires_in` in place.
+   */
+  static async saveToken(
+    accessToken: string,
+    expiresIn: string | null | undefined,
+    tokenType: string,
+  ): Promise<void> {
+    await secureStore.write(SessionKeys.accessToken, accessToken);
+    await secureStore.write(SessionKeys.tokenType, tokenType);
+    if (expiresIn != null && expiresIn !== '') {
+      await secureStore.write(SessionKeys.expiresIn, expiresIn);
+    }
+    trace(BANNER);
+    trace('TOKEN OAUTH2 SAUVEGARDÉ');
+    traceValue('TOKEN TYPE', tokenType);
+    traceValue('EXPIRES IN', expiresIn ?? 'null');
+    trace(BANNER);
+  }
+}

@@ -1,0 +1,53 @@
+import { SessionKeys, secureStore } from '../platform/secure_store';
+import { traceTokenPresence } from './trace';
+
+/**
+ * Which keys a screen tries for the token, how a blank value counts, and whether the value is trimmed.
+ * A and B find the same token; they differ only in what the screen does without one (send without
+ * "Authorization", or fail before sending).
+ */
+export type TokenOrder = 'A' | 'B' | 'C' | 'D' | 'E' | 'E′';
+
+interface OrderRule {
+  keys: string[];
+  /** 'empty': only an absent or empty value is passed over, the value is used as stored.
+   *  'blank': an absent or blank value is passed over, the value is trimmed.
+   *  'absent': only an absent value is passed over; the first present one is trimmed and ends the
+   *  search, a blank one then meaning no token. */
+  skip: 'empty' | 'blank' | 'absent';
+}
+
+const K = SessionKeys;
+
+const ORDERS: Record<TokenOrder, OrderRule> = {
+  A: { keys: [K.accessToken], skip: 'empty' },
+  B: { keys: [K.accessToken], skip: 'empty' },
+  C: { keys: [K.accessToken], skip: 'blank' },
+  D: { keys: [K.accessToken, K.legacyAccessToken], skip: 'blank' },
+  E: { keys: [K.accessToken, K.legacyAccessToken, K.oauthAccessToken], skip: 'blank' },
+  'E′': { keys: [K.accessToken, K.legacyAccessToken, K.oauthAccessToken], skip: 'absent' },
+};
+
+/** The token by `order`, read from the store now, without tracing. null when none results. */
+export async function findToken(order: TokenOrder): Promise<string | null> {
+  const { keys, skip } = ORDERS[order];
+  for (const key of keys) {
+    const value = await secureStore.read(key);
+    if (value === null) continue;
+    if (skip === 'empty') {
+      if (value !== '') return value;
+      continue;
+    }
+    const trimmed = value.trim();
+    if (trimmed !== '') return trimmed;
+    if (skip === 'absent') return null;
+  }
+  return null;
+}
+
+/** The token by `order`; the trace gets its presence and length only. */
+export async function lookupToken(order: TokenOrder): Promise<string | null> {
+  const token = await findToken(order);
+  traceTokenPresence(token);
+  return token;
+}

@@ -1,0 +1,60 @@
+import { TRACE_ENABLED } from '../config';
+import { textForm } from './json_text';
+
+/**
+ * The developers' console trace: banner lines of "=", "LABEL : value" lines. It is written only where
+ * the build enables it, and never carries a password or a token: values go through the masking below.
+ */
+export const BANNER = '='.repeat(36);
+
+export const MASK = '********';
+
+/** Keys whose values never reach the trace, at any depth of a traced body or answer. */
+const SECRET_KEYS = new Set(['password', 'access_token']);
+
+export function trace(line: string): void {
+  if (TRACE_ENABLED) console.log(line);
+}
+
+export function traceBanner(width = 36): void {
+  trace('='.repeat(width));
+}
+
+/** "LABEL : value"; objects and lists are written as JSON text with their secrets masked. */
+export function traceValue(label: string, value: unknown): void {
+  trace(label + ' : ' + traceText(value));
+}
+
+function traceText(value: unknown): string {
+  return typeof value === 'object' && value !== null ? maskedJson(value) : textForm(value);
+}
+
+/** JSON text of a value with every "password" and "access_token" value written as "********". */
+export function maskedJson(value: unknown): string {
+  return (
+    JSON.stringify(value, (key, v: unknown) =>
+      SECRET_KEYS.has(key) && v !== null && v !== undefined ? MASK : v,
+    ) ?? 'null'
+  );
+}
+
+/**
+ * A body text as the trace may show it: JSON with its secrets masked; a text that is not JSON as it is
+ * (it carries no key that could hold a secret).
+ */
+export function maskedBodyText(text: string): string {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  return typeof decoded === 'object' && decoded !== null ? maskedJson(decoded) : text;
+}
+
+/** A token lookup writes only whether a token was found and its length, never the token. */
+export function traceTokenPresence(token: string | null): void {
+  const text = token ?? '';
+  trace('TOKEN PRESENT : ' + (text !== ''));
+  trace('TOKEN LENGTH : ' + text.length);
+}
