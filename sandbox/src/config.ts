@@ -1,0 +1,100 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Root of the sandbox package, so default paths do not depend on the working directory. */
+export const PACKAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type SandboxMode = 'development' | 'production';
+
+export type DatabaseConfig =
+  | { kind: 'sqlite'; filename: string } // a file path, or ':memory:'
+  | { kind: 'postgres'; connectionString: string; schema?: string };
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  database: DatabaseConfig;
+  mode: SandboxMode;
+  demoPassword: string;
+  webDir: string;
+  tls: { certFile: string; keyFile: string } | null;
+  settlementDelayMs: number;
+  tokenTtlSeconds: number;
+  /** Failed logins allowed for one user name before it is locked. */
+  loginMaxFailures: number;
+  loginLockMs: number;
+  bodyLimitBytes: number;
+  logLevel: string;
+  /** Clock in epoch milliseconds; tests replace it to move time forward. */
+  now: () => number;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} doit être un entier (reçu « ${raw} »).`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} doit être compris entre ${min} et ${max}.`);
+  return value;
+}
+
+function databaseFrom(env: Env): DatabaseConfig {
+  const url = text(env, 'DATABASE_URL');
+  if (url === ':memory:') return { kind: 'sqlite', filename: ':memory:' };
+  if (url !== undefined) {
+    if (!/^postgres(ql)?:\/\//.test(url)) {
+      throw new ConfigError('DATABASE_URL doit commencer par postgres:// (ou valoir :memory:).');
+    }
+    return { kind: 'postgres', connectionString: url };
+  }
+  const dataDir = path.resolve(text(env, 'SANDBOX_DATA_DIR') ?? path.join(PACKAGE_DIR, 'data'));
+  return { kind: 'sqlite', filename: path.join(dataDir, 'sandbox.db') };
+}
+
+function modeFrom(env: Env): SandboxMode {
+  const mode = text(env, 'SANDBOX_MODE') ?? 'development';
+  if (mode !== 'development' && mode !== 'production') {
+    throw new ConfigError('SANDBOX_MODE doit valoir development ou production.');
+  }
+  return mode;
+}
+
+function tlsFrom(env: Env): AppConfig['tls'] {
+  const certFile = text(env, 'SANDBOX_TLS_CERT');
+  const keyFile = text(env, 'SANDBOX_TLS_KEY');
+  if (certFile === undefined && keyFile === undefined) return null;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new ConfigError('SANDBOX_TLS_CERT et SANDBOX_TLS_KEY doivent être définis ensemble.');
+  }
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
+/** Every setting of the sandbox, read from the environment in one place. */
+export function loadConfig(env: Env = process.env): AppConfig {
+  const mode = modeFrom(env);
+  return {
+    port: integer(env, 'SANDBOX_PORT', 8443, 0, 65535),
+    host: text(env, 'SANDBOX_HOST') ?? '0.0.0.0',
+    database: databaseFrom(env),
+    mode,
+    demoPassword: text(env, 'SANDBOX_DEMO_PASSWORD') ?? 'demo1234',
+    webDir: path.resolve(text(env, 'SANDBOX_WEB_DIR') ?? path.join(PACKAGE_DIR, '..', 'app', 'dist')),
+    tls: tlsFrom(env),
+    settlementDelayMs: integer(env, 'SANDBOX_SETTLEMENT_DELAY_MS', 1500, 0, 3_600_000),
+    tokenTtlSeconds: integer(env, 'SANDBOX_TOKEN_TTL_S', 3600, 1, 30 * 24 * 3600),
+    loginMaxFailures: 5,
+    loginLockMs: 15 * 60 * 1000,
+    bodyLimitBytes: 64 * 1024,
+    logLevel: text(env, 'SANDBOX_LOG_LEVEL') ?? (mode === 'development' ? 'info' : 'warn'),
+    now: () => Date.now(),
+  };
+}

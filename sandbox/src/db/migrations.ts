@@ -1,0 +1,168 @@
+import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely';
+import type { DialectName } from './database.ts';
+
+/**
+ * Migrations live in code (no files to locate at run time). Append new ones with a higher prefix;
+ * never edit one that has shipped.
+ */
+function migrationsFor(dialect: DialectName): Record<string, Migration> {
+  // Auto-numbered keys are spelled differently by the two databases.
+  const serialType = dialect === 'postgres' ? 'bigserial' : 'integer';
+  const serialKey = (col: ColumnDefinitionBuilder) =>
+    dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement();
+
+  return {
+    '0001_core': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('participants')
+          .addColumn('bic', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('member_id', 'text', (c) => c.notNull().unique())
+          .addColumn('is_own', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('customers')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('participant_bic', 'text', (c) => c.notNull().references('participants.bic'))
+          .addColumn('first_name', 'text', (c) => c.notNull())
+          .addColumn('last_name', 'text', (c) => c.notNull())
+          .addColumn('mobile', 'text', (c) => c.notNull())
+          .addColumn('email', 'text')
+          .addColumn('document_type', 'text')
+          .addColumn('document_number', 'text')
+          .addColumn('document_validity_date', 'text')
+          .addColumn('gender', 'text')
+          .addColumn('birth_date', 'text')
+          .addColumn('nationality', 'text')
+          .addColumn('city', 'text')
+          .addColumn('address', 'text')
+          .addColumn('country', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('customers_bank_mobile_unique', ['participant_bic', 'mobile'])
+          .execute();
+
+        await db.schema
+          .createTable('logins')
+          .addColumn('username', 'text', (c) => c.primaryKey())
+          .addColumn('customer_id', 'text', (c) => c.notNull().unique().references('customers.id'))
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('login_attempts')
+          .addColumn('username', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addColumn('locked_until', 'bigint')
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('access_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('username', 'text', (c) => c.notNull().references('logins.username'))
+          .addColumn('customer_id', 'text', (c) => c.notNull().references('customers.id'))
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('access_tokens_expiry').on('access_tokens').column('expires_at').execute();
+
+        await db.schema
+          .createTable('accounts')
+          .addColumn('account_number', 'text', (c) => c.primaryKey())
+          .addColumn('participant_bic', 'text', (c) => c.notNull().references('participants.bic'))
+          .addColumn('customer_id', 'text', (c) => c.references('customers.id'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('account_type', 'text', (c) => c.notNull())
+          .addColumn('account_name', 'text', (c) => c.notNull())
+          .addColumn('currency', 'text', (c) => c.notNull())
+          .addColumn('balance_minor', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('allow_negative', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('is_main', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          // The last line of defence for "no balance below zero", whatever code path writes.
+          .addCheckConstraint('accounts_balance_not_negative', sql`allow_negative = 1 OR balance_minor >= 0`)
+          .execute();
+        await db.schema.createIndex('accounts_customer').on('accounts').column('customer_id').execute();
+
+        await db.schema
+          .createTable('ledger_transactions')
+          .addColumn('id', serialType, serialKey)
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('reference', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('ledger_transactions_reference')
+          .on('ledger_transactions')
+          .column('reference')
+          .execute();
+
+        await db.schema
+          .createTable('ledger_entries')
+          .addColumn('id', serialType, serialKey)
+          .addColumn('transaction_id', 'bigint', (c) => c.notNull().references('ledger_transactions.id'))
+          .addColumn('account_number', 'text', (c) => c.notNull().references('accounts.account_number'))
+          .addColumn('amount_minor', 'bigint', (c) => c.notNull())
+          .addColumn('balance_after_minor', 'bigint', (c) => c.notNull())
+          .addColumn('label', 'text', (c) => c.notNull())
+          .addColumn('counterparty_name', 'text')
+          .addColumn('counterparty_account', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('ledger_entries_account')
+          .on('ledger_entries')
+          .columns(['account_number', 'created_at'])
+          .execute();
+        await db.schema
+          .createIndex('ledger_entries_transaction')
+          .on('ledger_entries')
+          .column('transaction_id')
+          .execute();
+
+        await db.schema
+          .createTable('notifications')
+          .addColumn('id', serialType, serialKey)
+          .addColumn('customer_id', 'text', (c) => c.notNull().references('customers.id'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('message', 'text', (c) => c.notNull())
+          .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('reference', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('read_at', 'bigint')
+          .execute();
+        await db.schema
+          .createIndex('notifications_customer')
+          .on('notifications')
+          .columns(['customer_id', 'created_at'])
+          .execute();
+
+        await db.schema
+          .createTable('sandbox_state')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any schema
+export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  const migrations = migrationsFor(dialect);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    const name = failed?.migrationName ?? 'unknown';
+    throw new Error(`database migration ${name} failed`, { cause: error });
+  }
+}

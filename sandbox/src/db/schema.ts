@@ -1,0 +1,138 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * Table types shared by SQLite and PostgreSQL. Booleans are stored as 0/1 integers and instants as
+ * epoch milliseconds so that both databases read and compare them the same way.
+ */
+
+/** A bank taking part in the instant-payment network (our bank included). */
+export interface ParticipantTable {
+  bic: string;
+  name: string;
+  member_id: string;
+  is_own: number;
+  created_at: number;
+}
+
+/** A person known to a bank, with the identity details an alias record carries. */
+export interface CustomerTable {
+  id: string;
+  participant_bic: string;
+  first_name: string;
+  last_name: string;
+  mobile: string;
+  email: string | null;
+  document_type: string | null;
+  document_number: string | null;
+  document_validity_date: string | null;
+  gender: string | null;
+  birth_date: string | null;
+  nationality: string | null;
+  city: string | null;
+  address: string | null;
+  country: string | null;
+  created_at: number;
+}
+
+/** App access of a customer; a customer without a row here has not registered yet. */
+export interface LoginTable {
+  username: string;
+  customer_id: string;
+  password_hash: string;
+  created_at: number;
+}
+
+/** Failed-login counter per submitted user name (known or not), shared by every instance. */
+export interface LoginAttemptTable {
+  username: string;
+  failures: number;
+  locked_until: number | null;
+  updated_at: number;
+}
+
+export interface AccessTokenTable {
+  token_hash: string;
+  username: string;
+  customer_id: string;
+  expires_at: number;
+  created_at: number;
+}
+
+export type AccountKind = 'customer' | 'clearing' | 'cash';
+
+export interface AccountTable {
+  account_number: string;
+  participant_bic: string;
+  /** Null for the bank's own accounts (clearing, cash). */
+  customer_id: string | null;
+  kind: AccountKind;
+  account_type: string;
+  account_name: string;
+  currency: string;
+  /** Minor units (two decimals). pg returns bigint as text: the driver setup parses it to a number. */
+  balance_minor: number;
+  /** Only the bank's own accounts may go below zero: they mirror money held outside our books. */
+  allow_negative: number;
+  is_main: number;
+  status: string;
+  created_at: number;
+}
+
+/** One balanced movement: its entries sum to zero. */
+export interface LedgerTransactionTable {
+  id: Generated<number>;
+  kind: string;
+  description: string;
+  /** Business reference, e.g. an operation identifier of the payment network. */
+  reference: string | null;
+  created_at: number;
+}
+
+export interface LedgerEntryTable {
+  id: Generated<number>;
+  transaction_id: number;
+  account_number: string;
+  amount_minor: number;
+  balance_after_minor: number;
+  label: string;
+  counterparty_name: string | null;
+  counterparty_account: string | null;
+  created_at: number;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  customer_id: string;
+  kind: string;
+  title: string;
+  message: string;
+  is_read: ColumnType<number, number | undefined, number>;
+  reference: string | null;
+  created_at: number;
+  read_at: number | null;
+}
+
+/** Markers of one-time start-up work (the demo seed), unique by key. */
+export interface SandboxStateTable {
+  key: string;
+  value: string;
+  created_at: number;
+}
+
+export interface Database {
+  participants: ParticipantTable;
+  customers: CustomerTable;
+  logins: LoginTable;
+  login_attempts: LoginAttemptTable;
+  access_tokens: AccessTokenTable;
+  accounts: AccountTable;
+  ledger_transactions: LedgerTransactionTable;
+  ledger_entries: LedgerEntryTable;
+  notifications: NotificationTable;
+  sandbox_state: SandboxStateTable;
+}
+
+export type Account = Selectable<AccountTable>;
+export type NewAccount = Insertable<AccountTable>;
+export type NewCustomer = Insertable<CustomerTable>;
+export type Notification = Selectable<NotificationTable>;

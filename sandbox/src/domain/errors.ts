@@ -1,0 +1,19 @@
+/**
+ * A failure the customer caused or can fix, with the French message shown to them. Routes turn it into
+ * the answer envelope; anything else is an unexpected fault.
+ */
+export class DomainError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DomainError';
+  }
+}
+
+export class InsufficientFundsError extends DomainError {
+  constructor(readonly accountNumber: string) {
+    super('INSUFFICIENT_FUNDS', 'Solde insuffisant pour effectuer cette opération.');
+  }
+}

@@ -1,0 +1,132 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { InsufficientFundsError } from './errors.ts';
+
+export interface LedgerEntryInput {
+  accountNumber: string;
+  /** Signed minor units: positive credits the account, negative debits it. */
+  amountMinor: number;
+  /** What the account holder reads in their history. */
+  label: string;
+  counterpartyName?: string | null;
+  counterpartyAccount?: string | null;
+}
+
+export interface LedgerTransactionInput {
+  kind: string;
+  description: string;
+  reference?: string | null;
+  at: number;
+  entries: LedgerEntryInput[];
+}
+
+export interface PostedEntry {
+  entryId: number;
+  accountNumber: string;
+  amountMinor: number;
+  balanceAfterMinor: number;
+}
+
+export interface PostedTransaction {
+  transactionId: number;
+  entries: PostedEntry[];
+}
+
+function checkBalanced(entries: LedgerEntryInput[]): void {
+  if (entries.length < 2) throw new Error('a ledger transaction needs at least two entries');
+  let sum = 0;
+  for (const entry of entries) {
+    if (!Number.isSafeInteger(entry.amountMinor) || entry.amountMinor === 0) {
+      throw new Error(`invalid entry amount ${entry.amountMinor}`);
+    }
+    sum += entry.amountMinor;
+  }
+  if (sum !== 0) throw new Error(`unbalanced ledger transaction (sum ${sum})`);
+}
+
+/**
+ * The one way money moves: posts balanced entries and updates the balances in one database
+ * transaction. A debit that would take a customer account below zero fails the whole movement with
+ * InsufficientFundsError. Runs inside the caller's transaction when given one.
+ */
+export async function postLedgerTransaction(
+  db: Kysely<Database>,
+  input: LedgerTransactionInput,
+): Promise<PostedTransaction> {
+  checkBalanced(input.entries);
+  if (!db.isTransaction) return db.transaction().execute((trx) => postLedgerTransaction(trx, input));
+
+  const numbers = [...new Set(input.entries.map((e) => e.accountNumber))];
+  const accounts = await db
+    .selectFrom('accounts')
+    .select(['account_number', 'currency', 'status'])
+    .where('account_number', 'in', numbers)
+    .execute();
+  if (accounts.length !== numbers.length) throw new Error('ledger transaction names an unknown account');
+  if (new Set(accounts.map((a) => a.currency)).size !== 1) {
+    throw new Error('ledger transaction mixes currencies');
+  }
+
+  // Balances are updated in account-number order so that concurrent movements lock rows in the same
+  // order and cannot deadlock each other on PostgreSQL.
+  const ordered = input.entries
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => (a.entry.accountNumber < b.entry.accountNumber ? -1 : a.entry.accountNumber > b.entry.accountNumber ? 1 : a.index - b.index));
+
+  const balanceAfter = new Array<number>(input.entries.length);
+  for (const { entry, index } of ordered) {
+    const updated = await db
+      .updateTable('accounts')
+      .set((eb) => ({ balance_minor: eb('balance_minor', '+', entry.amountMinor) }))
+      .where('account_number', '=', entry.accountNumber)
+      .where('status', '=', 'active')
+      .where((eb) =>
+        eb.or([eb('allow_negative', '=', 1), eb(eb('balance_minor', '+', entry.amountMinor), '>=', 0)]),
+      )
+      .returning('balance_minor')
+      .executeTakeFirst();
+    if (updated === undefined) {
+      const status = accounts.find((a) => a.account_number === entry.accountNumber)?.status;
+      if (status !== 'active') throw new Error(`account ${entry.accountNumber} is not active`);
+      throw new InsufficientFundsError(entry.accountNumber);
+    }
+    balanceAfter[index] = Number(updated.balance_minor);
+  }
+
+  const transaction = await db
+    .insertInto('ledger_transactions')
+    .values({
+      kind: input.kind,
+      description: input.description,
+      reference: input.reference ?? null,
+      created_at: input.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const transactionId = Number(transaction.id);
+
+  const entries: PostedEntry[] = [];
+  for (const [index, entry] of input.entries.entries()) {
+    const row = await db
+      .insertInto('ledger_entries')
+      .values({
+        transaction_id: transactionId,
+        account_number: entry.accountNumber,
+        amount_minor: entry.amountMinor,
+        balance_after_minor: balanceAfter[index] ?? 0,
+        label: entry.label,
+        counterparty_name: entry.counterpartyName ?? null,
+        counterparty_account: entry.counterpartyAccount ?? null,
+        created_at: input.at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    entries.push({
+      entryId: Number(row.id),
+      accountNumber: entry.accountNumber,
+      amountMinor: entry.amountMinor,
+      balanceAfterMinor: balanceAfter[index] ?? 0,
+    });
+  }
+  return { transactionId, entries };
+}

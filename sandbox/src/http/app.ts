@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import type https from 'node:https';
+import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AppConfig } from '../config.ts';
+import { type DatabaseHandle, openDatabase } from '../db/database.ts';
+import { installDevelopmentCors } from './cors.ts';
+import { installErrorHandling } from './errors.ts';
+import { registerApi } from './routes.ts';
+import { registerWebApp } from './web.ts';
+
+export interface BuildOptions {
+  /** An already opened (and migrated) database; otherwise one is opened from the config and closed with the app. */
+  database?: DatabaseHandle;
+}
+
+/** Log settings: secrets never reach the log, even if a future log line includes headers or bodies. */
+function loggerOptions(config: AppConfig): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false;
+  return {
+    level: config.logLevel,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        'body.password',
+        'body.confirmPassword',
+        'body.otp',
+        'body.access_token',
+        '*.password',
+        '*.access_token',
+      ],
+      censor: '********',
+    },
+  };
+}
+
+/** The whole sandbox HTTP application, ready to `listen` or to `inject` in tests. */
+export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const database = options.database ?? openDatabase(config.database);
+  const common: FastifyServerOptions = {
+    logger: loggerOptions(config),
+    bodyLimit: config.bodyLimitBytes,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    return503OnClosing: true,
+  };
+  const app = (
+    config.tls !== null
+      ? Fastify({
+          ...common,
+          https: { cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) },
+        } as FastifyHttpsOptions<https.Server>)
+      : Fastify(common)
+  ) as unknown as FastifyInstance;
+
+  if (options.database === undefined) app.addHook('onClose', () => database.close());
+
+  // JSON is the only body the API reads; a text body is a wrong Content-Type, not a malformed object.
+  app.removeContentTypeParser('text/plain');
+  installErrorHandling(app);
+  if (config.mode === 'development') installDevelopmentCors(app);
+  await registerApi(app, { db: database.db, config });
+  await registerWebApp(app, config.webDir);
+  return app;
+}

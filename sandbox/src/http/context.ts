@@ -1,0 +1,27 @@
+import type { Kysely } from 'kysely';
+import type { AppConfig } from '../config.ts';
+import type { Database } from '../db/schema.ts';
+import type { Session } from '../domain/sessions.ts';
+
+/** What every route file is given. */
+export interface AppContext {
+  db: Kysely<Database>;
+  config: AppConfig;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the auth hook on every route that is not public. */
+    session: Session | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a bearer token. */
+    public?: boolean;
+  }
+}
+
+/** The session of an authenticated route; the auth hook guarantees it. */
+export function sessionOf(request: { session: Session | null }): Session {
+  if (request.session === null) throw new Error('route reached without a session');
+  return request.session;
+}

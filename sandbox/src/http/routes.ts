@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import { registerAccountRoutes } from './account_routes.ts';
+import { installAuth } from './auth.ts';
+import type { AppContext } from './context.ts';
+import { registerLoginRoutes } from './login_routes.ts';
+import { registerNotificationRoutes } from './notification_routes.ts';
+
+export const API_PREFIX = '/ords/reel/app_mob/v1';
+
+/** The API scope: the auth hooks apply to every route registered here. */
+export async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(
+    async (api) => {
+      installAuth(api, ctx);
+      registerLoginRoutes(api, ctx);
+      registerAccountRoutes(api, ctx);
+      registerNotificationRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+}
