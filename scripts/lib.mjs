@@ -28,12 +28,10 @@ export function run(command, args, { cwd = ROOT, env = process.env } = {}) {
   });
 }
 
-export async function runOrExit(command, args, options) {
+/** Runs a command and throws when it fails. */
+export async function runChecked(command, args, options) {
   const code = await run(command, args, options);
-  if (code !== 0) {
-    log(`${command} ${args.join(' ')} failed (exit ${code})`);
-    process.exit(code);
-  }
+  if (code !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${code})`);
 }
 
 /** Every file below `dir` (recursively), skipping folders named in `skip`. */
@@ -78,7 +76,7 @@ export async function ensureInstalled() {
   const lockHash = hashOf([join(ROOT, 'package-lock.json')]);
   if (readStamp(INSTALL_STAMP) === lockHash) return;
   log('node_modules does not match package-lock.json: npm ci');
-  await runOrExit('npm', ['ci', '--no-audit', '--no-fund']);
+  await runChecked('npm', ['ci', '--no-audit', '--no-fund']);
   writeStamp(INSTALL_STAMP, lockHash);
 }
 
@@ -110,7 +108,7 @@ export async function ensureWebBuild() {
     return false;
   }
   log('exporting the web build (app/dist)');
-  await runOrExit('npx', ['expo', 'export', '--platform', 'web'], {
+  await runChecked('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: APP_DIR,
     env: { ...process.env, ...EXPO_ENV },
   });
@@ -144,15 +142,14 @@ export const isRoot = () => process.getuid?.() === 0;
 export async function ensureChromium() {
   if (chromiumPath()) return;
   if (!isRoot()) {
-    console.error(
-      '[quro] Chromium is needed for the end-to-end tests and was not found.\n' +
-        '       Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+    throw new Error(
+      'Chromium is needed for the end-to-end tests and was not found.\n' +
+        '  Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.',
     );
-    process.exit(1);
   }
   log('installing Debian chromium');
   const apt = ['-o', 'DPkg::Lock::Timeout=600'];
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  await runOrExit('apt-get', [...apt, 'update'], { env });
-  await runOrExit('apt-get', [...apt, 'install', '-y', 'chromium'], { env });
+  await runChecked('apt-get', [...apt, 'update'], { env });
+  await runChecked('apt-get', [...apt, 'install', '-y', 'chromium'], { env });
 }
