@@ -3,6 +3,8 @@ const path = require('path');
 
 // One React for everything: the app pins react 19.2.3 beside its renderers, while a hoisted copy of
 // another version sits at the workspace root. Two copies break hooks and renderer version checks.
+// (These entries also replace the mapping jest-expo derives from tsconfig's "paths", which points
+// at React's types.)
 const react = path.dirname(require.resolve('react/package.json', { paths: [__dirname] }));
 
 module.exports = {

@@ -8,7 +8,11 @@ import { MemorySecureStore } from './lib/platform/memory_secure_store';
 import { setSecureStoreForTests } from './lib/platform/secure_store';
 import { MyHttpOverrides } from './lib/services/http_overrides';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 setSecureStoreForTests(new MemorySecureStore());
 

@@ -26,7 +26,11 @@ export function createFetchClient(): HttpClient {
       answer.headers.forEach((value, name) => {
         answerHeaders[name.toLowerCase()] = value;
       });
-      return { status: answer.status, headers: answerHeaders, body: new Uint8Array(await answer.arrayBuffer()) };
+      return {
+        status: answer.status,
+        headers: answerHeaders,
+        body: new Uint8Array(await answer.arrayBuffer()),
+      };
     },
   };
 }

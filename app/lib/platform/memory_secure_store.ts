@@ -4,7 +4,7 @@ import type { KeyValueStore } from './key_value_store';
 export class MemorySecureStore implements KeyValueStore {
   readonly values = new Map<string, string>();
   /** Every write and delete, in order: ["write", key] or ["delete", key]. */
-  readonly log: Array<['write' | 'delete', string]> = [];
+  readonly log: ['write' | 'delete', string][] = [];
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);

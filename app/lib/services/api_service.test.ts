@@ -24,7 +24,11 @@ afterEach(() => trace.restore());
 describe('ApiService.post answers', () => {
   it.each([
     ['an empty 2xx body', httpAnswer(200, ''), {}],
-    ['a JSON object', httpAnswer(200, { response: '0', account: { balance: 5 } }), { response: '0', account: { balance: 5 } }],
+    [
+      'a JSON object',
+      httpAnswer(200, { response: '0', account: { balance: 5 } }),
+      { response: '0', account: { balance: 5 } },
+    ],
     ['a JSON array', httpAnswer(201, [1, { a: 2 }]), { response: '0', data: [1, { a: 2 }] }],
     ['a JSON text', httpAnswer(204, '"ok"'), { response: '0', data: 'ok' }],
     ['JSON null', httpAnswer(299, 'null'), { response: '0', data: null }],
@@ -68,7 +72,11 @@ describe('ApiService.post answers', () => {
   });
 
   it('fails with the decoding error when a 2xx body is not valid in its charset', async () => {
-    http.reply({ status: 200, headers: { 'content-type': 'application/json' }, body: new Uint8Array([0x22, 0xc3, 0x22]) });
+    http.reply({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: new Uint8Array([0x22, 0xc3, 0x22]),
+    });
     await expect(ApiService.post('/account', {})).rejects.toBeInstanceOf(TypeError);
   });
 
@@ -102,7 +110,10 @@ describe('ApiService.post requests', () => {
     storeWith(stored);
     http.reply(httpAnswer(200, {}));
     await ApiService.post('/account', {});
-    const expected: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    const expected: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
     if (authorization !== undefined) expected.Authorization = authorization;
     expect(http.lastRequest.headers).toEqual(expected);
   });
@@ -141,7 +152,10 @@ describe('ApiService.post trace', () => {
     http.reply(httpAnswer(401, ''));
     await expect(ApiService.post('/account', {})).rejects.toThrow();
     expect(trace.text()).toContain(
-      'STATUS : 401\nRESPONSE : \n' + '='.repeat(36) + '\n⚠️ TOKEN OAUTH2 INVALIDE OU ABSENT\n' + '='.repeat(36) +
+      'STATUS : 401\nRESPONSE : \n' +
+        '='.repeat(36) +
+        '\n⚠️ TOKEN OAUTH2 INVALIDE OU ABSENT\n' +
+        '='.repeat(36) +
         '\nERREUR API SERVICE\nException: HTTP 401 - Unauthorized',
     );
   });

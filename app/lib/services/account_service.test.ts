@@ -1,0 +1,46 @@
+import { AccountService } from './account_service';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from './fake_http';
+import { NotificationService } from './notification_service';
+import { BASE_URL } from '../config';
+
+let http: FakeHttpClient;
+let trace: ReturnType<typeof captureTrace>;
+
+beforeEach(() => {
+  http = installFakeHttp();
+  trace = captureTrace();
+});
+afterEach(() => trace.restore());
+
+describe.each([
+  [
+    'AccountService.getAccount',
+    (u: string) => AccountService.getAccount(u),
+    '/account',
+    'ACCOUNT RESULT',
+    'ERREUR ACCOUNT API',
+  ],
+  [
+    'NotificationService.getNotifications',
+    (u: string) => NotificationService.getNotifications(u),
+    '/notifications',
+    'NOTIFICATIONS RESULT',
+    'ERREUR NOTIFICATIONS API',
+  ],
+])('%s', (_name, call, path, resultLabel, errorLabel) => {
+  it('posts the user name through ApiService.post and returns the answer', async () => {
+    const answer = { response: '0', notifications: [], account: { balance: '10' } };
+    http.reply(httpAnswer(200, answer));
+    await expect(call('alice')).resolves.toEqual(answer);
+    expect(http.lastRequest.url).toBe(BASE_URL + path);
+    expect(JSON.parse(http.lastRequest.body)).toEqual({ username: 'alice' });
+    expect(trace.lines).toContain('USERNAME : alice');
+    expect(trace.lines).toContain(`${resultLabel} : ${JSON.stringify(answer)}`);
+  });
+
+  it('traces a failure and passes it on', async () => {
+    http.reply(httpAnswer(500, { message: 'Service indisponible' }));
+    await expect(call('alice')).rejects.toThrow('Service indisponible');
+    expect(trace.lines).toContain(`${errorLabel} : Exception: Service indisponible`);
+  });
+});

@@ -1,0 +1,158 @@
+import { endpointUrl } from '../config';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { setSecureStoreForTests } from '../platform/secure_store';
+import { AppException, errorText } from './app_exception';
+import { AuthService } from './auth_service';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from './fake_http';
+import { OAuthService } from './oauth_service';
+
+let http: FakeHttpClient;
+let store: MemorySecureStore;
+let trace: ReturnType<typeof captureTrace>;
+
+beforeEach(() => {
+  http = installFakeHttp();
+  store = new MemorySecureStore({ access_token: 'old-token' });
+  setSecureStoreForTests(store);
+  trace = captureTrace();
+});
+afterEach(() => trace.restore());
+
+describe('AuthService.login', () => {
+  const granted = { access_token: 'tok-XYZ', token_type: 'bearer', expires_in: 3600, num_cpt: '123' };
+
+  it('posts the credentials without a token and returns the answer object', async () => {
+    http.reply(httpAnswer(200, granted));
+    await expect(AuthService.login('alice', 's3cret!')).resolves.toEqual(granted);
+    expect(http.lastRequest.url).toBe(endpointUrl('login'));
+    expect(http.lastRequest.headers).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    });
+    expect(JSON.parse(http.lastRequest.body)).toEqual({ username: 'alice', password: 's3cret!' });
+  });
+
+  it('never traces the password or the token it receives', async () => {
+    http.reply(httpAnswer(200, granted));
+    await AuthService.login('alice', 's3cret!');
+    const text = trace.text();
+    expect(text).not.toMatch(/s3cret|tok-XYZ|old-token/);
+    expect(trace.lines).toEqual(
+      expect.arrayContaining([
+        'LOGIN PUBLIC',
+        `URL : ${endpointUrl('login')}`,
+        'BODY : {"username":"alice","password":"********"}',
+        'AUTHORIZATION : AUCUN TOKEN',
+        'LOGIN STATUS : 200',
+        'LOGIN RESPONSE : {"access_token":"********","token_type":"bearer","expires_in":3600,"num_cpt":"123"}',
+      ]),
+    );
+  });
+
+  it.each([
+    [
+      'a 401 with its body',
+      httpAnswer(401, 'Mot de passe incorrect'),
+      'Erreur Login HTTP 401 : Mot de passe incorrect',
+    ],
+    ['a 201', httpAnswer(201, { access_token: 't' }), 'Erreur Login HTTP 201 : {"access_token":"t"}'],
+    ['a JSON list', httpAnswer(200, [granted]), 'Réponse Login invalide.'],
+    ['JSON null', httpAnswer(200, 'null'), 'Réponse Login invalide.'],
+  ])('fails on %s', async (_name, answer, message) => {
+    http.reply(answer);
+    const e = await AuthService.login('alice', 'pw').catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(AppException);
+    expect(errorText(e)).toBe('Exception: ' + message);
+  });
+
+  it('lets a network failure through', async () => {
+    const offline = new TypeError('Network request failed');
+    http.reply(offline);
+    await expect(AuthService.login('a', 'b')).rejects.toBe(offline);
+  });
+});
+
+describe('AuthService.getAccessToken', () => {
+  it.each([
+    [' tok ', ' tok ', 'true'],
+    ['   ', '   ', 'false'],
+    ['', '', 'false'],
+  ])('returns %j untrimmed', async (stored, returned, present) => {
+    store.values.set('access_token', stored);
+    await expect(AuthService.getAccessToken()).resolves.toBe(returned);
+    expect(trace.lines).toEqual([`ACCESS TOKEN PRESENT : ${present}`]);
+  });
+
+  it('returns null when nothing is stored', async () => {
+    store.values.clear();
+    await expect(AuthService.getAccessToken()).resolves.toBeNull();
+    expect(trace.lines).toEqual(['ACCESS TOKEN PRESENT : false']);
+  });
+});
+
+describe('OAuthService.saveToken', () => {
+  it('writes token, type and lifetime, one after the other', async () => {
+    await OAuthService.saveToken('tok-1', '3600', 'bearer');
+    expect(store.log).toEqual([
+      ['write', 'access_token'],
+      ['write', 'token_type'],
+      ['write', 'expires_in'],
+    ]);
+    expect(Object.fromEntries(store.values)).toEqual({
+      access_token: 'tok-1',
+      token_type: 'bearer',
+      expires_in: '3600',
+    });
+  });
+
+  it('starts each write only once the previous one has finished', async () => {
+    const events: string[] = [];
+    setSecureStoreForTests({
+      read: async () => null,
+      delete: async () => {},
+      write: async (key) => {
+        events.push('start ' + key);
+        await new Promise((r) => setTimeout(r, 5));
+        events.push('end ' + key);
+      },
+    });
+    await OAuthService.saveToken('t', '60', 'bearer');
+    expect(events).toEqual([
+      'start access_token',
+      'end access_token',
+      'start token_type',
+      'end token_type',
+      'start expires_in',
+      'end expires_in',
+    ]);
+  });
+
+  it.each([[''], [null], [undefined]])('with lifetime %j keeps an earlier expires_in', async (lifetime) => {
+    store.values.set('expires_in', '7200');
+    await OAuthService.saveToken('tok-2', lifetime, 'bearer');
+    expect(store.values.get('expires_in')).toBe('7200');
+    expect(store.values.get('access_token')).toBe('tok-2');
+    expect(store.log.map(([, key]) => key)).toEqual(['access_token', 'token_type']);
+  });
+
+  it('traces type and lifetime but not the token', async () => {
+    await OAuthService.saveToken('tok-3', null, 'bearer');
+    const banner = '='.repeat(36);
+    expect(trace.lines).toEqual([
+      banner,
+      'TOKEN OAUTH2 SAUVEGARDÉ',
+      'TOKEN TYPE : bearer',
+      'EXPIRES IN : null',
+      banner,
+    ]);
+  });
+
+  it('lets a store failure through', async () => {
+    setSecureStoreForTests({
+      read: async () => null,
+      delete: async () => {},
+      write: () => Promise.reject(new Error('Keystore indisponible')),
+    });
+    await expect(OAuthService.saveToken('t', '1', 'bearer')).rejects.toThrow('Keystore indisponible');
+  });
+});
