@@ -1,0 +1,484 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { RouteArgs } from '../core/routes';
+import type { ScreenHost } from '../core/screen_host';
+import { StateHolder } from '../core/state_holder';
+import { useStateHolder } from '../core/use_state_holder';
+import { AccountService } from '../services/account_service';
+import { errorText } from '../services/app_exception';
+import { messageOf, responseCode } from '../services/envelope';
+import { isJsonObject, readText } from '../services/json_text';
+import { NotificationService } from '../services/notification_service';
+import { maskedJson, trace, traceValue } from '../services/trace';
+import { RefreshScroll } from '../widgets/refresh_scroll';
+import { colors } from '../theme';
+import { _formatAccountNumber } from './account_format';
+import { DiagonalGradient, LogoImage } from './login_page';
+
+export type HomePageArgs = RouteArgs['HomePage'];
+
+const HIDDEN_BALANCE = '••••••';
+
+/** The bell's badge: the count below 100, "99+" from 100 on; null when nothing is unread. */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count < 100 ? String(count) : '99+';
+}
+
+/** An item counts as unread only when its "read" is false (as a boolean or as text in any case). */
+function countUnread(notifications: unknown): number {
+  if (!Array.isArray(notifications)) return 0;
+  let unread = 0;
+  for (const item of notifications) {
+    if (!isJsonObject(item)) continue;
+    const read = (readText(item, 'read') ?? '').trim().toLowerCase();
+    if (read === 'false') unread++;
+  }
+  return unread;
+}
+
+/** The home screen: the main account, the unread count, and the ways to the other screens. */
+export class _HomePageState extends StateHolder<HomePageArgs> {
+  _isLoadingAccount = true;
+  _balanceVisible = false;
+  _accountNumber: string;
+  _accountName = '';
+  _balance: string;
+  _currency: string;
+  _unreadCount = 0;
+  _isLoadingNotifications = false;
+  /** A refresh (button or pull-down) is running: drives the pull-down indicator. */
+  _isRefreshing = false;
+
+  constructor(args: HomePageArgs, host: ScreenHost) {
+    super(args, host);
+    this._accountNumber = args.accountNumber;
+    this._balance = args.balance;
+    this._currency = args.currency;
+  }
+
+  override initState(): void {
+    super.initState();
+    // Both loads start at once; neither waits for the other.
+    void this.loadAccount();
+    void this.loadUnreadNotifications();
+  }
+
+  async loadAccount(): Promise<void> {
+    this.setState(() => {
+      this._isLoadingAccount = true;
+    });
+    try {
+      const answer = await AccountService.getAccount(this.widget.username);
+      if (!this.mounted) return;
+      trace('========== RESULTAT COMPTE ==========');
+      trace(maskedJson(answer));
+
+      if (responseCode(answer) !== '0') {
+        this._stopAccountLoading();
+        const message = messageOf(answer, '');
+        this._showError(message.trim() === '' ? 'Impossible de récupérer le compte.' : message);
+        return;
+      }
+      const account = answer.account;
+      if (!isJsonObject(account)) {
+        this._stopAccountLoading();
+        this._showError('Les informations du compte sont invalides.');
+        return;
+      }
+      // Only an absent or null value falls back to what the login gave; an empty text is taken.
+      this.setState(() => {
+        this._accountNumber = readText(account, 'accountNumber') ?? this.widget.accountNumber;
+        this._accountName = readText(account, 'accountName') ?? '';
+        this._balance = readText(account, 'balance') ?? this.widget.balance;
+        this._currency = readText(account, 'currency') ?? this.widget.currency;
+        this._isLoadingAccount = false;
+      });
+    } catch (e) {
+      if (!this.mounted) return;
+      traceValue('ERREUR ACCOUNT API', errorText(e));
+      this._stopAccountLoading();
+      this._showError('Impossible de contacter le serveur.');
+    }
+  }
+
+  private _stopAccountLoading(): void {
+    this.setState(() => {
+      this._isLoadingAccount = false;
+    });
+  }
+
+  async loadUnreadNotifications(): Promise<void> {
+    if (this._isLoadingNotifications) return;
+    this.setState(() => {
+      this._isLoadingNotifications = true;
+    });
+    try {
+      const answer = await NotificationService.getNotifications(this.widget.username);
+      if (!this.mounted) return;
+      trace('========== NOTIFICATIONS ==========');
+      trace(maskedJson(answer));
+
+      if (responseCode(answer) !== '0') {
+        this._setUnreadCount(0);
+        return;
+      }
+      const notifications = answer.notifications;
+      const unread = countUnread(notifications);
+      traceValue('NOTIFICATIONS TOTAL', Array.isArray(notifications) ? notifications.length : 0);
+      traceValue('NOTIFICATIONS NON LUES', unread);
+      this._setUnreadCount(unread);
+    } catch (e) {
+      // The badge only hides: a failed count is not worth a message.
+      traceValue('ERREUR NOTIFICATIONS', errorText(e));
+      this._setUnreadCount(0);
+    }
+  }
+
+  private _setUnreadCount(count: number): void {
+    this.setState(() => {
+      this._unreadCount = count;
+      this._isLoadingNotifications = false;
+    });
+  }
+
+  /** The account first, then the count, one after the other. */
+  async refresh(): Promise<void> {
+    this.setState(() => {
+      this._isRefreshing = true;
+    });
+    try {
+      await this.loadAccount();
+      if (!this.mounted) return;
+      await this.loadUnreadNotifications();
+    } finally {
+      this.setState(() => {
+        this._isRefreshing = false;
+      });
+    }
+  }
+
+  toggleBalanceVisibility(): void {
+    this.setState(() => {
+      this._balanceVisible = !this._balanceVisible;
+    });
+  }
+
+  _openAccountsList(): void {
+    this.host.push('ListeComptesPage', { username: this.widget.username });
+  }
+
+  /** Counts again once the notifications screen is closed, whether or not anything was read. */
+  async _openNotifications(): Promise<void> {
+    await this.host.pushAndWait('NotificationsPage', { username: this.widget.username });
+    if (!this.mounted) return;
+    await this.loadUnreadNotifications();
+  }
+
+  _openTolvixMenu(): void {
+    this.host.push('TolvixMenuPage', { username: this.widget.username, accountNumber: this._accountNumber });
+  }
+
+  /** Back to the login alone on the stack; the store keeps the token and the saved credentials. */
+  logout(): void {
+    this.host.clearToLogin();
+  }
+
+  _showError(message: string): void {
+    if (!this.mounted) return;
+    this.host.hideSnackBar();
+    this.host.showSnackBar(message, 'error');
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// View
+
+export function HomePage(props: HomePageArgs) {
+  const state = useStateHolder(
+    (host) =>
+      new _HomePageState(
+        {
+          username: props.username,
+          accountNumber: props.accountNumber,
+          balance: props.balance,
+          currency: props.currency,
+        },
+        host,
+      ),
+  );
+  const insets = useSafeAreaInsets();
+  const badge = unreadBadgeText(state._unreadCount);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.topBar}>
+        <View style={styles.bell}>
+          <Tooltip title="Notifications">
+            <IconButton
+              icon={({ size, color }) => <MaterialIcons name="notifications-none" size={size} color={color} />}
+              iconColor="#1C1B1F"
+              onPress={() => void state._openNotifications()}
+              accessibilityLabel={badge === null ? 'Notifications' : `Notifications, ${badge} non lues`}
+            />
+          </Tooltip>
+          {badge !== null && (
+            <View
+              style={styles.badge}
+              pointerEvents="none"
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          )}
+        </View>
+        <Tooltip title="Actualiser">
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+            iconColor="#1C1B1F"
+            onPress={() => void state.refresh()}
+            disabled={state._isLoadingAccount}
+            accessibilityLabel="Actualiser"
+          />
+        </Tooltip>
+        <Tooltip title="Déconnexion">
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+            iconColor="#1C1B1F"
+            onPress={() => state.logout()}
+            accessibilityLabel="Déconnexion"
+          />
+        </Tooltip>
+      </View>
+
+      <RefreshScroll
+        refreshing={state._isRefreshing}
+        onRefresh={() => void state.refresh()}
+        contentStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+      >
+        <Text style={styles.greeting}>Bienvenue 👋</Text>
+        <Text style={styles.customerName} numberOfLines={1} ellipsizeMode="tail" role="heading">
+          {state._accountName !== '' ? state._accountName : state.widget.username}
+        </Text>
+        {_accountCard(state)}
+        {_tolvixCard(state)}
+        <View style={styles.infoPanel}>
+          <MaterialIcons name="verified-user" size={26} color={colors.success} />
+          <View style={styles.flex}>
+            <Text style={styles.infoTitle}>Paiements sécurisés</Text>
+            <Text style={styles.infoText}>
+              Vos opérations sont sécurisées et traitées via le système Instant Payment.
+            </Text>
+          </View>
+        </View>
+      </RefreshScroll>
+    </View>
+  );
+}
+
+/**
+ * The main account on the brand gradient. The whole card opens the accounts list; the balance eye
+ * sits above that pressable area (not inside it), so neither control is nested in the other.
+ */
+function _accountCard(state: _HomePageState) {
+  const currency = state._currency !== '' ? state._currency : 'BIF';
+  const balance = state._balance !== '' ? state._balance : '0';
+  return (
+    <View style={styles.accountCard}>
+      <DiagonalGradient stops={colors.gradient} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => state._openAccountsList()}
+        accessibilityRole="button"
+        accessibilityLabel="Appuyer pour voir vos comptes"
+      />
+      {state._isLoadingAccount ? (
+        <View style={styles.cardLoading} pointerEvents="none">
+          <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Chargement du compte" />
+        </View>
+      ) : (
+        <View style={styles.cardContent} pointerEvents="box-none">
+          <View style={styles.cardTopRow} pointerEvents="none">
+            <LogoImage
+              source={require('../assets/images/logo_quro.png')}
+              size={44}
+              accessibilityLabel="QURO E-CASH"
+              fallback={<MaterialIcons name="account-balance" size={36} color={colors.white} />}
+            />
+            <View style={styles.currencyChip}>
+              <Text style={styles.currencyChipText}>{currency}</Text>
+            </View>
+          </View>
+
+          <View style={styles.cardMiddleRow} pointerEvents="box-none">
+            <View style={styles.flex} pointerEvents="none">
+              <Text style={styles.cardLabel}>TITULAIRE</Text>
+              <Text style={styles.holder} numberOfLines={1}>
+                {state._accountName !== '' ? state._accountName.toUpperCase() : '---'}
+              </Text>
+              <Text style={styles.accountNumber}>{_formatAccountNumber(state._accountNumber)}</Text>
+            </View>
+            <View style={styles.balanceColumn} pointerEvents="box-none">
+              <View style={styles.balanceLabelRow} pointerEvents="box-none">
+                <Text style={styles.cardLabel}>SOLDE</Text>
+                <Pressable
+                  onPress={() => state.toggleBalanceVisibility()}
+                  accessibilityRole="button"
+                  accessibilityLabel={state._balanceVisible ? 'Masquer le solde' : 'Afficher le solde'}
+                  hitSlop={10}
+                >
+                  <MaterialIcons
+                    name={state._balanceVisible ? 'visibility' : 'visibility-off'}
+                    size={20}
+                    color={colors.white}
+                  />
+                </Pressable>
+              </View>
+              <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit pointerEvents="none">
+                {state._balanceVisible ? balance : HIDDEN_BALANCE}
+              </Text>
+              <Text style={styles.balanceCurrency} pointerEvents="none">
+                {currency}
+              </Text>
+            </View>
+          </View>
+
+          <View style={styles.cardHint} pointerEvents="none">
+            <MaterialIcons name="account-balance-wallet" size={18} color={colors.white} />
+            <Text style={styles.cardHintText}>Appuyer pour voir vos comptes</Text>
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function _tolvixCard(state: _HomePageState) {
+  return (
+    <Pressable
+      onPress={() => state._openTolvixMenu()}
+      accessibilityRole="button"
+      accessibilityLabel="Tolvix"
+      style={({ pressed }) => [styles.tolvixCard, pressed && styles.pressed]}
+    >
+      <View style={styles.tolvixLogo}>
+        <LogoImage
+          source={require('../assets/images/tolvix.png')}
+          size={48}
+          accessibilityLabel="Tolvix"
+          fallback={<MaterialIcons name="account-balance-wallet" size={36} color={colors.brandRed} />}
+        />
+      </View>
+      <View style={styles.flex}>
+        <Text style={styles.tolvixTitle}>Tolvix</Text>
+        <Text style={styles.tolvixLine}>Gestion Alias et paiements</Text>
+        <Text style={styles.tolvixHint}>Appuyez pour accéder aux services</Text>
+      </View>
+      <MaterialIcons name="arrow-forward-ios" size={18} color={colors.brandRed} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: colors.background,
+  },
+  bell: { position: 'relative' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    minWidth: 19,
+    minHeight: 19,
+    paddingHorizontal: 4,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: colors.background,
+    backgroundColor: colors.brandRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.white, fontSize: 9, fontWeight: '700' },
+  content: { paddingHorizontal: 20, paddingTop: 4, gap: 16, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  greeting: { fontSize: 16, color: colors.textMuted },
+  customerName: { fontSize: 26, fontWeight: '800', color: '#1C1B1F', marginTop: -12 },
+  accountCard: {
+    minHeight: 245,
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: colors.brandRed,
+    shadowColor: colors.brandRed,
+    shadowOpacity: 0.3,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 8,
+  },
+  cardLoading: { flex: 1, minHeight: 245, alignItems: 'center', justifyContent: 'center' },
+  cardContent: { flex: 1, minHeight: 245, padding: 20, justifyContent: 'space-between', gap: 16 },
+  cardTopRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  currencyChip: {
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.35)',
+  },
+  currencyChipText: { color: colors.white, fontWeight: '700', fontSize: 12, letterSpacing: 1 },
+  cardMiddleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  cardLabel: { color: 'rgba(255,255,255,0.75)', fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
+  holder: { color: colors.white, fontSize: 16, fontWeight: '700', marginTop: 4 },
+  accountNumber: { color: colors.white, fontSize: 15, marginTop: 10, letterSpacing: 1 },
+  balanceColumn: { alignItems: 'flex-end', maxWidth: '50%' },
+  balanceLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  balance: { color: colors.white, fontSize: 24, fontWeight: '800', marginTop: 6 },
+  balanceCurrency: { color: 'rgba(255,255,255,0.85)', fontSize: 13, fontWeight: '600' },
+  cardHint: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardHintText: { color: colors.white, fontSize: 13, fontWeight: '600' },
+  tolvixCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 18,
+    backgroundColor: colors.white,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  tolvixLogo: {
+    width: 60,
+    height: 60,
+    borderRadius: 14,
+    backgroundColor: '#FDECEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tolvixTitle: { fontSize: 17, fontWeight: '800', color: '#1C1B1F' },
+  tolvixLine: { fontSize: 14, color: '#3A3A44', marginTop: 2 },
+  tolvixHint: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  infoPanel: {
+    flexDirection: 'row',
+    gap: 12,
+    alignItems: 'flex-start',
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: colors.successPale,
+  },
+  infoTitle: { fontSize: 15, fontWeight: '700', color: colors.success },
+  infoText: { fontSize: 13, color: '#2F3B30', marginTop: 2 },
+});
