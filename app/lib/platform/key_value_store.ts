@@ -5,16 +5,16 @@ export interface KeyValueStore {
   delete(key: string): Promise<void>;
 }
 
-/** The session keys, exactly as the store names them. */
+/** The session keys, each named exactly as the store names it. */
 export const SessionKeys = {
-  accessToken: 'access_token',
-  tokenType: 'token_type',
-  expiresIn: 'expires_in',
+  access_token: 'access_token',
+  token_type: 'token_type',
+  expires_in: 'expires_in',
   username: 'username',
   password: 'password',
   /** Legacy places of the token: read by some token lookups, written by nobody. */
-  legacyAccessToken: 'accessToken',
-  oauthAccessToken: 'oauth_access_token',
+  accessToken: 'accessToken',
+  oauth_access_token: 'oauth_access_token',
 } as const;
 
 /**

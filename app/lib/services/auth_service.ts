@@ -38,7 +38,7 @@ export class AuthService {
 
   /** The stored access token exactly as stored (untrimmed), or null when there is none. */
   static async getAccessToken(): Promise<string | null> {
-    const token = await secureStore.read(SessionKeys.accessToken);
+    const token = await secureStore.read(SessionKeys.access_token);
     traceValue('ACCESS TOKEN PRESENT', token !== null && token.trim() !== '');
     return token;
   }

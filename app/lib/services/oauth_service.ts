@@ -11,10 +11,10 @@ export class OAuthService {
     expiresIn: string | null | undefined,
     tokenType: string,
   ): Promise<void> {
-    await secureStore.write(SessionKeys.accessToken, accessToken);
-    await secureStore.write(SessionKeys.tokenType, tokenType);
+    await secureStore.write(SessionKeys.access_token, accessToken);
+    await secureStore.write(SessionKeys.token_type, tokenType);
     if (expiresIn != null && expiresIn !== '') {
-      await secureStore.write(SessionKeys.expiresIn, expiresIn);
+      await secureStore.write(SessionKeys.expires_in, expiresIn);
     }
     trace(BANNER);
     trace('TOKEN OAUTH2 SAUVEGARDÉ');

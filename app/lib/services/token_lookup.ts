@@ -20,12 +20,12 @@ interface OrderRule {
 const K = SessionKeys;
 
 const ORDERS: Record<TokenOrder, OrderRule> = {
-  A: { keys: [K.accessToken], skip: 'empty' },
-  B: { keys: [K.accessToken], skip: 'empty' },
-  C: { keys: [K.accessToken], skip: 'blank' },
-  D: { keys: [K.accessToken, K.legacyAccessToken], skip: 'blank' },
-  E: { keys: [K.accessToken, K.legacyAccessToken, K.oauthAccessToken], skip: 'blank' },
-  'E′': { keys: [K.accessToken, K.legacyAccessToken, K.oauthAccessToken], skip: 'absent' },
+  A: { keys: [K.access_token], skip: 'empty' },
+  B: { keys: [K.access_token], skip: 'empty' },
+  C: { keys: [K.access_token], skip: 'blank' },
+  D: { keys: [K.access_token, K.accessToken], skip: 'blank' },
+  E: { keys: [K.access_token, K.accessToken, K.oauth_access_token], skip: 'blank' },
+  'E′': { keys: [K.access_token, K.accessToken, K.oauth_access_token], skip: 'absent' },
 };
 
 /** The token by `order`, read from the store now, without tracing. null when none results. */
