@@ -36,6 +36,11 @@ export default tseslint.config(
     ],
   },
   ...within('app', expoConfig, ['app/**/*.{js,jsx,ts,tsx,mjs,cjs}']),
+  {
+    // The client's tool configuration runs in Node, not in the app.
+    files: ['app/*.config.{js,cjs}', 'app/babel.config.js', 'app/metro.config.js'],
+    languageOptions: { globals: globals.node, sourceType: 'commonjs' },
+  },
   ...within('sandbox', tseslint.configs.recommended, ['sandbox/**/*.{ts,mts,js,mjs}']),
   ...within('e2e', tseslint.configs.recommended, ['e2e/**/*.{ts,mts,js,mjs}']),
   {
