@@ -20,8 +20,8 @@ export const MyHttpOverrides = {
   createClient(): HttpClient {
     if (testFactory) return testFactory();
     // A client asked for before start-up finished still gets the platform's standard one.
-    MyHttpOverrides.install();
-    return (installed ?? createFetchClient)();
+    installed ??= createFetchClient;
+    return installed();
   },
 
   /** null gives the platform's factory back. */
