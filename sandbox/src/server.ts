@@ -13,7 +13,8 @@ async function main(): Promise<void> {
   app.addHook('onClose', () => database.close());
 
   const address = await app.listen({ port: config.port, host: config.host });
-  const shown = address.replace(/://(0.0.0.0|127.0.0.1|[::1?])/, '://localhost');
+  // Browsers treat localhost as a secure context (needed for WebAuthn), so print that name.
+  const shown = address.replace(/:\/\/(0\.0\.0\.0|127\.0\.0\.1|\[::1?\])(?=:)/, '://localhost');
   const lines = [
     `Bac à sable QURO E-CASH à l’écoute sur ${shown} (mode ${config.mode}, base ${database.dialect}${seeded ? ', données de démonstration chargées' : ''})`,
     `API : ${shown}/ords/reel/app_mob/v1/`,

@@ -1,0 +1,123 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { type AppConfig, loadConfig } from '../../src/config.ts';
+import { type DatabaseHandle, type DialectName, openDatabase } from '../../src/db/database.ts';
+import { prepareDatabase } from '../../src/db/prepare.ts';
+import type { Database } from '../../src/db/schema.ts';
+import { buildApp } from '../../src/http/app.ts';
+import { API_PREFIX } from '../../src/http/routes.ts';
+
+/**
+ * The databases every suite runs on: SQLite in memory always, PostgreSQL too when DATABASE_URL names
+ * one (each suite then works in a fresh schema of its own, dropped at the end).
+ */
+const postgresUrl = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? process.env.DATABASE_URL : undefined;
+
+export const TEST_DATABASES: DialectName[] = postgresUrl !== undefined ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export const DEMO_PASSWORD = 'demo1234';
+
+export interface TestDatabase {
+  handle: DatabaseHandle;
+  db: Kysely<Database>;
+  close: () => Promise<void>;
+}
+
+export async function openTestDatabase(dialect: DialectName): Promise<TestDatabase> {
+  if (dialect === 'sqlite') {
+    const handle = openDatabase({ kind: 'sqlite', filename: ':memory:' });
+    return { handle, db: handle.db, close: () => handle.close() };
+  }
+  if (postgresUrl === undefined) throw new Error('DATABASE_URL is not set');
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const handle = openDatabase({ kind: 'postgres', connectionString: postgresUrl, schema });
+  return {
+    handle,
+    db: handle.db,
+    close: async () => {
+      await handle.close();
+      const dropper = new pg.Client({ connectionString: postgresUrl });
+      await dropper.connect();
+      await dropper.query(`DROP SCHEMA ${schema} CASCADE`);
+      await dropper.end();
+    },
+  };
+}
+
+/** A clock the tests move by hand. */
+export class FakeClock {
+  constructor(public current = Date.now()) {}
+  now = (): number => this.current;
+  advance(ms: number): void {
+    this.current += ms;
+  }
+}
+
+export function testConfig(clock: FakeClock, overrides: Partial<AppConfig> = {}): AppConfig {
+  return {
+    ...loadConfig({ SANDBOX_DEMO_PASSWORD: DEMO_PASSWORD, SANDBOX_WEB_DIR: '/nonexistent/web' }),
+    logLevel: 'silent',
+    now: clock.now,
+    ...overrides,
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  handle: DatabaseHandle;
+  clock: FakeClock;
+  config: AppConfig;
+  close: () => Promise<void>;
+}
+
+/** A migrated, seeded database and the app on it, for `inject` calls. */
+export async function startTestApp(dialect: DialectName, overrides: Partial<AppConfig> = {}): Promise<TestApp> {
+  const database = await openTestDatabase(dialect);
+  const clock = new FakeClock();
+  const config = testConfig(clock, overrides);
+  await prepareDatabase(database.handle, config);
+  const app = await buildApp(config, { database: database.handle });
+  return {
+    app,
+    db: database.db,
+    handle: database.handle,
+    clock,
+    config,
+    close: async () => {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+export function post(
+  app: FastifyInstance,
+  endpoint: string,
+  body: unknown,
+  token?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/${endpoint}`,
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
+    },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+export async function loginToken(app: FastifyInstance, username: string, password = DEMO_PASSWORD): Promise<string> {
+  const answer = await post(app, 'login', { username, password });
+  const token = (answer.json() as { access_token?: string }).access_token;
+  if (answer.statusCode !== 200 || !token) throw new Error(`login of ${username} failed: ${answer.body}`);
+  return token;
+}
