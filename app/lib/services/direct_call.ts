@@ -1,0 +1,60 @@
+import { endpointUrl } from '../config';
+import { AppException } from './app_exception';
+import { JSON_HEADERS } from './api_service';
+import { decodeBody, MyHttpOverrides } from './http_overrides';
+import { isJsonObject, type JsonObject, readText } from './json_text';
+import { maskedBodyText, traceValue } from './trace';
+
+/** One POST of a screen that calls its endpoint itself rather than through ApiService.post. */
+export interface DirectCall {
+  /** The endpoint's name, e.g. "liste_mvt". */
+  endpoint: string;
+  body: JsonObject;
+  /** The token the screen's lookup found; null sends the request without "Authorization". */
+  token: string | null;
+  /** The screen's message on a 401, e.g. "Session expirée. Veuillez vous reconnecter.". */
+  sessionMessage: string;
+  /** Which statuses carry a business answer (default 200 to 299). */
+  accepts?: (status: number) => boolean;
+  /** On another status, the answer's "message" is shown when it has one (else "Erreur HTTP <status>"). */
+  httpErrorFromMessage?: boolean;
+  /** When the body is not a JSON object (default "Réponse API invalide."). */
+  invalidAnswerMessage?: string;
+}
+
+export const accepts2xx = (status: number) => status >= 200 && status <= 299;
+export const accepts200 = (status: number) => status === 200;
+
+/**
+ * Sends the call and returns the answer object, or fails with the screen's own message for a 401,
+ * an HTTP error or an answer that is not a JSON object. Writes the URL, status and answer (secrets
+ * masked) to the trace; the screen writes its own title lines around it.
+ */
+export async function postDirect(call: DirectCall): Promise<JsonObject> {
+  const url = endpointUrl(call.endpoint);
+  const headers: Record<string, string> = { ...JSON_HEADERS };
+  if (call.token !== null) headers.Authorization = 'Bearer ' + call.token;
+  traceValue('URL', url);
+  traceValue('BODY', call.body);
+
+  const answer = await MyHttpOverrides.createClient().post(url, headers, JSON.stringify(call.body));
+  const status = answer.status;
+  const text = decodeBody(answer.headers, answer.body);
+  traceValue('STATUS', status);
+  traceValue('RESPONSE', maskedBodyText(text));
+
+  if (status === 401) throw new AppException(call.sessionMessage);
+
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    decoded = undefined;
+  }
+  if (!(call.accepts ?? accepts2xx)(status)) {
+    const fromBody = call.httpErrorFromMessage && isJsonObject(decoded) ? readText(decoded, 'message') : undefined;
+    throw new AppException(fromBody ?? 'Erreur HTTP ' + status);
+  }
+  if (!isJsonObject(decoded)) throw new AppException(call.invalidAnswerMessage ?? 'Réponse API invalide.');
+  return decoded;
+}
