@@ -1,0 +1,64 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, PACKAGE_DIR } from '../src/config.ts';
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8443,
+      host: '0.0.0.0',
+      mode: 'development',
+      demoPassword: 'demo1234',
+      tls: null,
+      settlementDelayMs: 1500,
+      tokenTtlSeconds: 3600,
+      database: { kind: 'sqlite', filename: path.join(PACKAGE_DIR, 'data', 'sandbox.db') },
+      webDir: path.join(PACKAGE_DIR, '..', 'app', 'dist'),
+    });
+  });
+
+  it.each([
+    [{ DATABASE_URL: ':memory:' }, { kind: 'sqlite', filename: ':memory:' }],
+    [{ DATABASE_URL: 'postgres://u:p@db:5432/quro' }, { kind: 'postgres', connectionString: 'postgres://u:p@db:5432/quro' }],
+    [{ DATABASE_URL: 'postgresql://db/quro' }, { kind: 'postgres', connectionString: 'postgresql://db/quro' }],
+    [{ SANDBOX_DATA_DIR: '/tmp/quro-data' }, { kind: 'sqlite', filename: '/tmp/quro-data/sandbox.db' }],
+  ])('reads the database from %j', (env, database) => {
+    expect(loadConfig(env).database).toEqual(database);
+  });
+
+  it('reads the other settings', () => {
+    const config = loadConfig({
+      SANDBOX_PORT: '9000',
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_MODE: 'production',
+      SANDBOX_DEMO_PASSWORD: 'autre-mot',
+      SANDBOX_WEB_DIR: '/srv/web',
+      SANDBOX_TLS_CERT: '/etc/tls/cert.pem',
+      SANDBOX_TLS_KEY: '/etc/tls/key.pem',
+      SANDBOX_SETTLEMENT_DELAY_MS: '0',
+      SANDBOX_TOKEN_TTL_S: '60',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      mode: 'production',
+      demoPassword: 'autre-mot',
+      webDir: '/srv/web',
+      tls: { certFile: '/etc/tls/cert.pem', keyFile: '/etc/tls/key.pem' },
+      settlementDelayMs: 0,
+      tokenTtlSeconds: 60,
+    });
+  });
+
+  it.each([
+    [{ SANDBOX_PORT: 'huit' }],
+    [{ SANDBOX_PORT: '70000' }],
+    [{ SANDBOX_MODE: 'test' }],
+    [{ SANDBOX_TLS_CERT: '/etc/tls/cert.pem' }],
+    [{ SANDBOX_TOKEN_TTL_S: '0' }],
+    [{ DATABASE_URL: 'mysql://db/quro' }],
+  ])('refuses %j with a French reason', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+});
