@@ -24,7 +24,9 @@ async function main(): Promise<void> {
     lines.push(`Identifiants de démonstration (mot de passe « ${config.demoPassword} ») :`);
     for (const login of DEMO_LOGINS) {
       const customer = DEMO_CUSTOMERS[login];
-      lines.push(`  ${login.padEnd(8)} ${customer.fullName}, mobile ${customer.mobile}, comptes ${customer.accounts.map((a) => a.accountNumber).join(', ')}`);
+      lines.push(
+        `  ${login.padEnd(8)} ${customer.fullName}, mobile ${customer.mobile}, comptes ${customer.accounts.map((a) => a.accountNumber).join(', ')}`,
+      );
     }
   }
   console.log(lines.join('\n'));

@@ -20,8 +20,14 @@ describe('loadConfig', () => {
 
   it.each([
     [{ DATABASE_URL: ':memory:' }, { kind: 'sqlite', filename: ':memory:' }],
-    [{ DATABASE_URL: 'postgres://u:p@db:5432/quro' }, { kind: 'postgres', connectionString: 'postgres://u:p@db:5432/quro' }],
-    [{ DATABASE_URL: 'postgresql://db/quro' }, { kind: 'postgres', connectionString: 'postgresql://db/quro' }],
+    [
+      { DATABASE_URL: 'postgres://u:p@db:5432/quro' },
+      { kind: 'postgres', connectionString: 'postgres://u:p@db:5432/quro' },
+    ],
+    [
+      { DATABASE_URL: 'postgresql://db/quro' },
+      { kind: 'postgres', connectionString: 'postgresql://db/quro' },
+    ],
     [{ SANDBOX_DATA_DIR: '/tmp/quro-data' }, { kind: 'sqlite', filename: '/tmp/quro-data/sandbox.db' }],
   ])('reads the database from %j', (env, database) => {
     expect(loadConfig(env).database).toEqual(database);

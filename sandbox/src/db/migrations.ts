@@ -68,7 +68,11 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
           .addColumn('expires_at', 'bigint', (c) => c.notNull())
           .addColumn('created_at', 'bigint', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('access_tokens_expiry').on('access_tokens').column('expires_at').execute();
+        await db.schema
+          .createIndex('access_tokens_expiry')
+          .on('access_tokens')
+          .column('expires_at')
+          .execute();
 
         await db.schema
           .createTable('accounts')

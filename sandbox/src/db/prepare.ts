@@ -4,7 +4,10 @@ import { migrateToLatest } from './migrations.ts';
 import { seedDemoData } from './seed.ts';
 
 /** Brings a database to the current schema and loads the demo data when it is empty. */
-export async function prepareDatabase(handle: DatabaseHandle, config: AppConfig): Promise<{ seeded: boolean }> {
+export async function prepareDatabase(
+  handle: DatabaseHandle,
+  config: AppConfig,
+): Promise<{ seeded: boolean }> {
   await migrateToLatest(handle.db, handle.dialect);
   const seeded = await seedDemoData(handle.db, config.demoPassword, config.now());
   return { seeded };

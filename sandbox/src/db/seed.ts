@@ -49,19 +49,102 @@ const PARTNER: Outsider = { name: 'Kaze Import-Export', account: '40200337765' }
 const UTILITY: Outsider = { name: 'REGIDESO Burundi', account: '40300100001' };
 
 const HISTORY: HistoryItem[] = [
-  { daysAgo: 40, from: 'cash', to: { customer: UNREGISTERED_CUSTOMER, account: DESIRE_MAIN }, amountMinor: 25_000_000, motif: 'Dépôt d’espèces' },
-  { daysAgo: 30, from: 'cash', to: { customer: amina, account: AMINA_MAIN }, amountMinor: 100_000_000, motif: 'Dépôt d’espèces' },
-  { daysAgo: 28, from: 'cash', to: { customer: bosco, account: BOSCO_MAIN }, amountMinor: 40_000_000, motif: 'Dépôt d’espèces' },
-  { daysAgo: 27, from: { outsider: PARTNER }, to: { customer: claire, account: CLAIRE_MAIN }, amountMinor: 100_000_000, motif: 'Règlement facture 2026-118', notify: { title: 'Virement reçu', read: true } },
-  { daysAgo: 25, from: { outsider: EMPLOYER }, to: { customer: amina, account: AMINA_MAIN }, amountMinor: 80_000_000, motif: 'Salaire novembre', notify: { title: 'Virement reçu', read: true } },
-  { daysAgo: 20, from: { customer: amina, account: AMINA_MAIN }, to: { customer: amina, account: AMINA_SAVINGS }, amountMinor: 50_000_000, motif: 'Épargne mensuelle' },
-  { daysAgo: 15, from: { customer: claire, account: CLAIRE_MAIN }, to: { customer: claire, account: CLAIRE_SHOP }, amountMinor: 12_000_000, motif: 'Fonds de caisse boutique' },
-  { daysAgo: 12, from: { customer: amina, account: AMINA_MAIN }, to: { customer: bosco, account: BOSCO_MAIN }, amountMinor: 15_000_000, motif: 'Loyer décembre', notify: { title: 'Paiement reçu' } },
-  { daysAgo: 8, from: { customer: amina, account: AMINA_MAIN }, to: { outsider: UTILITY }, amountMinor: 2_500_000, motif: 'Facture eau et électricité' },
-  { daysAgo: 6, from: 'cash', to: { customer: claire, account: CLAIRE_MAIN }, amountMinor: 6_500_000, motif: 'Dépôt d’espèces' },
-  { daysAgo: 5, from: { customer: bosco, account: BOSCO_MAIN }, to: 'cash', amountMinor: 3_000_000, motif: 'Retrait d’espèces' },
-  { daysAgo: 3, from: { customer: bosco, account: BOSCO_MAIN }, to: { customer: amina, account: AMINA_MAIN }, amountMinor: 5_000_000, motif: 'Remboursement', notify: { title: 'Paiement reçu' } },
-  { daysAgo: 1, from: { customer: claire, account: CLAIRE_MAIN }, to: { customer: amina, account: AMINA_MAIN }, amountMinor: 10_000_000, motif: 'Achat tissus', notify: { title: 'Paiement reçu' } },
+  {
+    daysAgo: 40,
+    from: 'cash',
+    to: { customer: UNREGISTERED_CUSTOMER, account: DESIRE_MAIN },
+    amountMinor: 25_000_000,
+    motif: 'Dépôt d’espèces',
+  },
+  {
+    daysAgo: 30,
+    from: 'cash',
+    to: { customer: amina, account: AMINA_MAIN },
+    amountMinor: 100_000_000,
+    motif: 'Dépôt d’espèces',
+  },
+  {
+    daysAgo: 28,
+    from: 'cash',
+    to: { customer: bosco, account: BOSCO_MAIN },
+    amountMinor: 40_000_000,
+    motif: 'Dépôt d’espèces',
+  },
+  {
+    daysAgo: 27,
+    from: { outsider: PARTNER },
+    to: { customer: claire, account: CLAIRE_MAIN },
+    amountMinor: 100_000_000,
+    motif: 'Règlement facture 2026-118',
+    notify: { title: 'Virement reçu', read: true },
+  },
+  {
+    daysAgo: 25,
+    from: { outsider: EMPLOYER },
+    to: { customer: amina, account: AMINA_MAIN },
+    amountMinor: 80_000_000,
+    motif: 'Salaire novembre',
+    notify: { title: 'Virement reçu', read: true },
+  },
+  {
+    daysAgo: 20,
+    from: { customer: amina, account: AMINA_MAIN },
+    to: { customer: amina, account: AMINA_SAVINGS },
+    amountMinor: 50_000_000,
+    motif: 'Épargne mensuelle',
+  },
+  {
+    daysAgo: 15,
+    from: { customer: claire, account: CLAIRE_MAIN },
+    to: { customer: claire, account: CLAIRE_SHOP },
+    amountMinor: 12_000_000,
+    motif: 'Fonds de caisse boutique',
+  },
+  {
+    daysAgo: 12,
+    from: { customer: amina, account: AMINA_MAIN },
+    to: { customer: bosco, account: BOSCO_MAIN },
+    amountMinor: 15_000_000,
+    motif: 'Loyer décembre',
+    notify: { title: 'Paiement reçu' },
+  },
+  {
+    daysAgo: 8,
+    from: { customer: amina, account: AMINA_MAIN },
+    to: { outsider: UTILITY },
+    amountMinor: 2_500_000,
+    motif: 'Facture eau et électricité',
+  },
+  {
+    daysAgo: 6,
+    from: 'cash',
+    to: { customer: claire, account: CLAIRE_MAIN },
+    amountMinor: 6_500_000,
+    motif: 'Dépôt d’espèces',
+  },
+  {
+    daysAgo: 5,
+    from: { customer: bosco, account: BOSCO_MAIN },
+    to: 'cash',
+    amountMinor: 3_000_000,
+    motif: 'Retrait d’espèces',
+  },
+  {
+    daysAgo: 3,
+    from: { customer: bosco, account: BOSCO_MAIN },
+    to: { customer: amina, account: AMINA_MAIN },
+    amountMinor: 5_000_000,
+    motif: 'Remboursement',
+    notify: { title: 'Paiement reçu' },
+  },
+  {
+    daysAgo: 1,
+    from: { customer: claire, account: CLAIRE_MAIN },
+    to: { customer: amina, account: AMINA_MAIN },
+    amountMinor: 10_000_000,
+    motif: 'Achat tissus',
+    notify: { title: 'Paiement reçu' },
+  },
 ];
 
 function accountOf(party: Party): string {
@@ -88,9 +171,17 @@ function customers(): DemoCustomerFact[] {
  * transaction, so a second instance starting at the same moment waits on it and then skips.
  * Returns true when this call seeded.
  */
-export async function seedDemoData(db: Kysely<Database>, demoPassword: string, now: number): Promise<boolean> {
+export async function seedDemoData(
+  db: Kysely<Database>,
+  demoPassword: string,
+  now: number,
+): Promise<boolean> {
   // Cheap check first, so a restart does not pay for password hashing.
-  const seeded = await db.selectFrom('sandbox_state').select('key').where('key', '=', SEED_MARKER).executeTakeFirst();
+  const seeded = await db
+    .selectFrom('sandbox_state')
+    .select('key')
+    .where('key', '=', SEED_MARKER)
+    .executeTakeFirst();
   if (seeded !== undefined) return false;
 
   const passwordHashes = new Map<string, string>();
@@ -108,14 +199,24 @@ export async function seedDemoData(db: Kysely<Database>, demoPassword: string, n
     const existing = await trx.selectFrom('customers').select('id').limit(1).executeTakeFirst();
     if (existing !== undefined) {
       // Someone else's data is here: leave it alone and never try again.
-      await trx.updateTable('sandbox_state').set({ value: 'skipped' }).where('key', '=', SEED_MARKER).execute();
+      await trx
+        .updateTable('sandbox_state')
+        .set({ value: 'skipped' })
+        .where('key', '=', SEED_MARKER)
+        .execute();
       return false;
     }
 
     const opened = now - 60 * DAY_MS;
     await trx
       .insertInto('participants')
-      .values({ bic: OUR_BANK.bic, name: OUR_BANK.name, member_id: OUR_BANK.memberId, is_own: 1, created_at: opened })
+      .values({
+        bic: OUR_BANK.bic,
+        name: OUR_BANK.name,
+        member_id: OUR_BANK.memberId,
+        is_own: 1,
+        created_at: opened,
+      })
       .execute();
 
     const bankAccount = (account_number: string, kind: 'clearing' | 'cash', account_name: string) => ({

@@ -15,7 +15,10 @@ export async function accountsOfCustomer(db: Kysely<Database>, customerId: strin
     .execute();
 }
 
-export async function mainAccountOfCustomer(db: Kysely<Database>, customerId: string): Promise<Account | undefined> {
+export async function mainAccountOfCustomer(
+  db: Kysely<Database>,
+  customerId: string,
+): Promise<Account | undefined> {
   const [first] = await accountsOfCustomer(db, customerId);
   return first;
 }

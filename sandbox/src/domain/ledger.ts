@@ -71,7 +71,13 @@ export async function postLedgerTransaction(
   // order and cannot deadlock each other on PostgreSQL.
   const ordered = input.entries
     .map((entry, index) => ({ entry, index }))
-    .sort((a, b) => (a.entry.accountNumber < b.entry.accountNumber ? -1 : a.entry.accountNumber > b.entry.accountNumber ? 1 : a.index - b.index));
+    .sort((a, b) =>
+      a.entry.accountNumber < b.entry.accountNumber
+        ? -1
+        : a.entry.accountNumber > b.entry.accountNumber
+          ? 1
+          : a.index - b.index,
+    );
 
   const balanceAfter = new Array<number>(input.entries.length);
   for (const { entry, index } of ordered) {

@@ -31,7 +31,10 @@ export async function addNotification(db: Kysely<Database>, n: NewNotification):
 }
 
 /** Newest first. */
-export async function notificationsOfCustomer(db: Kysely<Database>, customerId: string): Promise<Notification[]> {
+export async function notificationsOfCustomer(
+  db: Kysely<Database>,
+  customerId: string,
+): Promise<Notification[]> {
   return db
     .selectFrom('notifications')
     .selectAll()

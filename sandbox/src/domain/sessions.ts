@@ -15,9 +15,7 @@ export interface LoginPolicy {
 }
 
 export type LoginOutcome =
-  | { kind: 'ok'; token: string; session: Session }
-  | { kind: 'refused' }
-  | { kind: 'locked' };
+  { kind: 'ok'; token: string; session: Session } | { kind: 'refused' } | { kind: 'locked' };
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -36,7 +34,12 @@ async function isLocked(db: Kysely<Database>, username: string, now: number): Pr
  * Counts one failure atomically (several instances may count at once) and locks the name once the
  * limit is reached. Returns true when this failure locked it.
  */
-async function recordFailure(db: Kysely<Database>, username: string, now: number, policy: LoginPolicy): Promise<boolean> {
+async function recordFailure(
+  db: Kysely<Database>,
+  username: string,
+  now: number,
+  policy: LoginPolicy,
+): Promise<boolean> {
   const row = await db
     .insertInto('login_attempts')
     .values({ username, failures: 1, locked_until: null, updated_at: now })
@@ -49,8 +52,18 @@ async function recordFailure(db: Kysely<Database>, username: string, now: number
           eb('login_attempts.locked_until', '<=', now),
         ]);
         return {
-          failures: eb.case().when(lockExpired).then(1).else(eb('login_attempts.failures', '+', 1)).end(),
-          locked_until: eb.case().when(lockExpired).then(null).else(eb.ref('login_attempts.locked_until')).end(),
+          failures: eb
+            .case()
+            .when(lockExpired)
+            .then(1)
+            .else(eb('login_attempts.failures', '+', 1))
+            .end(),
+          locked_until: eb
+            .case()
+            .when(lockExpired)
+            .then(null)
+            .else(eb.ref('login_attempts.locked_until'))
+            .end(),
           updated_at: now,
         };
       }),
@@ -108,7 +121,11 @@ export async function login(
 }
 
 /** The session of a bearer token, or null when it is unknown or expired. */
-export async function sessionForToken(db: Kysely<Database>, token: string, now: number): Promise<Session | null> {
+export async function sessionForToken(
+  db: Kysely<Database>,
+  token: string,
+  now: number,
+): Promise<Session | null> {
   const row = await db
     .selectFrom('access_tokens')
     .select(['username', 'customer_id', 'expires_at'])

@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { accountRecord, accountsOfCustomer, customerById, mainAccountOfCustomer } from '../domain/accounts.ts';
+import {
+  accountRecord,
+  accountsOfCustomer,
+  customerById,
+  mainAccountOfCustomer,
+} from '../domain/accounts.ts';
 import { DomainError } from '../domain/errors.ts';
 import { sessionOf, type AppContext } from './context.ts';
 import { Messages, ResponseCode, envelope } from './envelope.ts';
@@ -18,7 +23,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   /** Every account of the customer, main first, and the holder's mobile number. */
   app.post<{ Body: UsernameBody }>('/liste_comptes', { schema: { body: usernameBody } }, async (request) => {
     const { customerId } = sessionOf(request);
-    const [customer, accounts] = await Promise.all([customerById(db, customerId), accountsOfCustomer(db, customerId)]);
+    const [customer, accounts] = await Promise.all([
+      customerById(db, customerId),
+      accountsOfCustomer(db, customerId),
+    ]);
     return envelope(ResponseCode.OK, '', {
       accounts: accounts.map(accountRecord),
       mobile: customer?.mobile ?? '',

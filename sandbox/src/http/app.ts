@@ -44,14 +44,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     return503OnClosing: true,
   };
-  const app = (
-    config.tls !== null
-      ? Fastify({
-          ...common,
-          https: { cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) },
-        } as FastifyHttpsOptions<https.Server>)
-      : Fastify(common)
-  ) as unknown as FastifyInstance;
+  const app = (config.tls !== null
+    ? Fastify({
+        ...common,
+        https: { cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) },
+      } as FastifyHttpsOptions<https.Server>)
+    : Fastify(common)) as unknown as FastifyInstance;
 
   if (options.database === undefined) app.addHook('onClose', () => database.close());
 

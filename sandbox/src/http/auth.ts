@@ -15,7 +15,8 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.public === true) return;
     const match = BEARER.exec(request.headers.authorization?.trim() ?? '');
-    const session = match?.[1] !== undefined ? await sessionForToken(ctx.db, match[1], ctx.config.now()) : null;
+    const session =
+      match?.[1] !== undefined ? await sessionForToken(ctx.db, match[1], ctx.config.now()) : null;
     if (session === null) {
       reply.header('WWW-Authenticate', 'Bearer');
       return sendEnvelope(reply, 401, ResponseCode.UNAUTHORIZED, Messages.unauthorized);

@@ -40,6 +40,11 @@ export function envelope(response: string, message: string, extra: Record<string
   return { response, message, ...extra };
 }
 
-export function sendEnvelope(reply: FastifyReply, status: number, response: string, message: string): FastifyReply {
+export function sendEnvelope(
+  reply: FastifyReply,
+  status: number,
+  response: string,
+  message: string,
+): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(envelope(response, message));
 }

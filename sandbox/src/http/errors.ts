@@ -37,19 +37,33 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
     case 'pattern':
       return `Requête invalide : le champ « ${field} » n’a pas le format attendu.`;
     default:
-      return field === '' ? Messages.invalidRequest : `Requête invalide : le champ « ${field} » est incorrect.`;
+      return field === ''
+        ? Messages.invalidRequest
+        : `Requête invalide : le champ « ${field} » est incorrect.`;
   }
 }
 
 const CLIENT_ERRORS: Record<string, { status: number; response: string; message: string }> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, response: ResponseCode.PAYLOAD_TOO_LARGE, message: Messages.tooLarge },
+  FST_ERR_CTP_BODY_TOO_LARGE: {
+    status: 413,
+    response: ResponseCode.PAYLOAD_TOO_LARGE,
+    message: Messages.tooLarge,
+  },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: {
     status: 415,
     response: ResponseCode.UNSUPPORTED_MEDIA_TYPE,
     message: Messages.unsupportedMediaType,
   },
-  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, response: ResponseCode.INVALID_REQUEST, message: Messages.emptyBody },
-  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, response: ResponseCode.INVALID_REQUEST, message: Messages.invalidJson },
+  FST_ERR_CTP_EMPTY_JSON_BODY: {
+    status: 400,
+    response: ResponseCode.INVALID_REQUEST,
+    message: Messages.emptyBody,
+  },
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    status: 400,
+    response: ResponseCode.INVALID_REQUEST,
+    message: Messages.invalidJson,
+  },
 };
 
 /**
@@ -76,5 +90,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     return sendEnvelope(reply, 500, ResponseCode.INTERNAL_ERROR, Messages.internal);
   });
 
-  app.setNotFoundHandler((_request, reply) => sendEnvelope(reply, 404, ResponseCode.NOT_FOUND, Messages.notFound));
+  app.setNotFoundHandler((_request, reply) =>
+    sendEnvelope(reply, 404, ResponseCode.NOT_FOUND, Messages.notFound),
+  );
 }

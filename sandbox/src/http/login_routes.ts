@@ -18,35 +18,42 @@ const loginBody = objectBody(
 export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx;
 
-  app.post<{ Body: LoginBody }>('/login', { schema: { body: loginBody }, config: { public: true } }, async (request) => {
-    const { username, password } = request.body;
-    // A refused login is a normal answer (200, empty token): the client judges it by the token.
-    const refused = (response: string, message: string) => envelope(response, message, { access_token: '' });
-    if (username.trim() === '' || password === '') return refused(ResponseCode.LOGIN_FAILED, Messages.loginFailed);
+  app.post<{ Body: LoginBody }>(
+    '/login',
+    { schema: { body: loginBody }, config: { public: true } },
+    async (request) => {
+      const { username, password } = request.body;
+      // A refused login is a normal answer (200, empty token): the client judges it by the token.
+      const refused = (response: string, message: string) =>
+        envelope(response, message, { access_token: '' });
+      if (username.trim() === '' || password === '')
+        return refused(ResponseCode.LOGIN_FAILED, Messages.loginFailed);
 
-    const outcome = await login(db, username, password, config.now(), {
-      maxFailures: config.loginMaxFailures,
-      lockMs: config.loginLockMs,
-      tokenTtlSeconds: config.tokenTtlSeconds,
-    });
-    if (outcome.kind === 'locked') {
-      const minutes = Math.ceil(config.loginLockMs / 60_000);
-      return refused(
-        ResponseCode.LOGIN_LOCKED,
-        `Trop de tentatives de connexion échouées. Veuillez réessayer dans ${minutes} minutes.`,
-      );
-    }
-    if (outcome.kind === 'refused') return refused(ResponseCode.LOGIN_FAILED, Messages.loginFailed);
+      const outcome = await login(db, username, password, config.now(), {
+        maxFailures: config.loginMaxFailures,
+        lockMs: config.loginLockMs,
+        tokenTtlSeconds: config.tokenTtlSeconds,
+      });
+      if (outcome.kind === 'locked') {
+        const minutes = Math.ceil(config.loginLockMs / 60_000);
+        return refused(
+          ResponseCode.LOGIN_LOCKED,
+          `Trop de tentatives de connexion échouées. Veuillez réessayer dans ${minutes} minutes.`,
+        );
+      }
+      if (outcome.kind === 'refused') return refused(ResponseCode.LOGIN_FAILED, Messages.loginFailed);
 
-    const main = await mainAccountOfCustomer(db, outcome.session.customerId);
-    const record = main !== undefined ? accountRecord(main) : { accountNumber: '', balance: '0.00', currency: 'BIF' };
-    return envelope(ResponseCode.OK, 'Connexion réussie.', {
-      access_token: outcome.token,
-      token_type: 'bearer',
-      expires_in: config.tokenTtlSeconds,
-      accountNumber: record.accountNumber,
-      balance: record.balance,
-      currency: record.currency,
-    });
-  });
+      const main = await mainAccountOfCustomer(db, outcome.session.customerId);
+      const record =
+        main !== undefined ? accountRecord(main) : { accountNumber: '', balance: '0.00', currency: 'BIF' };
+      return envelope(ResponseCode.OK, 'Connexion réussie.', {
+        access_token: outcome.token,
+        token_type: 'bearer',
+        expires_in: config.tokenTtlSeconds,
+        accountNumber: record.accountNumber,
+        balance: record.balance,
+        currency: record.currency,
+      });
+    },
+  );
 }

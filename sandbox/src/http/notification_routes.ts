@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { markNotificationRead, notificationRecord, notificationsOfCustomer } from '../domain/notifications.ts';
+import {
+  markNotificationRead,
+  notificationRecord,
+  notificationsOfCustomer,
+} from '../domain/notifications.ts';
 import { sessionOf, type AppContext } from './context.ts';
 import { Messages, ResponseCode, envelope, sendEnvelope } from './envelope.ts';
 import { objectBody, type UsernameBody, usernameBody, usernameField } from './schemas.ts';

@@ -90,7 +90,10 @@ describe.each(TEST_DATABASES)('demo seed on %s', (dialect) => {
   });
 
   it('seeds once, also when two instances start together', async () => {
-    const results = await Promise.all([seedDemoData(t.db, 'demo1234', now), seedDemoData(t.db, 'demo1234', now)]);
+    const results = await Promise.all([
+      seedDemoData(t.db, 'demo1234', now),
+      seedDemoData(t.db, 'demo1234', now),
+    ]);
     expect(results.sort()).toEqual([false, true]);
     expect(await seedDemoData(t.db, 'demo1234', now)).toBe(false);
     const logins = await t.db.selectFrom('logins').select('username').execute();

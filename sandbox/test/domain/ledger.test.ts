@@ -3,7 +3,13 @@ import { prepareDatabase } from '../../src/db/prepare.ts';
 import { CLEARING_ACCOUNT, DEMO_CUSTOMERS, SEEDED_BALANCES_MINOR } from '../../src/db/seed_facts.ts';
 import { InsufficientFundsError } from '../../src/domain/errors.ts';
 import { postLedgerTransaction } from '../../src/domain/ledger.ts';
-import { FakeClock, openTestDatabase, TEST_DATABASES, testConfig, type TestDatabase } from '../support/test_app.ts';
+import {
+  FakeClock,
+  openTestDatabase,
+  TEST_DATABASES,
+  testConfig,
+  type TestDatabase,
+} from '../support/test_app.ts';
 
 const BOSCO = DEMO_CUSTOMERS.bosco.accounts[0].accountNumber;
 const CLAIRE = DEMO_CUSTOMERS.claire.accounts[0].accountNumber;
@@ -68,7 +74,11 @@ describe.each(TEST_DATABASES)('ledger on %s', (dialect) => {
         kind: 'test',
         description: 'Test',
         at: Date.now(),
-        entries: amounts.map((amountMinor, i) => ({ accountNumber: accounts[i] ?? BOSCO, amountMinor, label: 'x' })),
+        entries: amounts.map((amountMinor, i) => ({
+          accountNumber: accounts[i] ?? BOSCO,
+          amountMinor,
+          label: 'x',
+        })),
       }),
     ).rejects.toThrow();
     expect(await balanceOf(BOSCO)).toBe(BOSCO_BALANCE);
@@ -76,7 +86,9 @@ describe.each(TEST_DATABASES)('ledger on %s', (dialect) => {
 
   it('never overdraws under concurrent debits', async () => {
     const amount = Math.floor(BOSCO_BALANCE * 0.4);
-    const results = await Promise.allSettled(Array.from({ length: 8 }, () => transfer(BOSCO, CLAIRE, amount)));
+    const results = await Promise.allSettled(
+      Array.from({ length: 8 }, () => transfer(BOSCO, CLAIRE, amount)),
+    );
     const succeeded = results.filter((r) => r.status === 'fulfilled').length;
     expect(succeeded).toBe(2);
     for (const r of results) {

@@ -24,12 +24,24 @@ describe('money', () => {
     expect(parseAmount(value)).toBe(minor);
   });
 
-  it.each([['0'], ['0.00'], ['-5'], ['1.234'], ['1,5'], ['1 500'], ['1e3'], [''], ['abc'], [null], [true], [Number.NaN], ['1000000000000.01'], [{}]])(
-    'refuses %j',
-    (value) => {
-      expect(parseAmount(value)).toBeNull();
-    },
-  );
+  it.each([
+    ['0'],
+    ['0.00'],
+    ['-5'],
+    ['1.234'],
+    ['1,5'],
+    ['1 500'],
+    ['1e3'],
+    [''],
+    ['abc'],
+    [null],
+    [true],
+    [Number.NaN],
+    ['1000000000000.01'],
+    [{}],
+  ])('refuses %j', (value) => {
+    expect(parseAmount(value)).toBeNull();
+  });
 
   it('groups amounts for French sentences', () => {
     expect(formatMinorFrench(15_000_000, 'BIF')).toBe('150 000,00 BIF');

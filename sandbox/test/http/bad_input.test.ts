@@ -205,7 +205,9 @@ describe('CORS and the web app', () => {
         expect(answer.headers['access-control-allow-origin']).toBe(origin);
         expect(answer.headers['access-control-allow-headers']).toContain('Authorization');
       }
-      expect((await preflight(dev.app, 'http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+      expect(
+        (await preflight(dev.app, 'http://evil.example')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
       const prodAnswer = await preflight(prod.app, 'http://localhost:8081');
       expect(prodAnswer.headers['access-control-allow-origin']).toBeUndefined();
       const post = await prod.app.inject({

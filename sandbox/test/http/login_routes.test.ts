@@ -4,7 +4,11 @@ import { buildApp } from '../../src/http/app.ts';
 import { DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
 import { DEMO_PASSWORD, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
-const REFUSED = { response: 'LOGIN_FAILED', message: 'Identifiant ou mot de passe incorrect.', access_token: '' };
+const REFUSED = {
+  response: 'LOGIN_FAILED',
+  message: 'Identifiant ou mot de passe incorrect.',
+  access_token: '',
+};
 
 describe.each(TEST_DATABASES)('login on %s', (dialect) => {
   let t: TestApp;
@@ -58,7 +62,9 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
     }
     const fifth = (await post(t.app, 'login', { username: 'amina', password: 'bad' })).json();
     expect(fifth).toMatchObject({ response: 'LOGIN_LOCKED', access_token: '' });
-    expect(fifth.message).toBe('Trop de tentatives de connexion échouées. Veuillez réessayer dans 15 minutes.');
+    expect(fifth.message).toBe(
+      'Trop de tentatives de connexion échouées. Veuillez réessayer dans 15 minutes.',
+    );
 
     // A second instance on the same database refuses even the right password.
     const other = await buildApp(t.config, { database: t.handle });
@@ -69,14 +75,18 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
       await other.close();
     }
     // Other users are not affected.
-    expect((await post(t.app, 'login', { username: 'bosco', password: DEMO_PASSWORD })).json().response).toBe('0');
+    expect((await post(t.app, 'login', { username: 'bosco', password: DEMO_PASSWORD })).json().response).toBe(
+      '0',
+    );
 
     t.clock.advance(15 * 60 * 1000 - 1);
     expect((await post(t.app, 'login', { username: 'amina', password: DEMO_PASSWORD })).json().response).toBe(
       'LOGIN_LOCKED',
     );
     t.clock.advance(1);
-    expect((await post(t.app, 'login', { username: 'amina', password: DEMO_PASSWORD })).json().response).toBe('0');
+    expect((await post(t.app, 'login', { username: 'amina', password: DEMO_PASSWORD })).json().response).toBe(
+      '0',
+    );
   });
 
   it('starts a fresh count after a lock has run out and after a success', async () => {
@@ -84,7 +94,9 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
     t.clock.advance(15 * 60 * 1000);
     // One failure after the lock is failure 1 of a new count, not a new lock.
     expect((await post(t.app, 'login', { username: 'amina', password: 'bad' })).json()).toEqual(REFUSED);
-    expect((await post(t.app, 'login', { username: 'amina', password: DEMO_PASSWORD })).json().response).toBe('0');
+    expect((await post(t.app, 'login', { username: 'amina', password: DEMO_PASSWORD })).json().response).toBe(
+      '0',
+    );
     for (let i = 0; i < 4; i++) {
       expect((await post(t.app, 'login', { username: 'amina', password: 'bad' })).json()).toEqual(REFUSED);
     }
@@ -92,7 +104,8 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
 
   it('locks unknown user names the same way, so a lock does not reveal who exists', async () => {
     const answers = [];
-    for (let i = 0; i < 6; i++) answers.push((await post(t.app, 'login', { username: 'ghost', password: 'x' })).json());
+    for (let i = 0; i < 6; i++)
+      answers.push((await post(t.app, 'login', { username: 'ghost', password: 'x' })).json());
     expect(answers.map((a) => a.response)).toEqual([
       'LOGIN_FAILED',
       'LOGIN_FAILED',
@@ -104,7 +117,9 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
   });
 
   it('counts concurrent failures without losing any', async () => {
-    await Promise.all(Array.from({ length: 5 }, () => post(t.app, 'login', { username: 'claire', password: 'bad' })));
+    await Promise.all(
+      Array.from({ length: 5 }, () => post(t.app, 'login', { username: 'claire', password: 'bad' })),
+    );
     const locked = (await post(t.app, 'login', { username: 'claire', password: DEMO_PASSWORD })).json();
     expect(locked.response).toBe('LOGIN_LOCKED');
   });

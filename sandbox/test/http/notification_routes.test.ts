@@ -32,7 +32,11 @@ describe.each(TEST_DATABASES)('notifications on %s', (dialect) => {
     const notifications: NotificationJson[] = answer.json().notifications;
     expect(notifications.length).toBeGreaterThanOrEqual(3);
     for (const n of notifications) {
-      expect(n).toMatchObject({ id: expect.stringMatching(/^\d+$/), title: expect.any(String), read: expect.any(Boolean) });
+      expect(n).toMatchObject({
+        id: expect.stringMatching(/^\d+$/),
+        title: expect.any(String),
+        read: expect.any(Boolean),
+      });
       expect(n.date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     }
     const dates = notifications.map((n) => n.date);
@@ -46,7 +50,12 @@ describe.each(TEST_DATABASES)('notifications on %s', (dialect) => {
     const unread = (await list('amina', aminaToken)).find((n) => !n.read);
     expect(unread).toBeDefined();
     for (let i = 0; i < 2; i++) {
-      const answer = await post(t.app, 'notification_read', { username: 'amina', notification_id: unread?.id }, aminaToken);
+      const answer = await post(
+        t.app,
+        'notification_read',
+        { username: 'amina', notification_id: unread?.id },
+        aminaToken,
+      );
       expect(answer.statusCode).toBe(200);
       expect(answer.json()).toEqual({ response: '0', message: 'Notification marquée comme lue.' });
     }
@@ -74,7 +83,12 @@ describe.each(TEST_DATABASES)('notifications on %s', (dialect) => {
   it.each(['999999', 'abc', '1; DROP TABLE notifications', '-1', '1.5'])(
     'answers 403 for the identifier %j that names none of the customer’s notifications',
     async (id) => {
-      const answer = await post(t.app, 'notification_read', { username: 'amina', notification_id: id }, aminaToken);
+      const answer = await post(
+        t.app,
+        'notification_read',
+        { username: 'amina', notification_id: id },
+        aminaToken,
+      );
       expect(answer.statusCode).toBe(403);
       expect(answer.json().response).toBe('FORBIDDEN');
     },

@@ -13,7 +13,9 @@ import { API_PREFIX } from '../../src/http/routes.ts';
  * The databases every suite runs on: SQLite in memory always, PostgreSQL too when DATABASE_URL names
  * one (each suite then works in a fresh schema of its own, dropped at the end).
  */
-const postgresUrl = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? process.env.DATABASE_URL : undefined;
+const postgresUrl = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')
+  ? process.env.DATABASE_URL
+  : undefined;
 
 export const TEST_DATABASES: DialectName[] = postgresUrl !== undefined ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -78,7 +80,10 @@ export interface TestApp {
 }
 
 /** A migrated, seeded database and the app on it, for `inject` calls. */
-export async function startTestApp(dialect: DialectName, overrides: Partial<AppConfig> = {}): Promise<TestApp> {
+export async function startTestApp(
+  dialect: DialectName,
+  overrides: Partial<AppConfig> = {},
+): Promise<TestApp> {
   const database = await openTestDatabase(dialect);
   const clock = new FakeClock();
   const config = testConfig(clock, overrides);
@@ -115,7 +120,11 @@ export function post(
   });
 }
 
-export async function loginToken(app: FastifyInstance, username: string, password = DEMO_PASSWORD): Promise<string> {
+export async function loginToken(
+  app: FastifyInstance,
+  username: string,
+  password = DEMO_PASSWORD,
+): Promise<string> {
   const answer = await post(app, 'login', { username, password });
   const token = (answer.json() as { access_token?: string }).access_token;
   if (answer.statusCode !== 200 || !token) throw new Error(`login of ${username} failed: ${answer.body}`);
