@@ -1,0 +1,109 @@
+import React, { useMemo, useRef, useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TextInputSelectionChangeEventData,
+  type ViewStyle,
+} from 'react-native';
+import { colors } from '../theme';
+import { AmountInputFormatter, type FieldValue } from './amount_input_formatter';
+
+type Selection = FieldValue['selection'];
+
+export interface AmountFieldProps {
+  /** The text shown, as the formatter gave it. */
+  value: string;
+  onChangeText: (text: string) => void;
+  accessibilityLabel: string;
+  /** Shown after the amount (the currency). */
+  suffix?: string;
+  placeholder?: string;
+  leadingZeroBeforeComma?: boolean;
+  editable?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A money amount field: every edit, typed or pasted, goes through the field's own
+ * AmountInputFormatter before it is shown, and the caret lands at the end of the shown text.
+ *
+ * The caret is placed through a controlled `selection` only until the field reports that caret back.
+ * Keeping it controlled for longer would pin the caret on a phone (React Native pushes the prop again
+ * on every native selection change) and stop the user from moving it; dropping it before the report
+ * would let the native caret of the unformatted text win.
+ */
+export function AmountField({
+  value,
+  onChangeText,
+  accessibilityLabel,
+  suffix,
+  placeholder = '0',
+  leadingZeroBeforeComma = false,
+  editable = true,
+  style,
+}: AmountFieldProps) {
+  const formatter = useMemo(
+    () => new AmountInputFormatter({ leadingZeroBeforeComma }),
+    [leadingZeroBeforeComma],
+  );
+  const [caret, setCaret] = useState<Selection | undefined>(undefined);
+  const lastSelection = useRef<Selection>({ start: value.length, end: value.length });
+
+  const handleChangeText = (text: string) => {
+    const next = formatter.formatEditUpdate(
+      { text: value, selection: lastSelection.current },
+      { text, selection: { start: text.length, end: text.length } },
+    );
+    setCaret({ ...next.selection });
+    onChangeText(next.text);
+  };
+
+  const handleSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    const reported = e.nativeEvent.selection;
+    lastSelection.current = reported;
+    if (caret !== undefined && reported.start === caret.start && reported.end === caret.end)
+      setCaret(undefined);
+  };
+
+  return (
+    <View style={[styles.box, !editable && styles.disabled, style]}>
+      <TextInput
+        style={styles.input}
+        value={value}
+        selection={caret}
+        onChangeText={handleChangeText}
+        onSelectionChange={handleSelectionChange}
+        onBlur={() => setCaret(undefined)}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+        placeholder={placeholder}
+        placeholderTextColor="#9A9AA5"
+        accessibilityLabel={accessibilityLabel}
+        autoCorrect={false}
+        editable={editable}
+      />
+      {suffix !== undefined && <Text style={styles.suffix}>{suffix}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 54,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#DADCE3',
+    backgroundColor: colors.white,
+    paddingHorizontal: 14,
+    gap: 8,
+  },
+  disabled: { opacity: 0.6 },
+  input: { flex: 1, fontSize: 18, fontWeight: '600', color: '#1C1B1F', paddingVertical: 12 },
+  suffix: { fontSize: 15, fontWeight: '700', color: colors.textMuted },
+});
