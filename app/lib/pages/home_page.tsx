@@ -228,6 +228,7 @@ export function HomePage(props: HomePageArgs) {
           {badge !== null && (
             <View
               style={styles.badge}
+              testID="unread-badge"
               pointerEvents="none"
               aria-hidden
               accessibilityElementsHidden

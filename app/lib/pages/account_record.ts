@@ -1,0 +1,109 @@
+import { messageOf } from '../services/envelope';
+import { isJsonObject, type JsonObject, readText } from '../services/json_text';
+
+/**
+ * The account record carried by `liste_comptes` answers, and the readers that every screen offering
+ * an account uses. Screens differ only in which keys they try, in which order, and in their defaults;
+ * they pass those differences in, the rules stay here.
+ */
+
+export type AccountField = 'accountNumber' | 'accountName' | 'accountType' | 'balance' | 'currency';
+
+export type AccountRecord = Record<AccountField, string>;
+
+export type AccountKeys = Record<AccountField, readonly string[]>;
+
+/** The keys the accounts list reads: the backend's own names, one per field. */
+export const ACCOUNT_KEYS: AccountKeys = {
+  accountNumber: ['accountNumber'],
+  accountName: ['accountName'],
+  accountType: ['accountType'],
+  balance: ['balance'],
+  currency: ['currency'],
+};
+
+/** Every key other backends have used, in the order the payment and alias screens try them. */
+export const ACCOUNT_KEYS_WITH_ALTERNATIVES: AccountKeys = {
+  accountNumber: ['accountNumber', 'account_number', 'numeroCompte', 'num_cpt', 'num_compte', 'account', 'id', 'iban'],
+  accountName: ['accountName', 'account_name', 'label', 'intitule', 'name', 'nom', 'libelle'],
+  accountType: ['accountType', 'type', 'account_type', 'typeCompte'],
+  balance: ['balance'],
+  currency: ['currency', 'devise', 'ccy'],
+};
+
+export const ACCOUNT_DEFAULTS: AccountRecord = {
+  accountNumber: '',
+  accountName: '',
+  accountType: '',
+  balance: '0',
+  currency: 'BIF',
+};
+
+/** Where the list may sit in an answer, for the screens that look beyond "accounts". */
+export const ACCOUNT_LIST_KEYS_WITH_ALTERNATIVES: readonly string[] = ['accounts', 'items', 'liste_comptes', 'comptes', 'data'];
+
+/**
+ * The text form of the first of `keys` whose value is present and not null; an empty or blank text
+ * counts (it is returned as it is). `defaultValue` when every key is absent or null.
+ */
+export function firstPresentText(obj: JsonObject, keys: readonly string[], defaultValue: string): string {
+  for (const key of keys) {
+    const text = readText(obj, key);
+    if (text !== undefined) return text;
+  }
+  return defaultValue;
+}
+
+export interface AccountReading {
+  keys?: Partial<AccountKeys>;
+  defaults?: Partial<AccountRecord>;
+  /** A blank value also passes to the next key (otherwise only an absent or null one does). */
+  skipBlank?: boolean;
+}
+
+/** The five fields of one record, by the caller's keys and defaults (the accounts list's by default). */
+export function readAccountRecord(record: JsonObject, reading: AccountReading = {}): AccountRecord {
+  const keys = { ...ACCOUNT_KEYS, ...reading.keys };
+  const defaults = { ...ACCOUNT_DEFAULTS, ...reading.defaults };
+  const read = (field: AccountField): string => {
+    for (const key of keys[field]) {
+      const text = readText(record, key);
+      if (text === undefined || (reading.skipBlank && text.trim() === '')) continue;
+      return text;
+    }
+    return defaults[field];
+  };
+  return {
+    accountNumber: read('accountNumber'),
+    accountName: read('accountName'),
+    accountType: read('accountType'),
+    balance: read('balance'),
+    currency: read('currency'),
+  };
+}
+
+/**
+ * The records of the first of `listKeys` that holds a list: its JSON objects, copied, in their order;
+ * other items are dropped. null when no key holds a list.
+ */
+export function accountList(answer: JsonObject, listKeys: readonly string[] = ['accounts']): JsonObject[] | null {
+  for (const key of listKeys) {
+    const list = answer[key];
+    if (Array.isArray(list)) return objectsOf(list);
+  }
+  return null;
+}
+
+/** The JSON objects of a list, each copied, in their order. */
+export function objectsOf(list: readonly unknown[]): JsonObject[] {
+  return list.filter(isJsonObject).map((item) => ({ ...item }));
+}
+
+/**
+ * The answer's "message" when it has a readable one, else `fallback`: a blank message would leave the
+ * user with an empty banner, or with an error view that does not show.
+ */
+export function refusalMessage(answer: JsonObject, fallback: string): string {
+  const message = messageOf(answer, '');
+  return message.trim() === '' ? fallback : message;
+}

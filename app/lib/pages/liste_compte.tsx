@@ -1,0 +1,437 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { RouteArgs } from '../core/routes';
+import { StateHolder } from '../core/state_holder';
+import { useStateHolder } from '../core/use_state_holder';
+import { ApiService } from '../services/api_service';
+import { AppException, displayedError, errorText } from '../services/app_exception';
+import { responseCode } from '../services/envelope';
+import type { JsonObject } from '../services/json_text';
+import { BANNER, maskedJson, trace, traceValue } from '../services/trace';
+import { colors } from '../theme';
+import { RefreshScroll } from '../widgets/refresh_scroll';
+import { _formatAccountNumber } from './account_format';
+import { accountList, type AccountRecord, readAccountRecord, refusalMessage } from './account_record';
+
+export type ListeComptesPageArgs = RouteArgs['ListeComptesPage'];
+
+export const HIDDEN_BALANCE = '••••••';
+const PALE_RED = '#FDECEE';
+const TEXT_DARK = '#1C1B1F';
+
+/** The side margins of the list screens: wider windows get wider margins. */
+export function pageSideMargin(width: number): number {
+  if (width < 600) return 16;
+  if (width < 1000) return 28;
+  return 40;
+}
+
+const GRID_MAX_COLUMN = 360;
+const GRID_GAP = 16;
+
+/** As many columns as fit with none wider than 360 (at least one). */
+export function gridColumns(availableWidth: number): number {
+  return Math.max(1, Math.ceil(availableWidth / (GRID_MAX_COLUMN + GRID_GAP)));
+}
+
+/** "1 compte", "2 comptes". */
+export function accountCountText(count: number): string {
+  return `${count} ${count === 1 ? 'compte' : 'comptes'}`;
+}
+
+/** Every account of the customer; a tap on one opens its history. */
+export class _ListeComptesPageState extends StateHolder<ListeComptesPageArgs> {
+  _isLoading = true;
+  _accounts: JsonObject[] = [];
+  /** Counts the loads, so that every card of a new list starts with its balance hidden. */
+  _loadCount = 0;
+
+  override initState(): void {
+    super.initState();
+    void this.loadAccounts();
+  }
+
+  async loadAccounts(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    const username = this.widget.username;
+    trace(BANNER);
+    trace('LISTE COMPTES API');
+    trace('ENDPOINT : /liste_comptes');
+    traceValue('USERNAME', username);
+    trace(BANNER);
+    try {
+      const answer = await ApiService.post('/liste_comptes', { username });
+      trace(BANNER);
+      trace('LISTE COMPTES RESULT');
+      trace(maskedJson(answer));
+      trace(BANNER);
+      if (!this.mounted) return;
+
+      if (responseCode(answer) !== '0') {
+        throw new AppException(refusalMessage(answer, 'Impossible de récupérer les comptes.'));
+      }
+      const accounts = accountList(answer);
+      if (accounts === null) throw new AppException('La liste des comptes est absente de la réponse.');
+
+      traceValue('NOMBRE DE COMPTES', accounts.length);
+      this.setState(() => {
+        this._accounts = accounts;
+        this._isLoading = false;
+        this._loadCount++;
+      });
+    } catch (e) {
+      trace(BANNER);
+      trace('ERREUR LISTE COMPTES');
+      trace(errorText(e));
+      trace(BANNER);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isLoading = false;
+        this._accounts = [];
+        this._loadCount++;
+      });
+      this.host.hideSnackBar();
+      this.host.showSnackBar(displayedError(e), 'error');
+    }
+  }
+
+  /** The values a card shows and hands to the history: only an absent or null value takes the default. */
+  accountCard(record: JsonObject): AccountRecord {
+    return readAccountRecord(record);
+  }
+
+  _openHistory(account: AccountRecord): void {
+    this.host.push('ListeTransactionsPage', {
+      accountNumber: account.accountNumber,
+      accountName: account.accountName,
+      balance: account.balance,
+      currency: account.currency,
+    });
+  }
+
+  _back(): void {
+    this.host.pop();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// View
+
+export function ListeComptesPage(props: ListeComptesPageArgs) {
+  const state = useStateHolder((host) => new _ListeComptesPageState({ username: props.username }, host));
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const margin = pageSideMargin(width);
+
+  return (
+    <View style={styles.screen}>
+      <PageTopBar title="Mes comptes" onBack={() => state._back()}>
+        <RefreshButton disabled={state._isLoading} onPress={() => void state.loadAccounts()} />
+      </PageTopBar>
+      {state._isLoading ? (
+        <CentredRing label="Chargement des comptes" />
+      ) : (
+        <RefreshScroll
+          refreshing={false}
+          onRefresh={() => void state.loadAccounts()}
+          contentStyle={{ paddingHorizontal: margin, paddingTop: 24, paddingBottom: 40 + insets.bottom }}
+        >
+          {state._accounts.length === 0 ? (
+            _emptyState()
+          ) : (
+            <AccountsGrid state={state} availableWidth={width - 2 * margin} />
+          )}
+        </RefreshScroll>
+      )}
+    </View>
+  );
+}
+
+function AccountsGrid({ state, availableWidth }: { state: _ListeComptesPageState; availableWidth: number }) {
+  const columns = gridColumns(availableWidth);
+  const cardWidth = (availableWidth - GRID_GAP * (columns - 1)) / columns;
+  return (
+    <View>
+      <View style={styles.headingRow}>
+        <View style={styles.flex}>
+          <Text style={styles.heading} role="heading">
+            Mes comptes
+          </Text>
+          <Text style={styles.subheading}>Sélectionnez un compte</Text>
+        </View>
+        <View style={styles.countChip}>
+          <MaterialIcons name="account-balance-wallet" size={16} color={colors.brandRed} />
+          <Text style={styles.countChipText}>{accountCountText(state._accounts.length)}</Text>
+        </View>
+      </View>
+      <View style={styles.grid}>
+        {state._accounts.map((record, index) => {
+          const account = state.accountCard(record);
+          return (
+            <View key={`${state._loadCount}-${index}`} style={{ width: cardWidth }}>
+              <_AccountCard {...account} onTap={() => state._openHistory(account)} />
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function _emptyState() {
+  return <EmptyPanel icon="account-balance-wallet" title="Aucun compte trouvé" text="Tirez vers le bas pour actualiser." />;
+}
+
+/** What a card shows for its balance: bullets until its eye is opened, "0" for an empty balance. */
+export function displayBalance(balance: string, showBalance: boolean): string {
+  if (!showBalance) return HIDDEN_BALANCE;
+  return balance === '' ? '0' : balance;
+}
+
+export interface AccountCardProps extends AccountRecord {
+  onTap: () => void;
+}
+
+const blankTo = (text: string, fallback: string) => (text.trim() === '' ? fallback : text.trim());
+
+/**
+ * One account. Its balance eye is its own; hovering with a pointer lifts the card. The whole card is
+ * the tap target, drawn under the content so that the eye is not a control nested in another one.
+ */
+export function _AccountCard({ accountNumber, accountName, accountType, balance, currency, onTap }: AccountCardProps) {
+  const [_showBalance, setShowBalance] = useState(false);
+  const [_isHovered, setHovered] = useState(false);
+  const rise = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    Animated.timing(rise, { toValue: _isHovered ? -3 : 0, duration: 160, useNativeDriver: false }).start();
+  }, [_isHovered, rise]);
+
+  const shownType = blankTo(accountType, 'Compte bancaire');
+  const shownName = blankTo(accountName, 'Titulaire du compte');
+  const shownCurrency = blankTo(currency, 'BIF');
+  const maskedNumber = _formatAccountNumber(accountNumber);
+
+  return (
+    <Animated.View
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      style={[styles.card, _isHovered ? styles.cardHovered : styles.cardResting, { transform: [{ translateY: rise }] }]}
+      testID="account-card"
+    >
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={`${shownType}, ${maskedNumber}`}
+        accessibilityHint="Ouvre l’historique du compte"
+      />
+      <View style={styles.cardContent} pointerEvents="box-none">
+        <View style={styles.cardTopRow} pointerEvents="none">
+          <View style={styles.bankTile}>
+            <MaterialIcons name="account-balance" size={22} color={colors.brandRed} />
+          </View>
+          <View style={styles.flex}>
+            <Text style={styles.cardType} numberOfLines={1}>
+              {shownType}
+            </Text>
+            <Text style={styles.cardName} numberOfLines={1}>
+              {shownName}
+            </Text>
+          </View>
+          <View style={styles.currencyChip}>
+            <Text style={styles.currencyChipText}>{shownCurrency}</Text>
+          </View>
+        </View>
+
+        <View pointerEvents="none">
+          <Text style={styles.cardLabel}>TYPE DE COMPTE</Text>
+          <Text style={styles.cardValue} numberOfLines={1}>
+            {shownType}
+          </Text>
+        </View>
+
+        <View style={styles.numberRow} pointerEvents="none">
+          <View style={styles.flex}>
+            <Text style={styles.cardLabel}>NUMÉRO DE COMPTE</Text>
+            <Text style={styles.cardNumber}>{maskedNumber}</Text>
+          </View>
+          <MaterialIcons name="arrow-forward-ios" size={16} color={colors.brandRed} />
+        </View>
+
+        <View style={styles.balanceRow} pointerEvents="box-none">
+          <Text style={styles.cardLabel} pointerEvents="none">
+            Solde disponible
+          </Text>
+          <View style={styles.balanceRight} pointerEvents="box-none">
+            <Text style={styles.balance} numberOfLines={1} pointerEvents="none">
+              {displayBalance(balance, _showBalance)}
+            </Text>
+            <Text style={styles.balanceCurrency} pointerEvents="none">
+              {shownCurrency}
+            </Text>
+            <Pressable
+              onPress={() => setShowBalance((shown) => !shown)}
+              accessibilityRole="button"
+              accessibilityLabel={_showBalance ? 'Masquer le solde' : 'Afficher le solde'}
+              hitSlop={10}
+            >
+              <MaterialIcons name={_showBalance ? 'visibility' : 'visibility-off'} size={20} color={colors.brandRed} />
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pieces the history, details and notifications screens share with this one.
+
+/** The white bar of a sub-screen: back arrow, title, and the screen's actions at the right. */
+export function PageTopBar({
+  title,
+  onBack,
+  titleExtra,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  titleExtra?: ReactNode;
+  children?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.topBar, { paddingTop: insets.top }]}>
+      <IconButton
+        icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+        iconColor={TEXT_DARK}
+        onPress={onBack}
+        accessibilityLabel="Retour"
+      />
+      <View style={styles.topBarTitleRow}>
+        <Text style={styles.topBarTitle} role="heading" aria-level={1} numberOfLines={1}>
+          {title}
+        </Text>
+        {titleExtra}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export function RefreshButton({ disabled = false, onPress }: { disabled?: boolean; onPress: () => void }) {
+  return (
+    <Tooltip title="Actualiser">
+      <IconButton
+        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+        iconColor={TEXT_DARK}
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityLabel="Actualiser"
+      />
+    </Tooltip>
+  );
+}
+
+export function CentredRing({ label }: { label: string }) {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator size="large" color={colors.brandRed} accessibilityLabel={label} />
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** An icon in a pale red disc, a title and a line: what a screen shows when it has nothing to list. */
+export function EmptyPanel({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  return (
+    <View style={styles.empty}>
+      <View style={styles.emptyDisc}>
+        <MaterialIcons name={icon} size={40} color={colors.brandRed} />
+      </View>
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingRight: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E4E4E8',
+  },
+  topBarTitleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  topBarTitle: { fontSize: 20, fontWeight: '700', color: TEXT_DARK, flexShrink: 1 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 20, gap: 12 },
+  heading: { fontSize: 24, fontWeight: '800', color: TEXT_DARK },
+  subheading: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  countChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: PALE_RED,
+  },
+  countChipText: { color: '#A30013', fontWeight: '700', fontSize: 13 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
+  card: {
+    height: 205,
+    borderRadius: 18,
+    backgroundColor: colors.white,
+    shadowColor: colors.brandRed,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  cardResting: { borderWidth: 1, borderColor: 'rgba(226,0,26,0.25)', shadowOpacity: 0.08, shadowRadius: 8, elevation: 2 },
+  cardHovered: { borderWidth: 1.5, borderColor: colors.brandRed, shadowOpacity: 0.22, shadowRadius: 16, elevation: 8 },
+  cardContent: { flex: 1, padding: 16, justifyContent: 'space-between' },
+  cardTopRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  bankTile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: PALE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardType: { color: colors.brandRed, fontWeight: '700', fontSize: 15 },
+  cardName: { color: '#3A3A44', fontSize: 13 },
+  currencyChip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: PALE_RED },
+  currencyChipText: { color: '#A30013', fontWeight: '700', fontSize: 12 },
+  cardLabel: { color: colors.textMuted, fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
+  cardValue: { color: TEXT_DARK, fontSize: 14, fontWeight: '600' },
+  numberRow: { flexDirection: 'row', alignItems: 'center' },
+  cardNumber: { color: TEXT_DARK, fontSize: 15, fontWeight: '600', letterSpacing: 1 },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  balanceRight: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  balance: { color: TEXT_DARK, fontSize: 17, fontWeight: '800', flexShrink: 1 },
+  balanceCurrency: { color: colors.textMuted, fontSize: 12, fontWeight: '700' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 10 },
+  emptyDisc: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: PALE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: TEXT_DARK },
+  emptyText: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+});

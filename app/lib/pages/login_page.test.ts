@@ -1,0 +1,443 @@
+// The colour-scheme package ships ES modules that this jest setup does not transform; the screens
+// under test need only the fixed brand colours, not the generated scheme.
+jest.mock('@material/material-color-utilities', () => ({
+  Hct: { fromInt: () => ({}) },
+  SchemeTonalSpot: class {},
+  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
+  hexFromArgb: () => '#000000',
+}));
+
+import type { BiometricPromptOptions, Biometrics } from '../platform/biometrics';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { setSecureStoreForTests } from '../platform/secure_store';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../services/fake_http';
+import type { HttpAnswer } from '../platform/http';
+import { FakeHost, flushPromises } from '../testing/fake_host';
+import { _LoginPageState } from './login_page';
+
+interface ScriptedBiometrics extends Biometrics {
+  prompts: BiometricPromptOptions[];
+}
+
+function fakeBiometrics(
+  device: { supported?: boolean; canCheck?: boolean; kinds?: string[]; passes?: boolean } = {},
+): ScriptedBiometrics {
+  const { supported = true, canCheck = true, kinds = ['fingerprint'], passes = true } = device;
+  const prompts: BiometricPromptOptions[] = [];
+  return {
+    prompts,
+    isDeviceSupported: async () => supported,
+    canCheckBiometrics: async () => canCheck,
+    getAvailableBiometrics: async () => kinds,
+    authenticate: async (options) => {
+      prompts.push(options);
+      return passes;
+    },
+  };
+}
+
+const LOGIN_OK = {
+  access_token: 'tok-123',
+  token_type: 'Bearer',
+  expires_in: 3600,
+  accountNumber: '12345678901',
+  balance: '150000',
+  currency: 'BIF',
+};
+
+let store: MemorySecureStore;
+let http: FakeHttpClient;
+let traceLines: ReturnType<typeof captureTrace>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  store = new MemorySecureStore();
+  setSecureStoreForTests(store);
+  http = installFakeHttp();
+  traceLines = captureTrace();
+});
+
+afterEach(() => {
+  traceLines.restore();
+  jest.useRealTimers();
+});
+
+async function openLogin(bio: Biometrics = fakeBiometrics()) {
+  const host = new FakeHost();
+  const state = new _LoginPageState(host);
+  state._localAuth = bio;
+  state.initState();
+  await flushPromises();
+  return { host, state };
+}
+
+function typeCredentials(state: _LoginPageState, username: string, password: string) {
+  state._onUsernameChanged(username);
+  state._onPasswordChanged(password);
+}
+
+function banner(state: _LoginPageState): string | null {
+  return state._topMessageEntry?.message ?? null;
+}
+
+/** An HTTP answer the test releases when it wants. */
+function deferredAnswer() {
+  let release!: (answer: HttpAnswer) => void;
+  const answer = new Promise<HttpAnswer>((resolve) => (release = resolve));
+  return { reply: () => answer, release };
+}
+
+describe('top banner', () => {
+  it('keeps one banner, the last message, gone 4 s after it appeared', async () => {
+    const { state } = await openLogin();
+
+    await state.login(); // empty fields
+    expect(banner(state)).toBe('Veuillez saisir votre identifiant et votre mot de passe.');
+
+    jest.advanceTimersByTime(1000);
+    typeCredentials(state, 'alice', 'secret');
+    http.reply(httpAnswer(200, { access_token: '' }));
+    await state.login();
+    expect(banner(state)).toBe('Identifiant ou mot de passe incorrect.');
+
+    jest.advanceTimersByTime(1500);
+    http.reply(new TypeError('Failed to fetch'));
+    await state.login();
+    const last = 'Impossible de contacter le serveur.\nTypeError: Failed to fetch';
+    expect(banner(state)).toBe(last);
+
+    // The first banner's timer (t = 4 s) and the second's (t = 5 s) leave the last one alone.
+    jest.advanceTimersByTime(3999);
+    expect(banner(state)).toBe(last);
+    jest.advanceTimersByTime(1);
+    expect(banner(state)).toBeNull();
+  });
+
+  it('goes at once with the close icon, and the next banner gets its full 4 s', async () => {
+    const { state } = await openLogin();
+    await state.login();
+    jest.advanceTimersByTime(3000);
+    state._topMessage.remove();
+    expect(banner(state)).toBeNull();
+
+    await state.login();
+    jest.advanceTimersByTime(3999);
+    expect(banner(state)).not.toBeNull();
+    jest.advanceTimersByTime(1);
+    expect(banner(state)).toBeNull();
+  });
+
+  it('goes when the screen closes', async () => {
+    const { state } = await openLogin();
+    await state.login();
+    state.dispose();
+    expect(banner(state)).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('password login', () => {
+  it('sends and saves the trimmed values, stores the token, and opens the home screen', async () => {
+    const { host, state } = await openLogin();
+    typeCredentials(state, '  alice ', ' s3cret  ');
+    http.reply(httpAnswer(200, LOGIN_OK));
+
+    await state.login();
+
+    expect(JSON.parse(http.lastRequest.body)).toEqual({ username: 'alice', password: 's3cret' });
+    expect(http.lastRequest.headers.Authorization).toBeUndefined();
+    expect(Object.fromEntries(store.values)).toEqual({
+      access_token: 'tok-123',
+      token_type: 'Bearer',
+      expires_in: '3600',
+      username: 'alice',
+      password: 's3cret',
+    });
+    expect(host.navigation).toEqual([
+      {
+        kind: 'replace',
+        name: 'HomePage',
+        args: { username: 'alice', accountNumber: '12345678901', balance: '150000', currency: 'BIF' },
+      },
+    ]);
+    expect(state._isLoading).toBe(false);
+    expect(traceLines.text()).not.toContain('tok-123');
+    expect(traceLines.text()).not.toContain('s3cret');
+  });
+
+  it('stores "bearer" without a token type and leaves expires_in unwritten without a lifetime', async () => {
+    const { state } = await openLogin();
+    typeCredentials(state, 'alice', 'secret');
+    http.reply(httpAnswer(200, { access_token: 'tok' }));
+
+    await state.login();
+
+    expect(store.values.get('token_type')).toBe('bearer');
+    expect(store.log.map(([, key]) => key)).toEqual(['access_token', 'token_type', 'username', 'password']);
+  });
+
+  it.each([
+    ['spaces only', '   ', 'secret'],
+    ['an empty password', 'alice', ''],
+  ])('refuses %s without calling the backend', async (_case, username, password) => {
+    const { host, state } = await openLogin();
+    typeCredentials(state, username, password);
+    await state.login();
+    expect(banner(state)).toBe('Veuillez saisir votre identifiant et votre mot de passe.');
+    expect(http.requests).toHaveLength(0);
+    expect(host.navigation).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty token', { access_token: '' }],
+    ['no token', { message: 'Mot de passe incorrect' }],
+    ['a null token', { access_token: null }],
+  ])('treats an answer with %s as a refused login, changing nothing in the store', async (_case, answer) => {
+    const { host, state } = await openLogin();
+    typeCredentials(state, 'alice', 'secret');
+    http.reply(httpAnswer(200, answer));
+
+    await state.login();
+
+    expect(banner(state)).toBe('Identifiant ou mot de passe incorrect.');
+    expect(store.log).toEqual([]);
+    expect(host.navigation).toEqual([]);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it.each<[string, HttpAnswer | Error, string]>([
+    [
+      'a status other than 200',
+      httpAnswer(401, { message: 'Identifiants invalides' }),
+      'Exception: Erreur Login HTTP 401 : {"message":"Identifiants invalides"}',
+    ],
+    ['a network failure', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['an answer that is not an object', httpAnswer(200, [1, 2]), 'Exception: Réponse Login invalide.'],
+  ])('reports %s with the whole error text', async (_case, reply, errorText) => {
+    const { host, state } = await openLogin();
+    typeCredentials(state, 'alice', 'secret');
+    http.reply(reply);
+
+    await state.login();
+
+    expect(banner(state)).toBe('Impossible de contacter le serveur.\n' + errorText);
+    expect(store.log).toEqual([]);
+    expect(host.navigation).toEqual([]);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('reports a storage failure and stays on the login screen', async () => {
+    const { host, state } = await openLogin();
+    store.write = () => Promise.reject(new Error('Keystore indisponible'));
+    typeCredentials(state, 'alice', 'secret');
+    http.reply(httpAnswer(200, LOGIN_OK));
+
+    await state.login();
+
+    expect(banner(state)).toBe('Impossible de contacter le serveur.\nError: Keystore indisponible');
+    expect(host.navigation).toEqual([]);
+  });
+
+  it('runs one login at a time and keeps the biometric login out meanwhile', async () => {
+    const bio = fakeBiometrics();
+    const { state } = await openLogin(bio);
+    typeCredentials(state, 'alice', 'secret');
+    const pending = deferredAnswer();
+    http.reply(pending.reply);
+
+    const first = state.login();
+    await flushPromises();
+    expect(state._isLoading).toBe(true);
+    expect(state._isBusy).toBe(true);
+
+    await state.login();
+    await state._authenticateBiometric();
+    expect(http.requests).toHaveLength(1);
+    expect(bio.prompts).toHaveLength(0);
+
+    pending.release(httpAnswer(200, LOGIN_OK));
+    await first;
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('drops an answer that arrives after the screen closed', async () => {
+    const { host, state } = await openLogin();
+    typeCredentials(state, 'alice', 'secret');
+    const pending = deferredAnswer();
+    http.reply(pending.reply);
+
+    const running = state.login();
+    await flushPromises();
+    state.dispose();
+    pending.release(httpAnswer(200, LOGIN_OK));
+    await running;
+
+    expect(host.navigation).toEqual([]);
+    expect(banner(state)).toBeNull();
+  });
+});
+
+describe('_openHome', () => {
+  it.each<[string, Record<string, unknown>, { accountNumber: string; balance: string; currency: string }]>([
+    ['nothing usable', {}, { accountNumber: '', balance: '0', currency: 'BIF' }],
+    [
+      'a blank accountNumber before num_cpt',
+      { accountNumber: '  ', num_cpt: '20001234567' },
+      { accountNumber: '20001234567', balance: '0', currency: 'BIF' },
+    ],
+    [
+      'null values skipped',
+      { accountNumber: null, account_number: 'A-1', balance: null, solde: '10' },
+      { accountNumber: 'A-1', balance: '10', currency: 'BIF' },
+    ],
+    ['a balance given as the number 0', { solde: 0 }, { accountNumber: '', balance: '0', currency: 'BIF' }],
+    [
+      'numbers by their text form, spaces kept',
+      { account: 12345, accountBalance: 1500.5, devise: ' USD ' },
+      { accountNumber: '12345', balance: '1500.5', currency: ' USD ' },
+    ],
+    [
+      'the first usable key in order',
+      { account: 'last', debtorAccount: 'third', balance: '1', account_balance: '2', currency: 'EUR', devise: 'USD' },
+      { accountNumber: 'third', balance: '1', currency: 'EUR' },
+    ],
+  ])('with %s', async (_case, answer, expected) => {
+    const { host, state } = await openLogin();
+    state._openHome(answer, 'alice');
+    expect(host.lastNavigation()).toEqual({ kind: 'replace', name: 'HomePage', args: { username: 'alice', ...expected } });
+  });
+});
+
+describe('biometric login', () => {
+  it.each<[string, boolean, Parameters<typeof fakeBiometrics>[0]]>([
+    ['an enrolled fingerprint', true, {}],
+    ['no biometric hardware', false, { supported: false }],
+    ['biometrics that cannot be checked now', false, { canCheck: false }],
+    ['nothing enrolled', false, { kinds: [] }],
+  ])('with %s, shows the biometric button: %s', async (_case, shown, device) => {
+    const { state } = await openLogin(fakeBiometrics(device));
+    expect(state._canUseBiometric).toBe(shown);
+  });
+
+  it('hides the button when the device check fails', async () => {
+    const bio = fakeBiometrics();
+    bio.isDeviceSupported = () => Promise.reject(new Error('plug-in absent'));
+    const { state } = await openLogin(bio);
+    expect(state._canUseBiometric).toBe(false);
+    expect(traceLines.text()).toContain('ERREUR CHECK BIOMETRIE : Error: plug-in absent');
+  });
+
+  it('says so on a device without usable biometrics, without a prompt', async () => {
+    const bio = fakeBiometrics({ kinds: [] });
+    store.values.set('username', 'alice').set('password', 'secret');
+    const { state } = await openLogin(bio);
+
+    await state._authenticateBiometric();
+
+    expect(banner(state)).toBe('Aucune biométrie disponible sur cet appareil.');
+    expect(bio.prompts).toHaveLength(0);
+    expect(state._isBiometricLoading).toBe(false);
+  });
+
+  it.each([
+    ['nothing saved', {}],
+    ['no password', { username: 'alice' }],
+    ['an empty password', { username: 'alice', password: '' }],
+  ])('asks for a password login first with %s, without a prompt', async (_case, saved) => {
+    const bio = fakeBiometrics();
+    for (const [k, v] of Object.entries(saved)) store.values.set(k, v);
+    const { state } = await openLogin(bio);
+    expect(state._canUseBiometric).toBe(true);
+
+    await state._authenticateBiometric();
+
+    expect(banner(state)).toBe('Veuillez d’abord vous connecter avec votre identifiant et votre mot de passe.');
+    expect(bio.prompts).toHaveLength(0);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('stops on a cancelled prompt', async () => {
+    const bio = fakeBiometrics({ passes: false });
+    store.values.set('username', 'alice').set('password', 'secret');
+    const { state } = await openLogin(bio);
+
+    await state._authenticateBiometric();
+
+    expect(bio.prompts).toEqual([
+      {
+        localizedReason: 'Authentifiez-vous pour continuer',
+        biometricOnly: true,
+        useErrorDialogs: false,
+        stickyAuth: false,
+        sensitiveTransaction: true,
+      },
+    ]);
+    expect(banner(state)).toBe('Authentification biométrique annulée.');
+    expect(http.requests).toHaveLength(0);
+    expect(state._isBiometricLoading).toBe(false);
+  });
+
+  it('reports a refused login', async () => {
+    store.values.set('username', 'alice').set('password', 'secret');
+    const { host, state } = await openLogin();
+    http.reply(httpAnswer(200, { access_token: '' }));
+
+    await state._authenticateBiometric();
+
+    expect(banner(state)).toBe('Connexion refusée.');
+    expect(host.navigation).toEqual([]);
+    expect(state._isLoading).toBe(false);
+    expect(state._isBiometricLoading).toBe(false);
+  });
+
+  it('reports a failed exchange with the error text', async () => {
+    store.values.set('username', 'alice').set('password', 'secret');
+    const { state } = await openLogin();
+    http.reply(httpAnswer(500, 'panne'));
+
+    await state._authenticateBiometric();
+
+    expect(banner(state)).toBe('Erreur de connexion : Exception: Erreur Login HTTP 500 : panne');
+  });
+
+  it('logs in with the saved credentials without writing them again', async () => {
+    store.values.set('username', 'alice').set('password', 'secret');
+    const { host, state } = await openLogin();
+    http.reply(httpAnswer(200, { ...LOGIN_OK, access_token: 'tok-bio' }));
+
+    await state._authenticateBiometric();
+
+    expect(JSON.parse(http.lastRequest.body)).toEqual({ username: 'alice', password: 'secret' });
+    expect(store.values.get('access_token')).toBe('tok-bio');
+    expect(store.log.map(([, key]) => key)).toEqual(['access_token', 'token_type', 'expires_in']);
+    expect(host.lastNavigation()).toEqual({
+      kind: 'replace',
+      name: 'HomePage',
+      args: { username: 'alice', accountNumber: '12345678901', balance: '150000', currency: 'BIF' },
+    });
+  });
+
+  it('runs once at a time: a second press while the prompt is open does nothing', async () => {
+    store.values.set('username', 'alice').set('password', 'secret');
+    const bio = fakeBiometrics();
+    let pass!: (ok: boolean) => void;
+    bio.authenticate = (options) => {
+      bio.prompts.push(options);
+      return new Promise((resolve) => (pass = resolve));
+    };
+    const { state } = await openLogin(bio);
+
+    const first = state._authenticateBiometric();
+    await flushPromises();
+    expect(state._isBiometricLoading).toBe(true);
+    expect(state._isLoading).toBe(false);
+
+    await state._authenticateBiometric();
+    await state.login();
+    expect(bio.prompts).toHaveLength(1);
+
+    pass(false);
+    await first;
+    expect(state._isBusy).toBe(false);
+  });
+});

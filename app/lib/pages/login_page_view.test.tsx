@@ -1,0 +1,95 @@
+// The colour-scheme package ships ES modules that this jest setup does not transform; the screens
+// under test need only the fixed brand colours, not the generated scheme.
+jest.mock('@material/material-color-utilities', () => ({
+  Hct: { fromInt: () => ({}) },
+  SchemeTonalSpot: class {},
+  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
+  hexFromArgb: () => '#000000',
+}));
+
+// The device this screen runs on: each test says whether it has an enrolled fingerprint.
+const device = { enrolled: false };
+jest.mock('../platform/biometrics', () => ({
+  biometrics: {
+    isDeviceSupported: async () => device.enrolled,
+    canCheckBiometrics: async () => device.enrolled,
+    getAvailableBiometrics: async () => (device.enrolled ? ['fingerprint'] : []),
+    authenticate: async () => false,
+  },
+}));
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { ScreenHostContext } from '../core/use_state_holder';
+import { captureTrace, httpAnswer, installFakeHttp } from '../services/fake_http';
+import { FakeHost, flushPromises } from '../testing/fake_host';
+import { appTheme } from '../theme';
+import { LoginPage } from './login_page';
+
+let traceLines: ReturnType<typeof captureTrace>;
+
+beforeEach(() => {
+  traceLines = captureTrace();
+  device.enrolled = false;
+});
+
+afterEach(() => traceLines.restore());
+
+/** Renders the screen and lets its device check finish. */
+async function renderLogin(host = new FakeHost()) {
+  render(
+    <PaperProvider theme={appTheme}>
+      <ScreenHostContext.Provider value={host}>
+        <LoginPage />
+      </ScreenHostContext.Provider>
+    </PaperProvider>,
+  );
+  await act(flushPromises);
+  return host;
+}
+
+it.each([
+  [true, 1],
+  [false, 0],
+])('with an enrolled fingerprint %s, shows %d biometric button', async (enrolled, buttons) => {
+  device.enrolled = enrolled;
+  await renderLogin();
+  expect(screen.queryAllByRole('button', { name: 'Se connecter avec la biométrie' })).toHaveLength(buttons);
+  if (enrolled) expect(screen.getByText('OU')).toBeTruthy();
+});
+
+it('shows the password only while the eye says so', async () => {
+  await renderLogin();
+  const password = screen.getByLabelText('Mot de passe');
+  expect(password.props.secureTextEntry).toBe(true);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
+  expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(false);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
+  expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(true);
+});
+
+it('shows a refused login in the top banner, which the close icon removes', async () => {
+  const http = installFakeHttp().reply(httpAnswer(200, { access_token: '' }));
+  await renderLogin();
+
+  fireEvent.changeText(screen.getByLabelText('Identifiant'), ' alice ');
+  fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
+  fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+
+  expect(await screen.findByText('Identifiant ou mot de passe incorrect.')).toBeTruthy();
+  expect(JSON.parse(http.lastRequest.body)).toEqual({ username: 'alice', password: 'secret' });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Fermer le message' }));
+  expect(screen.queryByText('Identifiant ou mot de passe incorrect.')).toBeNull();
+});
+
+it('keeps "Mot de passe oublié ?" disabled and opens the registration above the login', async () => {
+  const host = await renderLogin();
+  expect(screen.getByRole('button', { name: 'Mot de passe oublié ?' })).toBeDisabled();
+
+  fireEvent.press(screen.getByRole('button', { name: 'S’inscrire' }));
+  expect(host.navigation).toEqual([{ kind: 'push', name: 'InscriptionPage', args: undefined }]);
+});
