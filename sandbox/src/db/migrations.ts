@@ -160,17 +160,22 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any schema
-export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
-  const migrations = migrationsFor(dialect);
+async function runMigrator(
+  db: Kysely<any>,
+  dialect: DialectName,
+  disableTransactions: boolean,
+): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema of a PostgreSQL database; naming ours keeps
   // another schema's tables (another deployment, a parallel test run) from being taken for them.
   const migrationTableSchema =
     dialect === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
+  const migrations = migrationsFor(dialect);
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    disableTransactions,
     ...(migrationTableSchema !== undefined ? { migrationTableSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
@@ -179,4 +184,24 @@ export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Pr
     const name = failed?.migrationName ?? 'unknown';
     throw new Error(`database migration ${name} failed`, { cause: error });
   }
+}
+
+/**
+ * Brings the schema up to date. Several instances may start at once: PostgreSQL serialises them with
+ * Kysely's lock row; Kysely takes no lock across SQLite processes, so there the whole run holds the
+ * database's write lock (BEGIN IMMEDIATE) and a second process waits, then finds nothing to do.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any schema
+export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  if (dialect === 'postgres') return runMigrator(db, dialect, false);
+  await db.connection().execute(async (connection) => {
+    await sql`BEGIN IMMEDIATE`.execute(connection);
+    try {
+      await runMigrator(connection, dialect, true);
+      await sql`COMMIT`.execute(connection);
+    } catch (error) {
+      await sql`ROLLBACK`.execute(connection);
+      throw error;
+    }
+  });
 }

@@ -11,13 +11,16 @@ import { registerWebApp } from './web.ts';
 export interface BuildOptions {
   /** An already opened (and migrated) database; otherwise one is opened from the config and closed with the app. */
   database?: DatabaseHandle;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write: (line: string) => void };
 }
 
 /** Log settings: secrets never reach the log, even if a future log line includes headers or bodies. */
-function loggerOptions(config: AppConfig): FastifyServerOptions['logger'] {
+function loggerOptions(config: AppConfig, stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
   return {
     level: config.logLevel,
+    ...(stream !== undefined ? { stream } : {}),
     redact: {
       paths: [
         'req.headers.authorization',
@@ -39,7 +42,7 @@ function loggerOptions(config: AppConfig): FastifyServerOptions['logger'] {
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const database = options.database ?? openDatabase(config.database);
   const common: FastifyServerOptions = {
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, options.logStream),
     bodyLimit: config.bodyLimitBytes,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     return503OnClosing: true,

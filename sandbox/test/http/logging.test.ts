@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/database.ts';
+import { prepareDatabase } from '../../src/db/prepare.ts';
+import { buildApp } from '../../src/http/app.ts';
+import { API_PREFIX } from '../../src/http/routes.ts';
+import { DEMO_PASSWORD, FakeClock, testConfig } from '../support/test_app.ts';
+
+describe('logs', () => {
+  const lines: string[] = [];
+  afterEach(() => {
+    lines.length = 0;
+  });
+
+  it('never hold a password, a token or an Authorization header, even at debug level', async () => {
+    const config = testConfig(new FakeClock(), { logLevel: 'trace' });
+    const database = openDatabase({ kind: 'sqlite', filename: ':memory:' });
+    await prepareDatabase(database, config);
+    const app = await buildApp(config, { database, logStream: { write: (line) => lines.push(line) } });
+    try {
+      const login = await app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/login`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ username: 'amina', password: DEMO_PASSWORD }),
+      });
+      const token: string = login.json().access_token;
+      expect(token).not.toBe('');
+      await app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/account`,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        payload: '{"username":"amina"}',
+      });
+      // A failing request with a secret in a broken body.
+      await app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/login`,
+        headers: { 'content-type': 'application/json' },
+        payload: `{"username":"amina","password":"${DEMO_PASSWORD}"`,
+      });
+      const log = lines.join('');
+      expect(lines.length).toBeGreaterThan(3);
+      expect(log).not.toContain(DEMO_PASSWORD);
+      expect(log).not.toContain(token);
+      expect(log.toLowerCase()).not.toContain('bearer');
+    } finally {
+      await app.close();
+      await database.close();
+    }
+  });
+});
