@@ -1,0 +1,72 @@
+import { endpointUrl } from '../config';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { setSecureStoreForTests } from '../platform/secure_store';
+import { AliasService } from './alias_service';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from './fake_http';
+
+let http: FakeHttpClient;
+let trace: ReturnType<typeof captureTrace>;
+
+const HOLDER = {
+  response: '0',
+  id: { other: '10100000021' },
+  servicer: { bic: 'QUROBIBJ' },
+  name: 'Ndayishimiye',
+  surname: 'Bosco',
+  type: 'Compte courant',
+  currency: 'BIF',
+};
+
+beforeEach(() => {
+  setSecureStoreForTests(new MemorySecureStore({ access_token: ' tok ' }));
+  http = installFakeHttp();
+  trace = captureTrace();
+});
+afterEach(() => trace.restore());
+
+describe('AliasService.searchAlias', () => {
+  it('posts the trimmed user name and alias with the trimmed token and returns the whole answer', async () => {
+    http.reply(httpAnswer(200, HOLDER));
+    await expect(AliasService.searchAlias(' 25779200002 ', ' amina ')).resolves.toEqual(HOLDER);
+    expect(http.lastRequest.url).toBe(endpointUrl('rechercheAlias'));
+    expect(http.lastRequest.body).toBe('{"username":"amina","alias":"25779200002"}');
+    expect(http.lastRequest.headers.Authorization).toBe('Bearer tok');
+    expect(trace.lines).toContain('AUTHORIZATION PRESENT : true');
+    expect(trace.lines).toContain('RECHERCHE ALIAS REUSSIE');
+    expect(trace.text()).not.toContain('tok ');
+  });
+
+  it.each([
+    ['  ', '  ', 'Veuillez saisir un alias.'],
+    ['123', ' ', 'Username introuvable.'],
+  ])('alias %j and user %j fail with %j before any request', async (alias, user, message) => {
+    await expect(AliasService.searchAlias(alias, user)).rejects.toThrow(message);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('fails with the session message when no token is stored', async () => {
+    setSecureStoreForTests(new MemorySecureStore({ access_token: '  ' }));
+    await expect(AliasService.searchAlias('123', 'amina')).rejects.toThrow(
+      'Session expirée. Veuillez vous reconnecter.',
+    );
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['401', httpAnswer(401, { message: 'x' }), 'Session expirée. Veuillez vous reconnecter.'],
+    ['201 counts as an error', httpAnswer(201, '{"a":1}'), 'Erreur API : 201 - {"a":1}'],
+    ['500', httpAnswer(500, 'panne'), 'Erreur API : 500 - panne'],
+    ['not JSON', httpAnswer(200, 'x'), 'Réponse API recherche alias invalide.'],
+    ['a list', httpAnswer(200, []), 'Réponse API recherche alias invalide.'],
+    ['a refusal', httpAnswer(200, { response: '404', message: 'Alias inconnu' }), 'Alias inconnu'],
+    ['a refusal without message', httpAnswer(200, { response: '404' }), 'Recherche alias refusée.'],
+  ])('%s', async (_name, answer, message) => {
+    http.reply(answer);
+    await expect(AliasService.searchAlias('123', 'amina')).rejects.toThrow(message);
+  });
+
+  it('lets an answer without "response" through', async () => {
+    http.reply(httpAnswer(200, { name: 'X' }));
+    await expect(AliasService.searchAlias('123', 'amina')).resolves.toEqual({ name: 'X' });
+  });
+});

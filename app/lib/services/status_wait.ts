@@ -1,0 +1,62 @@
+import { errorText } from './app_exception';
+import type { FinalStatus, TransactionStatus } from './transaction_status';
+import { TransferService } from './transfer_service';
+import { trace } from './trace';
+
+export const STATUS_WAIT_ATTEMPTS = 100;
+export const STATUS_WAIT_INTERVAL_MS = 2000;
+
+/** How a wait ends: a final status, no final status after every attempt, or the screen closed. */
+export type StatusWaitOutcome = FinalStatus | 'timeout' | 'closed';
+
+/**
+ * What the wait needs of the screen that runs it: whether it is still shown, and its one-shot timer,
+ * which the screen cancels when it closes. A screen's state holder is one.
+ */
+export interface StatusWaitOwner {
+  readonly mounted: boolean;
+  delay(ms: number, action: () => void): unknown;
+}
+
+export interface StatusWaitOptions {
+  /** Each answer is traced as "<label> <attempt>/<attempts> : <code>", e.g. "STATUT TRANSFERT 3/100 : PDNG". */
+  traceLabel: string;
+  /** A failed attempt is traced as "<label> : <error>". */
+  failureLabel?: string;
+  attempts?: number;
+  intervalMs?: number;
+  /** The status request; `TransferService.getStatusTransaction` unless a screen has its own. */
+  getStatus?: (operationId: string) => Promise<TransactionStatus>;
+}
+
+/**
+ * Asks for the operation's status until it is final: one request at a time, a pause after every
+ * answer that is not final (none after the last attempt). A failed request counts as an attempt that
+ * is not final; nothing is shown for it. The wait stops as soon as the screen is gone: no further
+ * request is sent, and a pause cancelled by the screen's closing never resumes.
+ */
+export async function waitForFinalStatus(
+  owner: StatusWaitOwner,
+  operationId: string,
+  options: StatusWaitOptions,
+): Promise<StatusWaitOutcome> {
+  const attempts = options.attempts ?? STATUS_WAIT_ATTEMPTS;
+  const intervalMs = options.intervalMs ?? STATUS_WAIT_INTERVAL_MS;
+  const getStatus = options.getStatus ?? ((id: string) => TransferService.getStatusTransaction(id));
+  const failureLabel = options.failureLabel ?? 'ERREUR CHECK STATUT';
+
+  for (let attempt = 1; attempt <= attempts; attempt++) {
+    if (!owner.mounted) return 'closed';
+    try {
+      const status = await getStatus(operationId);
+      trace(`${options.traceLabel} ${attempt}/${attempts} : ${status.code}`);
+      const final = status.finalStatus;
+      if (final !== null) return owner.mounted ? final : 'closed';
+    } catch (e) {
+      trace(`${failureLabel} : ${errorText(e)}`);
+    }
+    if (!owner.mounted) return 'closed';
+    if (attempt < attempts) await new Promise<void>((resolve) => owner.delay(intervalMs, resolve));
+  }
+  return owner.mounted ? 'timeout' : 'closed';
+}
