@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD } from './db/seed_facts.ts';
 
 /** Root of the sandbox package, so default paths do not depend on the working directory. */
 export const PACKAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -86,7 +87,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     host: text(env, 'SANDBOX_HOST') ?? '0.0.0.0',
     database: databaseFrom(env),
     mode,
-    demoPassword: text(env, 'SANDBOX_DEMO_PASSWORD') ?? 'demo1234',
+    demoPassword: text(env, 'SANDBOX_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     webDir: path.resolve(text(env, 'SANDBOX_WEB_DIR') ?? path.join(PACKAGE_DIR, '..', 'app', 'dist')),
     tls: tlsFrom(env),
     settlementDelayMs: integer(env, 'SANDBOX_SETTLEMENT_DELAY_MS', 1500, 0, 3_600_000),

@@ -1,7 +1,7 @@
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { prepareDatabase } from './db/prepare.ts';
-import { DEMO_CUSTOMERS, DEMO_LOGINS } from './db/seed_facts.ts';
+import { DEMO_CUSTOMERS, DEMO_LOGINS, UNREGISTERED_CUSTOMER } from './db/seed_facts.ts';
 import { buildApp } from './http/app.ts';
 import { hasWebBuild } from './http/web.ts';
 
@@ -28,6 +28,10 @@ async function main(): Promise<void> {
         `  ${login.padEnd(8)} ${customer.fullName}, mobile ${customer.mobile}, comptes ${customer.accounts.map((a) => a.accountNumber).join(', ')}`,
       );
     }
+    const newcomer = UNREGISTERED_CUSTOMER;
+    lines.push(
+      `Client sans accès, pour l’inscription : ${newcomer.fullName}, compte ${newcomer.accounts[0].accountNumber}, mobile ${newcomer.mobile}`,
+    );
   }
   console.log(lines.join('\n'));
 

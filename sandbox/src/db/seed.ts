@@ -254,7 +254,7 @@ export async function seedDemoData(
           document_type: 'CNI',
           document_number: `BI-${customer.mobile.slice(-6)}`,
           document_validity_date: '2031-06-30',
-          gender: customer.firstName === 'Bosco' || customer.firstName === 'Désiré' ? 'M' : 'F',
+          gender: customer.gender,
           birth_date: null,
           nationality: 'BI',
           city: 'Bujumbura',

@@ -7,6 +7,9 @@ export const OUR_BANK = { bic: 'QUROBIBJ', memberId: 'QURO', name: 'QURO E-CASH'
 
 export const CURRENCY = 'BIF';
 
+/** Password of every demo login unless SANDBOX_DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
 /** The bank's own accounts: money from and to other banks, and cash at the counter. */
 export const CLEARING_ACCOUNT = '99000000001';
 export const CASH_ACCOUNT = '99000000002';
@@ -25,6 +28,7 @@ export interface DemoCustomerFact {
   fullName: string;
   mobile: string;
   email: string;
+  gender: 'F' | 'M';
   accounts: readonly DemoAccountFact[];
 }
 
@@ -36,6 +40,7 @@ export const DEMO_CUSTOMERS = {
     fullName: 'Amina Niyonzima',
     mobile: '25779100001',
     email: 'amina.niyonzima@example.bi',
+    gender: 'F',
     accounts: [
       { accountNumber: '10100000011', accountType: 'Compte courant', isMain: true },
       { accountNumber: '10200000012', accountType: 'Compte épargne', isMain: false },
@@ -48,6 +53,7 @@ export const DEMO_CUSTOMERS = {
     fullName: 'Bosco Ndayishimiye',
     mobile: '25779200002',
     email: 'bosco.ndayishimiye@example.bi',
+    gender: 'M',
     accounts: [{ accountNumber: '10100000021', accountType: 'Compte courant', isMain: true }],
   },
   claire: {
@@ -57,6 +63,7 @@ export const DEMO_CUSTOMERS = {
     fullName: 'Claire Irakoze',
     mobile: '25771300003',
     email: 'claire.irakoze@example.bi',
+    gender: 'F',
     accounts: [
       { accountNumber: '10100000031', accountType: 'Compte courant', isMain: true },
       { accountNumber: '10300000032', accountType: 'Compte commerçant', isMain: false },
@@ -76,6 +83,7 @@ export const UNREGISTERED_CUSTOMER = {
   fullName: 'Désiré Hakizimana',
   mobile: '25768400004',
   email: 'desire.hakizimana@example.bi',
+  gender: 'M',
   accounts: [{ accountNumber: '10100000041', accountType: 'Compte courant', isMain: true }],
 } as const satisfies DemoCustomerFact;
 
