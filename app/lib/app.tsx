@@ -5,8 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ScreenFrame } from './core/screen_frame';
 import type { RouteArgs, RouteName } from './core/routes';
+import { DetailsTrsModal } from './pages/details_transaction';
 import { HomePage } from './pages/home_page';
+import { ListeComptesPage } from './pages/liste_compte';
+import { ListeTransactionsPage } from './pages/liste_transaction';
 import { LoginPage } from './pages/login_page';
+import { NotificationsPage } from './pages/notifications_page';
 import { appTheme, colors } from './theme';
 
 export const APP_TITLE = 'QURO E-CASH';
@@ -16,6 +20,10 @@ export const APP_TITLE = 'QURO E-CASH';
 const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   LoginPage,
   HomePage,
+  ListeComptesPage,
+  ListeTransactionsPage,
+  DetailsTrsModal,
+  NotificationsPage,
 };
 
 const isRegistered = (name: RouteName) => screens[name] !== undefined;
@@ -39,7 +47,12 @@ const stackScreens = (Object.keys(screens) as RouteName[]).map((name) => ({
 
 const navigationTheme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.brandRed, background: colors.background, card: colors.background },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.brandRed,
+    background: colors.background,
+    card: colors.background,
+  },
 };
 
 /** The root: Material 3 in the bank's colours, one stack of screens starting at the login. */

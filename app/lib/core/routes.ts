@@ -8,6 +8,7 @@ export type RouteArgs = {
   HomePage: { username: string; accountNumber: string; balance: string; currency: string };
   ListeComptesPage: { username: string };
   ListeTransactionsPage: { accountNumber: string; accountName: string; balance: string; currency: string };
+  DetailsTrsModal: { accountNumber: string; ecriture: string; mouvement: string };
   NotificationsPage: { username: string };
   TolvixMenuPage: { username: string; accountNumber: string };
   AliasPage: { username: string };

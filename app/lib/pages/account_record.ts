@@ -24,7 +24,16 @@ export const ACCOUNT_KEYS: AccountKeys = {
 
 /** Every key other backends have used, in the order the payment and alias screens try them. */
 export const ACCOUNT_KEYS_WITH_ALTERNATIVES: AccountKeys = {
-  accountNumber: ['accountNumber', 'account_number', 'numeroCompte', 'num_cpt', 'num_compte', 'account', 'id', 'iban'],
+  accountNumber: [
+    'accountNumber',
+    'account_number',
+    'numeroCompte',
+    'num_cpt',
+    'num_compte',
+    'account',
+    'id',
+    'iban',
+  ],
   accountName: ['accountName', 'account_name', 'label', 'intitule', 'name', 'nom', 'libelle'],
   accountType: ['accountType', 'type', 'account_type', 'typeCompte'],
   balance: ['balance'],
@@ -40,7 +49,13 @@ export const ACCOUNT_DEFAULTS: AccountRecord = {
 };
 
 /** Where the list may sit in an answer, for the screens that look beyond "accounts". */
-export const ACCOUNT_LIST_KEYS_WITH_ALTERNATIVES: readonly string[] = ['accounts', 'items', 'liste_comptes', 'comptes', 'data'];
+export const ACCOUNT_LIST_KEYS_WITH_ALTERNATIVES: readonly string[] = [
+  'accounts',
+  'items',
+  'liste_comptes',
+  'comptes',
+  'data',
+];
 
 /**
  * The text form of the first of `keys` whose value is present and not null; an empty or blank text
@@ -86,7 +101,10 @@ export function readAccountRecord(record: JsonObject, reading: AccountReading = 
  * The records of the first of `listKeys` that holds a list: its JSON objects, copied, in their order;
  * other items are dropped. null when no key holds a list.
  */
-export function accountList(answer: JsonObject, listKeys: readonly string[] = ['accounts']): JsonObject[] | null {
+export function accountList(
+  answer: JsonObject,
+  listKeys: readonly string[] = ['accounts'],
+): JsonObject[] | null {
   for (const key of listKeys) {
     const list = answer[key];
     if (Array.isArray(list)) return objectsOf(list);

@@ -1,6 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RouteArgs } from '../core/routes';
@@ -185,7 +193,13 @@ function AccountsGrid({ state, availableWidth }: { state: _ListeComptesPageState
 }
 
 function _emptyState() {
-  return <EmptyPanel icon="account-balance-wallet" title="Aucun compte trouvé" text="Tirez vers le bas pour actualiser." />;
+  return (
+    <EmptyPanel
+      icon="account-balance-wallet"
+      title="Aucun compte trouvé"
+      text="Tirez vers le bas pour actualiser."
+    />
+  );
 }
 
 /** What a card shows for its balance: bullets until its eye is opened, "0" for an empty balance. */
@@ -204,7 +218,14 @@ const blankTo = (text: string, fallback: string) => (text.trim() === '' ? fallba
  * One account. Its balance eye is its own; hovering with a pointer lifts the card. The whole card is
  * the tap target, drawn under the content so that the eye is not a control nested in another one.
  */
-export function _AccountCard({ accountNumber, accountName, accountType, balance, currency, onTap }: AccountCardProps) {
+export function _AccountCard({
+  accountNumber,
+  accountName,
+  accountType,
+  balance,
+  currency,
+  onTap,
+}: AccountCardProps) {
   const [_showBalance, setShowBalance] = useState(false);
   const [_isHovered, setHovered] = useState(false);
   const rise = useRef(new Animated.Value(0)).current;
@@ -222,7 +243,11 @@ export function _AccountCard({ accountNumber, accountName, accountType, balance,
     <Animated.View
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
-      style={[styles.card, _isHovered ? styles.cardHovered : styles.cardResting, { transform: [{ translateY: rise }] }]}
+      style={[
+        styles.card,
+        _isHovered ? styles.cardHovered : styles.cardResting,
+        { transform: [{ translateY: rise }] },
+      ]}
       testID="account-card"
     >
       <Pressable
@@ -282,7 +307,11 @@ export function _AccountCard({ accountNumber, accountName, accountType, balance,
               accessibilityLabel={_showBalance ? 'Masquer le solde' : 'Afficher le solde'}
               hitSlop={10}
             >
-              <MaterialIcons name={_showBalance ? 'visibility' : 'visibility-off'} size={20} color={colors.brandRed} />
+              <MaterialIcons
+                name={_showBalance ? 'visibility' : 'visibility-off'}
+                size={20}
+                color={colors.brandRed}
+              />
             </Pressable>
           </View>
         </View>
@@ -398,8 +427,20 @@ const styles = StyleSheet.create({
     shadowColor: colors.brandRed,
     shadowOffset: { width: 0, height: 4 },
   },
-  cardResting: { borderWidth: 1, borderColor: 'rgba(226,0,26,0.25)', shadowOpacity: 0.08, shadowRadius: 8, elevation: 2 },
-  cardHovered: { borderWidth: 1.5, borderColor: colors.brandRed, shadowOpacity: 0.22, shadowRadius: 16, elevation: 8 },
+  cardResting: {
+    borderWidth: 1,
+    borderColor: 'rgba(226,0,26,0.25)',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    elevation: 2,
+  },
+  cardHovered: {
+    borderWidth: 1.5,
+    borderColor: colors.brandRed,
+    shadowOpacity: 0.22,
+    shadowRadius: 16,
+    elevation: 8,
+  },
   cardContent: { flex: 1, padding: 16, justifyContent: 'space-between' },
   cardTopRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   bankTile: {

@@ -1,0 +1,350 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { endpointUrl } from '../config';
+import type { RouteArgs } from '../core/routes';
+import { StateHolder } from '../core/state_holder';
+import { useStateHolder } from '../core/use_state_holder';
+import { AppException, displayedError, errorText } from '../services/app_exception';
+import { accepts200, postDirect } from '../services/direct_call';
+import { responseCode } from '../services/envelope';
+import { isJsonObject, type JsonObject, readText } from '../services/json_text';
+import { findToken } from '../services/token_lookup';
+import { BANNER, trace, traceValue } from '../services/trace';
+import { colors } from '../theme';
+import { BusyButton } from '../widgets/busy_button';
+import { refusalMessage } from './account_record';
+
+export type DetailsTrsModalArgs = RouteArgs['DetailsTrsModal'];
+
+/** What a field shows when the bank gave nothing usable for it. */
+export const NONE = '-';
+
+const SHEET_BACKGROUND = '#F7F8FB';
+const PALE_RED = '#FDECEE';
+const TEXT_DARK = '#1C1B1F';
+
+/**
+ * The first of `keys` whose value, as trimmed text, is neither empty nor the word null (in any case);
+ * "-" when none qualifies.
+ */
+export function _getValue(obj: JsonObject, keys: readonly string[]): string {
+  for (const key of keys) {
+    const text = readText(obj, key)?.trim();
+    if (text === undefined || text === '' || text.toLowerCase() === 'null') continue;
+    return text;
+  }
+  return NONE;
+}
+
+/** The date followed by the hours and minutes that "extTrxDate" ("2024-01-15 14:32:07") carries. */
+export function _buildDate(date: string, extTrxDate: string): string {
+  if (date === '' || date === NONE) return NONE;
+  if (extTrxDate === NONE) return date;
+  const parts = extTrxDate.split(' ');
+  if (parts.length < 2) return date;
+  const pieces = parts[1].split(':');
+  if (pieces.length < 2) return date;
+  return `${date} • ${pieces[0]}:${pieces[1]}`;
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface InfoLine {
+  icon: IconName;
+  label: string;
+  value: string;
+}
+
+/** The details of one transaction of the history, asked of the bank by its two identifiers. */
+export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs> {
+  _isLoading = true;
+  _errorMessage = '';
+  _dateText = NONE;
+  _amount = NONE;
+  _currency = NONE;
+  _label = NONE;
+  _reference = NONE;
+
+  override initState(): void {
+    super.initState();
+    void this._loadDetails();
+  }
+
+  async _loadDetails(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorMessage = '';
+    });
+    try {
+      const token = await findToken('B');
+      if (token === null) throw new AppException('Token OAuth2 introuvable.');
+
+      const { accountNumber, ecriture, mouvement } = this.widget;
+      trace(BANNER);
+      trace('DETAILS TRANSACTION');
+      traceValue('URL', endpointUrl('details_trs'));
+      traceValue('ACCOUNT NUMBER', accountNumber);
+      traceValue('ECRITURE', ecriture);
+      traceValue('MOUVEMENT', mouvement);
+      trace(BANNER);
+
+      const answer = await postDirect({
+        endpoint: 'details_trs',
+        body: { accountNumber, ecriture, mouvement },
+        token,
+        sessionMessage: 'Session expirée ou token OAuth2 invalide.',
+        accepts: accepts200,
+      });
+      if (responseCode(answer) !== '0') {
+        throw new AppException(refusalMessage(answer, 'Impossible de récupérer les détails.'));
+      }
+      const movement = answer.movement;
+      if (!isJsonObject(movement)) throw new AppException('Mouvement introuvable dans la réponse API.');
+
+      const date = _getValue(movement, ['date']);
+      const amount = _getValue(movement, ['montant', 'amount', 'value']);
+      const currency = _getValue(movement, ['devise', 'currency']);
+      const label = _getValue(movement, ['libelle', 'label', 'description', 'motif']);
+      const reference = _getValue(movement, ['reference', 'ref', 'transactionReference']);
+      const dateText = _buildDate(date, _getValue(answer, ['extTrxDate']));
+
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._dateText = dateText;
+        this._amount = amount;
+        this._currency = currency;
+        this._label = label;
+        this._reference = reference;
+        this._isLoading = false;
+      });
+    } catch (e) {
+      trace(BANNER);
+      trace('ERREUR DETAILS TRS');
+      trace(errorText(e));
+      trace(BANNER);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isLoading = false;
+        this._errorMessage = displayedError(e);
+      });
+    }
+  }
+
+  /** The lines of the details card, in order; the reference only when there is one. */
+  infoLines(): InfoLine[] {
+    const lines: InfoLine[] = [
+      { icon: 'payments', label: 'Montant', value: `${this._amount} ${this._currency}` },
+      { icon: 'event', label: 'Date et heure', value: this._dateText },
+      { icon: 'description', label: 'Libellé', value: this._label },
+      { icon: 'currency-exchange', label: 'Devise', value: this._currency },
+    ];
+    if (this._reference !== NONE) lines.push({ icon: 'tag', label: 'Référence', value: this._reference });
+    return lines;
+  }
+
+  _close(): void {
+    this.host.pop();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// View: a page laid out as a sheet rising from the bottom, 72 % of the screen's height.
+
+export function DetailsTrsModal(props: DetailsTrsModalArgs) {
+  const state = useStateHolder(
+    (host) =>
+      new _DetailsTrsModalState(
+        { accountNumber: props.accountNumber, ecriture: props.ecriture, mouvement: props.mouvement },
+        host,
+      ),
+  );
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  let content: React.ReactNode;
+  if (state._isLoading) content = _loadingWidget();
+  else if (state._errorMessage !== '') content = _errorWidget(state);
+  else content = _detailsContent(state);
+
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        style={styles.backdropTap}
+        onPress={() => state._close()}
+        accessibilityRole="button"
+        accessibilityLabel="Fermer les détails"
+      />
+      <View
+        style={[styles.sheet, { height: height * 0.72, paddingBottom: insets.bottom }]}
+        role="dialog"
+        aria-label="Détails transaction"
+        testID="details-sheet"
+      >
+        <View style={styles.handle} />
+        <View style={styles.header}>
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+            iconColor={TEXT_DARK}
+            onPress={() => state._close()}
+            accessibilityLabel="Retour"
+          />
+          <Text style={styles.title} role="heading" aria-level={1}>
+            Détails transaction
+          </Text>
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+            iconColor={TEXT_DARK}
+            onPress={() => void state._loadDetails()}
+            accessibilityLabel="Actualiser"
+          />
+        </View>
+        <ScrollView contentContainerStyle={styles.scrollContent}>{content}</ScrollView>
+      </View>
+    </View>
+  );
+}
+
+function _loadingWidget() {
+  return (
+    <View style={styles.centred}>
+      <View style={styles.disc}>
+        <ActivityIndicator size="large" color={colors.brandRed} accessibilityLabel="Chargement" />
+      </View>
+      <Text style={styles.muted}>Chargement des détails...</Text>
+    </View>
+  );
+}
+
+function _errorWidget(state: _DetailsTrsModalState) {
+  return (
+    <View style={[styles.card, styles.errorCard]}>
+      <View style={styles.disc}>
+        <MaterialIcons name="error-outline" size={36} color={colors.errorRed} />
+      </View>
+      <Text style={styles.errorTitle}>Impossible de charger</Text>
+      <Text style={[styles.muted, styles.centredText]} role="alert">
+        {state._errorMessage}
+      </Text>
+      <BusyButton
+        label="Réessayer"
+        onPress={() => void state._loadDetails()}
+        icon={<MaterialIcons name="refresh" size={20} color={colors.white} />}
+        height={46}
+        style={styles.retry}
+      />
+    </View>
+  );
+}
+
+function _detailsContent(state: _DetailsTrsModalState) {
+  const lines = state.infoLines();
+  return (
+    <View>
+      <Text style={styles.heading}>Détails</Text>
+      <View style={styles.card}>
+        {lines.map((line, index) => (
+          <React.Fragment key={line.label}>
+            {_infoLine(line)}
+            {index < lines.length - 1 && <View style={styles.divider} />}
+          </React.Fragment>
+        ))}
+      </View>
+      <View style={styles.secure}>
+        <MaterialIcons name="lock" size={14} color={colors.textMuted} />
+        <Text style={styles.secureText}>Transaction sécurisée</Text>
+      </View>
+    </View>
+  );
+}
+
+function _infoLine({ icon, label, value }: InfoLine) {
+  return (
+    <View style={styles.line}>
+      <View style={styles.lineTile}>
+        <MaterialIcons name={icon} size={20} color={colors.brandRed} />
+      </View>
+      <View style={styles.flex}>
+        <Text style={styles.lineLabel}>{label}</Text>
+        <Text style={styles.lineValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(28,27,31,0.45)' },
+  backdropTap: { flex: 1 },
+  sheet: {
+    backgroundColor: SHEET_BACKGROUND,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    overflow: 'hidden',
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
+  handle: {
+    width: 42,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#C4C4CC',
+    alignSelf: 'center',
+    marginTop: 10,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: TEXT_DARK },
+  scrollContent: { padding: 20, flexGrow: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingVertical: 32 },
+  centredText: { textAlign: 'center' },
+  disc: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: PALE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  muted: { fontSize: 14, color: colors.textMuted },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  errorCard: { alignItems: 'center', paddingVertical: 24, gap: 12 },
+  errorTitle: { fontSize: 17, fontWeight: '700', color: TEXT_DARK },
+  retry: { minWidth: 170 },
+  heading: { fontSize: 18, fontWeight: '800', color: TEXT_DARK, marginBottom: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  lineTile: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    backgroundColor: PALE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lineLabel: { fontSize: 12, color: colors.textMuted },
+  lineValue: { fontSize: 15, fontWeight: '700', color: TEXT_DARK, marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E4E4E8' },
+  secure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 14 },
+  secureText: { fontSize: 12, color: colors.textMuted },
+});

@@ -1,0 +1,378 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { endpointUrl } from '../config';
+import type { RouteArgs } from '../core/routes';
+import type { ScreenHost } from '../core/screen_host';
+import { StateHolder } from '../core/state_holder';
+import { useStateHolder } from '../core/use_state_holder';
+import { AppException, displayedError, errorText } from '../services/app_exception';
+import { accepts200, postDirect } from '../services/direct_call';
+import { responseCode } from '../services/envelope';
+import { type JsonObject, readText } from '../services/json_text';
+import { findToken } from '../services/token_lookup';
+import { BANNER, trace, traceValue } from '../services/trace';
+import { colors } from '../theme';
+import { BusyButton } from '../widgets/busy_button';
+import { RefreshScroll } from '../widgets/refresh_scroll';
+import { _formatAccountNumber } from './account_format';
+import { firstPresentText, objectsOf, refusalMessage } from './account_record';
+import { CentredRing, EmptyPanel, PageTopBar, RefreshButton, pageSideMargin } from './liste_compte';
+
+export type ListeTransactionsPageArgs = RouteArgs['ListeTransactionsPage'];
+
+export const CREDIT_GREEN = '#388E3C';
+export const DEBIT_RED = '#D32F2F';
+const TEXT_DARK = '#1C1B1F';
+const PALE_RED = '#FDECEE';
+
+// The transaction record: keys tried in order, only an absent or null value passes to the next.
+export const _getAmount = (t: JsonObject) => firstPresentText(t, ['montant', 'amount', 'value'], '0');
+export const _getLibelle = (t: JsonObject) =>
+  firstPresentText(t, ['libelle', 'label', 'description', 'motif'], 'Transaction');
+export const _getDate = (t: JsonObject) =>
+  firstPresentText(t, ['extTrxDate', 'date', 'transactionDate', 'date_transaction'], '');
+export const _getEcriture = (t: JsonObject) => firstPresentText(t, ['ecriture', 'iu_ecr'], '');
+export const _getMouvement = (t: JsonObject) => firstPresentText(t, ['mouvement', 'iu_mvt'], '');
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A credit is an amount of 0 or more; a negative amount, or one that is no number, is a debit. */
+export function _isCredit(amount: string): boolean {
+  const normalised = amount.replace(/ /g, '').replace(/,/g, '.').trim();
+  if (!DECIMAL.test(normalised)) return false;
+  return Number(normalised) >= 0;
+}
+
+/** The amount as the bank wrote it, sign included; "0" when it is blank. */
+export function _formatAmount(amount: string): string {
+  const trimmed = amount.trim();
+  return trimmed === '' ? '0' : trimmed;
+}
+
+/** The history of one account: its balance, then its transactions in the bank's order. */
+export class _ListeTransactionsPageState extends StateHolder<ListeTransactionsPageArgs> {
+  _isLoading = true;
+  _errorMessage = '';
+  _balance: string;
+  _currency: string;
+  _transactions: JsonObject[] = [];
+
+  constructor(args: ListeTransactionsPageArgs, host: ScreenHost) {
+    super(args, host);
+    this._balance = args.balance;
+    this._currency = args.currency;
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._loadTransactions();
+  }
+
+  _buildBody(): JsonObject {
+    return { accountNumber: this.widget.accountNumber };
+  }
+
+  async _loadTransactions(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorMessage = '';
+    });
+    try {
+      const token = await findToken('B');
+      trace(BANNER);
+      trace('LISTE TRANSACTIONS API');
+      traceValue('URL', endpointUrl('liste_mvt'));
+      traceValue('ACCOUNT NUMBER', this.widget.accountNumber);
+      traceValue('TOKEN PRESENT', token !== null);
+      trace(BANNER);
+      if (token === null) throw new AppException('Token OAuth2 introuvable. Veuillez vous reconnecter.');
+
+      const answer = await postDirect({
+        endpoint: 'liste_mvt',
+        body: this._buildBody(),
+        token,
+        sessionMessage: 'Session expirée ou token OAuth2 invalide. Veuillez vous reconnecter.',
+        accepts: accepts200,
+      });
+      if (responseCode(answer) !== '0') {
+        throw new AppException(refusalMessage(answer, 'Impossible de récupérer les transactions.'));
+      }
+      const balance = readText(answer, 'balance');
+      const currency = readText(answer, 'currency');
+      const list = answer.transactions;
+      const transactions = Array.isArray(list) ? objectsOf(list) : [];
+
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._transactions = transactions;
+        if (balance !== undefined && balance !== '') this._balance = balance;
+        if (currency !== undefined && currency !== '') this._currency = currency;
+        this._isLoading = false;
+      });
+      traceValue('TRANSACTIONS TOTAL', transactions.length);
+      traceValue('BALANCE', this._balance);
+      traceValue('CURRENCY', this._currency);
+    } catch (e) {
+      trace(BANNER);
+      trace('ERREUR LISTE TRANSACTIONS');
+      trace(errorText(e));
+      trace(BANNER);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isLoading = false;
+        this._transactions = [];
+        this._errorMessage = displayedError(e);
+      });
+    }
+  }
+
+  _openDetails(transaction: JsonObject): void {
+    this.host.push('DetailsTrsModal', {
+      accountNumber: this.widget.accountNumber,
+      ecriture: _getEcriture(transaction),
+      mouvement: _getMouvement(transaction),
+    });
+  }
+
+  _back(): void {
+    this.host.pop();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// View
+
+export function ListeTransactionsPage(props: ListeTransactionsPageArgs) {
+  const state = useStateHolder(
+    (host) =>
+      new _ListeTransactionsPageState(
+        {
+          accountNumber: props.accountNumber,
+          accountName: props.accountName,
+          balance: props.balance,
+          currency: props.currency,
+        },
+        host,
+      ),
+  );
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const reload = () => void state._loadTransactions();
+
+  let body: React.ReactNode;
+  if (state._isLoading) {
+    body = <CentredRing label="Chargement des transactions" />;
+  } else {
+    body = (
+      <RefreshScroll
+        refreshing={false}
+        onRefresh={reload}
+        contentStyle={{
+          paddingHorizontal: pageSideMargin(width),
+          paddingTop: 24,
+          paddingBottom: 40 + insets.bottom,
+        }}
+      >
+        {state._errorMessage !== '' ? _errorState(state._errorMessage, reload) : _history(state)}
+      </RefreshScroll>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <PageTopBar title="Transactions" onBack={() => state._back()}>
+        <RefreshButton disabled={state._isLoading} onPress={reload} />
+      </PageTopBar>
+      {body}
+    </View>
+  );
+}
+
+function _errorState(message: string, retry: () => void) {
+  return (
+    <View style={styles.error}>
+      <MaterialIcons name="error-outline" size={60} color={DEBIT_RED} />
+      <Text style={styles.errorText} role="alert">
+        {message}
+      </Text>
+      <BusyButton
+        label="Réessayer"
+        onPress={retry}
+        icon={<MaterialIcons name="refresh" size={20} color={colors.white} />}
+        style={styles.retry}
+        height={48}
+      />
+    </View>
+  );
+}
+
+function _history(state: _ListeTransactionsPageState) {
+  return (
+    <View>
+      <Text style={styles.heading} role="heading">
+        Historique
+      </Text>
+      <Text style={styles.subheading}>Historique des opérations de votre compte</Text>
+      {_accountSummaryCard(state)}
+      <View style={styles.sectionRow}>
+        <Text style={styles.sectionTitle}>Transactions</Text>
+        <View style={styles.countChip}>
+          <Text style={styles.countChipText}>{state._transactions.length}</Text>
+        </View>
+      </View>
+      {state._transactions.length === 0 ? (
+        _emptyState()
+      ) : (
+        <View style={styles.list}>
+          {state._transactions.map((t, index) => (
+            <React.Fragment key={index}>{_transactionCard(t, state)}</React.Fragment>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function _accountSummaryCard(state: _ListeTransactionsPageState) {
+  const name = state.widget.accountName === '' ? 'Compte' : state.widget.accountName;
+  return (
+    <View style={styles.summary}>
+      <View style={styles.summaryTop}>
+        <View style={styles.walletTile}>
+          <MaterialIcons name="account-balance-wallet" size={24} color={colors.brandRed} />
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.summaryName} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.summaryNumber}>{_formatAccountNumber(state.widget.accountNumber)}</Text>
+        </View>
+      </View>
+      <Text style={styles.summaryLabel}>Solde disponible</Text>
+      <View style={styles.summaryBalanceRow}>
+        <Text style={styles.summaryBalance} numberOfLines={1} adjustsFontSizeToFit>
+          {state._balance === '' ? '0' : state._balance}
+        </Text>
+        <Text style={styles.summaryCurrency}>{state._currency}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _emptyState() {
+  return (
+    <EmptyPanel
+      icon="receipt-long"
+      title="Aucune transaction"
+      text="Aucune transaction trouvée pour ce compte."
+    />
+  );
+}
+
+function _transactionCard(transaction: JsonObject, state: _ListeTransactionsPageState) {
+  const amount = _getAmount(transaction);
+  const label = _getLibelle(transaction);
+  const date = _getDate(transaction);
+  const credit = _isCredit(amount);
+  const tone = credit ? CREDIT_GREEN : DEBIT_RED;
+  const shownAmount = _formatAmount(amount);
+  return (
+    <Pressable
+      onPress={() => state._openDetails(transaction)}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}, ${credit ? 'crédit' : 'débit'} ${shownAmount} ${state._currency}${date === '' ? '' : ', ' + date}`}
+      style={({ pressed }) => [styles.transaction, pressed && styles.pressed]}
+    >
+      <View style={[styles.badge, { backgroundColor: credit ? '#E8F5E9' : '#FDECEC' }]}>
+        <MaterialIcons
+          name={credit ? 'south' : 'north'}
+          size={20}
+          color={tone}
+          testID={credit ? 'credit-arrow' : 'debit-arrow'}
+        />
+      </View>
+      <View style={styles.flex}>
+        <Text style={styles.transactionLabel} numberOfLines={2}>
+          {label}
+        </Text>
+        {date !== '' && (
+          <View style={styles.dateRow}>
+            <MaterialIcons name="schedule" size={14} color={colors.textMuted} />
+            <Text style={styles.date} numberOfLines={1}>
+              {date}
+            </Text>
+          </View>
+        )}
+      </View>
+      <View style={styles.amountColumn}>
+        <Text style={[styles.amount, { color: tone }]}>{shownAmount}</Text>
+        <Text style={styles.amountCurrency}>{state._currency}</Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={colors.textMuted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  heading: { fontSize: 24, fontWeight: '800', color: TEXT_DARK },
+  subheading: { fontSize: 14, color: colors.textMuted, marginTop: 2, marginBottom: 20 },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingVertical: 48 },
+  errorText: { fontSize: 15, color: TEXT_DARK, textAlign: 'center', maxWidth: 420 },
+  retry: { alignSelf: 'center', minWidth: 180 },
+  summary: {
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    padding: 20,
+    gap: 6,
+    borderWidth: 1,
+    borderColor: 'rgba(226,0,26,0.18)',
+    shadowColor: colors.brandRed,
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  summaryTop: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
+  walletTile: {
+    width: 46,
+    height: 46,
+    borderRadius: 14,
+    backgroundColor: PALE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  summaryName: { fontSize: 16, fontWeight: '700', color: TEXT_DARK },
+  summaryNumber: { fontSize: 14, color: colors.textMuted, letterSpacing: 1, marginTop: 2 },
+  summaryLabel: { fontSize: 12, fontWeight: '700', color: colors.textMuted },
+  summaryBalanceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  summaryBalance: { fontSize: 28, fontWeight: '800', color: colors.brandRed, flexShrink: 1 },
+  summaryCurrency: { fontSize: 14, fontWeight: '700', color: '#3A3A44' },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 24, marginBottom: 12 },
+  sectionTitle: { fontSize: 18, fontWeight: '700', color: TEXT_DARK },
+  countChip: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, backgroundColor: PALE_RED },
+  countChipText: { color: '#A30013', fontWeight: '700', fontSize: 13 },
+  list: { gap: 10 },
+  transaction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: '#ECECF0',
+  },
+  pressed: { opacity: 0.85 },
+  badge: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  transactionLabel: { fontSize: 15, fontWeight: '700', color: TEXT_DARK },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  date: { fontSize: 12, color: colors.textMuted, flexShrink: 1 },
+  amountColumn: { alignItems: 'flex-end', maxWidth: '40%' },
+  amount: { fontSize: 15, fontWeight: '800' },
+  amountCurrency: { fontSize: 11, color: colors.textMuted, marginTop: 2 },
+});
