@@ -10,6 +10,7 @@ import { HomePage } from './pages/home_page';
 import { ListeComptesPage } from './pages/liste_compte';
 import { ListeTransactionsPage } from './pages/liste_transaction';
 import { LoginPage } from './pages/login_page';
+import { TolvixMenuPage } from './pages/tolvix_menu_page';
 import { NotificationsPage } from './pages/notifications_page';
 import { appTheme, colors } from './theme';
 
