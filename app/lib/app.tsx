@@ -25,6 +25,7 @@ const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   ListeTransactionsPage,
   DetailsTrsModal,
   NotificationsPage,
+  TolvixMenuPage,
 };
 
 const isRegistered = (name: RouteName) => screens[name] !== undefined;
