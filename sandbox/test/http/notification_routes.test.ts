@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
 import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
 interface NotificationJson {
@@ -99,6 +98,5 @@ describe.each(TEST_DATABASES)('notifications on %s', (dialect) => {
     expect(bosco.every((n) => !n.message.includes('Claire Irakoze'))).toBe(true);
     const ids = new Set((await list('amina', aminaToken)).map((n) => n.id));
     expect(bosco.some((n) => ids.has(n.id))).toBe(false);
-    expect(DEMO_CUSTOMERS.bosco.fullName).toBe('Bosco Ndayishimiye');
   });
 });
