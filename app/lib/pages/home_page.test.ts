@@ -33,8 +33,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let getAccount: jest.SpyInstance<Promise<JsonObject>, [string]>;
-let getNotifications: jest.SpyInstance<Promise<JsonObject>, [string]>;
+let getAccount: jest.SpiedFunction<typeof AccountService.getAccount>;
+let getNotifications: jest.SpiedFunction<typeof NotificationService.getNotifications>;
 let traceLines: ReturnType<typeof captureTrace>;
 
 beforeEach(() => {

@@ -214,7 +214,7 @@ export function HomePage(props: HomePageArgs) {
   const badge = unreadBadgeText(state._unreadCount);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View style={[styles.screen, { paddingTop: insets.top }]} role="main">
       <View style={styles.topBar}>
         <View style={styles.bell}>
           <Tooltip title="Notifications">

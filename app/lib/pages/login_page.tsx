@@ -352,9 +352,11 @@ export function LoginPage() {
   const state = useStateHolder((host) => new _LoginPageState(host));
   const insets = useSafeAreaInsets();
   const busy = state._isBusy;
+  // Which field has the keyboard: its frame takes the brand colour (presentation only).
+  const [focused, setFocused] = useState<'username' | 'password' | null>(null);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <DiagonalGradient stops={colors.gradient} />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
@@ -388,7 +390,7 @@ export function LoginPage() {
             <Text style={styles.subtitle}>Connectez-vous à votre espace</Text>
 
             <Text style={styles.fieldLabel}>Identifiant</Text>
-            <View style={[styles.field, busy && styles.fieldDisabled]}>
+            <View style={[styles.field, focused === 'username' && styles.fieldFocused, busy && styles.fieldDisabled]}>
               <MaterialIcons name="person-outline" size={22} color={colors.textMuted} />
               <TextInput
                 style={styles.input}
@@ -402,12 +404,14 @@ export function LoginPage() {
                 autoCapitalize="none"
                 autoCorrect={false}
                 returnKeyType="next"
+                onFocus={() => setFocused('username')}
+                onBlur={() => setFocused(null)}
                 editable={!busy}
               />
             </View>
 
             <Text style={styles.fieldLabel}>Mot de passe</Text>
-            <View style={[styles.field, busy && styles.fieldDisabled]}>
+            <View style={[styles.field, focused === 'password' && styles.fieldFocused, busy && styles.fieldDisabled]}>
               <MaterialIcons name="lock-outline" size={22} color={colors.textMuted} />
               <TextInput
                 style={styles.input}
@@ -423,6 +427,8 @@ export function LoginPage() {
                 autoCorrect={false}
                 returnKeyType="go"
                 onSubmitEditing={() => void state.login()}
+                onFocus={() => setFocused('password')}
+                onBlur={() => setFocused(null)}
                 editable={!busy}
               />
               <Pressable
@@ -543,8 +549,10 @@ const styles = StyleSheet.create({
     borderColor: '#DADAE0',
     backgroundColor: '#FAFAFB',
   },
+  fieldFocused: { borderColor: colors.brandRed, borderWidth: 2, paddingHorizontal: 13, backgroundColor: colors.white },
   fieldDisabled: { opacity: 0.6 },
-  input: { flex: 1, height: '100%', fontSize: 16, color: '#1C1B1F' },
+  // On the web the frame shows the focus, so the input's own outline would be a second one.
+  input: { flex: 1, height: '100%', fontSize: 16, color: '#1C1B1F', outlineStyle: 'solid', outlineWidth: 0 },
   forgotRow: { alignItems: 'flex-end', marginVertical: 6 },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 16 },
   orLine: { flex: 1, height: 1, backgroundColor: '#E2E2E8' },
