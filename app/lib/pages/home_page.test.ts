@@ -1,3 +1,11 @@
+import { AccountService } from '../services/account_service';
+import { AppException } from '../services/app_exception';
+import { captureTrace } from '../services/fake_http';
+import type { JsonObject } from '../services/json_text';
+import { NotificationService } from '../services/notification_service';
+import { FakeHost, flushPromises } from '../testing/fake_host';
+import { _HomePageState, type HomePageArgs, unreadBadgeText } from './home_page';
+
 // The colour-scheme package ships ES modules that this jest setup does not transform; the screens
 // under test need only the fixed brand colours, not the generated scheme.
 jest.mock('@material/material-color-utilities', () => ({
@@ -7,19 +15,21 @@ jest.mock('@material/material-color-utilities', () => ({
   hexFromArgb: () => '#000000',
 }));
 
-import { AccountService } from '../services/account_service';
-import { AppException } from '../services/app_exception';
-import { captureTrace } from '../services/fake_http';
-import type { JsonObject } from '../services/json_text';
-import { NotificationService } from '../services/notification_service';
-import { FakeHost, flushPromises } from '../testing/fake_host';
-import { _HomePageState, type HomePageArgs, unreadBadgeText } from './home_page';
-
-const ARGS: HomePageArgs = { username: 'alice', accountNumber: '20001234567', balance: '150000', currency: 'BIF' };
+const ARGS: HomePageArgs = {
+  username: 'alice',
+  accountNumber: '20001234567',
+  balance: '150000',
+  currency: 'BIF',
+};
 
 const ACCOUNT_OK = {
   response: '0',
-  account: { accountNumber: '20009876543', accountName: 'Alice Ndayishimiye', balance: '98000', currency: 'USD' },
+  account: {
+    accountNumber: '20009876543',
+    accountName: 'Alice Ndayishimiye',
+    balance: '98000',
+    currency: 'USD',
+  },
 };
 
 /** A promise the test settles when it wants. */
@@ -129,8 +139,16 @@ describe('loadAccount', () => {
     ['a blank message', { response: '1', message: '  ' }, 'Impossible de récupérer le compte.'],
     ['no response code (an empty answer)', {}, 'Impossible de récupérer le compte.'],
     ['no account object', { response: '0' }, 'Les informations du compte sont invalides.'],
-    ['an account that is a text', { response: '0', account: '2000' }, 'Les informations du compte sont invalides.'],
-    ['an account that is a list', { response: '0', account: [{}] }, 'Les informations du compte sont invalides.'],
+    [
+      'an account that is a text',
+      { response: '0', account: '2000' },
+      'Les informations du compte sont invalides.',
+    ],
+    [
+      'an account that is a list',
+      { response: '0', account: [{}] },
+      'Les informations du compte sont invalides.',
+    ],
     ['a refused token', new AppException('HTTP 401 - Unauthorized'), 'Impossible de contacter le serveur.'],
     ['a network failure', new TypeError('Failed to fetch'), 'Impossible de contacter le serveur.'],
   ])('on %s keeps the login values and shows a red snack bar', async (_case, outcome, message) => {
@@ -296,7 +314,11 @@ describe('navigation', () => {
     getNotifications.mockClear();
 
     const opened = state._openNotifications();
-    expect(host.lastNavigation()).toEqual({ kind: 'pushAndWait', name: 'NotificationsPage', args: { username: 'alice' } });
+    expect(host.lastNavigation()).toEqual({
+      kind: 'pushAndWait',
+      name: 'NotificationsPage',
+      args: { username: 'alice' },
+    });
     expect(getNotifications).not.toHaveBeenCalled();
 
     host.finishPushed();

@@ -219,7 +219,9 @@ export function HomePage(props: HomePageArgs) {
         <View style={styles.bell}>
           <Tooltip title="Notifications">
             <IconButton
-              icon={({ size, color }) => <MaterialIcons name="notifications-none" size={size} color={color} />}
+              icon={({ size, color }) => (
+                <MaterialIcons name="notifications-none" size={size} color={color} />
+              )}
               iconColor="#1C1B1F"
               onPress={() => void state._openNotifications()}
               accessibilityLabel={badge === null ? 'Notifications' : `Notifications, ${badge} non lues`}
@@ -411,7 +413,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: colors.white, fontSize: 9, fontWeight: '700' },
-  content: { paddingHorizontal: 20, paddingTop: 4, gap: 16, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  content: {
+    paddingHorizontal: 20,
+    paddingTop: 4,
+    gap: 16,
+    maxWidth: 640,
+    width: '100%',
+    alignSelf: 'center',
+  },
   greeting: { fontSize: 16, color: colors.textMuted },
   customerName: { fontSize: 26, fontWeight: '800', color: '#1C1B1F', marginTop: -12 },
   accountCard: {

@@ -1,12 +1,3 @@
-// The colour-scheme package ships ES modules that this jest setup does not transform; the screens
-// under test need only the fixed brand colours, not the generated scheme.
-jest.mock('@material/material-color-utilities', () => ({
-  Hct: { fromInt: () => ({}) },
-  SchemeTonalSpot: class {},
-  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
-  hexFromArgb: () => '#000000',
-}));
-
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -18,6 +9,15 @@ import { NotificationService } from '../services/notification_service';
 import { FakeHost } from '../testing/fake_host';
 import { appTheme } from '../theme';
 import { HomePage } from './home_page';
+
+// The colour-scheme package ships ES modules that this jest setup does not transform; the screens
+// under test need only the fixed brand colours, not the generated scheme.
+jest.mock('@material/material-color-utilities', () => ({
+  Hct: { fromInt: () => ({}) },
+  SchemeTonalSpot: class {},
+  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
+  hexFromArgb: () => '#000000',
+}));
 
 let traceLines: ReturnType<typeof captureTrace>;
 
@@ -49,7 +49,10 @@ function renderHome(host = new FakeHost()) {
 const unread = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, read: false }));
 
 it('masks the account number and hides the balance until the eye is pressed', async () => {
-  answers({ response: '0', account: { accountNumber: '123456789', accountName: 'Alice N.', balance: '98000', currency: 'USD' } });
+  answers({
+    response: '0',
+    account: { accountNumber: '123456789', accountName: 'Alice N.', balance: '98000', currency: 'USD' },
+  });
   renderHome();
 
   expect(await screen.findByText('1234567 ••••• 9')).toBeTruthy();

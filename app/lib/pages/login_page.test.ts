@@ -1,3 +1,11 @@
+import type { BiometricPromptOptions, Biometrics } from '../platform/biometrics';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { setSecureStoreForTests } from '../platform/secure_store';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../services/fake_http';
+import type { HttpAnswer } from '../platform/http';
+import { FakeHost, flushPromises } from '../testing/fake_host';
+import { _LoginPageState } from './login_page';
+
 // The colour-scheme package ships ES modules that this jest setup does not transform; the screens
 // under test need only the fixed brand colours, not the generated scheme.
 jest.mock('@material/material-color-utilities', () => ({
@@ -6,14 +14,6 @@ jest.mock('@material/material-color-utilities', () => ({
   MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
   hexFromArgb: () => '#000000',
 }));
-
-import type { BiometricPromptOptions, Biometrics } from '../platform/biometrics';
-import { MemorySecureStore } from '../platform/memory_secure_store';
-import { setSecureStoreForTests } from '../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../services/fake_http';
-import type { HttpAnswer } from '../platform/http';
-import { FakeHost, flushPromises } from '../testing/fake_host';
-import { _LoginPageState } from './login_page';
 
 interface ScriptedBiometrics extends Biometrics {
   prompts: BiometricPromptOptions[];
@@ -298,13 +298,24 @@ describe('_openHome', () => {
     ],
     [
       'the first usable key in order',
-      { account: 'last', debtorAccount: 'third', balance: '1', account_balance: '2', currency: 'EUR', devise: 'USD' },
+      {
+        account: 'last',
+        debtorAccount: 'third',
+        balance: '1',
+        account_balance: '2',
+        currency: 'EUR',
+        devise: 'USD',
+      },
       { accountNumber: 'third', balance: '1', currency: 'EUR' },
     ],
   ])('with %s', async (_case, answer, expected) => {
     const { host, state } = await openLogin();
     state._openHome(answer, 'alice');
-    expect(host.lastNavigation()).toEqual({ kind: 'replace', name: 'HomePage', args: { username: 'alice', ...expected } });
+    expect(host.lastNavigation()).toEqual({
+      kind: 'replace',
+      name: 'HomePage',
+      args: { username: 'alice', ...expected },
+    });
   });
 });
 
@@ -351,7 +362,9 @@ describe('biometric login', () => {
 
     await state._authenticateBiometric();
 
-    expect(banner(state)).toBe('Veuillez d’abord vous connecter avec votre identifiant et votre mot de passe.');
+    expect(banner(state)).toBe(
+      'Veuillez d’abord vous connecter avec votre identifiant et votre mot de passe.',
+    );
     expect(bio.prompts).toHaveLength(0);
     expect(http.requests).toHaveLength(0);
   });

@@ -304,7 +304,13 @@ function errorKind(e: unknown): string {
 // View
 
 /** A diagonal gradient filling its parent, drawn behind the content. */
-export function DiagonalGradient({ stops, style }: { stops: readonly string[]; style?: StyleProp<ViewStyle> }) {
+export function DiagonalGradient({
+  stops,
+  style,
+}: {
+  stops: readonly string[];
+  style?: StyleProp<ViewStyle>;
+}) {
   const id = 'g' + useId().replace(/[^a-zA-Z0-9]/g, '');
   return (
     <View style={[StyleSheet.absoluteFill, style]} pointerEvents="none" aria-hidden>
@@ -390,7 +396,13 @@ export function LoginPage() {
             <Text style={styles.subtitle}>Connectez-vous à votre espace</Text>
 
             <Text style={styles.fieldLabel}>Identifiant</Text>
-            <View style={[styles.field, focused === 'username' && styles.fieldFocused, busy && styles.fieldDisabled]}>
+            <View
+              style={[
+                styles.field,
+                focused === 'username' && styles.fieldFocused,
+                busy && styles.fieldDisabled,
+              ]}
+            >
               <MaterialIcons name="person-outline" size={22} color={colors.textMuted} />
               <TextInput
                 style={styles.input}
@@ -411,7 +423,13 @@ export function LoginPage() {
             </View>
 
             <Text style={styles.fieldLabel}>Mot de passe</Text>
-            <View style={[styles.field, focused === 'password' && styles.fieldFocused, busy && styles.fieldDisabled]}>
+            <View
+              style={[
+                styles.field,
+                focused === 'password' && styles.fieldFocused,
+                busy && styles.fieldDisabled,
+              ]}
+            >
               <MaterialIcons name="lock-outline" size={22} color={colors.textMuted} />
               <TextInput
                 style={styles.input}
@@ -435,7 +453,9 @@ export function LoginPage() {
                 onPress={() => state._toggleObscurePassword()}
                 disabled={busy}
                 accessibilityRole="button"
-                accessibilityLabel={state._obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                accessibilityLabel={
+                  state._obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
+                }
                 accessibilityState={{ disabled: busy }}
                 hitSlop={8}
               >
@@ -549,7 +569,12 @@ const styles = StyleSheet.create({
     borderColor: '#DADAE0',
     backgroundColor: '#FAFAFB',
   },
-  fieldFocused: { borderColor: colors.brandRed, borderWidth: 2, paddingHorizontal: 13, backgroundColor: colors.white },
+  fieldFocused: {
+    borderColor: colors.brandRed,
+    borderWidth: 2,
+    paddingHorizontal: 13,
+    backgroundColor: colors.white,
+  },
   fieldDisabled: { opacity: 0.6 },
   // On the web the frame shows the focus, so the input's own outline would be a second one.
   input: { flex: 1, height: '100%', fontSize: 16, color: '#1C1B1F', outlineStyle: 'solid', outlineWidth: 0 },

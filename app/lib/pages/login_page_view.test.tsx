@@ -1,3 +1,12 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { ScreenHostContext } from '../core/use_state_holder';
+import { captureTrace, httpAnswer, installFakeHttp } from '../services/fake_http';
+import { FakeHost, flushPromises } from '../testing/fake_host';
+import { appTheme } from '../theme';
+import { LoginPage } from './login_page';
+
 // The colour-scheme package ships ES modules that this jest setup does not transform; the screens
 // under test need only the fixed brand colours, not the generated scheme.
 jest.mock('@material/material-color-utilities', () => ({
@@ -8,30 +17,21 @@ jest.mock('@material/material-color-utilities', () => ({
 }));
 
 // The device this screen runs on: each test says whether it has an enrolled fingerprint.
-const device = { enrolled: false };
+const mockDevice = { enrolled: false };
 jest.mock('../platform/biometrics', () => ({
   biometrics: {
-    isDeviceSupported: async () => device.enrolled,
-    canCheckBiometrics: async () => device.enrolled,
-    getAvailableBiometrics: async () => (device.enrolled ? ['fingerprint'] : []),
+    isDeviceSupported: async () => mockDevice.enrolled,
+    canCheckBiometrics: async () => mockDevice.enrolled,
+    getAvailableBiometrics: async () => (mockDevice.enrolled ? ['fingerprint'] : []),
     authenticate: async () => false,
   },
 }));
-
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { ScreenHostContext } from '../core/use_state_holder';
-import { captureTrace, httpAnswer, installFakeHttp } from '../services/fake_http';
-import { FakeHost, flushPromises } from '../testing/fake_host';
-import { appTheme } from '../theme';
-import { LoginPage } from './login_page';
 
 let traceLines: ReturnType<typeof captureTrace>;
 
 beforeEach(() => {
   traceLines = captureTrace();
-  device.enrolled = false;
+  mockDevice.enrolled = false;
 });
 
 afterEach(() => traceLines.restore());
@@ -53,7 +53,7 @@ it.each([
   [true, 1],
   [false, 0],
 ])('with an enrolled fingerprint %s, shows %d biometric button', async (enrolled, buttons) => {
-  device.enrolled = enrolled;
+  mockDevice.enrolled = enrolled;
   await renderLogin();
   expect(screen.queryAllByRole('button', { name: 'Se connecter avec la biométrie' })).toHaveLength(buttons);
   if (enrolled) expect(screen.getByText('OU')).toBeTruthy();
