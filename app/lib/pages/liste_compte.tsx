@@ -40,9 +40,9 @@ export function pageSideMargin(width: number): number {
 const GRID_MAX_COLUMN = 360;
 const GRID_GAP = 16;
 
-/** As many columns as fit with none wider than 360 (at least one). */
+/** The fewest columns, 16 apart, of which none is wider than 360 (at least one). */
 export function gridColumns(availableWidth: number): number {
-  return Math.max(1, Math.ceil(availableWidth / (GRID_MAX_COLUMN + GRID_GAP)));
+  return Math.max(1, Math.ceil((availableWidth + GRID_GAP) / (GRID_MAX_COLUMN + GRID_GAP)));
 }
 
 /** "1 compte", "2 comptes". */
@@ -229,10 +229,20 @@ export function _AccountCard({
   const [_showBalance, setShowBalance] = useState(false);
   const [_isHovered, setHovered] = useState(false);
   const rise = useRef(new Animated.Value(0)).current;
+  const hoverChanged = useRef(false);
 
   useEffect(() => {
-    Animated.timing(rise, { toValue: _isHovered ? -3 : 0, duration: 160, useNativeDriver: false }).start();
+    // Nothing to animate before the pointer first comes or goes.
+    if (!hoverChanged.current) return;
+    const animation = Animated.timing(rise, { toValue: _isHovered ? -3 : 0, duration: 160, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
   }, [_isHovered, rise]);
+
+  const hover = (hovered: boolean) => {
+    hoverChanged.current = true;
+    setHovered(hovered);
+  };
 
   const shownType = blankTo(accountType, 'Compte bancaire');
   const shownName = blankTo(accountName, 'Titulaire du compte');
@@ -241,8 +251,8 @@ export function _AccountCard({
 
   return (
     <Animated.View
-      onPointerEnter={() => setHovered(true)}
-      onPointerLeave={() => setHovered(false)}
+      onPointerEnter={() => hover(true)}
+      onPointerLeave={() => hover(false)}
       style={[
         styles.card,
         _isHovered ? styles.cardHovered : styles.cardResting,
