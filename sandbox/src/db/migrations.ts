@@ -156,6 +156,37 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_services': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('registration_codes')
+          .addColumn('id', serialType, serialKey)
+          .addColumn('customer_id', 'text', (c) => c.notNull().references('customers.id'))
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('used_at', 'bigint')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('registration_codes_customer')
+          .on('registration_codes')
+          .columns(['customer_id', 'created_at'])
+          .execute();
+
+        await db.schema
+          .createTable('dev_outbox')
+          .addColumn('id', serialType, serialKey)
+          .addColumn('recipient', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('code', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('dev_outbox_recipient').on('dev_outbox').columns(['recipient', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -119,6 +119,30 @@ export interface SandboxStateTable {
   created_at: number;
 }
 
+/** A one-time registration code sent by SMS; only its salted hash is kept. */
+export interface RegistrationCodeTable {
+  id: Generated<number>;
+  customer_id: string;
+  /** "salt$hmac" */
+  code_hash: string;
+  attempts: number;
+  /** active, used, superseded (a newer code was sent) or locked (too many wrong guesses). */
+  status: string;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+/** Development outbox: messages the bank would send by SMS, readable by testers. */
+export interface DevOutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  kind: string;
+  text: string;
+  code: string | null;
+  created_at: number;
+}
+
 export interface Database {
   participants: ParticipantTable;
   customers: CustomerTable;
@@ -130,6 +154,8 @@ export interface Database {
   ledger_entries: LedgerEntryTable;
   notifications: NotificationTable;
   sandbox_state: SandboxStateTable;
+  registration_codes: RegistrationCodeTable;
+  dev_outbox: DevOutboxTable;
 }
 
 export type Account = Selectable<AccountTable>;

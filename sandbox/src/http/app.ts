@@ -4,6 +4,7 @@ import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifySe
 import type { AppConfig } from '../config.ts';
 import { type DatabaseHandle, openDatabase } from '../db/database.ts';
 import { installDevelopmentCors } from './cors.ts';
+import { registerDevOutboxRoutes } from './dev_outbox_routes.ts';
 import { installErrorHandling } from './errors.ts';
 import { registerApi } from './routes.ts';
 import { registerWebApp } from './web.ts';
@@ -61,6 +62,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   installErrorHandling(app);
   if (config.mode === 'development') installDevelopmentCors(app);
   await registerApi(app, { db: database.db, config });
+  if (config.mode === 'development') registerDevOutboxRoutes(app, { db: database.db, config });
   await registerWebApp(app, config.webDir);
   return app;
 }

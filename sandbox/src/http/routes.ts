@@ -4,6 +4,7 @@ import { installAuth } from './auth.ts';
 import type { AppContext } from './context.ts';
 import { registerLoginRoutes } from './login_routes.ts';
 import { registerNotificationRoutes } from './notification_routes.ts';
+import { registerRegistrationRoutes } from './registration_routes.ts';
 
 export const API_PREFIX = '/ords/reel/app_mob/v1';
 
@@ -15,6 +16,7 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
       registerLoginRoutes(api, ctx);
       registerAccountRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
+      registerRegistrationRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
