@@ -156,6 +156,126 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_network': {
+      async up(db: Kysely<unknown>) {
+        // The alias registry of the instant-payment service: one row per alias, its linked accounts apart.
+        await db.schema
+          .createTable('aliases')
+          .addColumn('id', serialType, serialKey)
+          .addColumn('alias', 'text', (c) => c.notNull().unique())
+          .addColumn('alias_type', 'text', (c) => c.notNull())
+          .addColumn('participant_bic', 'text', (c) => c.notNull().references('participants.bic'))
+          .addColumn('customer_id', 'text', (c) => c.notNull().references('customers.id'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('surname', 'text', (c) => c.notNull())
+          .addColumn('currency', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('aliases_customer').on('aliases').column('customer_id').execute();
+
+        await db.schema
+          .createTable('alias_accounts')
+          .addColumn('id', serialType, serialKey)
+          .addColumn('alias_id', 'bigint', (c) => c.notNull().references('aliases.id'))
+          .addColumn('account_number', 'text', (c) => c.notNull().references('accounts.account_number'))
+          .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('alias_accounts_alias_account_unique', ['alias_id', 'account_number'])
+          .execute();
+        await db.schema
+          .createIndex('alias_accounts_account')
+          .on('alias_accounts')
+          .column('account_number')
+          .execute();
+        // At most one default account per alias, whoever writes.
+        await db.schema
+          .createIndex('alias_accounts_one_default')
+          .on('alias_accounts')
+          .column('alias_id')
+          .unique()
+          .where(sql.ref('is_default'), '=', sql.lit(1))
+          .execute();
+
+        await db.schema
+          .createTable('operations')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('reason_code', 'text')
+          .addColumn('reason', 'text')
+          .addColumn('customer_id', 'text', (c) => c.notNull().references('customers.id'))
+          .addColumn('debtor_bic', 'text', (c) => c.notNull())
+          .addColumn('debtor_account', 'text', (c) => c.notNull())
+          .addColumn('debtor_name', 'text', (c) => c.notNull())
+          .addColumn('creditor_bic', 'text', (c) => c.notNull())
+          .addColumn('creditor_account', 'text', (c) => c.notNull())
+          .addColumn('creditor_name', 'text', (c) => c.notNull())
+          .addColumn('creditor_alias', 'text')
+          .addColumn('amount_minor', 'bigint')
+          .addColumn('currency', 'text', (c) => c.notNull())
+          .addColumn('motif', 'text', (c) => c.notNull())
+          .addColumn('end_to_end_id', 'text', (c) => c.notNull())
+          .addColumn('related_id', 'text')
+          .addColumn('due_at', 'bigint')
+          .addColumn('ledger_transaction_id', 'bigint')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('settled_at', 'bigint')
+          .execute();
+        await db.schema
+          .createIndex('operations_due')
+          .on('operations')
+          .columns(['status', 'due_at'])
+          .execute();
+        await db.schema
+          .createIndex('operations_customer')
+          .on('operations')
+          .columns(['customer_id', 'created_at'])
+          .execute();
+        await db.schema.createIndex('operations_related').on('operations').column('related_id').execute();
+
+        await db.schema
+          .createTable('iso_messages')
+          .addColumn('id', serialType, serialKey)
+          .addColumn('operation_id', 'text', (c) => c.notNull())
+          .addColumn('message_type', 'text', (c) => c.notNull())
+          .addColumn('msg_id', 'text', (c) => c.notNull().unique())
+          .addColumn('xml', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('iso_messages_operation')
+          .on('iso_messages')
+          .column('operation_id')
+          .execute();
+
+        await db.schema
+          .createTable('payment_requests')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('creditor_customer_id', 'text', (c) => c.notNull().references('customers.id'))
+          .addColumn('creditor_bic', 'text', (c) => c.notNull())
+          .addColumn('creditor_account', 'text', (c) => c.notNull())
+          .addColumn('creditor_name', 'text', (c) => c.notNull())
+          .addColumn('debtor_customer_id', 'text', (c) => c.notNull().references('customers.id'))
+          .addColumn('debtor_bic', 'text', (c) => c.notNull())
+          .addColumn('debtor_account', 'text', (c) => c.notNull())
+          .addColumn('debtor_name', 'text', (c) => c.notNull())
+          .addColumn('amount_minor', 'bigint', (c) => c.notNull())
+          .addColumn('currency', 'text', (c) => c.notNull())
+          .addColumn('motif', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('payment_operation_id', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('paid_at', 'bigint')
+          .execute();
+        await db.schema
+          .createIndex('payment_requests_debtor')
+          .on('payment_requests')
+          .columns(['debtor_customer_id', 'status'])
+          .execute();
+      },
+    },
     '0003_services': {
       async up(db: Kysely<unknown>) {
         await db.schema
@@ -184,7 +304,11 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
           .addColumn('code', 'text')
           .addColumn('created_at', 'bigint', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('dev_outbox_recipient').on('dev_outbox').columns(['recipient', 'id']).execute();
+        await db.schema
+          .createIndex('dev_outbox_recipient')
+          .on('dev_outbox')
+          .columns(['recipient', 'id'])
+          .execute();
       },
     },
   };

@@ -48,7 +48,8 @@ function checkForm(form: RegistrationForm): void {
     throw new DomainError(RegistrationCode.INVALID_INPUT, message);
   };
   if (form.accountNumber.trim() === '') refuse('Veuillez saisir votre numéro de compte.');
-  if (!/^\d{6,20}$/.test(normaliseMobile(form.mobile))) refuse('Veuillez saisir un numéro de téléphone valide.');
+  if (!/^\d{6,20}$/.test(normaliseMobile(form.mobile)))
+    refuse('Veuillez saisir un numéro de téléphone valide.');
   if (form.email.trim() !== '' && !EMAIL.test(form.email.trim())) {
     refuse('Veuillez saisir une adresse email valide.');
   }
@@ -167,7 +168,13 @@ export async function requestRegistrationCode(
       })
       .execute();
     if (delivery.toOutbox) {
-      await addOutboxMessage(trx, { recipient: customer.mobile, kind: 'registration_otp', text, code, at: now });
+      await addOutboxMessage(trx, {
+        recipient: customer.mobile,
+        kind: 'registration_otp',
+        text,
+        code,
+        at: now,
+      });
     }
   });
   if (delivery.toOutbox) delivery.log({ to: customer.mobile, text });
@@ -204,7 +211,10 @@ export async function confirmRegistration(
   const lockedMessage = 'Nombre maximal de tentatives atteint. Veuillez demander un nouveau code.';
   if (current.status === 'locked') throw new DomainError(RegistrationCode.OTP_LOCKED, lockedMessage);
   if (current.expires_at <= now) {
-    throw new DomainError(RegistrationCode.OTP_EXPIRED, 'Le code OTP a expiré. Veuillez demander un nouveau code.');
+    throw new DomainError(
+      RegistrationCode.OTP_EXPIRED,
+      'Le code OTP a expiré. Veuillez demander un nouveau code.',
+    );
   }
 
   const claimed = await db
@@ -244,9 +254,16 @@ export async function confirmRegistration(
       .where('status', '=', 'active')
       .executeTakeFirst();
     if (used.numUpdatedRows !== 1n) {
-      throw new DomainError(RegistrationCode.OTP_NONE, 'Ce code a déjà été utilisé. Veuillez demander un nouveau code.');
+      throw new DomainError(
+        RegistrationCode.OTP_NONE,
+        'Ce code a déjà été utilisé. Veuillez demander un nouveau code.',
+      );
     }
-    const taken = await trx.selectFrom('logins').select('username').where('username', '=', username).executeTakeFirst();
+    const taken = await trx
+      .selectFrom('logins')
+      .select('username')
+      .where('username', '=', username)
+      .executeTakeFirst();
     if (taken !== undefined) {
       throw new DomainError(
         RegistrationCode.ALREADY_REGISTERED,
@@ -258,7 +275,11 @@ export async function confirmRegistration(
       .values({ username, customer_id: customer.customerId, password_hash: passwordHash, created_at: now })
       .execute();
     if (form.email.trim() !== '') {
-      await trx.updateTable('customers').set({ email: form.email.trim() }).where('id', '=', customer.customerId).execute();
+      await trx
+        .updateTable('customers')
+        .set({ email: form.email.trim() })
+        .where('id', '=', customer.customerId)
+        .execute();
     }
   });
   return { username };

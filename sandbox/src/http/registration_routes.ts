@@ -32,12 +32,10 @@ const inscriptionBody = objectBody({ accountNumber, mobile, email, password, con
   'confirmPassword',
 ]);
 
-const otpBody = objectBody({ accountNumber, mobile, email, otp: { type: 'string', maxLength: 16 }, password }, [
-  'accountNumber',
-  'mobile',
-  'otp',
-  'password',
-]);
+const otpBody = objectBody(
+  { accountNumber, mobile, email, otp: { type: 'string', maxLength: 16 }, password },
+  ['accountNumber', 'mobile', 'otp', 'password'],
+);
 
 /** Enrolment of a bank customer who has no app access yet; both steps come before any login. */
 export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext): void {
