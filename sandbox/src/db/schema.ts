@@ -143,6 +143,102 @@ export interface DevOutboxTable {
   created_at: number;
 }
 
+/** An alias of the instant-payment registry (a mobile number), held by one customer of one bank. */
+export interface AliasTable {
+  id: Generated<number>;
+  /** Normalised form (see normalizeAlias), unique across the network. */
+  alias: string;
+  /** ISO 20022 proxy type: "MBNO" for a mobile number. */
+  alias_type: string;
+  participant_bic: string;
+  customer_id: string;
+  /** Holder's family name. */
+  name: string;
+  /** Holder's given name. */
+  surname: string;
+  currency: string;
+  /** active, suspended or deleted. */
+  status: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** An account linked to an alias; its id is the record identifier the registry shows. */
+export interface AliasAccountTable {
+  id: Generated<number>;
+  alias_id: number;
+  account_number: string;
+  /** 1 for the account that receives payments sent to the alias. */
+  is_default: ColumnType<number, number | undefined, number>;
+  created_at: number;
+}
+
+/**
+ * A payment with an ISO 20022 life: OPEN (waiting for its payment order), PDNG (accepted, waiting
+ * for settlement), then ACSP or RJCT with a reason code.
+ */
+export interface OperationTable {
+  id: string;
+  /** transfer, request_payment, incoming, qr_payment, return, ... */
+  kind: string;
+  status: string;
+  reason_code: string | null;
+  reason: string | null;
+  /** The customer who ordered it: the only one who may follow it. */
+  customer_id: string;
+  debtor_bic: string;
+  debtor_account: string;
+  debtor_name: string;
+  creditor_bic: string;
+  creditor_account: string;
+  creditor_name: string;
+  /** The alias the creditor was found by, checked again at settlement. */
+  creditor_alias: string | null;
+  amount_minor: number | null;
+  currency: string;
+  motif: string;
+  end_to_end_id: string;
+  /** What this operation carries out: a request to pay, a QR code, the payment being returned. */
+  related_id: string | null;
+  /** Settle no earlier than this instant. */
+  due_at: number | null;
+  ledger_transaction_id: number | null;
+  created_at: number;
+  settled_at: number | null;
+}
+
+/** An ISO 20022 message exchanged with the network, as XML, linked to its operation or request. */
+export interface IsoMessageTable {
+  id: Generated<number>;
+  operation_id: string;
+  /** pacs.008.001.08, pacs.002.001.10, pain.013.001.07, ... */
+  message_type: string;
+  msg_id: string;
+  xml: string;
+  created_at: number;
+}
+
+/** A request to pay (pain.013): the creditor asks the debtor to pay, once. */
+export interface PaymentRequestTable {
+  id: string;
+  creditor_customer_id: string;
+  creditor_bic: string;
+  creditor_account: string;
+  creditor_name: string;
+  debtor_customer_id: string;
+  debtor_bic: string;
+  debtor_account: string;
+  debtor_name: string;
+  amount_minor: number;
+  currency: string;
+  motif: string;
+  /** pending, confirmed (its payment is settling) or paid. */
+  status: string;
+  payment_operation_id: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface Database {
   participants: ParticipantTable;
   customers: CustomerTable;
@@ -154,6 +250,11 @@ export interface Database {
   ledger_entries: LedgerEntryTable;
   notifications: NotificationTable;
   sandbox_state: SandboxStateTable;
+  aliases: AliasTable;
+  alias_accounts: AliasAccountTable;
+  operations: OperationTable;
+  iso_messages: IsoMessageTable;
+  payment_requests: PaymentRequestTable;
   registration_codes: RegistrationCodeTable;
   dev_outbox: DevOutboxTable;
 }
@@ -162,3 +263,6 @@ export type Account = Selectable<AccountTable>;
 export type NewAccount = Insertable<AccountTable>;
 export type NewCustomer = Insertable<CustomerTable>;
 export type Notification = Selectable<NotificationTable>;
+export type Operation = Selectable<OperationTable>;
+export type PaymentRequest = Selectable<PaymentRequestTable>;
+export type Alias = Selectable<AliasTable>;
