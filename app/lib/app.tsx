@@ -11,6 +11,7 @@ import { ListeComptesPage } from './pages/liste_compte';
 import { ListeTransactionsPage } from './pages/liste_transaction';
 import { LoginPage } from './pages/login_page';
 import { TolvixMenuPage } from './pages/tolvix_menu_page';
+import { AliasPage } from './pages/recherche_alias';
 import { NotificationsPage } from './pages/notifications_page';
 import { appTheme, colors } from './theme';
 
@@ -26,6 +27,7 @@ const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   DetailsTrsModal,
   NotificationsPage,
   TolvixMenuPage,
+  AliasPage,
 };
 
 const isRegistered = (name: RouteName) => screens[name] !== undefined;

@@ -1,3 +1,7 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { AmountField } from './amount_field';
+
 // The colour-scheme package ships ES modules that this jest setup does not transform; the field needs
 // only the fixed brand colours.
 jest.mock('@material/material-color-utilities', () => ({
@@ -6,10 +10,6 @@ jest.mock('@material/material-color-utilities', () => ({
   MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
   hexFromArgb: () => '#000000',
 }));
-
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
-import { AmountField } from './amount_field';
 
 function Harness({ leadingZeroBeforeComma = false }: { leadingZeroBeforeComma?: boolean }) {
   const [text, setText] = useState('');
