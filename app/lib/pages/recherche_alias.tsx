@@ -14,7 +14,7 @@ import { IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { InScreenBanner } from '../core/banners';
 import type { RouteArgs } from '../core/routes';
-import type { OpenDialog, ScreenHost } from '../core/screen_host';
+import type { OpenDialog } from '../core/screen_host';
 import { StateHolder } from '../core/state_holder';
 import { useStateHolder } from '../core/use_state_holder';
 import { AliasService } from '../services/alias_service';
