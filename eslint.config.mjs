@@ -41,6 +41,11 @@ export default tseslint.config(
     files: ['app/*.config.{js,cjs}', 'app/babel.config.js', 'app/metro.config.js'],
     languageOptions: { globals: globals.node, sourceType: 'commonjs' },
   },
+  {
+    // jest.mock() calls come before the imports they replace.
+    files: ['app/**/*.test.{ts,tsx}', 'app/jest.setup.ts'],
+    rules: { 'import/first': 'off' },
+  },
   ...within('sandbox', tseslint.configs.recommended, ['sandbox/**/*.{ts,mts,js,mjs}']),
   ...within('e2e', tseslint.configs.recommended, ['e2e/**/*.{ts,mts,js,mjs}']),
   {

@@ -34,7 +34,11 @@ const npm =
 const steps = [
   { name: 'typecheck', exec: npm('run', 'typecheck') },
   { name: 'lint', exec: npm('run', 'lint') },
-  { name: 'format:check', exec: npm('run', 'format:check') },
+  {
+    name: 'format:check',
+    exec: npm('run', 'format:check'),
+    hint: 'run `npm run format` and commit the result',
+  },
   {
     name: 'app unit tests (jest)',
     exec: npm('run', 'test', '-w', 'app', '--', '--ci', '--json', `--outputFile=${report('jest.json')}`),
@@ -95,7 +99,10 @@ async function runSteps() {
     summary.push(
       `${ok ? 'ok  ' : 'FAIL'} ${step.name}${counts ? ` (${counts.passed} passed, ${counts.failed} failed)` : ''}`,
     );
-    if (!ok) return false;
+    if (!ok) {
+      if (step.hint) log(`${step.name} failed: ${step.hint}`);
+      return false;
+    }
   }
   return true;
 }
