@@ -1,0 +1,75 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { setSecureStoreForTests } from '../platform/secure_store';
+import { AliasService } from '../services/alias_service';
+import { captureTrace, httpAnswer, installFakeHttp } from '../services/fake_http';
+import { AliasPage } from './recherche_alias';
+import { renderScreen } from './render_screen_for_tests';
+
+// The colour-scheme package ships ES modules that this jest setup does not transform; the screen
+// needs only the fixed brand colours.
+jest.mock('@material/material-color-utilities', () => ({
+  Hct: { fromInt: () => ({}) },
+  SchemeTonalSpot: class {},
+  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
+  hexFromArgb: () => '#000000',
+}));
+
+let trace: ReturnType<typeof captureTrace>;
+
+beforeEach(() => {
+  trace = captureTrace();
+  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
+  installFakeHttp().reply(
+    httpAnswer(200, { response: '0', accounts: [{ accountNumber: '10100000011', accountName: 'Amina' }] }),
+  );
+});
+afterEach(() => {
+  trace.restore();
+  jest.restoreAllMocks();
+});
+
+async function openPage() {
+  const view = renderScreen(<AliasPage username="amina" />);
+  await act(async () => {});
+  return view;
+}
+
+it('preselects the first account and shows the beneficiary section only once one is found', async () => {
+  await openPage();
+  expect(screen.getByText('Recherche Alias')).toBeTruthy();
+  expect(
+    screen.getByRole('button', { name: 'Compte débiteur : 1010000 ••••• 1 - Amina (BIF)' }),
+  ).toBeTruthy();
+  expect(screen.queryByLabelText('Montant')).toBeNull();
+
+  jest.spyOn(AliasService, 'searchAlias').mockResolvedValue({
+    response: '0',
+    id: { other: '10100000021' },
+    servicer: { bic: 'QUROBIBJ' },
+    surname: 'Bosco',
+    type: 'Compte courant',
+  });
+  fireEvent.changeText(screen.getByLabelText('Alias'), '25779200002');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'RECHERCHER' }));
+  });
+
+  expect(screen.getByText('Bosco')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Montant'), '1500,75');
+  expect(screen.getByLabelText('Montant').props.value).toBe('1 500,75');
+  fireEvent.changeText(screen.getByLabelText('Motif'), 'Loyer');
+  expect(screen.getByText('5/150')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'TRANSFÉRER' })).toBeTruthy();
+});
+
+it('shows a failed check in the banner, which its close control removes', async () => {
+  await openPage();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'RECHERCHER' }));
+  });
+  expect(screen.getByText('Veuillez saisir un alias.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Fermer le message' }));
+  expect(screen.queryByText('Veuillez saisir un alias.')).toBeNull();
+});
