@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './account_routes.ts';
 import { installAuth } from './auth.ts';
 import type { AppContext } from './context.ts';
+import { registerHistoryRoutes } from './history_routes.ts';
 import { registerLoginRoutes } from './login_routes.ts';
 import { registerNotificationRoutes } from './notification_routes.ts';
 import { registerRegistrationRoutes } from './registration_routes.ts';
@@ -17,6 +18,7 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
       registerAccountRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
       registerRegistrationRoutes(api, ctx);
+      registerHistoryRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
