@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './account_routes.ts';
+import { registerAliasRoutes } from './alias_routes.ts';
 import { installAuth } from './auth.ts';
 import type { AppContext } from './context.ts';
 import { registerHistoryRoutes } from './history_routes.ts';
@@ -18,6 +19,7 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
       registerAccountRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
       registerRegistrationRoutes(api, ctx);
+      registerAliasRoutes(api, ctx);
       registerHistoryRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
