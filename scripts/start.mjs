@@ -32,13 +32,23 @@ const port = process.env.SANDBOX_PORT?.trim() || '8443';
 const scheme = process.env.SANDBOX_TLS_CERT ? 'https' : 'http';
 const address = `${scheme}://localhost:${port}`;
 log('starting the sandbox (Ctrl+C stops it)');
+const ownGroup = process.platform !== 'win32';
 const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
   cwd: ROOT,
   stdio: 'inherit',
-  shell: process.platform === 'win32',
+  shell: !ownGroup,
+  // Its own process group, so that stopping `npm start` also stops tsx and the server under npm.
+  detached: ownGroup,
 });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => sandbox.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    try {
+      if (ownGroup) process.kill(-sandbox.pid, signal);
+      else sandbox.kill(signal);
+    } catch {
+      // already stopped
+    }
+  });
 }
 sandbox.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 
