@@ -31,3 +31,31 @@ test('the account card opens every account, each with its own hidden balance', a
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByText(HOME_GREETING, { exact: true })).toBeVisible();
 });
+
+test('an account opens its history, a transaction its details, and back', async ({ page }) => {
+  await loginAs(page, 'amina');
+  await homeScreen(page).accountCard.click();
+  const main = amina.accounts[0];
+  await page.getByRole('button', { name: `${main.accountType}, ${masked(main.accountNumber)}` }).click();
+
+  await expect(page.getByRole('heading', { name: 'Historique' })).toBeVisible();
+  await expect(
+    page.getByText(masked(main.accountNumber), { exact: true }).filter({ visible: true }),
+  ).toHaveCount(1);
+  const transactions = page.getByRole('button', { name: /(crédit|débit) / });
+  await expect(transactions.first()).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+
+  await transactions.first().click();
+  const sheet = page.getByRole('dialog', { name: 'Détails transaction' });
+  await expect(sheet.getByText('Montant', { exact: true })).toBeVisible();
+  for (const label of ['Date et heure', 'Libellé', 'Devise']) {
+    await expect(sheet.getByText(label, { exact: true })).toBeVisible();
+  }
+  await expectNoSeriousA11yViolations(page);
+
+  await sheet.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('heading', { name: 'Historique' })).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByText(`${amina.accounts.length} comptes`, { exact: true })).toBeVisible();
+});

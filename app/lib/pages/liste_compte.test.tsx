@@ -16,7 +16,7 @@ import {
   _ListeComptesPageState,
   accountCountText,
   displayBalance,
-  gridColumns,
+  gridLayout,
   ListeComptesPage,
   pageSideMargin,
 } from './liste_compte';
@@ -160,13 +160,15 @@ describe('layout rules', () => {
   });
 
   it.each([
-    [360, 1],
-    [361, 2],
-    [736, 2],
-    [737, 3],
-    [1200, 4],
-  ])('%i points hold %i columns of at most 360', (width, columns) => {
-    expect(gridColumns(width)).toBe(columns);
+    [360, 1, 360],
+    [380, 1, 360],
+    [700, 2, 342],
+    [736, 2, 360],
+    [737, 2, 360],
+    [1200, 4, 288],
+    [1480, 4, 358],
+  ])('%i points hold %i columns %i wide', (width, columns, columnWidth) => {
+    expect(gridLayout(width)).toEqual({ columns, columnWidth });
   });
 
   it('counts accounts in French', () => {
@@ -228,7 +230,10 @@ describe('view', () => {
       expect(flatStyle(card)).toMatchObject({ borderWidth: 1, borderColor: 'rgba(226,0,26,0.25)' });
       fireEvent(card, 'pointerEnter');
       act(() => jest.runOnlyPendingTimers());
-      expect(flatStyle(screen.getByTestId('account-card'))).toMatchObject({ borderWidth: 1.5, borderColor: '#E2001A' });
+      expect(flatStyle(screen.getByTestId('account-card'))).toMatchObject({
+        borderWidth: 1.5,
+        borderColor: '#E2001A',
+      });
       fireEvent(screen.getByTestId('account-card'), 'pointerLeave');
       act(() => jest.runOnlyPendingTimers());
       expect(flatStyle(screen.getByTestId('account-card'))).toMatchObject({ borderWidth: 1 });

@@ -38,11 +38,19 @@ export function pageSideMargin(width: number): number {
 }
 
 const GRID_MAX_COLUMN = 360;
+/** Narrower than this, a card's lines no longer fit: fewer columns, each at most 360. */
+const GRID_MIN_COLUMN = 260;
 const GRID_GAP = 16;
 
-/** The fewest columns, 16 apart, of which none is wider than 360 (at least one). */
-export function gridColumns(availableWidth: number): number {
-  return Math.max(1, Math.ceil((availableWidth + GRID_GAP) / (GRID_MAX_COLUMN + GRID_GAP)));
+/**
+ * The grid of cards: the fewest columns, 16 apart, none wider than 360; when that makes them too narrow
+ * for a card (a phone), one column fewer, each kept at 360 at most.
+ */
+export function gridLayout(availableWidth: number): { columns: number; columnWidth: number } {
+  let columns = Math.max(1, Math.ceil((availableWidth + GRID_GAP) / (GRID_MAX_COLUMN + GRID_GAP)));
+  const widthOf = (n: number) => (availableWidth - GRID_GAP * (n - 1)) / n;
+  if (columns > 1 && widthOf(columns) < GRID_MIN_COLUMN) columns--;
+  return { columns, columnWidth: Math.min(GRID_MAX_COLUMN, widthOf(columns)) };
 }
 
 /** "1 compte", "2 comptes". */
@@ -162,8 +170,7 @@ export function ListeComptesPage(props: ListeComptesPageArgs) {
 }
 
 function AccountsGrid({ state, availableWidth }: { state: _ListeComptesPageState; availableWidth: number }) {
-  const columns = gridColumns(availableWidth);
-  const cardWidth = (availableWidth - GRID_GAP * (columns - 1)) / columns;
+  const { columnWidth: cardWidth } = gridLayout(availableWidth);
   return (
     <View>
       <View style={styles.headingRow}>
@@ -234,7 +241,11 @@ export function _AccountCard({
   useEffect(() => {
     // Nothing to animate before the pointer first comes or goes.
     if (!hoverChanged.current) return;
-    const animation = Animated.timing(rise, { toValue: _isHovered ? -3 : 0, duration: 160, useNativeDriver: false });
+    const animation = Animated.timing(rise, {
+      toValue: _isHovered ? -3 : 0,
+      duration: 160,
+      useNativeDriver: false,
+    });
     animation.start();
     return () => animation.stop();
   }, [_isHovered, rise]);
