@@ -311,6 +311,45 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_services': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('qr_codes')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('extension_uuid', 'text', (c) => c.notNull().unique())
+          .addColumn('customer_id', 'text', (c) => c.notNull().references('customers.id'))
+          .addColumn('creditor_account', 'text', (c) => c.notNull().references('accounts.account_number'))
+          .addColumn('creditor_name', 'text', (c) => c.notNull())
+          .addColumn('creditor_bic', 'text', (c) => c.notNull())
+          .addColumn('qr_type', 'text', (c) => c.notNull())
+          .addColumn('operation_type', 'text', (c) => c.notNull())
+          .addColumn('amount_minor', 'bigint')
+          .addColumn('currency', 'text', (c) => c.notNull())
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('used_at', 'bigint')
+          .execute();
+
+        await db.schema
+          .createTable('return_requests')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('payment_operation_id', 'text', (c) => c.notNull().unique().references('operations.id'))
+          .addColumn('customer_id', 'text', (c) => c.notNull().references('customers.id'))
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('due_at', 'bigint', (c) => c.notNull())
+          .addColumn('return_operation_id', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('completed_at', 'bigint')
+          .addColumn('returned_at', 'bigint')
+          .execute();
+        await db.schema
+          .createIndex('return_requests_customer')
+          .on('return_requests')
+          .columns(['customer_id', 'status'])
+          .execute();
+      },
+    },
   };
 }
 

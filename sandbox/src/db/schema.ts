@@ -239,6 +239,45 @@ export interface PaymentRequestTable {
   paid_at: number | null;
 }
 
+/** A QR code a customer issued to be paid into one of their accounts. */
+export interface QrCodeTable {
+  /** The header identifier (qrHeaderUUID). */
+  id: string;
+  /** The extension identifier (qrExtensionUUID) a payment order must quote. */
+  extension_uuid: string;
+  customer_id: string;
+  creditor_account: string;
+  creditor_name: string;
+  creditor_bic: string;
+  /** STAT (reusable, free amount), DYNM (one payment, fixed amount), HYBR (reusable, fixed amount). */
+  qr_type: string;
+  /** m mobile, e e-commerce, i bill, o other. */
+  operation_type: string;
+  amount_minor: number | null;
+  currency: string;
+  /** The exact text drawn in the code. */
+  payload: string;
+  /** active, or used (a DYNM code once paid). */
+  status: string;
+  created_at: number;
+  used_at: number | null;
+}
+
+/** A customer's request to return a payment they received: pending, then completed, then returned. */
+export interface ReturnRequestTable {
+  id: string;
+  /** The received payment; one return request per payment. */
+  payment_operation_id: string;
+  customer_id: string;
+  status: string;
+  /** The request completes no earlier than this instant. */
+  due_at: number;
+  return_operation_id: string | null;
+  created_at: number;
+  completed_at: number | null;
+  returned_at: number | null;
+}
+
 export interface Database {
   participants: ParticipantTable;
   customers: CustomerTable;
@@ -257,6 +296,8 @@ export interface Database {
   payment_requests: PaymentRequestTable;
   registration_codes: RegistrationCodeTable;
   dev_outbox: DevOutboxTable;
+  qr_codes: QrCodeTable;
+  return_requests: ReturnRequestTable;
 }
 
 export type Account = Selectable<AccountTable>;
