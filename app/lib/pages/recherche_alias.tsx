@@ -544,6 +544,7 @@ function DebtorAccountChooser({ state }: { state: _AliasPageState }) {
       visible={open && !disabled}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      overlayAccessibilityLabel="Fermer la liste des comptes"
       contentStyle={styles.menu}
       anchor={
         <Pressable
@@ -562,17 +563,21 @@ function DebtorAccountChooser({ state }: { state: _AliasPageState }) {
         </Pressable>
       }
     >
-      {options.map((o) => (
-        <Menu.Item
-          key={o.value}
-          title={o.label}
-          accessibilityLabel={o.label}
-          onPress={() => {
-            setOpen(false);
-            state._onDebtorAccountChanged(o.value);
-          }}
-        />
-      ))}
+      {/* The entries' menu role needs a menu around them. */}
+      <View role="menu" aria-label="Comptes débiteurs">
+        {options.map((o) => (
+          <Menu.Item
+            key={o.value}
+            title={o.label}
+            accessibilityLabel={o.label}
+            style={styles.menuItem}
+            onPress={() => {
+              setOpen(false);
+              state._onDebtorAccountChanged(o.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -729,6 +734,8 @@ const styles = StyleSheet.create({
   chooserText: { flex: 1, fontSize: 15, color: '#1C1B1F' },
   hint: { color: '#6B6B76' },
   menu: { backgroundColor: colors.white },
+  // Wide enough for the masked number, the holder's name and the currency.
+  menuItem: { maxWidth: 560 },
   beneficiaryCard: {
     marginTop: 12,
     padding: 18,

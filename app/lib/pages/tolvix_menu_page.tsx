@@ -155,8 +155,10 @@ const styles = StyleSheet.create({
   },
   logoName: { fontSize: 20, fontWeight: '800', color: '#1C1B1F' },
   row: { flexDirection: 'row', gap: 14 },
+  // Equal halves whatever the labels' widths.
   card: {
     flex: 1,
+    flexBasis: 0,
     height: 112,
     padding: 14,
     borderRadius: 16,
@@ -170,7 +172,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
-  cardSpace: { flex: 1 },
+  cardSpace: { flex: 1, flexBasis: 0 },
   pressed: { opacity: 0.85 },
   iconTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardLabel: { fontSize: 13, fontWeight: '700', color: '#1C1B1F' },
