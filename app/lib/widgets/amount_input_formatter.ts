@@ -71,10 +71,14 @@ export interface ReadAmount {
 const DECIMAL_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 /**
- * The reading rule of the amount fields. The text is what travels to the backend as it is, so that
- * the amount sent is exactly the one typed; the value serves only the screens' checks.
+ * The reading rule of the amount fields. The text is what travels to the backend, digit for digit, so
+ * that the amount sent is exactly the one typed; the value serves only the screens' checks. A comma
+ * typed last or first ("12," or ",5") is written the backend's way ("12", "0.5"), never through a
+ * floating-point number.
  */
 export function readAmount(fieldText: string): ReadAmount {
-  const text = fieldText.trim().replace(/\s/g, '').replace(/,/g, '.');
-  return { text, value: DECIMAL_NUMBER.test(text) ? Number(text) : null };
+  const typed = fieldText.trim().replace(/\s/g, '').replace(/,/g, '.');
+  if (!DECIMAL_NUMBER.test(typed)) return { text: typed, value: null };
+  const text = typed.replace(/\.$/, '').replace(/^([+-]?)\./, '$10.');
+  return { text, value: Number(text) };
 }
