@@ -225,7 +225,7 @@ const blankTo = (text: string, fallback: string) => (text.trim() === '' ? fallba
  * One account. Its balance eye is its own; hovering with a pointer lifts the card. The whole card is
  * the tap target, drawn under the content so that the eye is not a control nested in another one.
  */
-export function _AccountCard({
+export const _AccountCard = function AccountCard({
   accountNumber,
   accountName,
   accountType,
@@ -339,7 +339,7 @@ export function _AccountCard({
       </View>
     </Animated.View>
   );
-}
+};
 
 // ---------------------------------------------------------------------------------------------
 // Pieces the history, details and notifications screens share with this one.
