@@ -6,6 +6,7 @@ import type { AppContext } from './context.ts';
 import { registerHistoryRoutes } from './history_routes.ts';
 import { registerLoginRoutes } from './login_routes.ts';
 import { registerNotificationRoutes } from './notification_routes.ts';
+import { registerQrRoutes } from './qr_routes.ts';
 import { registerRegistrationRoutes } from './registration_routes.ts';
 
 export const API_PREFIX = '/ords/reel/app_mob/v1';
@@ -20,6 +21,7 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
       registerNotificationRoutes(api, ctx);
       registerRegistrationRoutes(api, ctx);
       registerAliasRoutes(api, ctx);
+      registerQrRoutes(api, ctx);
       registerHistoryRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
