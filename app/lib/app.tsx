@@ -1,5 +1,9 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import React, { useCallback, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,7 +22,6 @@ import { appTheme, colors } from './theme';
 export const APP_TITLE = 'QURO E-CASH';
 
 /** Every screen that exists in this build; a push of any other name is ignored. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen takes its own arguments
 const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   LoginPage,
   HomePage,
@@ -30,14 +33,22 @@ const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   AliasPage,
 };
 
+/** Screens drawn as a sheet over the screen below, which stays visible behind their backdrop. */
+const sheets: ReadonlySet<RouteName> = new Set<RouteName>(['DetailsTrsModal']);
+const sheetOptions: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'slide_from_bottom',
+  contentStyle: { backgroundColor: 'transparent' },
+};
+
 const isRegistered = (name: RouteName) => screens[name] !== undefined;
 const Stack = createNativeStackNavigator<RouteArgs>();
 
-function screenOf(Page: ComponentType<object>) {
+function screenOf(Page: ComponentType<object>, transparent: boolean) {
   return function StackScreen({ navigation, route }: NativeStackScreenProps<RouteArgs>) {
     const params = route.params as Record<string, unknown> | undefined;
     return (
-      <ScreenFrame navigation={navigation} params={params} isRegistered={isRegistered}>
+      <ScreenFrame navigation={navigation} params={params} isRegistered={isRegistered} transparent={transparent}>
         <Page {...(params ?? {})} />
       </ScreenFrame>
     );
@@ -46,7 +57,8 @@ function screenOf(Page: ComponentType<object>) {
 
 const stackScreens = (Object.keys(screens) as RouteName[]).map((name) => ({
   name,
-  component: screenOf(screens[name] as ComponentType<object>),
+  component: screenOf(screens[name] as ComponentType<object>, sheets.has(name)),
+  options: sheets.has(name) ? sheetOptions : undefined,
 }));
 
 const navigationTheme = {
@@ -71,7 +83,7 @@ export function InstantPaymentApp() {
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
           >
             {stackScreens.map((s) => (
-              <Stack.Screen key={s.name} name={s.name} component={s.component} />
+              <Stack.Screen key={s.name} name={s.name} component={s.component} options={s.options} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

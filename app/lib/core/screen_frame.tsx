@@ -34,11 +34,14 @@ export function ScreenFrame({
   navigation,
   params,
   isRegistered,
+  transparent = false,
   children,
 }: {
   navigation: Navigation;
   params: Record<string, unknown> | undefined;
   isRegistered: (name: RouteName) => boolean;
+  /** A sheet: the screen below shows through around it. */
+  transparent?: boolean;
   children: ReactNode;
 }) {
   const [overlays, setOverlays] = useState<OverlayItem[]>([]);
@@ -138,7 +141,7 @@ export function ScreenFrame({
 
   return (
     <ScreenHostContext.Provider value={host}>
-      <View style={styles.screen}>
+      <View style={[styles.screen, transparent && styles.transparent]}>
         {children}
         {snack !== null && (
           <Snackbar
@@ -163,6 +166,7 @@ export function ScreenFrame({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  transparent: { backgroundColor: 'transparent' },
   snackWrapper: { zIndex: 900 },
   dialog: { borderRadius: 20, backgroundColor: colors.white, maxWidth: 480, alignSelf: 'center', width: '90%' },
 });
