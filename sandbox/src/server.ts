@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const database = openDatabase(config.database);
   const { seeded } = await prepareDatabase(database, config);
-  const app = await buildApp(config, { database });
+  const app = await buildApp(config, { database, settlementWorker: true });
   app.addHook('onClose', () => database.close());
 
   const address = await app.listen({ port: config.port, host: config.host });

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config.ts';
 import type { DatabaseHandle } from './database.ts';
 import { migrateToLatest } from './migrations.ts';
+import { seedNetworkData } from '../network/network_seed.ts';
 import { seedDemoData } from './seed.ts';
 
 /** Brings a database to the current schema and loads the demo data when it is empty. */
@@ -10,5 +11,6 @@ export async function prepareDatabase(
 ): Promise<{ seeded: boolean }> {
   await migrateToLatest(handle.db, handle.dialect);
   const seeded = await seedDemoData(handle.db, config.demoPassword, config.now());
+  await seedNetworkData(handle.db, config.now());
   return { seeded };
 }

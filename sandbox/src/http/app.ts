@@ -3,6 +3,7 @@ import type https from 'node:https';
 import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppConfig } from '../config.ts';
 import { type DatabaseHandle, openDatabase } from '../db/database.ts';
+import { SettlementWorker } from '../network/settlement_worker.ts';
 import { installDevelopmentCors } from './cors.ts';
 import { registerDevOutboxRoutes } from './dev_outbox_routes.ts';
 import { installErrorHandling } from './errors.ts';
@@ -14,6 +15,8 @@ export interface BuildOptions {
   database?: DatabaseHandle;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: { write: (line: string) => void };
+  /** Run the settlement worker in the background (the server does; tests drive its tick themselves). */
+  settlementWorker?: boolean;
 }
 
 /** Log settings: secrets never reach the log, even if a future log line includes headers or bodies. */
@@ -64,5 +67,14 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await registerApi(app, { db: database.db, config });
   if (config.mode === 'development') registerDevOutboxRoutes(app, { db: database.db, config });
   await registerWebApp(app, config.webDir);
+  if (options.settlementWorker === true) {
+    const worker = new SettlementWorker(database.db, database.dialect, config.now, {
+      intervalMs: Math.max(10, Math.min(100, Math.floor(config.settlementDelayMs / 4))),
+      batchSize: database.dialect === 'sqlite' ? 500 : 100,
+      onError: (error) => app.log.warn({ err: error }, 'settlement tick failed; pending operations will be retried'),
+    });
+    app.addHook('onReady', async () => worker.start());
+    app.addHook('onClose', () => worker.stop());
+  }
   return app;
 }

@@ -6,6 +6,7 @@ import type { AppContext } from './context.ts';
 import { registerHistoryRoutes } from './history_routes.ts';
 import { registerLoginRoutes } from './login_routes.ts';
 import { registerNotificationRoutes } from './notification_routes.ts';
+import { registerPaymentRoutes } from './payment_routes.ts';
 import { registerQrRoutes } from './qr_routes.ts';
 import { registerRegistrationRoutes } from './registration_routes.ts';
 
@@ -23,6 +24,7 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
       registerAliasRoutes(api, ctx);
       registerQrRoutes(api, ctx);
       registerHistoryRoutes(api, ctx);
+      registerPaymentRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -1,0 +1,63 @@
+import type { Kysely } from 'kysely';
+import type { Account, Database, Operation } from '../db/schema.ts';
+import { OUR_BANK } from '../db/seed_facts.ts';
+import { openOperation } from '../network/operations.ts';
+import { aliasOfAccount } from './aliases.ts';
+import { DomainError } from './errors.ts';
+import { participantByIdentifier } from './participants.ts';
+
+export const TRANSFER_KIND = 'transfer';
+
+export interface TransferOrder {
+  customerId: string;
+  /** Already checked to be one of the customer's own accounts. */
+  debtorAccount: Account;
+  creditorAccount: string;
+  creditorBic: string;
+  creditorName: string;
+  amountMinor: number;
+  currency: string;
+  motif: string;
+  now: number;
+  delayMs: number;
+}
+
+/**
+ * Accepts an instant transfer for settlement (pacs.008 sent, status PDNG). What only the network can
+ * judge (funds at settlement time, the beneficiary's account and alias, the limit) ends in RJCT
+ * later; what the order itself gets wrong is refused now.
+ */
+export async function acceptTransfer(db: Kysely<Database>, order: TransferOrder): Promise<Operation> {
+  const currency = order.currency.trim().toUpperCase();
+  if (currency !== order.debtorAccount.currency) {
+    throw new DomainError(
+      'CURRENCY_MISMATCH',
+      `Devise non prise en charge : ce compte est tenu en ${order.debtorAccount.currency}.`,
+    );
+  }
+  const bank = await participantByIdentifier(db, order.creditorBic);
+  if (bank === undefined) {
+    throw new DomainError('UNKNOWN_BANK', 'Banque du bénéficiaire inconnue : vérifiez le BIC.');
+  }
+  const creditorAccount = order.creditorAccount.trim();
+  if (bank.bic === OUR_BANK.bic && creditorAccount === order.debtorAccount.account_number) {
+    throw new DomainError('SAME_ACCOUNT', 'Le compte bénéficiaire doit être différent du compte débité.');
+  }
+  return openOperation(db, {
+    kind: TRANSFER_KIND,
+    idKind: 'TRF',
+    customerId: order.customerId,
+    debtor: {
+      bic: OUR_BANK.bic,
+      account: order.debtorAccount.account_number,
+      name: order.debtorAccount.account_name,
+    },
+    creditor: { bic: bank.bic, account: creditorAccount, name: order.creditorName.trim() },
+    creditorAlias: await aliasOfAccount(db, creditorAccount),
+    amountMinor: order.amountMinor,
+    currency,
+    motif: order.motif.trim(),
+    now: order.now,
+    delayMs: order.delayMs,
+  });
+}

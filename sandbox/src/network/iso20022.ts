@@ -1,0 +1,224 @@
+/**
+ * ISO 20022 messages as the network carries them. Only the elements this simulation needs, in
+ * schema order, so that the recorded XML reads as the real message would.
+ */
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { formatMinor } from '../domain/money.ts';
+import { newMessageId } from './identifiers.ts';
+
+export const MessageType = {
+  PACS_008: 'pacs.008.001.08',
+  PACS_002: 'pacs.002.001.10',
+  PAIN_013: 'pain.013.001.07',
+} as const;
+
+type Node = string | XmlElement;
+interface XmlElement {
+  name: string;
+  attrs?: Record<string, string>;
+  children: Node[];
+}
+
+export function escapeXml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;');
+}
+
+/** An element; text children are escaped when written. */
+export function el(name: string, ...children: (Node | undefined)[]): XmlElement {
+  return { name, children: children.filter((c): c is Node => c !== undefined) };
+}
+
+export function withAttrs(element: XmlElement, attrs: Record<string, string>): XmlElement {
+  return { ...element, attrs };
+}
+
+function write(node: Node, indent: string): string {
+  if (typeof node === 'string') return escapeXml(node);
+  const attrs = Object.entries(node.attrs ?? {})
+    .map(([k, v]) => ` ${k}="${escapeXml(v)}"`)
+    .join('');
+  if (node.children.length === 0) return `${indent}<${node.name}${attrs}/>`;
+  if (node.children.every((c) => typeof c === 'string')) {
+    return `${indent}<${node.name}${attrs}>${node.children.map((c) => write(c, '')).join('')}</${node.name}>`;
+  }
+  const inner = node.children.map((c) => write(c, `${indent}  `)).join('\n');
+  return `${indent}<${node.name}${attrs}>\n${inner}\n${indent}</${node.name}>`;
+}
+
+/** The whole document of one message type around its root element. */
+export function isoDocument(messageType: string, root: XmlElement): string {
+  const document = withAttrs(el('Document', root), {
+    xmlns: `urn:iso:std:iso:20022:tech:xsd:${messageType}`,
+  });
+  return `<?xml version="1.0" encoding="UTF-8"?>\n${write(document, '')}\n`;
+}
+
+export function isoDateTime(epochMs: number): string {
+  return new Date(epochMs).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+/** Max140Text: longer free texts are cut, as a sending bank would. */
+function text140(value: string): string {
+  return [...value].slice(0, 140).join('');
+}
+
+export function amountElement(name: string, amountMinor: number, currency: string): XmlElement {
+  return withAttrs(el(name, formatMinor(amountMinor)), { Ccy: currency });
+}
+
+export function agent(name: string, bic: string): XmlElement {
+  return el(name, el('FinInstnId', el('BICFI', bic)));
+}
+
+export function party(name: string, holder: string): XmlElement {
+  return el(name, el('Nm', text140(holder)));
+}
+
+export function account(name: string, accountNumber: string): XmlElement {
+  return el(name, el('Id', el('Othr', el('Id', accountNumber))));
+}
+
+export function remittance(motif: string): XmlElement {
+  return el('RmtInf', el('Ustrd', text140(motif)));
+}
+
+export function groupHeader(msgId: string, now: number, ...more: XmlElement[]): XmlElement {
+  return el('GrpHdr', el('MsgId', msgId), el('CreDtTm', isoDateTime(now)), ...more);
+}
+
+/** What a payment message says about one payment. */
+export interface PaymentFacts {
+  operationId: string;
+  endToEndId: string;
+  amountMinor: number;
+  currency: string;
+  debtorName: string;
+  debtorAccount: string;
+  debtorBic: string;
+  creditorName: string;
+  creditorAccount: string;
+  creditorBic: string;
+  motif: string;
+}
+
+export function pacs008(msgId: string, now: number, p: PaymentFacts): string {
+  return isoDocument(
+    MessageType.PACS_008,
+    el(
+      'FIToFICstmrCdtTrf',
+      groupHeader(msgId, now, el('NbOfTxs', '1'), el('SttlmInf', el('SttlmMtd', 'CLRG'))),
+      el(
+        'CdtTrfTxInf',
+        el('PmtId', el('InstrId', p.operationId), el('EndToEndId', p.endToEndId), el('TxId', p.operationId)),
+        amountElement('IntrBkSttlmAmt', p.amountMinor, p.currency),
+        el('ChrgBr', 'SLEV'),
+        party('Dbtr', p.debtorName),
+        account('DbtrAcct', p.debtorAccount),
+        agent('DbtrAgt', p.debtorBic),
+        agent('CdtrAgt', p.creditorBic),
+        party('Cdtr', p.creditorName),
+        account('CdtrAcct', p.creditorAccount),
+        remittance(p.motif),
+      ),
+    ),
+  );
+}
+
+export interface StatusFacts {
+  originalMsgId: string;
+  originalMessageType: string;
+  operationId: string;
+  endToEndId: string;
+  status: 'ACSP' | 'RJCT';
+  reasonCode?: string | null;
+  reason?: string | null;
+}
+
+export function pacs002(msgId: string, now: number, s: StatusFacts): string {
+  const reason =
+    s.status === 'RJCT' && s.reasonCode
+      ? el(
+          'StsRsnInf',
+          el('Rsn', el('Cd', s.reasonCode)),
+          s.reason ? el('AddtlInf', text140(s.reason)) : undefined,
+        )
+      : undefined;
+  return isoDocument(
+    MessageType.PACS_002,
+    el(
+      'FIToFIPmtStsRpt',
+      groupHeader(msgId, now),
+      el('OrgnlGrpInfAndSts', el('OrgnlMsgId', s.originalMsgId), el('OrgnlMsgNmId', s.originalMessageType)),
+      el(
+        'TxInfAndSts',
+        el('OrgnlEndToEndId', s.endToEndId),
+        el('OrgnlTxId', s.operationId),
+        el('TxSts', s.status),
+        reason,
+      ),
+    ),
+  );
+}
+
+export function pain013(msgId: string, now: number, p: PaymentFacts): string {
+  return isoDocument(
+    MessageType.PAIN_013,
+    el(
+      'CdtrPmtActvtnReq',
+      groupHeader(msgId, now, el('NbOfTxs', '1'), party('InitgPty', p.creditorName)),
+      el(
+        'PmtInf',
+        el('PmtInfId', p.operationId),
+        el('PmtMtd', 'TRF'),
+        el('ReqdExctnDt', el('DtTm', isoDateTime(now))),
+        party('Dbtr', p.debtorName),
+        account('DbtrAcct', p.debtorAccount),
+        agent('DbtrAgt', p.debtorBic),
+        el(
+          'CdtTrfTx',
+          el('PmtId', el('EndToEndId', p.endToEndId)),
+          el('Amt', amountElement('InstdAmt', p.amountMinor, p.currency)),
+          el('ChrgBr', 'SLEV'),
+          agent('CdtrAgt', p.creditorBic),
+          party('Cdtr', p.creditorName),
+          account('CdtrAcct', p.creditorAccount),
+          remittance(p.motif),
+        ),
+      ),
+    ),
+  );
+}
+
+/** Keeps a message with the operation (or request) it belongs to; returns its message identifier. */
+export async function recordMessage(
+  db: Kysely<Database>,
+  input: { operationId: string; messageType: string; now: number; build: (msgId: string) => string },
+): Promise<string> {
+  const msgId = newMessageId(input.now);
+  await db
+    .insertInto('iso_messages')
+    .values({
+      operation_id: input.operationId,
+      message_type: input.messageType,
+      msg_id: msgId,
+      xml: input.build(msgId),
+      created_at: input.now,
+    })
+    .execute();
+  return msgId;
+}
+
+export async function messagesOf(db: Kysely<Database>, operationId: string) {
+  return db
+    .selectFrom('iso_messages')
+    .selectAll()
+    .where('operation_id', '=', operationId)
+    .orderBy('id', 'asc')
+    .execute();
+}

@@ -1,0 +1,155 @@
+/**
+ * Payment operations of the instant-payment network: opened by a transfer, a request's
+ * confirmation, a QR payment, a return or another bank; settled later by the settlement worker.
+ */
+import type { Kysely } from 'kysely';
+import type { Database, Operation } from '../db/schema.ts';
+import { newOperationId } from './identifiers.ts';
+import { MessageType, pacs008, recordMessage } from './iso20022.ts';
+
+export const OperationStatus = {
+  /** Opened, waiting for its payment order (a scanned QR code before it is paid). */
+  OPEN: 'OPEN',
+  PENDING: 'PDNG',
+  ACCEPTED: 'ACSP',
+  REJECTED: 'RJCT',
+} as const;
+
+export type OperationIdKind = Parameters<typeof newOperationId>[0];
+
+export interface OperationParty {
+  bic: string;
+  account: string;
+  name: string;
+}
+
+export interface OpenOperationInput {
+  kind: string;
+  /** Prefix of the identifier: TRF, PAY, INC, QRP, RTN. */
+  idKind: OperationIdKind;
+  /** The customer who orders it and may follow it with get_statut. */
+  customerId: string;
+  debtor: OperationParty;
+  creditor: OperationParty;
+  /** Null leaves the operation OPEN until submitOperation gives the amount. */
+  amountMinor: number | null;
+  currency: string;
+  motif: string;
+  creditorAlias?: string | null;
+  relatedId?: string | null;
+  now: number;
+  /** Settle no earlier than now + delayMs. */
+  delayMs: number;
+  /** Member whose identifier prefixes the operation's (the debtor's bank by default). */
+  memberId?: string;
+}
+
+function paymentFacts(op: Operation, amountMinor: number) {
+  return {
+    operationId: op.id,
+    endToEndId: op.end_to_end_id,
+    amountMinor,
+    currency: op.currency,
+    debtorName: op.debtor_name,
+    debtorAccount: op.debtor_account,
+    debtorBic: op.debtor_bic,
+    creditorName: op.creditor_name,
+    creditorAccount: op.creditor_account,
+    creditorBic: op.creditor_bic,
+    motif: op.motif,
+  };
+}
+
+async function recordCreditTransfer(db: Kysely<Database>, op: Operation, amountMinor: number, now: number) {
+  await recordMessage(db, {
+    operationId: op.id,
+    messageType: MessageType.PACS_008,
+    now,
+    build: (msgId) => pacs008(msgId, now, paymentFacts(op, amountMinor)),
+  });
+}
+
+/**
+ * Records a new operation and, when its amount is known, its pacs.008, pending settlement. Runs in
+ * the caller's transaction when given one, so that the caller's own "once only" update and the
+ * operation commit together.
+ */
+export async function openOperation(db: Kysely<Database>, input: OpenOperationInput): Promise<Operation> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => openOperation(trx, input));
+  const id = newOperationId(input.idKind, input.now, input.memberId);
+  const pending = input.amountMinor !== null;
+  const op = await db
+    .insertInto('operations')
+    .values({
+      id,
+      kind: input.kind,
+      status: pending ? OperationStatus.PENDING : OperationStatus.OPEN,
+      reason_code: null,
+      reason: null,
+      customer_id: input.customerId,
+      debtor_bic: input.debtor.bic,
+      debtor_account: input.debtor.account,
+      debtor_name: input.debtor.name,
+      creditor_bic: input.creditor.bic,
+      creditor_account: input.creditor.account,
+      creditor_name: input.creditor.name,
+      creditor_alias: input.creditorAlias ?? null,
+      amount_minor: input.amountMinor,
+      currency: input.currency,
+      motif: input.motif,
+      end_to_end_id: id,
+      related_id: input.relatedId ?? null,
+      due_at: pending ? input.now + input.delayMs : null,
+      ledger_transaction_id: null,
+      created_at: input.now,
+      settled_at: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  if (input.amountMinor !== null) await recordCreditTransfer(db, op, input.amountMinor, input.now);
+  return op;
+}
+
+/**
+ * Gives an OPEN operation its amount and sends it for settlement, once: false when it is no longer
+ * open (already paid, or never opened for this customer).
+ */
+export async function submitOperation(
+  db: Kysely<Database>,
+  input: { operationId: string; customerId: string; amountMinor: number; now: number; delayMs: number },
+): Promise<boolean> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => submitOperation(trx, input));
+  const op = await db
+    .updateTable('operations')
+    .set({
+      status: OperationStatus.PENDING,
+      amount_minor: input.amountMinor,
+      due_at: input.now + input.delayMs,
+    })
+    .where('id', '=', input.operationId)
+    .where('customer_id', '=', input.customerId)
+    .where('status', '=', OperationStatus.OPEN)
+    .returningAll()
+    .executeTakeFirst();
+  if (op === undefined) return false;
+  await recordCreditTransfer(db, op, input.amountMinor, input.now);
+  return true;
+}
+
+/** The operation, only for the customer who ordered it. */
+export async function operationOfCustomer(
+  db: Kysely<Database>,
+  customerId: string,
+  operationId: string,
+): Promise<Operation | undefined> {
+  return db
+    .selectFrom('operations')
+    .selectAll()
+    .where('id', '=', operationId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+}
+
+export function isFinal(status: string): boolean {
+  return status === OperationStatus.ACCEPTED || status === OperationStatus.REJECTED;
+}

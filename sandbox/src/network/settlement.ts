@@ -1,0 +1,334 @@
+/**
+ * Settlement of pending operations: the network's answer (pacs.002) to each pacs.008, ACSP with the
+ * ledger postings or RJCT with a reason, decided once per operation.
+ */
+import { type Kysely, sql } from 'kysely';
+import type { DialectName } from '../db/database.ts';
+import type { Database, Operation } from '../db/schema.ts';
+import { OUR_BANK } from '../db/seed_facts.ts';
+import { postLedgerTransaction, type LedgerEntryInput } from '../domain/ledger.ts';
+import { formatMinorFrench } from '../domain/money.ts';
+import { addNotification } from '../domain/notifications.ts';
+import { MessageType, pacs002, recordMessage } from './iso20022.ts';
+import { OperationStatus } from './operations.ts';
+import { clearingAccountOf } from './participants.ts';
+
+/** ISO 20022 status reason codes the network gives. */
+export const ReasonCode = {
+  UNKNOWN_ACCOUNT: 'AC01',
+  CLOSED_ACCOUNT: 'AC04',
+  OVER_LIMIT: 'AM02',
+  CURRENCY_NOT_ALLOWED: 'AM03',
+  INSUFFICIENT_FUNDS: 'AM04',
+  ALIAS_INVALID: 'BE23',
+} as const;
+
+/** Largest single instant payment the network carries: 5 000 000,00 BIF. */
+export const INSTANT_PAYMENT_LIMIT_MINOR = 500_000_000;
+
+export interface SettlementOutcome {
+  status: 'ACSP' | 'RJCT';
+  reasonCode: string | null;
+  reason: string | null;
+}
+
+/**
+ * Work that another part of the bank does when one of its operations settles (mark a QR code used,
+ * complete a return...), inside the settlement's transaction.
+ */
+export type SettlementHook = (
+  db: Kysely<Database>,
+  op: Operation,
+  outcome: SettlementOutcome,
+  now: number,
+) => Promise<void>;
+
+const hooks = new Map<string, SettlementHook[]>();
+
+export function registerSettlementHook(kind: string, hook: SettlementHook): void {
+  hooks.set(kind, [...(hooks.get(kind) ?? []), hook]);
+}
+
+interface AccountState {
+  account_number: string;
+  participant_bic: string;
+  customer_id: string | null;
+  currency: string;
+  balance_minor: number;
+  allow_negative: number;
+  status: string;
+}
+
+type Accounts = Map<string, AccountState>;
+
+function reject(reasonCode: string, reason: string): SettlementOutcome {
+  return { status: 'RJCT', reasonCode, reason };
+}
+
+/** The network's verdict on one payment, from the books as they stand (rows locked). */
+async function verdict(db: Kysely<Database>, op: Operation, accounts: Accounts): Promise<SettlementOutcome> {
+  const amount = op.amount_minor ?? 0;
+  if (amount > INSTANT_PAYMENT_LIMIT_MINOR) {
+    return reject(
+      ReasonCode.OVER_LIMIT,
+      `Montant supérieur au plafond d’un paiement instantané (${formatMinorFrench(INSTANT_PAYMENT_LIMIT_MINOR, op.currency)}).`,
+    );
+  }
+  if (op.creditor_alias !== null) {
+    const alias = await db
+      .selectFrom('aliases')
+      .select('status')
+      .where('alias', '=', op.creditor_alias)
+      .executeTakeFirst();
+    if (alias?.status !== 'active') {
+      return reject(ReasonCode.ALIAS_INVALID, 'L’alias du bénéficiaire est suspendu ou n’existe plus.');
+    }
+  }
+  const debtor = accounts.get(op.debtor_account);
+  const creditor = accounts.get(op.creditor_account);
+  if (debtor === undefined || debtor.participant_bic !== op.debtor_bic) {
+    return reject(ReasonCode.UNKNOWN_ACCOUNT, 'Compte débiteur inconnu.');
+  }
+  if (debtor.status !== 'active') return reject(ReasonCode.CLOSED_ACCOUNT, 'Le compte débiteur est clôturé.');
+  if (creditor === undefined || creditor.participant_bic !== op.creditor_bic) {
+    return reject(ReasonCode.UNKNOWN_ACCOUNT, 'Compte du bénéficiaire inconnu.');
+  }
+  if (creditor.status !== 'active') {
+    return reject(ReasonCode.CLOSED_ACCOUNT, 'Le compte du bénéficiaire est clôturé.');
+  }
+  if (debtor.currency !== op.currency || creditor.currency !== op.currency) {
+    return reject(ReasonCode.CURRENCY_NOT_ALLOWED, 'Devise non acceptée par l’un des comptes.');
+  }
+  if (debtor.allow_negative !== 1 && debtor.balance_minor < amount) {
+    return reject(ReasonCode.INSUFFICIENT_FUNDS, 'Solde insuffisant pour effectuer cette opération.');
+  }
+  return { status: 'ACSP', reasonCode: null, reason: null };
+}
+
+/** Customer to customer, through both banks' clearing accounts when they differ. */
+function postings(op: Operation): LedgerEntryInput[] {
+  const amount = op.amount_minor ?? 0;
+  const entries: LedgerEntryInput[] = [
+    {
+      accountNumber: op.debtor_account,
+      amountMinor: -amount,
+      label: op.motif,
+      counterpartyName: op.creditor_name,
+      counterpartyAccount: op.creditor_account,
+    },
+    {
+      accountNumber: op.creditor_account,
+      amountMinor: amount,
+      label: op.motif,
+      counterpartyName: op.debtor_name,
+      counterpartyAccount: op.debtor_account,
+    },
+  ];
+  if (op.debtor_bic !== op.creditor_bic) {
+    const debtorClearing = clearingAccountOf(op.debtor_bic);
+    const creditorClearing = clearingAccountOf(op.creditor_bic);
+    if (debtorClearing === undefined || creditorClearing === undefined) {
+      throw new Error(`operation ${op.id} names a bank without a clearing account`);
+    }
+    const label = `Compensation Tolvix ${op.id}`;
+    entries.push(
+      { accountNumber: debtorClearing, amountMinor: amount, label, counterpartyName: op.creditor_bic },
+      { accountNumber: creditorClearing, amountMinor: -amount, label, counterpartyName: op.debtor_bic },
+    );
+  }
+  return entries;
+}
+
+const RECEIVED_TITLES: Record<string, string> = {
+  transfer: 'Virement reçu',
+  incoming: 'Virement reçu',
+};
+
+async function notify(
+  db: Kysely<Database>,
+  op: Operation,
+  outcome: SettlementOutcome,
+  accounts: Accounts,
+  now: number,
+) {
+  const amount = formatMinorFrench(op.amount_minor ?? 0, op.currency);
+  if (outcome.status === 'ACSP') {
+    const creditor = accounts.get(op.creditor_account);
+    if (creditor?.participant_bic !== OUR_BANK.bic || creditor.customer_id === null) return;
+    await addNotification(db, {
+      customerId: creditor.customer_id,
+      kind: 'payment_received',
+      title: RECEIVED_TITLES[op.kind] ?? 'Paiement reçu',
+      message: `Vous avez reçu ${amount} de ${op.debtor_name}. Motif : ${op.motif}.`,
+      reference: op.id,
+      at: now,
+    });
+    return;
+  }
+  if (op.debtor_bic !== OUR_BANK.bic) return;
+  await addNotification(db, {
+    customerId: op.customer_id,
+    kind: 'payment_rejected',
+    title: 'Paiement rejeté',
+    message: `Votre paiement de ${amount} à ${op.creditor_name} a été rejeté : ${outcome.reason ?? 'motif non précisé.'}`,
+    reference: op.id,
+    at: now,
+  });
+}
+
+async function settleLocked(
+  db: Kysely<Database>,
+  op: Operation,
+  accounts: Accounts,
+  now: number,
+): Promise<SettlementOutcome> {
+  const outcome = await verdict(db, op, accounts);
+  let ledgerTransactionId: number | null = null;
+  if (outcome.status === 'ACSP') {
+    const posted = await postLedgerTransaction(db, {
+      kind: op.kind,
+      description: op.motif,
+      reference: op.id,
+      at: now,
+      entries: postings(op),
+    });
+    ledgerTransactionId = posted.transactionId;
+    for (const entry of posted.entries) {
+      const state = accounts.get(entry.accountNumber);
+      if (state !== undefined) state.balance_minor = entry.balanceAfterMinor;
+    }
+  }
+  const settled = await db
+    .updateTable('operations')
+    .set({
+      status: outcome.status,
+      reason_code: outcome.reasonCode,
+      reason: outcome.reason,
+      ledger_transaction_id: ledgerTransactionId,
+      settled_at: now,
+    })
+    .where('id', '=', op.id)
+    .where('status', '=', OperationStatus.PENDING)
+    .executeTakeFirst();
+  // The row is locked by this transaction, so this only fails if that guarantee is broken: undo all.
+  if (Number(settled.numUpdatedRows) !== 1) throw new Error(`operation ${op.id} was settled elsewhere`);
+
+  const original = await db
+    .selectFrom('iso_messages')
+    .select('msg_id')
+    .where('operation_id', '=', op.id)
+    .where('message_type', '=', MessageType.PACS_008)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  await recordMessage(db, {
+    operationId: op.id,
+    messageType: MessageType.PACS_002,
+    now,
+    build: (msgId) =>
+      pacs002(msgId, now, {
+        originalMsgId: original?.msg_id ?? op.id,
+        originalMessageType: MessageType.PACS_008,
+        operationId: op.id,
+        endToEndId: op.end_to_end_id,
+        status: outcome.status,
+        reasonCode: outcome.reasonCode,
+        reason: outcome.reason,
+      }),
+  });
+  await notify(db, op, outcome, accounts, now);
+  for (const hook of hooks.get(op.kind) ?? []) await hook(db, op, outcome, now);
+  return outcome;
+}
+
+/**
+ * Locks every account the operations touch, in account-number order (the order the ledger uses), so
+ * that balances read for the verdict cannot move before the postings and two settling instances
+ * cannot deadlock.
+ */
+async function lockAccounts(db: Kysely<Database>, dialect: DialectName, ops: Operation[]): Promise<Accounts> {
+  const numbers = new Set<string>();
+  for (const op of ops) {
+    numbers.add(op.debtor_account);
+    numbers.add(op.creditor_account);
+    for (const bic of [op.debtor_bic, op.creditor_bic]) {
+      const clearing = clearingAccountOf(bic);
+      if (clearing !== undefined) numbers.add(clearing);
+    }
+  }
+  let query = db
+    .selectFrom('accounts')
+    .select([
+      'account_number',
+      'participant_bic',
+      'customer_id',
+      'currency',
+      'balance_minor',
+      'allow_negative',
+      'status',
+    ])
+    .where('account_number', 'in', [...numbers])
+    .orderBy('account_number');
+  if (dialect === 'postgres') query = query.forUpdate();
+  const rows = await query.execute();
+  return new Map(rows.map((row) => [row.account_number, { ...row }]));
+}
+
+/**
+ * Claims up to `limit` due operations (rows another instance holds are skipped) and settles them in
+ * one transaction. Returns how many were settled.
+ */
+export async function settleDueOperations(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  now: number,
+  limit: number,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    let claim = trx
+      .selectFrom('operations')
+      .selectAll()
+      .where('status', '=', OperationStatus.PENDING)
+      .where('due_at', '<=', now)
+      .orderBy('due_at')
+      .limit(limit);
+    if (dialect === 'postgres') claim = claim.forUpdate().skipLocked();
+    const ops = await claim.execute();
+    if (ops.length === 0) return 0;
+    const accounts = await lockAccounts(trx, dialect, ops);
+    for (const op of ops) await settleLocked(trx, op, accounts, now);
+    return ops.length;
+  });
+}
+
+/**
+ * Settles one pending operation now, whatever its due time; null when it is not pending or another
+ * instance is settling it.
+ */
+export async function settleOperation(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  operationId: string,
+  now: number,
+): Promise<SettlementOutcome | null> {
+  return db.transaction().execute(async (trx) => {
+    let claim = trx
+      .selectFrom('operations')
+      .selectAll()
+      .where('id', '=', operationId)
+      .where('status', '=', OperationStatus.PENDING);
+    if (dialect === 'postgres') claim = claim.forUpdate().skipLocked();
+    const op = await claim.executeTakeFirst();
+    if (op === undefined) return null;
+    return settleLocked(trx, op, await lockAccounts(trx, dialect, [op]), now);
+  });
+}
+
+/** Operations still waiting, for start-up logs and tests. */
+export async function pendingCount(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('operations')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('status', '=', OperationStatus.PENDING)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,61 @@
+import type { Kysely } from 'kysely';
+import type { DialectName } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { settleDueOperations } from './settlement.ts';
+
+export interface SettlementWorkerOptions {
+  /** How often due operations are looked for. */
+  intervalMs: number;
+  /** Operations settled per transaction. */
+  batchSize: number;
+  onError: (error: unknown) => void;
+}
+
+/**
+ * Settles due operations in the background. Nothing lives only in memory: the pending operations
+ * are the database's, so a restarted (or another) instance takes over whatever was left.
+ */
+export class SettlementWorker {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<number> | null = null;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName,
+    private readonly now: () => number,
+    private readonly options: SettlementWorkerOptions,
+  ) {}
+
+  /** Settles everything due now; returns how many operations it settled. */
+  async tick(): Promise<number> {
+    let total = 0;
+    for (;;) {
+      const settled = await settleDueOperations(this.db, this.dialect, this.now(), this.options.batchSize);
+      total += settled;
+      if (settled < this.options.batchSize) return total;
+    }
+  }
+
+  start(): void {
+    if (this.timer !== null) return;
+    this.timer = setInterval(() => {
+      if (this.running !== null) return;
+      this.running = this.tick()
+        .catch((error: unknown) => {
+          // A deadlock or a lost connection: the operations stay pending and the next tick retries.
+          this.options.onError(error);
+          return 0;
+        })
+        .finally(() => {
+          this.running = null;
+        });
+    }, this.options.intervalMs);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    await this.running;
+  }
+}

@@ -1,0 +1,288 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLEARING_ACCOUNT, DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
+import { messagesOf } from '../../src/network/iso20022.ts';
+import { INZIRA_BANK, KAZE_BANK } from '../../src/network/participants.ts';
+import { balanceOf, settleAll, totalOfBalances, workerOf } from '../support/network.ts';
+import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
+
+const { amina, bosco, claire } = DEMO_CUSTOMERS;
+const AMINA_MAIN = amina.accounts[0].accountNumber;
+const BOSCO_MAIN = bosco.accounts[0].accountNumber;
+const [JEAN, OLIVIER] = KAZE_BANK.customers;
+const [PACIFIQUE, GRACE] = INZIRA_BANK.customers;
+
+describe.each(TEST_DATABASES)('rechercheAlias, transfer and get_statut on %s', (dialect) => {
+  let t: TestApp;
+  let aminaToken: string;
+  let boscoToken: string;
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+    [aminaToken, boscoToken] = await Promise.all([loginToken(t.app, 'amina'), loginToken(t.app, 'bosco')]);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const lookup = async (alias: string, token = aminaToken, username = 'amina') =>
+    (await post(t.app, 'rechercheAlias', { username, alias }, token)).json();
+
+  /** A transfer as the transfer screen sends it, to the holder the alias lookup found. */
+  const transferTo = async (alias: string, amount: string, overrides: Record<string, unknown> = {}) => {
+    const holder = await lookup(alias);
+    return post(
+      t.app,
+      'transfer',
+      {
+        amount,
+        debtorAccount: AMINA_MAIN,
+        creditorAccount: holder.id?.other,
+        creditorBic: holder.servicer?.bic,
+        currency: holder.currency ?? 'BIF',
+        creditorAccountType: holder.type ?? '',
+        username: 'amina',
+        creditorName: `${holder.name} ${holder.surname}`,
+        motif: 'Test',
+        ...overrides,
+      },
+      aminaToken,
+    );
+  };
+  const statusOf = async (operationId: string, token = aminaToken) =>
+    (await post(t.app, 'get_statut', { operationId }, token)).json();
+
+  it('resolves an alias of our bank and of another bank, however the number is typed', async () => {
+    expect(await lookup('+257 79 20 00 02')).toEqual({
+      response: '0',
+      message: 'Bénéficiaire trouvé.',
+      id: { other: BOSCO_MAIN },
+      servicer: { bic: 'QUROBIBJ', memberId: 'QURO', name: 'QURO E-CASH' },
+      name: 'Ndayishimiye',
+      surname: 'Bosco',
+      type: 'CACC',
+      currency: 'BIF',
+      alias: bosco.mobile,
+      aliasType: 'MBNO',
+    });
+    expect(await lookup(JEAN.mobile)).toMatchObject({
+      response: '0',
+      id: { other: JEAN.account.accountNumber },
+      servicer: { bic: KAZE_BANK.bic, memberId: KAZE_BANK.memberId },
+      name: JEAN.lastName,
+      surname: JEAN.firstName,
+    });
+  });
+
+  it.each([
+    [
+      'a suspended alias',
+      GRACE.mobile,
+      'ALIAS_SUSPENDED',
+      'Cet alias est suspendu : il ne peut pas recevoir de paiement pour le moment.',
+    ],
+    [
+      'an unknown alias',
+      '25700000000',
+      'ALIAS_NOT_FOUND',
+      'Alias introuvable : aucun bénéficiaire n’est enregistré sous cet alias.',
+    ],
+    [
+      'an alias of only signs',
+      '+ - .',
+      'ALIAS_NOT_FOUND',
+      'Alias introuvable : aucun bénéficiaire n’est enregistré sous cet alias.',
+    ],
+  ])('refuses %s with a French message and no holder', async (_case, alias, code, message) => {
+    expect(await lookup(alias)).toEqual({ response: code, message });
+  });
+
+  it('accepts a transfer as pending, answers PDNG until the delay passes, then settles it ACSP once', async () => {
+    const answer = await transferTo(bosco.mobile, '1500.50');
+    expect(answer.statusCode).toBe(200);
+    const accepted = answer.json();
+    expect(accepted).toMatchObject({ response: '0', status: 'PDNG' });
+    expect(accepted.operationId).toMatch(/^QURO\d{8}TRF[0-9A-Z]{10}$/);
+    expect(await statusOf(accepted.operationId)).toMatchObject({ response: '0', status: 'PDNG' });
+
+    const aminaBefore = await balanceOf(t.db, AMINA_MAIN);
+    const boscoBefore = await balanceOf(t.db, BOSCO_MAIN);
+    // Not yet due: the worker leaves it alone.
+    await workerOf(t).tick();
+    expect((await statusOf(accepted.operationId)).status).toBe('PDNG');
+
+    await settleAll(t);
+    expect(await statusOf(accepted.operationId)).toEqual({
+      response: '0',
+      message: 'Opération effectuée avec succès.',
+      operationId: accepted.operationId,
+      status: 'ACSP',
+    });
+    expect(await balanceOf(t.db, AMINA_MAIN)).toBe(aminaBefore - 1500_50);
+    expect(await balanceOf(t.db, BOSCO_MAIN)).toBe(boscoBefore + 1500_50);
+    expect(await settleAll(t)).toBe(0);
+    expect(await balanceOf(t.db, BOSCO_MAIN)).toBe(boscoBefore + 1500_50);
+
+    const notes = (await post(t.app, 'notifications', { username: 'bosco' }, boscoToken)).json()
+      .notifications;
+    expect(notes[0]).toMatchObject({
+      title: 'Virement reçu',
+      message: 'Vous avez reçu 1 500,50 BIF de Amina Niyonzima. Motif : Test.',
+      read: false,
+    });
+
+    const messages = await messagesOf(t.db, accepted.operationId);
+    expect(messages.map((m) => m.message_type)).toEqual(['pacs.008.001.08', 'pacs.002.001.10']);
+    expect(messages[0]?.xml).toContain('<IntrBkSttlmAmt Ccy="BIF">1500.50</IntrBkSttlmAmt>');
+    expect(messages[0]?.xml).toContain(`<EndToEndId>${accepted.operationId}</EndToEndId>`);
+    expect(messages[1]?.xml).toContain('<TxSts>ACSP</TxSts>');
+    expect(messages[1]?.xml).toContain(`<OrgnlMsgId>${messages[0]?.msg_id}</OrgnlMsgId>`);
+  });
+
+  it('pays another bank’s customer through both clearing accounts, the books staying balanced', async () => {
+    const before = {
+      ours: await balanceOf(t.db, CLEARING_ACCOUNT),
+      theirs: await balanceOf(t.db, KAZE_BANK.clearingAccount),
+      jean: await balanceOf(t.db, JEAN.account.accountNumber),
+    };
+    const { operationId } = (await transferTo(JEAN.mobile, '20000')).json();
+    await settleAll(t);
+    expect((await statusOf(operationId)).status).toBe('ACSP');
+    expect(await balanceOf(t.db, CLEARING_ACCOUNT)).toBe(before.ours + 20000_00);
+    expect(await balanceOf(t.db, KAZE_BANK.clearingAccount)).toBe(before.theirs - 20000_00);
+    expect(await balanceOf(t.db, JEAN.account.accountNumber)).toBe(before.jean + 20000_00);
+    expect(await totalOfBalances(t.db)).toBe(0);
+  });
+
+  it.each([
+    [
+      'insufficient funds',
+      () => transferTo(bosco.mobile, '4000000'),
+      'AM04',
+      'Solde insuffisant pour effectuer cette opération.',
+    ],
+    [
+      'an amount over the limit',
+      () => transferTo(bosco.mobile, '5000000.01'),
+      'AM02',
+      'Montant supérieur au plafond d’un paiement instantané (5 000 000,00 BIF).',
+    ],
+    [
+      'a closed account',
+      () => transferTo(OLIVIER.mobile, '100'),
+      'AC04',
+      'Le compte du bénéficiaire est clôturé.',
+    ],
+  ])(
+    'rejects a transfer for %s with its reason, moving no money',
+    async (_case, send, reasonCode, reason) => {
+      const before = await balanceOf(t.db, AMINA_MAIN);
+      const accepted = (await send()).json();
+      expect(accepted).toMatchObject({ response: '0', status: 'PDNG' });
+      await settleAll(t);
+      expect(await statusOf(accepted.operationId)).toEqual({
+        response: '0',
+        message: reason,
+        operationId: accepted.operationId,
+        status: 'RJCT',
+        reasonCode,
+        reason,
+      });
+      expect(await balanceOf(t.db, AMINA_MAIN)).toBe(before);
+      const [note] = (await post(t.app, 'notifications', { username: 'amina' }, aminaToken)).json()
+        .notifications;
+      expect(note).toMatchObject({ title: 'Paiement rejeté', type: 'payment_rejected' });
+      expect(note.message).toContain(reason);
+      const xml = (await messagesOf(t.db, accepted.operationId))[1]?.xml;
+      expect(xml).toContain('<TxSts>RJCT</TxSts>');
+      expect(xml).toContain(`<Cd>${reasonCode}</Cd>`);
+    },
+  );
+
+  it('rejects a transfer whose beneficiary’s alias was suspended before it settled', async () => {
+    const accepted = (await transferTo(PACIFIQUE.mobile, '100')).json();
+    await t.db
+      .updateTable('aliases')
+      .set({ status: 'suspended' })
+      .where('alias', '=', PACIFIQUE.mobile)
+      .execute();
+    await settleAll(t);
+    expect(await statusOf(accepted.operationId)).toMatchObject({ status: 'RJCT', reasonCode: 'BE23' });
+    await t.db
+      .updateTable('aliases')
+      .set({ status: 'active' })
+      .where('alias', '=', PACIFIQUE.mobile)
+      .execute();
+  });
+
+  it('settles each operation once when two workers tick at the same moment', async () => {
+    const ids = [];
+    for (let i = 0; i < 6; i += 1) ids.push((await transferTo(claire.mobile, '10')).json().operationId);
+    const claireBefore = await balanceOf(t.db, claire.accounts[0].accountNumber);
+    t.clock.advance(t.config.settlementDelayMs);
+    const settled = await Promise.all([workerOf(t, 2).tick(), workerOf(t, 2).tick(), workerOf(t, 2).tick()]);
+    expect(settled.reduce((a, b) => a + b, 0)).toBe(6);
+    expect(await balanceOf(t.db, claire.accounts[0].accountNumber)).toBe(claireBefore + 6 * 10_00);
+    for (const id of ids) {
+      const entries = await t.db
+        .selectFrom('ledger_entries as e')
+        .innerJoin('ledger_transactions as x', 'x.id', 'e.transaction_id')
+        .select('e.id')
+        .where('x.reference', '=', id)
+        .execute();
+      expect(entries).toHaveLength(2);
+    }
+  });
+
+  it('lets only the customer who ordered an operation follow it', async () => {
+    const { operationId } = (await transferTo(bosco.mobile, '1')).json();
+    for (const id of [operationId, 'QURO20261220TRFNOPE000000']) {
+      const answer = await post(t.app, 'get_statut', { operationId: id }, boscoToken);
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json()).toEqual({
+        response: 'FORBIDDEN',
+        message: 'Accès refusé : cette opération n’existe pas ou ne vous appartient pas.',
+      });
+    }
+  });
+
+  it.each([
+    ['zero', { amount: '0' }, 'INVALID_AMOUNT'],
+    ['a negative amount', { amount: '-5' }, 'INVALID_AMOUNT'],
+    ['three decimals', { amount: '1.234' }, 'INVALID_AMOUNT'],
+    ['a grouped amount', { amount: '1 500' }, 'INVALID_AMOUNT'],
+    ['an amount beyond any limit', { amount: '10000000000000000' }, 'INVALID_AMOUNT'],
+    ['an unknown bank', { creditorBic: 'NOPEBIBI' }, 'UNKNOWN_BANK'],
+    ['another currency', { currency: 'EUR' }, 'CURRENCY_MISMATCH'],
+    ['the debited account as beneficiary', { creditorAccount: AMINA_MAIN }, 'SAME_ACCOUNT'],
+    ['a blank motif', { motif: '   ' }, 'INVALID_REQUEST'],
+  ])('refuses a transfer with %s, opening nothing', async (_case, overrides, code) => {
+    const count = async () => (await t.db.selectFrom('operations').select('id').execute()).length;
+    const before = await count();
+    const answer = await transferTo(bosco.mobile, '10', overrides);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().response).toBe(code);
+    expect(answer.json().message).toMatch(/\S/);
+    expect(await count()).toBe(before);
+  });
+
+  it('accepts the amount as a JSON number too', async () => {
+    expect((await transferTo(bosco.mobile, 12.5 as unknown as string)).json().response).toBe('0');
+  });
+
+  it.each([
+    ['another customer’s account', { debtorAccount: BOSCO_MAIN }, 403, 'FORBIDDEN'],
+    ['an account that does not exist', { debtorAccount: '10100000099' }, 403, 'FORBIDDEN'],
+    ['the bank’s clearing account', { debtorAccount: CLEARING_ACCOUNT }, 403, 'FORBIDDEN'],
+    ['another user name', { username: 'bosco' }, 403, 'FORBIDDEN'],
+    ['no motif', { motif: undefined }, 400, 'INVALID_REQUEST'],
+  ])('refuses a transfer from %s', async (_case, overrides, status, code) => {
+    const answer = await transferTo(bosco.mobile, '10', overrides);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().response).toBe(code);
+  });
+
+  it('answers 401 without a token', async () => {
+    for (const endpoint of ['transfer', 'get_statut', 'rechercheAlias']) {
+      expect((await post(t.app, endpoint, {})).statusCode).toBe(401);
+    }
+  });
+});

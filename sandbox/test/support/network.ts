@@ -1,0 +1,39 @@
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../src/db/schema.ts';
+import { SettlementWorker } from '../../src/network/settlement_worker.ts';
+import type { TestApp } from './test_app.ts';
+
+/** Moves the clock past the settlement delay and runs one worker tick, as the background worker would. */
+export async function settleAll(t: TestApp): Promise<number> {
+  t.clock.advance(t.config.settlementDelayMs);
+  return workerOf(t).tick();
+}
+
+export function workerOf(t: TestApp, batchSize = 50): SettlementWorker {
+  return new SettlementWorker(t.db, t.handle.dialect, t.clock.now, {
+    intervalMs: 10,
+    batchSize,
+    onError: (error) => {
+      throw error;
+    },
+  });
+}
+
+export async function balanceOf(db: Kysely<Database>, accountNumber: string): Promise<number> {
+  const row = await db
+    .selectFrom('accounts')
+    .select('balance_minor')
+    .where('account_number', '=', accountNumber)
+    .executeTakeFirstOrThrow();
+  return row.balance_minor;
+}
+
+/** The sum of every balance of every bank: zero whatever moved, since every movement is double-entry. */
+export async function totalOfBalances(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('accounts')
+    .select(sql<string>`sum(balance_minor)`.as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
