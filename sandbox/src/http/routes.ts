@@ -8,6 +8,7 @@ import { registerLoginRoutes } from './login_routes.ts';
 import { registerNotificationRoutes } from './notification_routes.ts';
 import { registerPaymentRoutes } from './payment_routes.ts';
 import { registerQrRoutes } from './qr_routes.ts';
+import { registerReturnRoutes } from './return_routes.ts';
 import { registerRegistrationRoutes } from './registration_routes.ts';
 
 export const API_PREFIX = '/ords/reel/app_mob/v1';
@@ -23,6 +24,7 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
       registerRegistrationRoutes(api, ctx);
       registerAliasRoutes(api, ctx);
       registerQrRoutes(api, ctx);
+      registerReturnRoutes(api, ctx);
       registerHistoryRoutes(api, ctx);
       registerPaymentRoutes(api, ctx);
     },
