@@ -273,11 +273,8 @@ async function lockAccounts(db: Kysely<Database>, dialect: DialectName, ops: Ope
   return new Map(rows.map((row) => [row.account_number, { ...row }]));
 }
 
-/**
- * Claims up to `limit` due operations (rows another instance holds are skipped) and settles them in
- * one transaction. Returns how many were settled.
- */
-export async function settleDueOperations(
+/** Claims up to `limit` due operations (rows another instance holds are skipped) and settles them in one transaction. */
+async function settleBatch(
   db: Kysely<Database>,
   dialect: DialectName,
   now: number,
@@ -298,6 +295,42 @@ export async function settleDueOperations(
     for (const op of ops) await settleLocked(trx, op, accounts, now);
     return ops.length;
   });
+}
+
+/**
+ * Settles the operations that are due, a batch per transaction. When a batch fails as a whole, its
+ * operations are settled one by one, so that one faulty operation (reported through onError, left
+ * pending) does not hold back the others. Returns how many were settled.
+ */
+export async function settleDueOperations(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  now: number,
+  limit: number,
+  onError: (operationId: string, error: unknown) => void = () => {},
+): Promise<number> {
+  try {
+    return await settleBatch(db, dialect, now, limit);
+  } catch (error) {
+    if (limit === 1) throw error;
+    const due = await db
+      .selectFrom('operations')
+      .select('id')
+      .where('status', '=', OperationStatus.PENDING)
+      .where('due_at', '<=', now)
+      .orderBy('due_at')
+      .limit(limit)
+      .execute();
+    let settled = 0;
+    for (const { id } of due) {
+      try {
+        if ((await settleOperation(db, dialect, id, now)) !== null) settled += 1;
+      } catch (single) {
+        onError(id, single);
+      }
+    }
+    return settled;
+  }
 }
 
 /**

@@ -29,10 +29,21 @@ export class SettlementWorker {
   /** Settles everything due now; returns how many operations it settled. */
   async tick(): Promise<number> {
     let total = 0;
+    const failed = new Set<string>();
     for (;;) {
-      const settled = await settleDueOperations(this.db, this.dialect, this.now(), this.options.batchSize);
+      const settled = await settleDueOperations(
+        this.db,
+        this.dialect,
+        this.now(),
+        this.options.batchSize,
+        (id, error) => {
+          failed.add(id);
+          this.options.onError(error);
+        },
+      );
       total += settled;
-      if (settled < this.options.batchSize) return total;
+      // Stop once a batch is not full, or when all that is left are operations that keep failing.
+      if (settled < this.options.batchSize - failed.size || settled === 0) return total;
     }
   }
 

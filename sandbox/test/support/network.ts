@@ -10,14 +10,15 @@ export async function settleAll(t: TestApp): Promise<number> {
   return workerOf(t).tick();
 }
 
-export function workerOf(t: TestApp, batchSize = 50): SettlementWorker {
-  return new SettlementWorker(t.db, t.handle.dialect, t.clock.now, {
-    intervalMs: 10,
-    batchSize,
-    onError: (error) => {
-      throw error;
-    },
-  });
+/** A worker on the test app's database and clock; by default any settlement failure fails the test. */
+export function workerOf(
+  t: TestApp,
+  batchSize = 50,
+  onError: (error: unknown) => void = (error) => {
+    throw error;
+  },
+): SettlementWorker {
+  return new SettlementWorker(t.db, t.handle.dialect, t.clock.now, { intervalMs: 10, batchSize, onError });
 }
 
 export async function balanceOf(db: Kysely<Database>, accountNumber: string): Promise<number> {

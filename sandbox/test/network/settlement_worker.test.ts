@@ -1,0 +1,174 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/database.ts';
+import { DEMO_CUSTOMERS, OUR_BANK } from '../../src/db/seed_facts.ts';
+import { openOperation } from '../../src/network/operations.ts';
+import { registerSettlementHook } from '../../src/network/settlement.ts';
+import { balanceOf, totalOfBalances, workerOf } from '../support/network.ts';
+import { DEMO_PASSWORD, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
+
+const { amina, bosco } = DEMO_CUSTOMERS;
+const AMINA_MAIN = amina.accounts[0].accountNumber;
+const BOSCO_MAIN = bosco.accounts[0].accountNumber;
+
+// Stands for a fault in the work another module does when its operation settles.
+registerSettlementHook('faulty_test_kind', async () => {
+  throw new Error('hook failure');
+});
+
+describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await startTestApp(dialect);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const open = (kind: string, amountMinor: number) =>
+    openOperation(t.db, {
+      kind,
+      idKind: 'TRF',
+      customerId: amina.customerId,
+      debtor: { bic: OUR_BANK.bic, account: AMINA_MAIN, name: amina.fullName },
+      creditor: { bic: OUR_BANK.bic, account: BOSCO_MAIN, name: bosco.fullName },
+      amountMinor,
+      currency: 'BIF',
+      motif: 'Test',
+      now: t.clock.now(),
+      delayMs: 0,
+    });
+
+  it('settles the others when one operation fails, and leaves that one pending with nothing posted', async () => {
+    const faulty = await open('faulty_test_kind', 7_00);
+    const good = await Promise.all([open('transfer', 1_00), open('transfer', 2_00)]);
+    const aminaBefore = await balanceOf(t.db, AMINA_MAIN);
+    const errors: unknown[] = [];
+    const worker = workerOf(t, 10, (e) => errors.push(e));
+
+    expect(await worker.tick()).toBe(2);
+    expect(errors).toHaveLength(1);
+    const status = async (id: string) =>
+      (await t.db.selectFrom('operations').select('status').where('id', '=', id).executeTakeFirstOrThrow())
+        .status;
+    expect(await status(faulty.id)).toBe('PDNG');
+    for (const op of good) expect(await status(op.id)).toBe('ACSP');
+    expect(await balanceOf(t.db, AMINA_MAIN)).toBe(aminaBefore - 3_00);
+    const faultyPostings = await t.db
+      .selectFrom('ledger_transactions')
+      .select('id')
+      .where('reference', '=', faulty.id)
+      .execute();
+    expect(faultyPostings).toEqual([]);
+    expect(await totalOfBalances(t.db)).toBe(0);
+  });
+});
+
+/** A sandbox server process on a SQLite file, as `npm start` runs it. */
+function startServer(dataDir: string, delayMs: number): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: path.resolve(import.meta.dirname, '../..'),
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      SANDBOX_DATA_DIR: dataDir,
+      SANDBOX_PORT: '0',
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_WEB_DIR: '/nonexistent',
+      SANDBOX_SETTLEMENT_DELAY_MS: String(delayMs),
+      SANDBOX_DEMO_PASSWORD: DEMO_PASSWORD,
+      SANDBOX_LOG_LEVEL: 'error',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /API : (http:\/\/localhost:\d+\/ords\/reel\/app_mob\/v1)/.exec(output);
+      if (match?.[1] !== undefined) resolve({ child, base: match[1] });
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
+  });
+}
+
+async function call(base: string, endpoint: string, body: unknown, token?: string) {
+  const response = await fetch(`${base}/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return response.json() as Promise<Record<string, string>>;
+}
+
+describe('a killed sandbox', () => {
+  it('settles after its restart what was pending, once each', { timeout: 60_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-restart-'));
+    const delayMs = 2_000;
+    let server = await startServer(dataDir, delayMs);
+    try {
+      const { access_token: token } = await call(server.base, 'login', {
+        username: 'amina',
+        password: DEMO_PASSWORD,
+      });
+      const ids: string[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        const answer = await call(
+          server.base,
+          'transfer',
+          {
+            amount: '100',
+            debtorAccount: AMINA_MAIN,
+            creditorAccount: BOSCO_MAIN,
+            creditorBic: OUR_BANK.bic,
+            currency: 'BIF',
+            creditorAccountType: 'CACC',
+            username: 'amina',
+            creditorName: bosco.fullName,
+            motif: `Avant l’arrêt ${i}`,
+          },
+          token,
+        );
+        ids.push(String(answer.operationId));
+      }
+      const statuses = await Promise.all(
+        ids.map((operationId) => call(server.base, 'get_statut', { operationId }, token)),
+      );
+      expect(statuses.map((s) => s.status)).toEqual(Array(5).fill('PDNG'));
+      server.child.kill('SIGKILL');
+      await new Promise((resolve) => server.child.once('exit', resolve));
+
+      server = await startServer(dataDir, delayMs);
+      const deadline = Date.now() + 20_000;
+      let final: string[] = [];
+      while (Date.now() < deadline) {
+        final = (
+          await Promise.all(ids.map((operationId) => call(server.base, 'get_statut', { operationId }, token)))
+        ).map((s) => String(s.status));
+        if (final.every((s) => s === 'ACSP')) break;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      expect(final).toEqual(Array(5).fill('ACSP'));
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+    const db = openDatabase({ kind: 'sqlite', filename: path.join(dataDir, 'sandbox.db') });
+    try {
+      const postings = await db.db
+        .selectFrom('ledger_transactions')
+        .select(['reference'])
+        .where('kind', '=', 'transfer')
+        .execute();
+      expect(postings).toHaveLength(5);
+      expect(new Set(postings.map((p) => p.reference)).size).toBe(5);
+      expect(await totalOfBalances(db.db)).toBe(0);
+    } finally {
+      await db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
