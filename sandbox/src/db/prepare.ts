@@ -3,6 +3,7 @@ import type { DatabaseHandle } from './database.ts';
 import { migrateToLatest } from './migrations.ts';
 import { seedNetworkData } from '../network/network_seed.ts';
 import { seedDemoData } from './seed.ts';
+import { seedServicesData } from './services_seed.ts';
 
 /** Brings a database to the current schema and loads the demo data when it is empty. */
 export async function prepareDatabase(
@@ -12,5 +13,6 @@ export async function prepareDatabase(
   await migrateToLatest(handle.db, handle.dialect);
   const seeded = await seedDemoData(handle.db, config.demoPassword, config.now());
   await seedNetworkData(handle.db, config.now());
+  await seedServicesData(handle.db, config.now());
   return { seeded };
 }
