@@ -5,6 +5,7 @@ import type { AppConfig } from '../config.ts';
 import { type DatabaseHandle, openDatabase } from '../db/database.ts';
 import { SettlementWorker } from '../network/settlement_worker.ts';
 import { installDevelopmentCors } from './cors.ts';
+import { registerDevNetworkRoutes } from './dev_network_routes.ts';
 import { registerDevOutboxRoutes } from './dev_outbox_routes.ts';
 import { installErrorHandling } from './errors.ts';
 import { registerApi } from './routes.ts';
@@ -66,6 +67,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   if (config.mode === 'development') installDevelopmentCors(app);
   await registerApi(app, { db: database.db, config });
   if (config.mode === 'development') registerDevOutboxRoutes(app, { db: database.db, config });
+  if (config.mode === 'development') registerDevNetworkRoutes(app, { db: database.db, config });
   await registerWebApp(app, config.webDir);
   if (options.settlementWorker === true) {
     const worker = new SettlementWorker(database.db, database.dialect, config.now, {
