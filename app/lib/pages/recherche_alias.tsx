@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { InScreenBanner } from '../core/banners';
 import type { RouteArgs } from '../core/routes';
@@ -529,6 +529,11 @@ function BusyRing() {
   return <ActivityIndicator size={20} color={colors.white} />;
 }
 
+/**
+ * The debtor account drop-down, unfolding in place under its field. (An overlay menu hands the focus
+ * back to its anchor when it settles, which on the web can pull the focus out of a field being typed
+ * in.)
+ */
 function DebtorAccountChooser({ state }: { state: _AliasPageState }) {
   const [open, setOpen] = useState(false);
   const options = debtorAccountOptions(state._accounts);
@@ -539,46 +544,51 @@ function DebtorAccountChooser({ state }: { state: _AliasPageState }) {
       ? 'Aucun compte disponible'
       : 'Sélectionnez un compte débiteur';
   const disabled = state.isLocked || state._isLoadingAccounts || options.length === 0;
+  const expanded = open && !disabled;
   return (
-    <Menu
-      visible={open && !disabled}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      overlayAccessibilityLabel="Fermer la liste des comptes"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          disabled={disabled}
-          accessibilityRole="button"
-          accessibilityLabel={`Compte débiteur : ${selected?.label ?? hint}`}
-          accessibilityState={{ disabled, expanded: open }}
-          style={[styles.inputBox, disabled && styles.disabled]}
-        >
-          <MaterialIcons name="account-balance" size={20} color={colors.textMuted} />
-          <Text style={[styles.chooserText, selected === undefined && styles.hint]} numberOfLines={1}>
-            {selected?.label ?? hint}
-          </Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={colors.textMuted} />
-        </Pressable>
-      }
-    >
-      {/* The entries' menu role needs a menu around them. */}
-      <View role="menu" aria-label="Comptes débiteurs">
-        {options.map((o) => (
-          <Menu.Item
-            key={o.value}
-            title={o.label}
-            accessibilityLabel={o.label}
-            style={styles.menuItem}
-            onPress={() => {
-              setOpen(false);
-              state._onDebtorAccountChanged(o.value);
-            }}
-          />
-        ))}
-      </View>
-    </Menu>
+    <View>
+      <Pressable
+        onPress={() => setOpen(!open)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={`Compte débiteur : ${selected?.label ?? hint}`}
+        accessibilityState={{ disabled, expanded }}
+        style={[styles.inputBox, disabled && styles.disabled]}
+      >
+        <MaterialIcons name="account-balance" size={20} color={colors.textMuted} />
+        <Text style={[styles.chooserText, selected === undefined && styles.hint]} numberOfLines={1}>
+          {selected?.label ?? hint}
+        </Text>
+        <MaterialIcons
+          name={expanded ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={24}
+          color={colors.textMuted}
+        />
+      </Pressable>
+      {expanded && (
+        <View style={styles.options}>
+          {options.map((o) => {
+            const isSelected = o.value === state._selectedDebtorAccount;
+            return (
+              <Pressable
+                key={o.value}
+                onPress={() => {
+                  setOpen(false);
+                  state._onDebtorAccountChanged(o.value);
+                }}
+                accessibilityRole="button"
+                accessibilityLabel={o.label}
+                accessibilityState={{ selected: isSelected }}
+                style={({ pressed }) => [styles.option, (pressed || isSelected) && styles.optionSelected]}
+              >
+                <Text style={styles.optionText}>{o.label}</Text>
+                {isSelected && <MaterialIcons name="check" size={20} color={colors.brandRed} />}
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -733,9 +743,17 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 16, color: '#1C1B1F', paddingVertical: 12 },
   chooserText: { flex: 1, fontSize: 15, color: '#1C1B1F' },
   hint: { color: '#6B6B76' },
-  menu: { backgroundColor: colors.white },
-  // Wide enough for the masked number, the holder's name and the currency.
-  menuItem: { maxWidth: 560 },
+  options: {
+    marginTop: 6,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#DADCE3',
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 14 },
+  optionSelected: { backgroundColor: '#FDECEE' },
+  optionText: { flex: 1, fontSize: 15, color: '#1C1B1F' },
   beneficiaryCard: {
     marginTop: 12,
     padding: 18,

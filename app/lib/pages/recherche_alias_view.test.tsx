@@ -73,3 +73,22 @@ it('shows a failed check in the banner, which its close control removes', async 
   fireEvent.press(screen.getByRole('button', { name: 'Fermer le message' }));
   expect(screen.queryByText('Veuillez saisir un alias.')).toBeNull();
 });
+
+it('unfolds the accounts under the chooser and takes the one pressed', async () => {
+  installFakeHttp().reply(
+    httpAnswer(200, {
+      response: '0',
+      accounts: [
+        { accountNumber: '10100000011', accountName: 'Amina' },
+        { accountNumber: '10200000012', accountName: 'Amina', currency: 'USD' },
+      ],
+    }),
+  );
+  await openPage();
+  fireEvent.press(screen.getByRole('button', { name: /^Compte débiteur : 1010000/ }));
+  fireEvent.press(screen.getByRole('button', { name: '1020000 ••••• 2 - Amina (USD)' }));
+  expect(
+    screen.getByRole('button', { name: 'Compte débiteur : 1020000 ••••• 2 - Amina (USD)' }),
+  ).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '1010000 ••••• 1 - Amina (BIF)' })).toBeNull();
+});
