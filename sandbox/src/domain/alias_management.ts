@@ -1,10 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { DomainError } from './errors.ts';
-import { normaliseMobile } from './registration.ts';
-
-/** The ISO 20022 proxy type of a mobile number. */
-const MOBILE_ALIAS_TYPE = 'MBNO';
+import { MOBILE_ALIAS_TYPE, normalizeAlias } from './aliases.ts';
 
 export const AliasCode = {
   NOT_FOUND: 'ALIAS_NOT_FOUND',
@@ -30,7 +27,7 @@ async function ownAlias(db: Db, customerId: string, typed: string) {
   const alias = await db
     .selectFrom('aliases')
     .selectAll()
-    .where('alias', '=', normaliseMobile(typed))
+    .where('alias', '=', normalizeAlias(typed) ?? '')
     .where('customer_id', '=', customerId)
     .where('status', '!=', 'deleted')
     .executeTakeFirst();
@@ -99,7 +96,7 @@ export async function createAlias(
     .selectAll('customers')
     .where('customers.id', '=', customerId)
     .executeTakeFirstOrThrow();
-  const alias = normaliseMobile(mobile);
+  const alias = normalizeAlias(mobile);
   if (alias !== customer.mobile) {
     throw new DomainError(
       AliasCode.NOT_OWN_MOBILE,

@@ -34,7 +34,7 @@ const generateQrBody = objectBody(
     P_TYP_MNT: code(8),
     P_COD_DEV: code(8),
     P_NUM_CPT: { type: 'null' },
-    P_MNT_OPE: { type: ['number', 'string', 'null'], maxLength: 32 },
+    P_MNT_OPE: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }, { type: 'null' }] },
     P_CRD_NAME: code(140),
     P_NUM_CPT_CRD: { type: 'string', minLength: 1, maxLength: 64 },
   },
@@ -51,7 +51,7 @@ const scanBody = objectBody(
 const payBody = objectBody(
   {
     operation_id: { type: 'string', minLength: 1, maxLength: 64 },
-    amount: { type: ['string', 'number'], maxLength: 32 },
+    amount: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] },
     qrExtensionUUID: { type: 'string', minLength: 1, maxLength: 64 },
     code_dev: code(8),
   },
