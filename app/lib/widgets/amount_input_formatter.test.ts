@@ -76,15 +76,9 @@ describe('AmountInputFormatter', () => {
   });
 
   it('groups integer digits from the right', () => {
-    expect(['', '1', '12', '123', '1234', '123456', '1234567'].map((d) => plain._formatThousands(d))).toEqual([
-      '',
-      '1',
-      '12',
-      '123',
-      '1 234',
-      '123 456',
-      '1 234 567',
-    ]);
+    expect(['', '1', '12', '123', '1234', '123456', '1234567'].map((d) => plain._formatThousands(d))).toEqual(
+      ['', '1', '12', '123', '1 234', '123 456', '1 234 567'],
+    );
   });
 });
 

@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from '../support/axe';
+import { DEMO_CUSTOMERS } from '../support/demo';
+import { HOME_GREETING, homeScreen, loginAs } from '../support/screens';
+
+const amina = DEMO_CUSTOMERS.amina;
+const bosco = DEMO_CUSTOMERS.bosco;
+/**
+ * Olivier Ntahomvukiye of Kaze Bank in the sandbox's network seed (sandbox/src/network/participants.ts):
+ * his alias is active but his account is closed, so the network rejects what is sent to him.
+ */
+const CLOSED_ACCOUNT_HOLDER_MOBILE = '25779600006';
+const masked = (n: string) => `${n.slice(0, 7)} ••••• ${n.slice(-1)}`;
+
+async function openTransfer(page: Page, username: string): Promise<void> {
+  await loginAs(page, username);
+  await page.getByRole('button', { name: 'Tolvix', exact: true }).click();
+  await page.getByRole('button', { name: 'Transfert', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Recherche Alias' })).toBeVisible();
+}
+
+function transferScreen(page: Page) {
+  return {
+    debtorAccount: page.getByRole('button', { name: /^Compte débiteur : / }),
+    alias: page.getByLabel('Alias', { exact: true }),
+    search: page.getByRole('button', { name: 'RECHERCHER' }),
+    amount: page.getByLabel('Montant', { exact: true }),
+    motif: page.getByLabel('Motif', { exact: true }),
+    transfer: page.getByRole('button', { name: 'TRANSFÉRER' }),
+    confirm: page.getByRole('button', { name: 'CONFIRMER' }),
+  };
+}
+
+/** Finds the holder of `alias` from the first (preselected) account. */
+async function findBeneficiary(page: Page, alias: string): Promise<void> {
+  const screen = transferScreen(page);
+  await expect(screen.debtorAccount).toBeEnabled();
+  await screen.alias.fill(alias);
+  await screen.search.click();
+  await expect(page.getByText('Bénéficiaire trouvé avec succès.')).toBeVisible();
+}
+
+test('the menu and the transfer screen have no serious accessibility violation', async ({ page }) => {
+  await loginAs(page, 'amina');
+  await page.getByRole('button', { name: 'Tolvix', exact: true }).click();
+  await expect(page.getByRole('button', { name: "Retour d'un paiement" })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+
+  await page.getByRole('button', { name: 'Transfert', exact: true }).click();
+  await expect(transferScreen(page).debtorAccount).toBeEnabled();
+  // The banner of a missing alias is part of what is checked.
+  await transferScreen(page).search.click();
+  await expect(page.getByRole('alert')).toContainText('Veuillez saisir un alias.');
+  await expectNoSeriousA11yViolations(page);
+  await transferScreen(page).debtorAccount.click();
+  const second = page.getByRole('button', {
+    name: new RegExp('^' + masked(amina.accounts[1].accountNumber)),
+  });
+  await expect(second).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await second.click();
+  await expect(transferScreen(page).debtorAccount).toHaveAccessibleName(
+    new RegExp(masked(amina.accounts[1].accountNumber)),
+  );
+
+  await findBeneficiary(page, bosco.mobile);
+  await expect(transferScreen(page).amount).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+});
+
+test('the amount is grouped as it is typed, the caret ending after the last character', async ({ page }) => {
+  await openTransfer(page, 'amina');
+  await findBeneficiary(page, bosco.mobile);
+  const amount = transferScreen(page).amount;
+  const caret = () => amount.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]);
+
+  await amount.pressSequentially('1234');
+  await expect(amount).toHaveValue('1 234');
+  expect(await caret()).toEqual([5, 5]);
+
+  // A digit typed between "1" and "234" stays there; the caret moves to the end.
+  await amount.evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1));
+  await amount.press('5');
+  await expect(amount).toHaveValue('15 234');
+  expect(await caret()).toEqual([6, 6]);
+
+  // A letter changes nothing; a pasted amount is formatted at once.
+  await amount.press('a');
+  await expect(amount).toHaveValue('15 234');
+  await amount.fill('');
+  await amount.fill('1234567.891');
+  await expect(amount).toHaveValue('1 234 567,89');
+  expect(await caret()).toEqual([12, 12]);
+});
+
+test('amina sends 1 500,75 to bosco, found by his mobile, and sees the debit in her history', async ({
+  page,
+}) => {
+  await openTransfer(page, 'amina');
+  const screen = transferScreen(page);
+  await expect(screen.debtorAccount).toHaveAccessibleName(
+    new RegExp(masked(amina.accounts[0].accountNumber)),
+  );
+  await findBeneficiary(page, bosco.mobile);
+  await expect(page.getByText(`${bosco.lastName} ${bosco.firstName}`, { exact: true })).toBeVisible();
+
+  await screen.amount.pressSequentially('1500,75');
+  await expect(screen.amount).toHaveValue('1 500,75');
+  await screen.motif.fill('Loyer de mars');
+  await screen.transfer.click();
+
+  await expect(page.getByText('Confirmation du transfert')).toBeVisible();
+  await expect(page.getByText('1 500,75 BIF', { exact: true })).toBeVisible();
+  await screen.confirm.click();
+
+  // Settlement takes a moment: the waiting screen shows the operation meanwhile.
+  await expect(page.getByText('Transfert en cours', { exact: true })).toBeVisible();
+  await expect(page.getByText('Operation ID', { exact: true })).toBeVisible();
+  await expect(page.getByText('Transfert réussi', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText(HOME_GREETING, { exact: true })).toBeVisible();
+
+  await homeScreen(page).accountCard.click();
+  const main = amina.accounts[0];
+  await page.getByRole('button', { name: `${main.accountType}, ${masked(main.accountNumber)}` }).click();
+  await expect(page.getByRole('button', { name: /débit -?1\s?500[.,]75 BIF/ }).first()).toBeVisible();
+});
+
+test('a transfer the network rejects shows "Transfert rejeté" and returns home', async ({ page }) => {
+  await openTransfer(page, 'amina');
+  const screen = transferScreen(page);
+  await findBeneficiary(page, CLOSED_ACCOUNT_HOLDER_MOBILE);
+  await screen.amount.pressSequentially('250');
+  await screen.motif.fill('Remboursement');
+  await screen.transfer.click();
+  await screen.confirm.click();
+
+  await expect(page.getByText('Transfert rejeté', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Le transfert a été rejeté.', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText(HOME_GREETING, { exact: true })).toBeVisible();
+});
