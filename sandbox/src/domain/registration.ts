@@ -128,28 +128,34 @@ export async function requestRegistrationCode(
   checkForm(form);
   const customer = await customerToEnrol(db, form.accountNumber, form.mobile);
 
-  const recent = await db
-    .selectFrom('registration_codes')
-    .select(['created_at'])
-    .where('customer_id', '=', customer.customerId)
-    .where('created_at', '>', now - REGISTRATION_POLICY.codeWindowMs)
-    .orderBy('created_at', 'asc')
-    .execute();
-  if (recent.length >= REGISTRATION_POLICY.maxCodesPerWindow) {
-    const oldest = recent[0]?.created_at ?? now;
-    const minutes = Math.max(1, Math.ceil((oldest + REGISTRATION_POLICY.codeWindowMs - now) / 60_000));
-    throw new DomainError(
-      RegistrationCode.TOO_MANY_CODES,
-      `Trop de demandes de code. Veuillez réessayer dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-    );
-  }
-
   const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
   const salt = randomBytes(16).toString('base64url');
   const minutes = REGISTRATION_POLICY.codeTtlMs / 60_000;
   const text = `QURO E-CASH : votre code de vérification est ${code}. Il est valable ${minutes} minutes. Ne le communiquez à personne.`;
 
   await db.transaction().execute(async (trx) => {
+    // A no-op update locks the customer's row (the write lock on SQLite), so parallel requests are
+    // counted one after the other and cannot all slip under the limit.
+    await trx
+      .updateTable('customers')
+      .set((eb) => ({ created_at: eb.ref('created_at') }))
+      .where('id', '=', customer.customerId)
+      .execute();
+    const recent = await trx
+      .selectFrom('registration_codes')
+      .select(['created_at'])
+      .where('customer_id', '=', customer.customerId)
+      .where('created_at', '>', now - REGISTRATION_POLICY.codeWindowMs)
+      .orderBy('created_at', 'asc')
+      .execute();
+    if (recent.length >= REGISTRATION_POLICY.maxCodesPerWindow) {
+      const oldest = recent[0]?.created_at ?? now;
+      const wait = Math.max(1, Math.ceil((oldest + REGISTRATION_POLICY.codeWindowMs - now) / 60_000));
+      throw new DomainError(
+        RegistrationCode.TOO_MANY_CODES,
+        `Trop de demandes de code. Veuillez réessayer dans ${wait} minute${wait > 1 ? 's' : ''}.`,
+      );
+    }
     await trx
       .updateTable('registration_codes')
       .set({ status: 'superseded' })

@@ -200,6 +200,16 @@ describe.each(TEST_DATABASES)('registration on %s', (dialect) => {
     expect((await requestCode()).json().response).toBe('0');
   });
 
+  it('keeps to the request limit when many requests arrive at once, leaving one usable code', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => requestCode()));
+    expect(answers.filter((a) => a.json().response === '0')).toHaveLength(
+      REGISTRATION_POLICY.maxCodesPerWindow,
+    );
+    const codes = await t.db.selectFrom('registration_codes').select('status').execute();
+    expect(codes.map((c) => c.status).sort()).toEqual(['active', 'superseded', 'superseded']);
+    expect((await confirm(await lastCode())).json().response).toBe('0');
+  });
+
   it('writes the SMS to the log in development, never the password', async () => {
     const app = await buildApp(
       { ...t.config, logLevel: 'info' },
