@@ -237,18 +237,19 @@ export async function setDefaultAccount(db: Db, customerId: string, typedAlias: 
 
 type StatusChange = 'suspend' | 'activate' | 'delete';
 
-const CHANGES: Record<StatusChange, { from: string[]; to: string; refusal: DomainError | null }> = {
+const CHANGES: Record<StatusChange, { from: string[]; to: string; refusal: () => DomainError }> = {
   suspend: {
     from: ['active'],
     to: 'suspended',
-    refusal: new DomainError(AliasCode.ALREADY_SUSPENDED, 'Cet alias est déjà désactivé.'),
+    refusal: () => new DomainError(AliasCode.ALREADY_SUSPENDED, 'Cet alias est déjà désactivé.'),
   },
   activate: {
     from: ['suspended'],
     to: 'active',
-    refusal: new DomainError(AliasCode.ALREADY_ACTIVE, 'Cet alias est déjà actif.'),
+    refusal: () => new DomainError(AliasCode.ALREADY_ACTIVE, 'Cet alias est déjà actif.'),
   },
-  delete: { from: ['active', 'suspended'], to: 'deleted', refusal: null },
+  // Only a concurrent deletion can make this one fail: the alias is gone.
+  delete: { from: ['active', 'suspended'], to: 'deleted', refusal: aliasNotFound },
 };
 
 /**
@@ -271,7 +272,7 @@ export async function changeAliasStatus(
       .where('id', '=', alias.id)
       .where('status', 'in', rule.from)
       .executeTakeFirst();
-    if (updated.numUpdatedRows !== 1n) throw rule.refusal ?? aliasNotFound();
+    if (updated.numUpdatedRows !== 1n) throw rule.refusal();
     if (change === 'delete')
       await trx.deleteFrom('alias_accounts').where('alias_id', '=', alias.id).execute();
   });
