@@ -92,9 +92,8 @@ export async function createAlias(
 ) {
   const customer = await db
     .selectFrom('customers')
-    .innerJoin('participants', 'participants.bic', 'customers.participant_bic')
-    .selectAll('customers')
-    .where('customers.id', '=', customerId)
+    .selectAll()
+    .where('id', '=', customerId)
     .executeTakeFirstOrThrow();
   const alias = normalizeAlias(mobile);
   if (alias !== customer.mobile) {
@@ -126,11 +125,16 @@ export async function createAlias(
     };
     let id: number;
     if (existing === undefined) {
+      // A concurrent creation of the same alias makes this insert a no-op, not a crash.
       const row = await trx
         .insertInto('aliases')
         .values({ alias, created_at: now, ...holder })
+        .onConflict((oc) => oc.column('alias').doNothing())
         .returning('id')
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
+      if (row === undefined) {
+        throw new DomainError(AliasCode.EXISTS, 'Ce numéro mobile est déjà enregistré comme alias.');
+      }
       id = Number(row.id);
     } else {
       // Only a deleted alias of the caller gets here; the status condition keeps a concurrent revival single.

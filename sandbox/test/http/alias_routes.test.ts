@@ -123,6 +123,20 @@ describe.each(TEST_DATABASES)('alias management on %s', (dialect) => {
     });
   });
 
+  it('creer_alias creates one alias when the same creation arrives many times at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, () => createAminaAlias()));
+    expect(answers.map((a) => a.response).sort()).toEqual([
+      '0',
+      'ALIAS_EXISTS',
+      'ALIAS_EXISTS',
+      'ALIAS_EXISTS',
+      'ALIAS_EXISTS',
+    ]);
+    expect(
+      await t.db.selectFrom('alias_accounts').select('id').where('account_number', '=', AMINA_MAIN).execute(),
+    ).toHaveLength(1);
+  });
+
   it('lier_alias links a second account; default_account moves the default by record identifier', async () => {
     await createAminaAlias();
     const linked = await asAmina('lier_alias', { accountNumber: AMINA_SAVINGS, alias: ` ${amina.mobile} ` });
