@@ -1,10 +1,6 @@
-import {
-  ACCOUNT_KEYS_WITH_ALTERNATIVES,
-  accountList,
-  firstPresentText,
-  readAccountRecord,
-  refusalMessage,
-} from './account_record';
+import { refusalMessage } from '../services/envelope';
+import { firstPresentText } from '../services/json_text';
+import { ACCOUNT_KEYS_WITH_ALTERNATIVES, accountList, readAccountRecord } from './account_record';
 
 describe('readAccountRecord', () => {
   it('takes the text form of each field; only an absent or null value takes the default', () => {

@@ -1,5 +1,4 @@
-import { messageOf } from '../services/envelope';
-import { isJsonObject, type JsonObject, readText } from '../services/json_text';
+import { type JsonObject, objectsOf, readText } from '../services/json_text';
 
 /**
  * The account record carried by `liste_comptes` answers, and the readers that every screen offering
@@ -57,18 +56,6 @@ export const ACCOUNT_LIST_KEYS_WITH_ALTERNATIVES: readonly string[] = [
   'data',
 ];
 
-/**
- * The text form of the first of `keys` whose value is present and not null; an empty or blank text
- * counts (it is returned as it is). `defaultValue` when every key is absent or null.
- */
-export function firstPresentText(obj: JsonObject, keys: readonly string[], defaultValue: string): string {
-  for (const key of keys) {
-    const text = readText(obj, key);
-    if (text !== undefined) return text;
-  }
-  return defaultValue;
-}
-
 export interface AccountReading {
   keys?: Partial<AccountKeys>;
   defaults?: Partial<AccountRecord>;
@@ -110,18 +97,4 @@ export function accountList(
     if (Array.isArray(list)) return objectsOf(list);
   }
   return null;
-}
-
-/** The JSON objects of a list, each copied, in their order. */
-export function objectsOf(list: readonly unknown[]): JsonObject[] {
-  return list.filter(isJsonObject).map((item) => ({ ...item }));
-}
-
-/**
- * The answer's "message" when it has a readable one, else `fallback`: a blank message would leave the
- * user with an empty banner, or with an error view that does not show.
- */
-export function refusalMessage(answer: JsonObject, fallback: string): string {
-  const message = messageOf(answer, '');
-  return message.trim() === '' ? fallback : message;
 }

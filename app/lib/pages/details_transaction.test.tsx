@@ -1,10 +1,3 @@
-jest.mock('@material/material-color-utilities', () => ({
-  Hct: { fromInt: () => ({}) },
-  SchemeTonalSpot: class {},
-  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
-  hexFromArgb: () => '#000000',
-}));
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BASE_URL } from '../config';
@@ -19,7 +12,7 @@ import {
   DetailsTrsModal,
   type DetailsTrsModalArgs,
 } from './details_transaction';
-import { flatStyle, renderScreen } from './render_screen_for_tests';
+import { flatStyle, renderScreen } from '../testing/render_screen';
 
 const ARGS: DetailsTrsModalArgs = { accountNumber: '10100000011', ecriture: 'E1', mouvement: 'M1' };
 

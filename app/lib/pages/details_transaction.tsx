@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -17,13 +17,12 @@ import { StateHolder } from '../core/state_holder';
 import { useStateHolder } from '../core/use_state_holder';
 import { AppException, displayedError, errorText } from '../services/app_exception';
 import { accepts200, postDirect } from '../services/direct_call';
-import { responseCode } from '../services/envelope';
+import { responseCode , refusalMessage } from '../services/envelope';
 import { isJsonObject, type JsonObject, readText } from '../services/json_text';
 import { findToken } from '../services/token_lookup';
 import { BANNER, trace, traceValue } from '../services/trace';
 import { colors } from '../theme';
 import { BusyButton } from '../widgets/busy_button';
-import { refusalMessage } from './account_record';
 
 export type DetailsTrsModalArgs = RouteArgs['DetailsTrsModal'];
 

@@ -6,15 +6,6 @@ import { NotificationService } from '../services/notification_service';
 import { FakeHost, flushPromises } from '../testing/fake_host';
 import { _HomePageState, type HomePageArgs, unreadBadgeText } from './home_page';
 
-// The colour-scheme package ships ES modules that this jest setup does not transform; the screens
-// under test need only the fixed brand colours, not the generated scheme.
-jest.mock('@material/material-color-utilities', () => ({
-  Hct: { fromInt: () => ({}) },
-  SchemeTonalSpot: class {},
-  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
-  hexFromArgb: () => '#000000',
-}));
-
 const ARGS: HomePageArgs = {
   username: 'alice',
   accountNumber: '20001234567',

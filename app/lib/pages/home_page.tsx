@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -16,7 +16,8 @@ import { maskedJson, trace, traceValue } from '../services/trace';
 import { RefreshScroll } from '../widgets/refresh_scroll';
 import { colors } from '../theme';
 import { _formatAccountNumber } from './account_format';
-import { DiagonalGradient, LogoImage } from './login_page';
+import { DiagonalGradient } from '../widgets/diagonal_gradient';
+import { LogoImage } from '../widgets/logo_image';
 
 export type HomePageArgs = RouteArgs['HomePage'];
 

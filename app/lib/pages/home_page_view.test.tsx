@@ -10,15 +10,6 @@ import { FakeHost } from '../testing/fake_host';
 import { appTheme } from '../theme';
 import { HomePage } from './home_page';
 
-// The colour-scheme package ships ES modules that this jest setup does not transform; the screens
-// under test need only the fixed brand colours, not the generated scheme.
-jest.mock('@material/material-color-utilities', () => ({
-  Hct: { fromInt: () => ({}) },
-  SchemeTonalSpot: class {},
-  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
-  hexFromArgb: () => '#000000',
-}));
-
 let traceLines: ReturnType<typeof captureTrace>;
 
 beforeEach(() => {

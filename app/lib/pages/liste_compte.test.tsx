@@ -1,10 +1,3 @@
-jest.mock('@material/material-color-utilities', () => ({
-  Hct: { fromInt: () => ({}) },
-  SchemeTonalSpot: class {},
-  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
-  hexFromArgb: () => '#000000',
-}));
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BASE_URL } from '../config';
@@ -20,7 +13,7 @@ import {
   ListeComptesPage,
   pageSideMargin,
 } from './liste_compte';
-import { flatStyle, renderScreen } from './render_screen_for_tests';
+import { flatStyle, renderScreen } from '../testing/render_screen';
 
 const ACCOUNTS = [
   {

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -16,13 +16,13 @@ import { StateHolder } from '../core/state_holder';
 import { useStateHolder } from '../core/use_state_holder';
 import { ApiService } from '../services/api_service';
 import { AppException, displayedError, errorText } from '../services/app_exception';
-import { responseCode } from '../services/envelope';
+import { responseCode , refusalMessage } from '../services/envelope';
 import type { JsonObject } from '../services/json_text';
 import { BANNER, maskedJson, trace, traceValue } from '../services/trace';
 import { colors } from '../theme';
 import { RefreshScroll } from '../widgets/refresh_scroll';
 import { _formatAccountNumber } from './account_format';
-import { accountList, type AccountRecord, readAccountRecord, refusalMessage } from './account_record';
+import { accountList, type AccountRecord, readAccountRecord } from './account_record';
 
 export type ListeComptesPageArgs = RouteArgs['ListeComptesPage'];
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,15 +9,14 @@ import { StateHolder } from '../core/state_holder';
 import { useStateHolder } from '../core/use_state_holder';
 import { AppException, displayedError, errorText } from '../services/app_exception';
 import { accepts200, postDirect } from '../services/direct_call';
-import { responseCode } from '../services/envelope';
-import { type JsonObject, readText } from '../services/json_text';
+import { responseCode , refusalMessage } from '../services/envelope';
+import { firstPresentText, type JsonObject, objectsOf, readText } from '../services/json_text';
 import { findToken } from '../services/token_lookup';
 import { BANNER, trace, traceValue } from '../services/trace';
 import { colors } from '../theme';
 import { BusyButton } from '../widgets/busy_button';
 import { RefreshScroll } from '../widgets/refresh_scroll';
 import { _formatAccountNumber } from './account_format';
-import { firstPresentText, objectsOf, refusalMessage } from './account_record';
 import { CentredRing, EmptyPanel, PageTopBar, RefreshButton, pageSideMargin } from './liste_compte';
 
 export type ListeTransactionsPageArgs = RouteArgs['ListeTransactionsPage'];

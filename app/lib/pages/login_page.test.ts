@@ -6,15 +6,6 @@ import type { HttpAnswer } from '../platform/http';
 import { FakeHost, flushPromises } from '../testing/fake_host';
 import { _LoginPageState } from './login_page';
 
-// The colour-scheme package ships ES modules that this jest setup does not transform; the screens
-// under test need only the fixed brand colours, not the generated scheme.
-jest.mock('@material/material-color-utilities', () => ({
-  Hct: { fromInt: () => ({}) },
-  SchemeTonalSpot: class {},
-  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
-  hexFromArgb: () => '#000000',
-}));
-
 interface ScriptedBiometrics extends Biometrics {
   prompts: BiometricPromptOptions[];
 }

@@ -1,7 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import React, { useId, useState, type ReactNode } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useState } from 'react';
 import {
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -10,13 +9,9 @@ import {
   Text,
   TextInput,
   View,
-  type ImageSourcePropType,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { TopMessage } from '../core/banners';
 import type { ScreenHost } from '../core/screen_host';
 import { StateHolder } from '../core/state_holder';
@@ -28,6 +23,8 @@ import { AuthService } from '../services/auth_service';
 import { getStringValue, type JsonObject, readText } from '../services/json_text';
 import { OAuthService } from '../services/oauth_service';
 import { BANNER, trace, traceValue } from '../services/trace';
+import { DiagonalGradient } from '../widgets/diagonal_gradient';
+import { LogoImage } from '../widgets/logo_image';
 import { TopBanner } from '../widgets/top_banner';
 import { BusyButton } from '../widgets/busy_button';
 import { colors } from '../theme';
@@ -302,57 +299,6 @@ function errorKind(e: unknown): string {
 
 // ---------------------------------------------------------------------------------------------
 // View
-
-/** A diagonal gradient filling its parent, drawn behind the content. */
-export function DiagonalGradient({
-  stops,
-  style,
-}: {
-  stops: readonly string[];
-  style?: StyleProp<ViewStyle>;
-}) {
-  const id = 'g' + useId().replace(/[^a-zA-Z0-9]/g, '');
-  return (
-    <View style={[StyleSheet.absoluteFill, style]} pointerEvents="none" aria-hidden>
-      <Svg width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-            {stops.map((color, i) => (
-              <Stop key={i} offset={stops.length === 1 ? 0 : i / (stops.length - 1)} stopColor={color} />
-            ))}
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
-    </View>
-  );
-}
-
-/** An image asset that gives way to an icon when it cannot be loaded. */
-export function LogoImage({
-  source,
-  size,
-  fallback,
-  accessibilityLabel,
-}: {
-  source: ImageSourcePropType;
-  size: number;
-  fallback: ReactNode;
-  accessibilityLabel: string;
-}) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <>{fallback}</>;
-  return (
-    <Image
-      source={source}
-      style={{ width: size, height: size }}
-      resizeMode="contain"
-      onError={() => setFailed(true)}
-      accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel}
-    />
-  );
-}
 
 export function LoginPage() {
   const state = useStateHolder((host) => new _LoginPageState(host));

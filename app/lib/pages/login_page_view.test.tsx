@@ -7,15 +7,6 @@ import { FakeHost, flushPromises } from '../testing/fake_host';
 import { appTheme } from '../theme';
 import { LoginPage } from './login_page';
 
-// The colour-scheme package ships ES modules that this jest setup does not transform; the screens
-// under test need only the fixed brand colours, not the generated scheme.
-jest.mock('@material/material-color-utilities', () => ({
-  Hct: { fromInt: () => ({}) },
-  SchemeTonalSpot: class {},
-  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
-  hexFromArgb: () => '#000000',
-}));
-
 // The device this screen runs on: each test says whether it has an enrolled fingerprint.
 const mockDevice = { enrolled: false };
 jest.mock('../platform/biometrics', () => ({

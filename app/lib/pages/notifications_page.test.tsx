@@ -1,10 +1,3 @@
-jest.mock('@material/material-color-utilities', () => ({
-  Hct: { fromInt: () => ({}) },
-  SchemeTonalSpot: class {},
-  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
-  hexFromArgb: () => '#000000',
-}));
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { JsonObject } from '../services/json_text';
@@ -18,7 +11,7 @@ import {
   _NotificationsPageState,
   NotificationsPage,
 } from './notifications_page';
-import { flatStyle, renderScreen } from './render_screen_for_tests';
+import { flatStyle, renderScreen } from '../testing/render_screen';
 
 const UNREAD = {
   id: '7',

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
@@ -7,14 +7,13 @@ import type { RouteArgs } from '../core/routes';
 import { StateHolder } from '../core/state_holder';
 import { useStateHolder } from '../core/use_state_holder';
 import { errorText } from '../services/app_exception';
-import { responseCode } from '../services/envelope';
-import { type JsonObject, textForm } from '../services/json_text';
+import { responseCode , refusalMessage } from '../services/envelope';
+import { firstPresentText, type JsonObject, objectsOf, textForm } from '../services/json_text';
 import { NotificationService } from '../services/notification_service';
 import { BANNER, maskedJson, trace, traceValue } from '../services/trace';
 import { colors } from '../theme';
 import { BusyButton } from '../widgets/busy_button';
 import { RefreshScroll } from '../widgets/refresh_scroll';
-import { firstPresentText, objectsOf, refusalMessage } from './account_record';
 import { CentredRing, PageTopBar, RefreshButton } from './liste_compte';
 
 export type NotificationsPageArgs = RouteArgs['NotificationsPage'];

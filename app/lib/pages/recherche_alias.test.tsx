@@ -10,15 +10,6 @@ import { TransferService } from '../services/transfer_service';
 import { FakeHost, flushPromises } from '../testing/fake_host';
 import { _AliasPageState, debtorAccountOptions } from './recherche_alias';
 
-// The colour-scheme package ships ES modules that this jest setup does not transform; the screen
-// needs only the fixed brand colours.
-jest.mock('@material/material-color-utilities', () => ({
-  Hct: { fromInt: () => ({}) },
-  SchemeTonalSpot: class {},
-  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
-  hexFromArgb: () => '#000000',
-}));
-
 const ACCOUNTS = [
   { accountNumber: '10100000011', accountName: 'Amina Niyonzima', currency: 'BIF' },
   { accountNumber: '10200000012', accountName: '', devise: 'USD' },

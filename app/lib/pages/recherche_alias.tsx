@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,7 +20,7 @@ import { useStateHolder } from '../core/use_state_holder';
 import { AliasService } from '../services/alias_service';
 import { AppException, displayedError, errorText } from '../services/app_exception';
 import { accepts200, postDirect } from '../services/direct_call';
-import { isJsonObject, type JsonObject, readText } from '../services/json_text';
+import { firstPresentText, isJsonObject, type JsonObject, readText } from '../services/json_text';
 import { waitForFinalStatus } from '../services/status_wait';
 import { findToken } from '../services/token_lookup';
 import { maskedJson, trace, traceValue } from '../services/trace';
@@ -30,7 +30,7 @@ import { AmountField } from '../widgets/amount_field';
 import { readAmount } from '../widgets/amount_input_formatter';
 import { BusyButton } from '../widgets/busy_button';
 import { _formatAccountNumber } from './account_format';
-import { firstPresentText, refusalMessage } from './account_record';
+import { refusalMessage } from '../services/envelope';
 
 export type AliasPageArgs = RouteArgs['AliasPage'];
 

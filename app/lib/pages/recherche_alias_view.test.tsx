@@ -5,16 +5,7 @@ import { setSecureStoreForTests } from '../platform/secure_store';
 import { AliasService } from '../services/alias_service';
 import { captureTrace, httpAnswer, installFakeHttp } from '../services/fake_http';
 import { AliasPage } from './recherche_alias';
-import { renderScreen } from './render_screen_for_tests';
-
-// The colour-scheme package ships ES modules that this jest setup does not transform; the screen
-// needs only the fixed brand colours.
-jest.mock('@material/material-color-utilities', () => ({
-  Hct: { fromInt: () => ({}) },
-  SchemeTonalSpot: class {},
-  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
-  hexFromArgb: () => '#000000',
-}));
+import { renderScreen } from '../testing/render_screen';
 
 let trace: ReturnType<typeof captureTrace>;
 

@@ -7,15 +7,6 @@ import { FakeHost } from '../testing/fake_host';
 import { appTheme } from '../theme';
 import { TolvixMenuPage } from './tolvix_menu_page';
 
-// The colour-scheme package ships ES modules that this jest setup does not transform; the menu needs
-// only the fixed brand colours.
-jest.mock('@material/material-color-utilities', () => ({
-  Hct: { fromInt: () => ({}) },
-  SchemeTonalSpot: class {},
-  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
-  hexFromArgb: () => '#000000',
-}));
-
 async function renderMenu(accountNumber: string) {
   const host = new FakeHost();
   render(

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -8,7 +8,7 @@ import type { RouteArgs } from '../core/routes';
 import type { ScreenHost } from '../core/screen_host';
 import { useScreenHost } from '../core/use_state_holder';
 import { colors } from '../theme';
-import { LogoImage } from './login_page';
+import { LogoImage } from '../widgets/logo_image';
 
 export type TolvixMenuPageArgs = RouteArgs['TolvixMenuPage'];
 

@@ -24,3 +24,12 @@ export function isSuccess(answer: JsonObject, rule: SuccessRule = {}): boolean {
 export function messageOf(answer: JsonObject, fallback: string): string {
   return readText(answer, 'message') ?? fallback;
 }
+
+/**
+ * The answer's "message" when it has a readable one, else `fallback`: a blank message would leave the
+ * user with an empty banner, or with an error view that does not show.
+ */
+export function refusalMessage(answer: JsonObject, fallback: string): string {
+  const message = messageOf(answer, '');
+  return message.trim() === '' ? fallback : message;
+}

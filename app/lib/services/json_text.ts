@@ -33,3 +33,20 @@ export function getStringValue(obj: JsonObject, keys: string[], defaultValue = '
   }
   return defaultValue;
 }
+
+/**
+ * The text form of the first of `keys` whose value is present and not null; an empty or blank text
+ * counts (it is returned as it is). `defaultValue` when every key is absent or null.
+ */
+export function firstPresentText(obj: JsonObject, keys: readonly string[], defaultValue: string): string {
+  for (const key of keys) {
+    const text = readText(obj, key);
+    if (text !== undefined) return text;
+  }
+  return defaultValue;
+}
+
+/** The JSON objects of a list, each copied, in their order. */
+export function objectsOf(list: readonly unknown[]): JsonObject[] {
+  return list.filter(isJsonObject).map((item) => ({ ...item }));
+}

@@ -2,15 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { AmountField } from './amount_field';
 
-// The colour-scheme package ships ES modules that this jest setup does not transform; the field needs
-// only the fixed brand colours.
-jest.mock('@material/material-color-utilities', () => ({
-  Hct: { fromInt: () => ({}) },
-  SchemeTonalSpot: class {},
-  MaterialDynamicColors: new Proxy({}, { get: () => ({ getArgb: () => 0 }) }),
-  hexFromArgb: () => '#000000',
-}));
-
 function Harness({ leadingZeroBeforeComma = false }: { leadingZeroBeforeComma?: boolean }) {
   const [text, setText] = useState('');
   return (

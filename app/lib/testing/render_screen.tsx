@@ -1,12 +1,11 @@
 /**
  * Renders one screen as the navigation stack would, with a fake host behind it, for view tests.
- * Test files that use it mock '@material/material-color-utilities' (see home_page.test.ts).
  */
 import { render } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { ScreenHostContext } from '../core/use_state_holder';
-import { FakeHost } from '../testing/fake_host';
+import { FakeHost } from './fake_host';
 import { appTheme } from '../theme';
 
 export function renderScreen(screen: ReactElement, host = new FakeHost()) {
