@@ -210,7 +210,13 @@ export async function accountsOfAlias(db: Db, customerId: string, typedAlias: st
 }
 
 /** Makes one linked account (by its record identifier) the one that receives the alias's payments. */
-export async function setDefaultAccount(db: Db, customerId: string, typedAlias: string, recordId: string) {
+export async function setDefaultAccount(
+  db: Db,
+  customerId: string,
+  typedAlias: string,
+  recordId: string,
+  now: number,
+) {
   const alias = await ownAlias(db, customerId, typedAlias);
   const id = /^\d{1,15}$/.test(recordId.trim()) ? Number(recordId.trim()) : null;
   const record =
@@ -225,8 +231,10 @@ export async function setDefaultAccount(db: Db, customerId: string, typedAlias: 
   if (record === undefined) {
     throw new DomainError(AliasCode.RECORD_NOT_FOUND, 'Ce compte n’est pas lié à cet alias.');
   }
-  // Clear first, then set: the one-default index never sees two defaults, even mid-transaction.
+  // The alias row is locked first, so two changes of its default run one after the other; then clear
+  // before set, so the one-default index never sees two defaults.
   await db.transaction().execute(async (trx) => {
+    await trx.updateTable('aliases').set({ updated_at: now }).where('id', '=', alias.id).execute();
     await trx
       .updateTable('alias_accounts')
       .set({ is_default: 0 })

@@ -87,7 +87,13 @@ export function registerAliasRoutes(app: FastifyInstance, ctx: AppContext): void
     { schema: { body: defaultAccountBody } },
     async (request) => {
       const { alias, recordId } = request.body;
-      const result = await setDefaultAccount(db, sessionOf(request).customerId, alias, recordId);
+      const result = await setDefaultAccount(
+        db,
+        sessionOf(request).customerId,
+        alias,
+        recordId,
+        config.now(),
+      );
       return envelope(
         ResponseCode.OK,
         `Le compte ${result.accountNumber} est désormais le compte par défaut de l’alias ${result.alias}.`,

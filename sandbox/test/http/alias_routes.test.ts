@@ -176,6 +176,20 @@ describe.each(TEST_DATABASES)('alias management on %s', (dialect) => {
     ).toBe('0');
   });
 
+  it('default_account keeps exactly one default when switches arrive at once', async () => {
+    await createAminaAlias();
+    const linked = await asAmina('lier_alias', { accountNumber: AMINA_SAVINGS, alias: amina.mobile });
+    const [main] = (await asAmina('get_accounts', { alias: amina.mobile })).accounts;
+    const answers = await Promise.all(
+      [main.recordId, linked.recordId, main.recordId, linked.recordId].map((recordId) =>
+        asAmina('default_account', { alias: amina.mobile, recordId }),
+      ),
+    );
+    expect(answers.map((a) => a.response)).toEqual(['0', '0', '0', '0']);
+    const accounts = (await asAmina('get_accounts', { alias: amina.mobile })).accounts;
+    expect(accounts.filter((a: { isDefault: boolean }) => a.isDefault)).toHaveLength(1);
+  });
+
   it.each(['abc', '999999', ''])('default_account refuses the record identifier %j', async (recordId) => {
     await createAminaAlias();
     const answer = await post(
