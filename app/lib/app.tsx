@@ -48,7 +48,12 @@ function screenOf(Page: ComponentType<object>, transparent: boolean) {
   return function StackScreen({ navigation, route }: NativeStackScreenProps<RouteArgs>) {
     const params = route.params as Record<string, unknown> | undefined;
     return (
-      <ScreenFrame navigation={navigation} params={params} isRegistered={isRegistered} transparent={transparent}>
+      <ScreenFrame
+        navigation={navigation}
+        params={params}
+        isRegistered={isRegistered}
+        transparent={transparent}
+      >
         <Page {...(params ?? {})} />
       </ScreenFrame>
     );

@@ -17,6 +17,10 @@ export const colors = {
   success: '#2E7D32',
   successPale: '#E8F5E9',
   textMuted: '#6B6B76',
+  textDark: '#1C1B1F',
+  /** Tinted panels, chips and icon discs. */
+  paleRed: '#FDECEE',
+  divider: '#E4E4E8',
   /** The login and card gradient, dark to brand red. */
   gradient: ['#4D0009', '#A80014', '#E2001A'] as const,
 };

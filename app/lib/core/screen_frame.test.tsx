@@ -102,7 +102,9 @@ describe('ScreenFrame host', () => {
     renderApp();
     let closed = false;
     act(() => {
-      void hosts.LoginPage!.showSuccessDialog({ title: 'Transfert réussi', message: 'Fait.' }).then(() => (closed = true));
+      void hosts
+        .LoginPage!.showSuccessDialog({ title: 'Transfert réussi', message: 'Fait.' })
+        .then(() => (closed = true));
     });
     expect(await screen.findByText('Transfert réussi')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('OK')));
@@ -114,7 +116,11 @@ describe('ScreenFrame host', () => {
     renderApp();
     let dialog: { close(): void } | undefined;
     act(() => {
-      dialog = hosts.LoginPage!.showWaitingDialog({ title: 'Traitement', message: 'En cours', operationId: 'OP-1' });
+      dialog = hosts.LoginPage!.showWaitingDialog({
+        title: 'Traitement',
+        message: 'En cours',
+        operationId: 'OP-1',
+      });
     });
     expect(await screen.findByText('OP-1')).toBeTruthy();
     expect(screen.getByText('Veuillez patienter...')).toBeTruthy();

@@ -75,7 +75,10 @@ export function ScreenFrame({
       }
       const routeParams = { ...(args[0] ?? {}), ...(token === undefined ? {} : { [WAIT_TOKEN]: token }) };
       // The route table is typed by name; the stack takes the same pairs at run time.
-      const nav = navigation as unknown as { push(n: string, p: object): void; replace(n: string, p: object): void };
+      const nav = navigation as unknown as {
+        push(n: string, p: object): void;
+        replace(n: string, p: object): void;
+      };
       if (how === 'push') nav.push(name, routeParams);
       else nav.replace(name, routeParams);
     };
@@ -157,7 +160,9 @@ export function ScreenFrame({
       </View>
       <Portal>
         {overlays.map((o) => (
-          <React.Fragment key={o.id}>{o.node(() => setOverlays((items) => items.filter((x) => x.id !== o.id)))}</React.Fragment>
+          <React.Fragment key={o.id}>
+            {o.node(() => setOverlays((items) => items.filter((x) => x.id !== o.id)))}
+          </React.Fragment>
         ))}
       </Portal>
     </ScreenHostContext.Provider>
@@ -168,5 +173,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   transparent: { backgroundColor: 'transparent' },
   snackWrapper: { zIndex: 900 },
-  dialog: { borderRadius: 20, backgroundColor: colors.white, maxWidth: 480, alignSelf: 'center', width: '90%' },
+  dialog: {
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    maxWidth: 480,
+    alignSelf: 'center',
+    width: '90%',
+  },
 });

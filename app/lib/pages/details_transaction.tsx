@@ -17,7 +17,7 @@ import { StateHolder } from '../core/state_holder';
 import { useStateHolder } from '../core/use_state_holder';
 import { AppException, displayedError, errorText } from '../services/app_exception';
 import { accepts200, postDirect } from '../services/direct_call';
-import { responseCode , refusalMessage } from '../services/envelope';
+import { responseCode, refusalMessage } from '../services/envelope';
 import { isJsonObject, type JsonObject, readText } from '../services/json_text';
 import { findToken } from '../services/token_lookup';
 import { BANNER, trace, traceValue } from '../services/trace';
@@ -30,8 +30,6 @@ export type DetailsTrsModalArgs = RouteArgs['DetailsTrsModal'];
 export const NONE = '-';
 
 const SHEET_BACKGROUND = '#F7F8FB';
-const PALE_RED = '#FDECEE';
-const TEXT_DARK = '#1C1B1F';
 
 /**
  * The first of `keys` whose value, as trimmed text, is neither empty nor the word null (in any case);
@@ -195,7 +193,7 @@ export function DetailsTrsModal(props: DetailsTrsModalArgs) {
         <View style={styles.header}>
           <IconButton
             icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-            iconColor={TEXT_DARK}
+            iconColor={colors.textDark}
             onPress={() => state._close()}
             accessibilityLabel="Retour"
           />
@@ -204,7 +202,7 @@ export function DetailsTrsModal(props: DetailsTrsModalArgs) {
           </Text>
           <IconButton
             icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-            iconColor={TEXT_DARK}
+            iconColor={colors.textDark}
             onPress={() => void state._loadDetails()}
             accessibilityLabel="Actualiser"
           />
@@ -304,7 +302,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: TEXT_DARK },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.textDark },
   scrollContent: { padding: 20, flexGrow: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingVertical: 32 },
   centredText: { textAlign: 'center' },
@@ -312,7 +310,7 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: PALE_RED,
+    backgroundColor: colors.paleRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -329,21 +327,21 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   errorCard: { alignItems: 'center', paddingVertical: 24, gap: 12 },
-  errorTitle: { fontSize: 17, fontWeight: '700', color: TEXT_DARK },
+  errorTitle: { fontSize: 17, fontWeight: '700', color: colors.textDark },
   retry: { minWidth: 170 },
-  heading: { fontSize: 18, fontWeight: '800', color: TEXT_DARK, marginBottom: 12 },
+  heading: { fontSize: 18, fontWeight: '800', color: colors.textDark, marginBottom: 12 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   lineTile: {
     width: 38,
     height: 38,
     borderRadius: 10,
-    backgroundColor: PALE_RED,
+    backgroundColor: colors.paleRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
   lineLabel: { fontSize: 12, color: colors.textMuted },
-  lineValue: { fontSize: 15, fontWeight: '700', color: TEXT_DARK, marginTop: 2 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E4E4E8' },
+  lineValue: { fontSize: 15, fontWeight: '700', color: colors.textDark, marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   secure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 14 },
   secureText: { fontSize: 12, color: colors.textMuted },
 });

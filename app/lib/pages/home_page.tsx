@@ -423,7 +423,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   greeting: { fontSize: 16, color: colors.textMuted },
-  customerName: { fontSize: 26, fontWeight: '800', color: '#1C1B1F', marginTop: -12 },
+  customerName: { fontSize: 26, fontWeight: '800', color: colors.textDark, marginTop: -12 },
   accountCard: {
     minHeight: 245,
     borderRadius: 22,
@@ -475,11 +475,11 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 14,
-    backgroundColor: '#FDECEE',
+    backgroundColor: colors.paleRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tolvixTitle: { fontSize: 17, fontWeight: '800', color: '#1C1B1F' },
+  tolvixTitle: { fontSize: 17, fontWeight: '800', color: colors.textDark },
   tolvixLine: { fontSize: 14, color: '#3A3A44', marginTop: 2 },
   tolvixHint: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   infoPanel: {

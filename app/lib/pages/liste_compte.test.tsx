@@ -11,8 +11,8 @@ import {
   displayBalance,
   gridLayout,
   ListeComptesPage,
-  pageSideMargin,
 } from './liste_compte';
+import { pageSideMargin } from '../widgets/page_parts';
 import { flatStyle, renderScreen } from '../testing/render_screen';
 
 const ACCOUNTS = [

@@ -1,25 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RouteArgs } from '../core/routes';
 import { StateHolder } from '../core/state_holder';
 import { useStateHolder } from '../core/use_state_holder';
 import { ApiService } from '../services/api_service';
 import { AppException, displayedError, errorText } from '../services/app_exception';
-import { responseCode , refusalMessage } from '../services/envelope';
+import { responseCode, refusalMessage } from '../services/envelope';
 import type { JsonObject } from '../services/json_text';
 import { BANNER, maskedJson, trace, traceValue } from '../services/trace';
 import { colors } from '../theme';
+import { CentredRing, EmptyPanel, PageTopBar, RefreshButton, pageSideMargin } from '../widgets/page_parts';
 import { RefreshScroll } from '../widgets/refresh_scroll';
 import { _formatAccountNumber } from './account_format';
 import { accountList, type AccountRecord, readAccountRecord } from './account_record';
@@ -27,15 +19,6 @@ import { accountList, type AccountRecord, readAccountRecord } from './account_re
 export type ListeComptesPageArgs = RouteArgs['ListeComptesPage'];
 
 export const HIDDEN_BALANCE = '••••••';
-const PALE_RED = '#FDECEE';
-const TEXT_DARK = '#1C1B1F';
-
-/** The side margins of the list screens: wider windows get wider margins. */
-export function pageSideMargin(width: number): number {
-  if (width < 600) return 16;
-  if (width < 1000) return 28;
-  return 40;
-}
 
 const GRID_MAX_COLUMN = 360;
 /** Narrower than this, a card's lines no longer fit: fewer columns, each at most 360. */
@@ -341,94 +324,11 @@ export const _AccountCard = function AccountCard({
   );
 };
 
-// ---------------------------------------------------------------------------------------------
-// Pieces the history, details and notifications screens share with this one.
-
-/** The white bar of a sub-screen: back arrow, title, and the screen's actions at the right. */
-export function PageTopBar({
-  title,
-  onBack,
-  titleExtra,
-  children,
-}: {
-  title: string;
-  onBack: () => void;
-  titleExtra?: ReactNode;
-  children?: ReactNode;
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.topBar, { paddingTop: insets.top }]}>
-      <IconButton
-        icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-        iconColor={TEXT_DARK}
-        onPress={onBack}
-        accessibilityLabel="Retour"
-      />
-      <View style={styles.topBarTitleRow}>
-        <Text style={styles.topBarTitle} role="heading" aria-level={1} numberOfLines={1}>
-          {title}
-        </Text>
-        {titleExtra}
-      </View>
-      {children}
-    </View>
-  );
-}
-
-export function RefreshButton({ disabled = false, onPress }: { disabled?: boolean; onPress: () => void }) {
-  return (
-    <Tooltip title="Actualiser">
-      <IconButton
-        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-        iconColor={TEXT_DARK}
-        onPress={onPress}
-        disabled={disabled}
-        accessibilityLabel="Actualiser"
-      />
-    </Tooltip>
-  );
-}
-
-export function CentredRing({ label }: { label: string }) {
-  return (
-    <View style={styles.centred}>
-      <ActivityIndicator size="large" color={colors.brandRed} accessibilityLabel={label} />
-    </View>
-  );
-}
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-/** An icon in a pale red disc, a title and a line: what a screen shows when it has nothing to list. */
-export function EmptyPanel({ icon, title, text }: { icon: IconName; title: string; text: string }) {
-  return (
-    <View style={styles.empty}>
-      <View style={styles.emptyDisc}>
-        <MaterialIcons name={icon} size={40} color={colors.brandRed} />
-      </View>
-      <Text style={styles.emptyTitle}>{title}</Text>
-      <Text style={styles.emptyText}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    paddingRight: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E4E4E8',
-  },
-  topBarTitleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  topBarTitle: { fontSize: 20, fontWeight: '700', color: TEXT_DARK, flexShrink: 1 },
   headingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 20, gap: 12 },
-  heading: { fontSize: 24, fontWeight: '800', color: TEXT_DARK },
+  heading: { fontSize: 24, fontWeight: '800', color: colors.textDark },
   subheading: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
   countChip: {
     flexDirection: 'row',
@@ -437,7 +337,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 16,
-    backgroundColor: PALE_RED,
+    backgroundColor: colors.paleRed,
   },
   countChipText: { color: '#A30013', fontWeight: '700', fontSize: 13 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
@@ -468,32 +368,25 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: PALE_RED,
+    backgroundColor: colors.paleRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardType: { color: colors.brandRed, fontWeight: '700', fontSize: 15 },
   cardName: { color: '#3A3A44', fontSize: 13 },
-  currencyChip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: PALE_RED },
+  currencyChip: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: colors.paleRed,
+  },
   currencyChipText: { color: '#A30013', fontWeight: '700', fontSize: 12 },
   cardLabel: { color: colors.textMuted, fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
-  cardValue: { color: TEXT_DARK, fontSize: 14, fontWeight: '600' },
+  cardValue: { color: colors.textDark, fontSize: 14, fontWeight: '600' },
   numberRow: { flexDirection: 'row', alignItems: 'center' },
-  cardNumber: { color: TEXT_DARK, fontSize: 15, fontWeight: '600', letterSpacing: 1 },
+  cardNumber: { color: colors.textDark, fontSize: 15, fontWeight: '600', letterSpacing: 1 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   balanceRight: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  balance: { color: TEXT_DARK, fontSize: 17, fontWeight: '800', flexShrink: 1 },
+  balance: { color: colors.textDark, fontSize: 17, fontWeight: '800', flexShrink: 1 },
   balanceCurrency: { color: colors.textMuted, fontSize: 12, fontWeight: '700' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 10 },
-  emptyDisc: {
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: PALE_RED,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 6,
-  },
-  emptyTitle: { fontSize: 18, fontWeight: '700', color: TEXT_DARK },
-  emptyText: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
 });

@@ -9,7 +9,7 @@ import { StateHolder } from '../core/state_holder';
 import { useStateHolder } from '../core/use_state_holder';
 import { AppException, displayedError, errorText } from '../services/app_exception';
 import { accepts200, postDirect } from '../services/direct_call';
-import { responseCode , refusalMessage } from '../services/envelope';
+import { responseCode, refusalMessage } from '../services/envelope';
 import { firstPresentText, type JsonObject, objectsOf, readText } from '../services/json_text';
 import { findToken } from '../services/token_lookup';
 import { BANNER, trace, traceValue } from '../services/trace';
@@ -17,14 +17,12 @@ import { colors } from '../theme';
 import { BusyButton } from '../widgets/busy_button';
 import { RefreshScroll } from '../widgets/refresh_scroll';
 import { _formatAccountNumber } from './account_format';
-import { CentredRing, EmptyPanel, PageTopBar, RefreshButton, pageSideMargin } from './liste_compte';
+import { CentredRing, EmptyPanel, PageTopBar, RefreshButton, pageSideMargin } from '../widgets/page_parts';
 
 export type ListeTransactionsPageArgs = RouteArgs['ListeTransactionsPage'];
 
 export const CREDIT_GREEN = '#388E3C';
 export const DEBIT_RED = '#D32F2F';
-const TEXT_DARK = '#1C1B1F';
-const PALE_RED = '#FDECEE';
 
 // The transaction record: keys tried in order, only an absent or null value passes to the next.
 export const _getAmount = (t: JsonObject) => firstPresentText(t, ['montant', 'amount', 'value'], '0');
@@ -318,10 +316,10 @@ function _transactionCard(transaction: JsonObject, state: _ListeTransactionsPage
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  heading: { fontSize: 24, fontWeight: '800', color: TEXT_DARK },
+  heading: { fontSize: 24, fontWeight: '800', color: colors.textDark },
   subheading: { fontSize: 14, color: colors.textMuted, marginTop: 2, marginBottom: 20 },
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingVertical: 48 },
-  errorText: { fontSize: 15, color: TEXT_DARK, textAlign: 'center', maxWidth: 420 },
+  errorText: { fontSize: 15, color: colors.textDark, textAlign: 'center', maxWidth: 420 },
   retry: { alignSelf: 'center', minWidth: 180 },
   summary: {
     backgroundColor: colors.white,
@@ -341,19 +339,19 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 14,
-    backgroundColor: PALE_RED,
+    backgroundColor: colors.paleRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  summaryName: { fontSize: 16, fontWeight: '700', color: TEXT_DARK },
+  summaryName: { fontSize: 16, fontWeight: '700', color: colors.textDark },
   summaryNumber: { fontSize: 14, color: colors.textMuted, letterSpacing: 1, marginTop: 2 },
   summaryLabel: { fontSize: 12, fontWeight: '700', color: colors.textMuted },
   summaryBalanceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   summaryBalance: { fontSize: 28, fontWeight: '800', color: colors.brandRed, flexShrink: 1 },
   summaryCurrency: { fontSize: 14, fontWeight: '700', color: '#3A3A44' },
   sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 24, marginBottom: 12 },
-  sectionTitle: { fontSize: 18, fontWeight: '700', color: TEXT_DARK },
-  countChip: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, backgroundColor: PALE_RED },
+  sectionTitle: { fontSize: 18, fontWeight: '700', color: colors.textDark },
+  countChip: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, backgroundColor: colors.paleRed },
   countChipText: { color: '#A30013', fontWeight: '700', fontSize: 13 },
   list: { gap: 10 },
   transaction: {
@@ -368,7 +366,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   badge: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  transactionLabel: { fontSize: 15, fontWeight: '700', color: TEXT_DARK },
+  transactionLabel: { fontSize: 15, fontWeight: '700', color: colors.textDark },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   date: { fontSize: 12, color: colors.textMuted, flexShrink: 1 },
   amountColumn: { alignItems: 'flex-end', maxWidth: '40%' },

@@ -501,7 +501,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 10 },
     elevation: 12,
   },
-  title: { fontSize: 28, fontWeight: '800', color: '#1C1B1F' },
+  title: { fontSize: 28, fontWeight: '800', color: colors.textDark },
   subtitle: { marginTop: 4, marginBottom: 20, fontSize: 15, color: colors.textMuted },
   fieldLabel: { marginTop: 12, marginBottom: 6, fontSize: 14, fontWeight: '600', color: '#2B2B33' },
   field: {
@@ -523,7 +523,14 @@ const styles = StyleSheet.create({
   },
   fieldDisabled: { opacity: 0.6 },
   // On the web the frame shows the focus, so the input's own outline would be a second one.
-  input: { flex: 1, height: '100%', fontSize: 16, color: '#1C1B1F', outlineStyle: 'solid', outlineWidth: 0 },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: 16,
+    color: colors.textDark,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   forgotRow: { alignItems: 'flex-end', marginVertical: 6 },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 16 },
   orLine: { flex: 1, height: 1, backgroundColor: '#E2E2E8' },

@@ -7,21 +7,19 @@ import type { RouteArgs } from '../core/routes';
 import { StateHolder } from '../core/state_holder';
 import { useStateHolder } from '../core/use_state_holder';
 import { errorText } from '../services/app_exception';
-import { responseCode , refusalMessage } from '../services/envelope';
+import { responseCode, refusalMessage } from '../services/envelope';
 import { firstPresentText, type JsonObject, objectsOf, textForm } from '../services/json_text';
 import { NotificationService } from '../services/notification_service';
 import { BANNER, maskedJson, trace, traceValue } from '../services/trace';
 import { colors } from '../theme';
 import { BusyButton } from '../widgets/busy_button';
 import { RefreshScroll } from '../widgets/refresh_scroll';
-import { CentredRing, PageTopBar, RefreshButton } from './liste_compte';
+import { CentredRing, PageTopBar, RefreshButton } from '../widgets/page_parts';
 
 export type NotificationsPageArgs = RouteArgs['NotificationsPage'];
 
 const UNREAD_BACKGROUND = '#FDE8E9';
 const UNREAD_BORDER = '#F7C4C7';
-const PALE_RED = '#FDECEE';
-const TEXT_DARK = '#1C1B1F';
 const LOAD_FAILED = 'Impossible de récupérer les notifications.';
 
 export const _getId = (n: JsonObject) => firstPresentText(n, ['id', 'notification_id'], '');
@@ -295,7 +293,7 @@ function _notificationCard(state: _NotificationsPageState, notification: JsonObj
       />
       <View style={styles.cardRow} pointerEvents="box-none">
         <View
-          style={[styles.kindCircle, { backgroundColor: unread ? PALE_RED : '#EEEEF1' }]}
+          style={[styles.kindCircle, { backgroundColor: unread ? colors.paleRed : '#EEEEF1' }]}
           pointerEvents="none"
         >
           <MaterialIcons
@@ -383,7 +381,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
-  errorText: { fontSize: 15, color: TEXT_DARK, textAlign: 'center', maxWidth: 420 },
+  errorText: { fontSize: 15, color: colors.textDark, textAlign: 'center', maxWidth: 420 },
   retry: { minWidth: 180 },
   emptyText: { fontSize: 16, fontWeight: '600', color: colors.textMuted },
   list: { padding: 16, gap: 12, maxWidth: 760, width: '100%', alignSelf: 'center' },
@@ -398,11 +396,11 @@ const styles = StyleSheet.create({
   pillText: { color: colors.white, fontSize: 12, fontWeight: '700' },
   card: { borderRadius: 16, borderWidth: 1, padding: 14 },
   cardUnread: { backgroundColor: UNREAD_BACKGROUND, borderColor: UNREAD_BORDER },
-  cardRead: { backgroundColor: colors.white, borderColor: '#E4E4E8' },
+  cardRead: { backgroundColor: colors.white, borderColor: colors.divider },
   cardRow: { flexDirection: 'row', gap: 12 },
   kindCircle: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { fontSize: 15, color: TEXT_DARK, flexShrink: 1 },
+  title: { fontSize: 15, color: colors.textDark, flexShrink: 1 },
   titleUnread: { fontWeight: '700' },
   titleRead: { fontWeight: '600' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.brandRed },
@@ -424,7 +422,7 @@ const styles = StyleSheet.create({
   },
   markButtonDim: { opacity: 0.7 },
   markLabel: { color: colors.brandRed, fontWeight: '700', fontSize: 13 },
-  dialogTitle: { fontWeight: '700', color: TEXT_DARK },
+  dialogTitle: { fontWeight: '700', color: colors.textDark },
   dialogContent: { gap: 6 },
   dialogMessage: { fontSize: 15, color: '#3A3A44' },
   closeButton: { paddingHorizontal: 16, paddingVertical: 8 },

@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: colors.background,
   },
-  appBarTitle: { fontSize: 20, fontWeight: '700', color: '#1C1B1F' },
+  appBarTitle: { fontSize: 20, fontWeight: '700', color: colors.textDark },
   content: { padding: 16, gap: 14, maxWidth: 640, width: '100%', alignSelf: 'center' },
   logoPanel: {
     alignItems: 'center',
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 2,
   },
-  logoName: { fontSize: 20, fontWeight: '800', color: '#1C1B1F' },
+  logoName: { fontSize: 20, fontWeight: '800', color: colors.textDark },
   row: { flexDirection: 'row', gap: 14 },
   // Equal halves whatever the labels' widths.
   card: {
@@ -175,5 +175,5 @@ const styles = StyleSheet.create({
   cardSpace: { flex: 1, flexBasis: 0 },
   pressed: { opacity: 0.85 },
   iconTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  cardLabel: { fontSize: 13, fontWeight: '700', color: '#1C1B1F' },
+  cardLabel: { fontSize: 13, fontWeight: '700', color: colors.textDark },
 });

@@ -26,12 +26,27 @@ describe('postDirect', () => {
   });
 
   it.each([
-    ['401 gives the session message', call(), httpAnswer(401, { message: 'x' }), 'Session expirée. Veuillez vous reconnecter.'],
+    [
+      '401 gives the session message',
+      call(),
+      httpAnswer(401, { message: 'x' }),
+      'Session expirée. Veuillez vous reconnecter.',
+    ],
     ['another status gives Erreur HTTP', call(), httpAnswer(500, { message: 'Panne' }), 'Erreur HTTP 500'],
-    ['or the answer message when the screen asks', call({ httpErrorFromMessage: true }), httpAnswer(500, { message: 'Panne' }), 'Panne'],
+    [
+      'or the answer message when the screen asks',
+      call({ httpErrorFromMessage: true }),
+      httpAnswer(500, { message: 'Panne' }),
+      'Panne',
+    ],
     ['a 201 outside "exactly 200"', call({ accepts: accepts200 }), httpAnswer(201, {}), 'Erreur HTTP 201'],
     ['a body that is not an object', call(), httpAnswer(200, '[1]'), 'Réponse API invalide.'],
-    ['a body that is not JSON', call({ invalidAnswerMessage: 'Réponse invalide.' }), httpAnswer(200, 'oops'), 'Réponse invalide.'],
+    [
+      'a body that is not JSON',
+      call({ invalidAnswerMessage: 'Réponse invalide.' }),
+      httpAnswer(200, 'oops'),
+      'Réponse invalide.',
+    ],
   ])('%s', async (_name, c, answer, message) => {
     installFakeHttp().reply(answer);
     await expect(postDirect(c)).rejects.toThrow(message);

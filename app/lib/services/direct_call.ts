@@ -52,7 +52,8 @@ export async function postDirect(call: DirectCall): Promise<JsonObject> {
     decoded = undefined;
   }
   if (!(call.accepts ?? accepts2xx)(status)) {
-    const fromBody = call.httpErrorFromMessage && isJsonObject(decoded) ? readText(decoded, 'message') : undefined;
+    const fromBody =
+      call.httpErrorFromMessage && isJsonObject(decoded) ? readText(decoded, 'message') : undefined;
     throw new AppException(fromBody ?? 'Erreur HTTP ' + status);
   }
   if (!isJsonObject(decoded)) throw new AppException(call.invalidAnswerMessage ?? 'Réponse API invalide.');

@@ -104,6 +104,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   disabled: { opacity: 0.6 },
-  input: { flex: 1, fontSize: 18, fontWeight: '600', color: '#1C1B1F', paddingVertical: 12 },
+  input: { flex: 1, fontSize: 18, fontWeight: '600', color: colors.textDark, paddingVertical: 12 },
   suffix: { fontSize: 15, fontWeight: '700', color: colors.textMuted },
 });

@@ -53,8 +53,20 @@ export function WaitingDialogView({ dialog }: { dialog: WaitingDialog }) {
 }
 
 const styles = StyleSheet.create({
-  success: { borderRadius: 20, backgroundColor: colors.white, maxWidth: 420, alignSelf: 'center', width: '90%' },
-  waiting: { borderRadius: 20, backgroundColor: colors.white, maxWidth: 420, alignSelf: 'center', width: '90%' },
+  success: {
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    maxWidth: 420,
+    alignSelf: 'center',
+    width: '90%',
+  },
+  waiting: {
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    maxWidth: 420,
+    alignSelf: 'center',
+    width: '90%',
+  },
   body: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 20, gap: 12 },
   disc: {
     width: 70,
@@ -64,7 +76,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: '#1C1B1F' },
+  title: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: colors.textDark },
   message: { fontSize: 14, textAlign: 'center', color: '#3A3A44' },
   okButton: {
     width: 120,
@@ -78,13 +90,13 @@ const styles = StyleSheet.create({
   okLabel: { color: colors.white, fontWeight: '700', fontSize: 15 },
   operationBox: {
     alignSelf: 'stretch',
-    backgroundColor: '#FDECEE',
+    backgroundColor: colors.paleRed,
     borderRadius: 12,
     padding: 12,
     alignItems: 'center',
     gap: 4,
   },
   operationLabel: { fontSize: 12, color: colors.textMuted },
-  operationId: { fontSize: 14, fontWeight: '700', color: '#1C1B1F' },
+  operationId: { fontSize: 14, fontWeight: '700', color: colors.textDark },
   patience: { fontSize: 13, color: colors.textMuted },
 });
