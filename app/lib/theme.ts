@@ -15,6 +15,8 @@ export const colors = {
   errorRed: '#D32F2F',
   white: '#FFFFFF',
   success: '#2E7D32',
+  /** Success snack bars (Material green 700). */
+  successGreen: '#388E3C',
   successPale: '#E8F5E9',
   textMuted: '#6B6B76',
   textDark: '#1C1B1F',

@@ -23,6 +23,12 @@ export const WAIT_TOKEN = '__waitToken';
 type Navigation = NativeStackNavigationProp<RouteArgs>;
 type OverlayItem = { id: number; node: (remove: () => void) => ReactNode };
 
+const SNACK_BAR_COLOURS: Record<SnackBarKind, string> = {
+  error: colors.errorRed,
+  info: colors.brandRed,
+  success: colors.successGreen,
+};
+
 const waitingScreens = new Map<string, (result: unknown) => void>();
 let nextId = 1;
 
@@ -151,7 +157,7 @@ export function ScreenFrame({
             key={snack.id}
             visible
             onDismiss={() => setSnack((s) => (s?.id === snack.id ? null : s))}
-            style={{ backgroundColor: snack.kind === 'error' ? colors.errorRed : colors.brandRed }}
+            style={{ backgroundColor: SNACK_BAR_COLOURS[snack.kind] }}
             wrapperStyle={styles.snackWrapper}
           >
             {snack.message}

@@ -25,7 +25,8 @@ export interface OpenDialog {
   close(): void;
 }
 
-export type SnackBarKind = 'error' | 'info';
+/** Error red, brand red for information, green for a success. */
+export type SnackBarKind = 'error' | 'info' | 'success';
 
 /**
  * What a screen's state holder may ask of the application around it. The real host sits on the

@@ -293,11 +293,28 @@ describe('navigation', () => {
   it('opens the accounts list and the Tolvix menu with the current account', async () => {
     const { host, state } = await openHome();
     state._openAccountsList();
-    state._openTolvixMenu();
+    void state._openTolvixMenu();
     expect(host.navigation).toEqual([
       { kind: 'push', name: 'ListeComptesPage', args: { username: 'alice' } },
-      { kind: 'push', name: 'TolvixMenuPage', args: { username: 'alice', accountNumber: '20009876543' } },
+      {
+        kind: 'pushAndWait',
+        name: 'TolvixMenuPage',
+        args: { username: 'alice', accountNumber: '20009876543' },
+      },
     ]);
+  });
+
+  it('reloads the account and the count when the menu closes, as after a payment', async () => {
+    const { host, state } = await openHome();
+    getAccount.mockClear();
+    getNotifications.mockClear();
+
+    const opened = state._openTolvixMenu();
+    expect(getAccount).not.toHaveBeenCalled();
+    host.finishPushed();
+    await opened;
+    expect(getAccount).toHaveBeenCalledTimes(1);
+    expect(getNotifications).toHaveBeenCalledTimes(1);
   });
 
   it('counts again when the notifications screen closes, even if nothing was read', async () => {

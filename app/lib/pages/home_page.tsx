@@ -179,8 +179,17 @@ export class _HomePageState extends StateHolder<HomePageArgs> {
     await this.loadUnreadNotifications();
   }
 
-  _openTolvixMenu(): void {
-    this.host.push('TolvixMenuPage', { username: this.widget.username, accountNumber: this._accountNumber });
+  /**
+   * The payments behind the menu change the balance: back on this screen (by the back action or at
+   * the end of a payment), the account and the count are loaded again.
+   */
+  async _openTolvixMenu(): Promise<void> {
+    await this.host.pushAndWait('TolvixMenuPage', {
+      username: this.widget.username,
+      accountNumber: this._accountNumber,
+    });
+    if (!this.mounted) return;
+    await this.refresh();
   }
 
   /** Back to the login alone on the stack; the store keeps the token and the saved credentials. */
@@ -365,7 +374,7 @@ function _accountCard(state: _HomePageState) {
 function _tolvixCard(state: _HomePageState) {
   return (
     <Pressable
-      onPress={() => state._openTolvixMenu()}
+      onPress={() => void state._openTolvixMenu()}
       accessibilityRole="button"
       accessibilityLabel="Tolvix"
       style={({ pressed }) => [styles.tolvixCard, pressed && styles.pressed]}

@@ -97,6 +97,10 @@ it('opens the accounts list and the Tolvix menu from their cards', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Tolvix' }));
   expect(host.navigation).toEqual([
     { kind: 'push', name: 'ListeComptesPage', args: { username: 'alice' } },
-    { kind: 'push', name: 'TolvixMenuPage', args: { username: 'alice', accountNumber: '20009876543' } },
+    {
+      kind: 'pushAndWait',
+      name: 'TolvixMenuPage',
+      args: { username: 'alice', accountNumber: '20009876543' },
+    },
   ]);
 });

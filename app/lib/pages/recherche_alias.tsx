@@ -291,7 +291,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
         this._beneficiarySurname = surname;
       });
       this.host.hideSnackBar();
-      this.host.showSnackBar('Bénéficiaire trouvé avec succès.', 'info');
+      this.host.showSnackBar('Bénéficiaire trouvé avec succès.', 'success');
     } catch (e) {
       traceValue('ERREUR RECHERCHE ALIAS', errorText(e));
       this._showError(displayedError(e));
