@@ -3,6 +3,7 @@ import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
 import { SuccessDialogView, WaitingDialogView } from '../widgets/dialogs';
+import { traceValue } from '../services/trace';
 import { colors } from '../theme';
 import type { RouteArgs, RouteName } from './routes';
 import type {
@@ -75,7 +76,7 @@ export function ScreenFrame({
     };
     const open = <K extends RouteName>(name: K, args: ArgsOf<K>, how: 'push' | 'replace', token?: string) => {
       if (!isRegistered(name)) {
-        console.log(`ECRAN NON DISPONIBLE : ${name}`);
+        traceValue('ECRAN NON DISPONIBLE', name);
         if (token !== undefined) waitingScreens.get(token)?.(undefined);
         return;
       }
