@@ -1,0 +1,108 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '../theme';
+
+/** The side margins of the list screens: wider windows get wider margins. */
+export function pageSideMargin(width: number): number {
+  if (width < 600) return 16;
+  if (width < 1000) return 28;
+  return 40;
+}
+
+/** The white bar of a sub-screen: back arrow, title, and the screen's actions at the right. */
+export function PageTopBar({
+  title,
+  onBack,
+  titleExtra,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  titleExtra?: ReactNode;
+  children?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.topBar, { paddingTop: insets.top }]}>
+      <IconButton
+        icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+        iconColor={colors.textDark}
+        onPress={onBack}
+        accessibilityLabel="Retour"
+      />
+      <View style={styles.topBarTitleRow}>
+        <Text style={styles.topBarTitle} role="heading" aria-level={1} numberOfLines={1}>
+          {title}
+        </Text>
+        {titleExtra}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export function RefreshButton({ disabled = false, onPress }: { disabled?: boolean; onPress: () => void }) {
+  return (
+    <Tooltip title="Actualiser">
+      <IconButton
+        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+        iconColor={colors.textDark}
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityLabel="Actualiser"
+      />
+    </Tooltip>
+  );
+}
+
+export function CentredRing({ label }: { label: string }) {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator size="large" color={colors.brandRed} accessibilityLabel={label} />
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** An icon in a pale red disc, a title and a line: what a screen shows when it has nothing to list. */
+export function EmptyPanel({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  return (
+    <View style={styles.empty}>
+      <View style={styles.emptyDisc}>
+        <MaterialIcons name={icon} size={40} color={colors.brandRed} />
+      </View>
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingRight: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  topBarTitleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  topBarTitle: { fontSize: 20, fontWeight: '700', color: colors.textDark, flexShrink: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 10 },
+  emptyDisc: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: colors.paleRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: colors.textDark },
+  emptyText: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+});
