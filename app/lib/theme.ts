@@ -1,10 +1,3 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The bank's fixed colours. */
@@ -27,7 +20,45 @@ export const colors = {
   gradient: ['#4D0009', '#A80014', '#E2001A'] as const,
 };
 
-const BRAND_SEED = 0xffe2001a;
+/** The seed of the colour scheme: the brand red. */
+export const BRAND_SEED = 0xffe2001a;
+
+/**
+ * The Material 3 light scheme (tonal spot) generated from BRAND_SEED, written out so the app does not
+ * ship the generator; theme.test.ts generates it again and fails when this copy drifts.
+ */
+export const generatedScheme = {
+  primaryContainer: '#FFDAD6',
+  secondary: '#775653',
+  secondaryContainer: '#FFDAD6',
+  tertiary: '#715B2E',
+  tertiaryContainer: '#FEDFA6',
+  surface: '#FFF8F7',
+  surfaceVariant: '#F5DDDA',
+  error: '#BA1A1A',
+  errorContainer: '#FFDAD6',
+  onPrimaryContainer: '#73332E',
+  onSecondary: '#FFFFFF',
+  onSecondaryContainer: '#5D3F3C',
+  onTertiary: '#FFFFFF',
+  onTertiaryContainer: '#584419',
+  onSurface: '#231918',
+  onSurfaceVariant: '#534341',
+  onError: '#FFFFFF',
+  onErrorContainer: '#93000A',
+  onBackground: '#231918',
+  outline: '#857371',
+  outlineVariant: '#D8C2BF',
+  inverseSurface: '#392E2D',
+  inverseOnSurface: '#FFEDEA',
+  inversePrimary: '#FFB4AB',
+  shadow: '#000000',
+  scrim: '#000000',
+  surfaceContainerLow: '#FFF0EE',
+  surfaceContainer: '#FCEAE7',
+  surfaceContainerHigh: '#F6E4E2',
+  surfaceContainerHighest: '#F1DEDC',
+} as const;
 
 function withAlpha(hex: string, alpha: number): string {
   const a = Math.round(alpha * 255)
@@ -36,51 +67,25 @@ function withAlpha(hex: string, alpha: number): string {
   return `${hex}${a}`;
 }
 
-/** Material 3 light scheme generated from the brand red, with the primary colour set to it. */
+/** The generated scheme with the primary colour set to the brand red and the bank's background. */
 function brandColors(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(BRAND_SEED), false, 0);
-  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  const onSurface = c(MaterialDynamicColors.onSurface);
+  const { surfaceContainerLow, surfaceContainer, surfaceContainerHigh, surfaceContainerHighest, ...roles } =
+    generatedScheme;
   return {
     ...MD3LightTheme.colors,
+    ...roles,
     primary: colors.brandRed,
-    primaryContainer: c(MaterialDynamicColors.primaryContainer),
-    secondary: c(MaterialDynamicColors.secondary),
-    secondaryContainer: c(MaterialDynamicColors.secondaryContainer),
-    tertiary: c(MaterialDynamicColors.tertiary),
-    tertiaryContainer: c(MaterialDynamicColors.tertiaryContainer),
-    surface: c(MaterialDynamicColors.surface),
-    surfaceVariant: c(MaterialDynamicColors.surfaceVariant),
-    surfaceDisabled: withAlpha(onSurface, 0.12),
-    background: colors.background,
-    error: c(MaterialDynamicColors.error),
-    errorContainer: c(MaterialDynamicColors.errorContainer),
     onPrimary: colors.white,
-    onPrimaryContainer: c(MaterialDynamicColors.onPrimaryContainer),
-    onSecondary: c(MaterialDynamicColors.onSecondary),
-    onSecondaryContainer: c(MaterialDynamicColors.onSecondaryContainer),
-    onTertiary: c(MaterialDynamicColors.onTertiary),
-    onTertiaryContainer: c(MaterialDynamicColors.onTertiaryContainer),
-    onSurface,
-    onSurfaceVariant: c(MaterialDynamicColors.onSurfaceVariant),
-    onSurfaceDisabled: withAlpha(onSurface, 0.38),
-    onError: c(MaterialDynamicColors.onError),
-    onErrorContainer: c(MaterialDynamicColors.onErrorContainer),
-    onBackground: c(MaterialDynamicColors.onBackground),
-    outline: c(MaterialDynamicColors.outline),
-    outlineVariant: c(MaterialDynamicColors.outlineVariant),
-    inverseSurface: c(MaterialDynamicColors.inverseSurface),
-    inverseOnSurface: c(MaterialDynamicColors.inverseOnSurface),
-    inversePrimary: c(MaterialDynamicColors.inversePrimary),
-    shadow: c(MaterialDynamicColors.shadow),
-    scrim: c(MaterialDynamicColors.scrim),
+    background: colors.background,
+    surfaceDisabled: withAlpha(roles.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(roles.onSurface, 0.38),
     elevation: {
       level0: 'transparent',
-      level1: c(MaterialDynamicColors.surfaceContainerLow),
-      level2: c(MaterialDynamicColors.surfaceContainer),
-      level3: c(MaterialDynamicColors.surfaceContainerHigh),
-      level4: c(MaterialDynamicColors.surfaceContainerHigh),
-      level5: c(MaterialDynamicColors.surfaceContainerHighest),
+      level1: surfaceContainerLow,
+      level2: surfaceContainer,
+      level3: surfaceContainerHigh,
+      level4: surfaceContainerHigh,
+      level5: surfaceContainerHighest,
     },
   };
 }
