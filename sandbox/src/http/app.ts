@@ -72,8 +72,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   if (options.settlementWorker === true) {
     const worker = new SettlementWorker(database.db, database.dialect, config.now, {
       intervalMs: Math.max(10, Math.min(100, Math.floor(config.settlementDelayMs / 4))),
-      batchSize: database.dialect === 'sqlite' ? 500 : 100,
-      onError: (error) => app.log.warn({ err: error }, 'settlement tick failed; pending operations will be retried'),
+      // SQLite has one writer: batches save transactions. PostgreSQL settles side by side, one
+      // operation per transaction so that a payment between banks holds the clearing rows briefly.
+      batchSize: database.dialect === 'sqlite' ? 50 : 1,
+      concurrency: database.dialect === 'sqlite' ? 1 : 4,
+      onError: (error) =>
+        app.log.warn({ err: error }, 'settlement tick failed; pending operations will be retried'),
     });
     app.addHook('onReady', async () => worker.start());
     app.addHook('onClose', () => worker.stop());

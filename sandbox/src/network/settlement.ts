@@ -250,6 +250,8 @@ async function lockAccounts(db: Kysely<Database>, dialect: DialectName, ops: Ope
   for (const op of ops) {
     numbers.add(op.debtor_account);
     numbers.add(op.creditor_account);
+    // Only a payment between two banks moves their clearing accounts (rows every such payment shares).
+    if (op.debtor_bic === op.creditor_bic) continue;
     for (const bic of [op.debtor_bic, op.creditor_bic]) {
       const clearing = clearingAccountOf(bic);
       if (clearing !== undefined) numbers.add(clearing);

@@ -8,6 +8,11 @@ export interface SettlementWorkerOptions {
   intervalMs: number;
   /** Operations settled per transaction. */
   batchSize: number;
+  /**
+   * Transactions settling side by side (PostgreSQL: each claims other rows); 1 on SQLite, which
+   * has one writer.
+   */
+  concurrency?: number;
   onError: (error: unknown) => void;
 }
 
@@ -28,6 +33,11 @@ export class SettlementWorker {
 
   /** Settles everything due now; returns how many operations it settled. */
   async tick(): Promise<number> {
+    const loops = Array.from({ length: this.options.concurrency ?? 1 }, () => this.settleLoop());
+    return (await Promise.all(loops)).reduce((a, b) => a + b, 0);
+  }
+
+  private async settleLoop(): Promise<number> {
     let total = 0;
     const failed = new Set<string>();
     for (;;) {

@@ -1,0 +1,368 @@
+/**
+ * Load benchmark of the transfer path: many customers at once log in, look up an alias, send
+ * transfers and poll their status until final, against real sandbox server processes on loopback.
+ * SQLite (one instance on a file), then PostgreSQL with several instances when DATABASE_URL is set.
+ * Prints figures; asserts nothing. Bounded in customers, transfers and time.
+ *
+ *   npm run bench                      # SQLite only
+ *   DATABASE_URL=postgres://… npm run bench
+ *   BENCH_CUSTOMERS=200 BENCH_TRANSFERS=10 BENCH_INSTANCES=3 BENCH_DELAY_MS=100 BENCH_MAX_S=60
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { loadConfig, type DatabaseConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { prepareDatabase } from '../src/db/prepare.ts';
+import { CASH_ACCOUNT, CURRENCY, OUR_BANK } from '../src/db/seed_facts.ts';
+import { insertAlias } from '../src/domain/aliases.ts';
+import { postLedgerTransaction } from '../src/domain/ledger.ts';
+import { hashPassword } from '../src/domain/passwords.ts';
+import { INZIRA_BANK, KAZE_BANK } from '../src/network/participants.ts';
+
+const SANDBOX_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const API = '/ords/reel/app_mob/v1';
+const PASSWORD = 'bench-password';
+
+function setting(name: string, fallback: number, max: number): number {
+  const raw = process.env[name];
+  const value = raw === undefined || raw === '' ? fallback : Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > max)
+    throw new Error(`${name} must be an integer from 1 to ${max}`);
+  return value;
+}
+
+const CUSTOMERS = setting('BENCH_CUSTOMERS', 200, 2_000);
+const TRANSFERS = setting('BENCH_TRANSFERS', 10, 200);
+const INSTANCES = setting('BENCH_INSTANCES', 3, 8);
+const DELAY_MS = setting('BENCH_DELAY_MS', 100, 5_000);
+const MAX_MS = setting('BENCH_MAX_S', 60, 300) * 1000;
+const POLL_MS = setting('BENCH_POLL_MS', 20, 2_000);
+
+const benchMobile = (i: number) => `2579${String(i).padStart(7, '0')}`;
+const benchAccount = (i: number) => `1090${String(i).padStart(7, '0')}`;
+
+/** Bench customers at our bank, each with money, a login and an alias. */
+async function addBenchCustomers(config: DatabaseConfig): Promise<void> {
+  const handle = openDatabase(config);
+  try {
+    const now = Date.now();
+    await prepareDatabase(handle, { ...loadConfig({}), now: () => now });
+    const passwordHash = await hashPassword(PASSWORD);
+    await handle.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < CUSTOMERS; i += 1) {
+        const id = `cus_bench_${i}`;
+        await trx
+          .insertInto('customers')
+          .values({
+            id,
+            participant_bic: OUR_BANK.bic,
+            first_name: `Client${i}`,
+            last_name: 'Banc',
+            mobile: benchMobile(i),
+            email: null,
+            document_type: null,
+            document_number: null,
+            document_validity_date: null,
+            gender: null,
+            birth_date: null,
+            nationality: null,
+            city: null,
+            address: null,
+            country: null,
+            created_at: now,
+          })
+          .execute();
+        await trx
+          .insertInto('accounts')
+          .values({
+            account_number: benchAccount(i),
+            participant_bic: OUR_BANK.bic,
+            customer_id: id,
+            kind: 'customer',
+            account_type: 'Compte courant',
+            account_name: `Client${i} Banc`,
+            currency: CURRENCY,
+            balance_minor: 0,
+            allow_negative: 0,
+            is_main: 1,
+            status: 'active',
+            created_at: now,
+          })
+          .execute();
+        await trx
+          .insertInto('logins')
+          .values({ username: `bench${i}`, customer_id: id, password_hash: passwordHash, created_at: now })
+          .execute();
+        await insertAlias(trx, {
+          alias: benchMobile(i),
+          participantBic: OUR_BANK.bic,
+          customerId: id,
+          name: 'Banc',
+          surname: `Client${i}`,
+          currency: CURRENCY,
+          status: 'active',
+          accounts: [benchAccount(i)],
+          now,
+        });
+        await postLedgerTransaction(trx, {
+          kind: 'seed',
+          description: 'Dépôt d’espèces',
+          at: now,
+          entries: [
+            { accountNumber: CASH_ACCOUNT, amountMinor: -100_000_000, label: 'Dépôt d’espèces' },
+            { accountNumber: benchAccount(i), amountMinor: 100_000_000, label: 'Dépôt d’espèces' },
+          ],
+        });
+      }
+    });
+  } finally {
+    await handle.close();
+  }
+}
+
+interface Server {
+  child: ChildProcess;
+  base: string;
+}
+
+function startServer(env: Record<string, string>): Promise<Server> {
+  // BENCH_SERVER_NODE_ARGS="--cpu-prof" profiles the server processes.
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/server.ts'], {
+    cwd: SANDBOX_DIR,
+    env: {
+      ...process.env,
+      SANDBOX_PORT: '0',
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_WEB_DIR: '/nonexistent',
+      SANDBOX_LOG_LEVEL: 'warn',
+      SANDBOX_SETTLEMENT_DELAY_MS: String(DELAY_MS),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /API : (http:\/\/localhost:\d+)\//.exec(output);
+      if (match?.[1] !== undefined) {
+        clearTimeout(timer);
+        resolve({ child, base: match[1].replace('localhost', '127.0.0.1') });
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
+  });
+}
+
+async function call(
+  base: string,
+  endpoint: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, any>> {
+  const response = await fetch(`${base}${API}/${endpoint}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200)
+    throw new Error(`${endpoint}: HTTP ${response.status} ${await response.text()}`);
+  return response.json() as Promise<Record<string, any>>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+interface Figures {
+  accepted: number;
+  refused: number;
+  settled: number;
+  rejected: number;
+  transferMs: number[];
+  statusMs: number[];
+  firstAccept: number;
+  lastAccept: number;
+  lastSettled: number;
+  errors: number;
+}
+
+/** One customer: log in, find a beneficiary, then send transfers one after another, each followed to its end. */
+async function customer(servers: Server[], i: number, figures: Figures, deadline: number): Promise<void> {
+  const server = servers[i % servers.length] as Server;
+  const username = `bench${i}`;
+  const { access_token: token } = await call(server.base, 'login', { username, password: PASSWORD });
+  // Mostly customers of our bank, one transfer in five to another bank (through the clearing accounts).
+  const beneficiaryAlias =
+    i % 5 === 4
+      ? (i % 2 === 0 ? KAZE_BANK : INZIRA_BANK).customers[0].mobile
+      : benchMobile((i + 1) % CUSTOMERS);
+  const holder = await call(server.base, 'rechercheAlias', { username, alias: beneficiaryAlias }, token);
+  for (let n = 0; n < TRANSFERS && Date.now() < deadline; n += 1) {
+    const started = performance.now();
+    const answer = await call(
+      server.base,
+      'transfer',
+      {
+        amount: '10.00',
+        debtorAccount: benchAccount(i),
+        creditorAccount: holder.id.other,
+        creditorBic: holder.servicer.bic,
+        currency: holder.currency,
+        creditorAccountType: holder.type,
+        username,
+        creditorName: `${holder.name} ${holder.surname}`,
+        motif: `Banc ${n}`,
+      },
+      token,
+    );
+    figures.transferMs.push(performance.now() - started);
+    if (answer.response !== '0') {
+      figures.refused += 1;
+      continue;
+    }
+    figures.accepted += 1;
+    const now = Date.now();
+    figures.firstAccept = Math.min(figures.firstAccept, now);
+    figures.lastAccept = Math.max(figures.lastAccept, now);
+    for (;;) {
+      await sleep(POLL_MS);
+      const polled = performance.now();
+      const status = await call(server.base, 'get_statut', { operationId: answer.operationId }, token);
+      figures.statusMs.push(performance.now() - polled);
+      if (status.status === 'ACSP' || status.status === 'RJCT') {
+        if (status.status === 'ACSP') figures.settled += 1;
+        else figures.rejected += 1;
+        figures.lastSettled = Math.max(figures.lastSettled, Date.now());
+        break;
+      }
+      if (Date.now() > deadline) return;
+    }
+  }
+}
+
+async function runScenario(label: string, servers: Server[]): Promise<void> {
+  const figures: Figures = {
+    accepted: 0,
+    refused: 0,
+    settled: 0,
+    rejected: 0,
+    transferMs: [],
+    statusMs: [],
+    firstAccept: Infinity,
+    lastAccept: 0,
+    lastSettled: 0,
+    errors: 0,
+  };
+  const deadline = Date.now() + MAX_MS;
+  const started = Date.now();
+  const results = await Promise.allSettled(
+    Array.from({ length: CUSTOMERS }, (_, i) => customer(servers, i, figures, deadline)),
+  );
+  const failures = results.filter((r) => r.status === 'rejected');
+  const elapsed = (Date.now() - started) / 1000;
+  const acceptWindow = Math.max(0.001, (figures.lastAccept - figures.firstAccept) / 1000);
+  const settleWindow = Math.max(0.001, (figures.lastSettled - figures.firstAccept) / 1000);
+  const transfers = [...figures.transferMs].sort((a, b) => a - b);
+  const statuses = [...figures.statusMs].sort((a, b) => a - b);
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  console.log(
+    `\n== ${label}: ${CUSTOMERS} customers × ${TRANSFERS} transfers, settlement delay ${DELAY_MS} ms, poll every ${POLL_MS} ms`,
+  );
+  console.log(
+    `  run time                 ${elapsed.toFixed(1)} s${Date.now() > deadline ? ' (stopped at the time limit)' : ''}`,
+  );
+  console.log(
+    `  transfers accepted       ${figures.accepted} (${(figures.accepted / acceptWindow).toFixed(0)} /s), refused ${figures.refused}`,
+  );
+  console.log(
+    `  transfers settled        ${figures.settled} ACSP + ${figures.rejected} RJCT (${((figures.settled + figures.rejected) / settleWindow).toFixed(0)} /s)`,
+  );
+  console.log(
+    `  transfer   p50 ${ms(percentile(transfers, 50))}  p99 ${ms(percentile(transfers, 99))}  (${transfers.length} calls)`,
+  );
+  console.log(
+    `  get_statut p50 ${ms(percentile(statuses, 50))}  p99 ${ms(percentile(statuses, 99))}  (${statuses.length} calls, ${(statuses.length / elapsed).toFixed(0)} /s)`,
+  );
+  if (failures.length > 0) {
+    console.log(
+      `  customers that failed    ${failures.length}, first: ${String((failures[0] as PromiseRejectedResult).reason)}`,
+    );
+  }
+}
+
+async function stopAll(servers: Server[]): Promise<void> {
+  await Promise.all(
+    servers.map(
+      (s) =>
+        new Promise<void>((resolve) => {
+          if (s.child.exitCode !== null) return resolve();
+          s.child.once('exit', () => resolve());
+          s.child.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
+async function benchSqlite(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-bench-'));
+  try {
+    await addBenchCustomers({ kind: 'sqlite', filename: path.join(dataDir, 'sandbox.db') });
+    const servers = [await startServer({ DATABASE_URL: '', SANDBOX_DATA_DIR: dataDir })];
+    try {
+      await runScenario('SQLite, 1 instance', servers);
+    } finally {
+      await stopAll(servers);
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function benchPostgres(url: string): Promise<void> {
+  const schema = `bench_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  try {
+    await addBenchCustomers({ kind: 'postgres', connectionString: url, schema });
+    const separator = url.includes('?') ? '&' : '?';
+    const schemaUrl = `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+    const servers: Server[] = [];
+    try {
+      for (let i = 0; i < INSTANCES; i += 1) servers.push(await startServer({ DATABASE_URL: schemaUrl }));
+      await runScenario(`PostgreSQL, ${INSTANCES} instances`, servers);
+    } finally {
+      await stopAll(servers);
+    }
+  } finally {
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  }
+}
+
+async function main(): Promise<void> {
+  await benchSqlite();
+  const url = process.env.DATABASE_URL;
+  if (url !== undefined && /^postgres(ql)?:\/\//.test(url)) await benchPostgres(url);
+  else console.log('\n(DATABASE_URL not set: PostgreSQL skipped)');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
