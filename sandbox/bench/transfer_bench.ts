@@ -162,12 +162,21 @@ function startServer(env: Record<string, string>): Promise<Server> {
   });
 }
 
-async function call(
-  base: string,
-  endpoint: string,
-  body: unknown,
-  token?: string,
-): Promise<Record<string, any>> {
+/** The answer keys the bench reads. */
+interface Answer {
+  response?: string;
+  access_token?: string;
+  operationId?: string;
+  status?: string;
+  id?: { other?: string };
+  servicer?: { bic?: string };
+  name?: string;
+  surname?: string;
+  type?: string;
+  currency?: string;
+}
+
+async function call(base: string, endpoint: string, body: unknown, token?: string): Promise<Answer> {
   const response = await fetch(`${base}${API}/${endpoint}`, {
     method: 'POST',
     headers: {
@@ -178,7 +187,7 @@ async function call(
   });
   if (response.status !== 200)
     throw new Error(`${endpoint}: HTTP ${response.status} ${await response.text()}`);
-  return response.json() as Promise<Record<string, any>>;
+  return response.json() as Promise<Answer>;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -220,8 +229,8 @@ async function customer(servers: Server[], i: number, figures: Figures, deadline
       {
         amount: '10.00',
         debtorAccount: benchAccount(i),
-        creditorAccount: holder.id.other,
-        creditorBic: holder.servicer.bic,
+        creditorAccount: holder.id?.other,
+        creditorBic: holder.servicer?.bic,
         currency: holder.currency,
         creditorAccountType: holder.type,
         username,
