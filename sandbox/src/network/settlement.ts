@@ -275,6 +275,19 @@ async function lockAccounts(db: Kysely<Database>, dialect: DialectName, ops: Ope
   return new Map(rows.map((row) => [row.account_number, { ...row }]));
 }
 
+/** How long an operation whose settlement failed waits before it is tried again. */
+export const RETRY_AFTER_FAILURE_MS = 30_000;
+
+/** A settlement that failed on one operation; its transaction was rolled back as a whole. */
+export class OperationSettlementError extends Error {
+  constructor(
+    readonly operationId: string,
+    cause: unknown,
+  ) {
+    super(`settlement of operation ${operationId} failed`, { cause });
+  }
+}
+
 /** Claims up to `limit` due operations (rows another instance holds are skipped) and settles them in one transaction. */
 async function settleBatch(
   db: Kysely<Database>,
@@ -294,44 +307,39 @@ async function settleBatch(
     const ops = await claim.execute();
     if (ops.length === 0) return 0;
     const accounts = await lockAccounts(trx, dialect, ops);
-    for (const op of ops) await settleLocked(trx, op, accounts, now);
+    for (const op of ops) {
+      try {
+        await settleLocked(trx, op, accounts, now);
+      } catch (error) {
+        throw new OperationSettlementError(op.id, error);
+      }
+    }
     return ops.length;
   });
 }
 
 /**
- * Settles the operations that are due, a batch per transaction. When a batch fails as a whole, its
- * operations are settled one by one, so that one faulty operation (reported through onError, left
- * pending) does not hold back the others. Returns how many were settled.
+ * Settles up to `limit` due operations in one transaction; returns how many. When one of them fails,
+ * nothing of the batch is kept and that operation is put back for a later try, so that it does not
+ * hold back the others, which the next call settles.
  */
 export async function settleDueOperations(
   db: Kysely<Database>,
   dialect: DialectName,
   now: number,
   limit: number,
-  onError: (operationId: string, error: unknown) => void = () => {},
 ): Promise<number> {
   try {
     return await settleBatch(db, dialect, now, limit);
   } catch (error) {
-    if (limit === 1) throw error;
-    const due = await db
-      .selectFrom('operations')
-      .select('id')
+    if (!(error instanceof OperationSettlementError)) throw error;
+    await db
+      .updateTable('operations')
+      .set({ due_at: now + RETRY_AFTER_FAILURE_MS })
+      .where('id', '=', error.operationId)
       .where('status', '=', OperationStatus.PENDING)
-      .where('due_at', '<=', now)
-      .orderBy('due_at')
-      .limit(limit)
       .execute();
-    let settled = 0;
-    for (const { id } of due) {
-      try {
-        if ((await settleOperation(db, dialect, id, now)) !== null) settled += 1;
-      } catch (single) {
-        onError(id, single);
-      }
-    }
-    return settled;
+    throw error;
   }
 }
 

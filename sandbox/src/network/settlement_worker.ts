@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { settleDueOperations } from './settlement.ts';
+import { OperationSettlementError, settleDueOperations } from './settlement.ts';
 
 export interface SettlementWorkerOptions {
   /** How often due operations are looked for. */
@@ -39,21 +39,18 @@ export class SettlementWorker {
 
   private async settleLoop(): Promise<number> {
     let total = 0;
-    const failed = new Set<string>();
     for (;;) {
-      const settled = await settleDueOperations(
-        this.db,
-        this.dialect,
-        this.now(),
-        this.options.batchSize,
-        (id, error) => {
-          failed.add(id);
-          this.options.onError(error);
-        },
-      );
+      let settled: number;
+      try {
+        settled = await settleDueOperations(this.db, this.dialect, this.now(), this.options.batchSize);
+      } catch (error) {
+        // One operation failed and was put back for later; the others go on in the next batch.
+        if (!(error instanceof OperationSettlementError)) throw error;
+        this.options.onError(error);
+        continue;
+      }
       total += settled;
-      // Stop once a batch is not full, or when all that is left are operations that keep failing.
-      if (settled < this.options.batchSize - failed.size || settled === 0) return total;
+      if (settled < this.options.batchSize) return total;
     }
   }
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/database.ts';
 import { DEMO_CUSTOMERS, OUR_BANK } from '../../src/db/seed_facts.ts';
 import { openOperation } from '../../src/network/operations.ts';
-import { registerSettlementHook } from '../../src/network/settlement.ts';
+import { RETRY_AFTER_FAILURE_MS, registerSettlementHook } from '../../src/network/settlement.ts';
 import { balanceOf, totalOfBalances, workerOf } from '../support/network.ts';
 import { DEMO_PASSWORD, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
@@ -42,7 +42,7 @@ describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
       delayMs: 0,
     });
 
-  it('settles the others when one operation fails, and leaves that one pending with nothing posted', async () => {
+  it('puts an operation whose settlement fails back for later, with nothing posted, and settles the others', async () => {
     const faulty = await open('faulty_test_kind', 7_00);
     const good = await Promise.all([open('transfer', 1_00), open('transfer', 2_00)]);
     const aminaBefore = await balanceOf(t.db, AMINA_MAIN);
@@ -51,11 +51,17 @@ describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
 
     expect(await worker.tick()).toBe(2);
     expect(errors).toHaveLength(1);
-    const status = async (id: string) =>
-      (await t.db.selectFrom('operations').select('status').where('id', '=', id).executeTakeFirstOrThrow())
-        .status;
-    expect(await status(faulty.id)).toBe('PDNG');
-    for (const op of good) expect(await status(op.id)).toBe('ACSP');
+    const operation = (id: string) =>
+      t.db
+        .selectFrom('operations')
+        .select(['status', 'due_at'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+    expect(await operation(faulty.id)).toEqual({
+      status: 'PDNG',
+      due_at: t.clock.now() + RETRY_AFTER_FAILURE_MS,
+    });
+    for (const op of good) expect((await operation(op.id)).status).toBe('ACSP');
     expect(await balanceOf(t.db, AMINA_MAIN)).toBe(aminaBefore - 3_00);
     const faultyPostings = await t.db
       .selectFrom('ledger_transactions')
@@ -64,6 +70,13 @@ describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
       .execute();
     expect(faultyPostings).toEqual([]);
     expect(await totalOfBalances(t.db)).toBe(0);
+
+    // Not tried again before its time, then tried again (and put back again while it still fails).
+    expect(await worker.tick()).toBe(0);
+    expect(errors).toHaveLength(1);
+    t.clock.advance(RETRY_AFTER_FAILURE_MS);
+    expect(await worker.tick()).toBe(0);
+    expect(errors).toHaveLength(2);
   });
 });
 
