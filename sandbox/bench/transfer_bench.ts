@@ -11,9 +11,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { loadConfig, type DatabaseConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -176,18 +179,38 @@ interface Answer {
   currency?: string;
 }
 
-async function call(base: string, endpoint: string, body: unknown, token?: string): Promise<Answer> {
-  const response = await fetch(`${base}${API}/${endpoint}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
+/** Kept-alive connections: fetch costs the client more CPU than the servers spend answering. */
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+
+function call(base: string, endpoint: string, body: unknown, token?: string): Promise<Answer> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${base}${API}/${endpoint}`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          if (response.statusCode !== 200)
+            reject(new Error(`${endpoint}: HTTP ${response.statusCode} ${text}`));
+          else resolve(JSON.parse(text) as Answer);
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
   });
-  if (response.status !== 200)
-    throw new Error(`${endpoint}: HTTP ${response.status} ${await response.text()}`);
-  return response.json() as Promise<Answer>;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -207,28 +230,74 @@ interface Figures {
   firstAccept: number;
   lastAccept: number;
   lastSettled: number;
-  errors: number;
+  failedCustomers: number;
+  firstFailure: string;
 }
 
-/** One customer: log in, find a beneficiary, then send transfers one after another, each followed to its end. */
-async function customer(servers: Server[], i: number, figures: Figures, deadline: number): Promise<void> {
-  const server = servers[i % servers.length] as Server;
+const noFigures = (): Figures => ({
+  accepted: 0,
+  refused: 0,
+  settled: 0,
+  rejected: 0,
+  transferMs: [],
+  statusMs: [],
+  firstAccept: Infinity,
+  lastAccept: 0,
+  lastSettled: 0,
+  failedCustomers: 0,
+  firstFailure: '',
+});
+
+function merge(a: Figures, b: Figures): Figures {
+  return {
+    accepted: a.accepted + b.accepted,
+    refused: a.refused + b.refused,
+    settled: a.settled + b.settled,
+    rejected: a.rejected + b.rejected,
+    transferMs: a.transferMs.concat(b.transferMs),
+    statusMs: a.statusMs.concat(b.statusMs),
+    firstAccept: Math.min(a.firstAccept, b.firstAccept),
+    lastAccept: Math.max(a.lastAccept, b.lastAccept),
+    lastSettled: Math.max(a.lastSettled, b.lastSettled),
+    failedCustomers: a.failedCustomers + b.failedCustomers,
+    firstFailure: a.firstFailure || b.firstFailure,
+  };
+}
+
+interface Session {
+  base: string;
+  index: number;
+  username: string;
+  token: string | undefined;
+  holder: Answer;
+  lastOperationId?: string;
+}
+
+/** One customer logs in and finds their beneficiary. */
+async function signIn(bases: string[], i: number): Promise<Session> {
+  const base = bases[i % bases.length] as string;
   const username = `bench${i}`;
-  const { access_token: token } = await call(server.base, 'login', { username, password: PASSWORD });
+  const { access_token: token } = await call(base, 'login', { username, password: PASSWORD });
   // Mostly customers of our bank, one transfer in five to another bank (through the clearing accounts).
   const beneficiaryAlias =
     i % 5 === 4
       ? (i % 2 === 0 ? KAZE_BANK : INZIRA_BANK).customers[0].mobile
       : benchMobile((i + 1) % CUSTOMERS);
-  const holder = await call(server.base, 'rechercheAlias', { username, alias: beneficiaryAlias }, token);
+  const holder = await call(base, 'rechercheAlias', { username, alias: beneficiaryAlias }, token);
+  return { base, index: i, username, token, holder };
+}
+
+/** The customer sends transfers one after another, each followed to its end. */
+async function transfers(session: Session, figures: Figures, deadline: number): Promise<void> {
+  const { base, username, token, holder } = session;
   for (let n = 0; n < TRANSFERS && Date.now() < deadline; n += 1) {
     const started = performance.now();
     const answer = await call(
-      server.base,
+      base,
       'transfer',
       {
         amount: '10.00',
-        debtorAccount: benchAccount(i),
+        debtorAccount: benchAccount(session.index),
         creditorAccount: holder.id?.other,
         creditorBic: holder.servicer?.bic,
         currency: holder.currency,
@@ -240,10 +309,11 @@ async function customer(servers: Server[], i: number, figures: Figures, deadline
       token,
     );
     figures.transferMs.push(performance.now() - started);
-    if (answer.response !== '0') {
+    if (answer.response !== '0' || answer.operationId === undefined) {
       figures.refused += 1;
       continue;
     }
+    session.lastOperationId = answer.operationId;
     figures.accepted += 1;
     const now = Date.now();
     figures.firstAccept = Math.min(figures.firstAccept, now);
@@ -251,7 +321,7 @@ async function customer(servers: Server[], i: number, figures: Figures, deadline
     for (;;) {
       await sleep(POLL_MS);
       const polled = performance.now();
-      const status = await call(server.base, 'get_statut', { operationId: answer.operationId }, token);
+      const status = await call(base, 'get_statut', { operationId: answer.operationId }, token);
       figures.statusMs.push(performance.now() - polled);
       if (status.status === 'ACSP' || status.status === 'RJCT') {
         if (status.status === 'ACSP') figures.settled += 1;
@@ -264,36 +334,126 @@ async function customer(servers: Server[], i: number, figures: Figures, deadline
   }
 }
 
+/** The customer asks the status of their last operation as fast as answers come, until `until`. */
+async function statusStorm(session: Session, until: number, samples: number[]): Promise<void> {
+  if (session.lastOperationId === undefined) return;
+  while (Date.now() < until) {
+    const started = performance.now();
+    await call(session.base, 'get_statut', { operationId: session.lastOperationId }, session.token);
+    samples.push(performance.now() - started);
+  }
+}
+
+/**
+ * The load comes from several client threads (one would run out of CPU before the servers), each
+ * playing a share of the customers through three steps the main thread starts together.
+ */
+interface ClientJob {
+  bases: string[];
+  from: number;
+  to: number;
+}
+type Command = { step: 'pay'; deadline: number } | { step: 'storm'; until: number };
+type Report = { step: 'ready' } | { step: 'paid'; figures: Figures } | { step: 'stormed'; samples: number[] };
+
+function nextCommand(): Promise<Command> {
+  return new Promise((resolve) => parentPort?.once('message', resolve));
+}
+
+async function clientThread(job: ClientJob): Promise<void> {
+  const indexes = Array.from({ length: job.to - job.from }, (_, k) => job.from + k);
+  const sessions = await Promise.all(indexes.map((i) => signIn(job.bases, i)));
+  parentPort?.postMessage({ step: 'ready' } satisfies Report);
+
+  const pay = await nextCommand();
+  if (pay.step !== 'pay') throw new Error('unexpected command');
+  const figures = noFigures();
+  const results = await Promise.allSettled(sessions.map((s) => transfers(s, figures, pay.deadline)));
+  for (const r of results) {
+    if (r.status === 'rejected') {
+      figures.failedCustomers += 1;
+      figures.firstFailure ||= String(r.reason);
+    }
+  }
+  parentPort?.postMessage({ step: 'paid', figures } satisfies Report);
+
+  const storm = await nextCommand();
+  if (storm.step !== 'storm') throw new Error('unexpected command');
+  const samples: number[] = [];
+  await Promise.all(sessions.map((s) => statusStorm(s, storm.until, samples)));
+  parentPort?.postMessage({ step: 'stormed', samples } satisfies Report);
+}
+
+const CLIENT_THREADS = setting('BENCH_CLIENT_THREADS', Math.min(6, Math.max(1, os.cpus().length - 4)), 32);
+const STORM_MS = 3_000;
+
 async function runScenario(label: string, servers: Server[]): Promise<void> {
-  const figures: Figures = {
-    accepted: 0,
-    refused: 0,
-    settled: 0,
-    rejected: 0,
-    transferMs: [],
-    statusMs: [],
-    firstAccept: Infinity,
-    lastAccept: 0,
-    lastSettled: 0,
-    errors: 0,
-  };
-  const deadline = Date.now() + MAX_MS;
-  const started = Date.now();
-  const results = await Promise.allSettled(
-    Array.from({ length: CUSTOMERS }, (_, i) => customer(servers, i, figures, deadline)),
-  );
-  const failures = results.filter((r) => r.status === 'rejected');
-  const elapsed = (Date.now() - started) / 1000;
+  const bases = servers.map((s) => s.base);
+  const share = Math.ceil(CUSTOMERS / CLIENT_THREADS);
+  const threads = Array.from({ length: CLIENT_THREADS }, (_, t) => ({
+    from: t * share,
+    to: Math.min(CUSTOMERS, (t + 1) * share),
+  }))
+    .filter((range) => range.from < range.to)
+    .map(
+      (range) =>
+        new Worker(new URL('./client_thread.mjs', import.meta.url), {
+          workerData: { bases, ...range } satisfies ClientJob,
+        }),
+    );
+  const all = <T extends Report['step']>(step: T) =>
+    Promise.all(
+      threads.map(
+        (thread) =>
+          new Promise<Extract<Report, { step: T }>>((resolve, reject) => {
+            const onMessage = (report: Report) => {
+              if (report.step !== step) return;
+              thread.off('message', onMessage);
+              resolve(report as Extract<Report, { step: T }>);
+            };
+            thread.on('message', onMessage);
+            thread.once('error', reject);
+          }),
+      ),
+    );
+  try {
+    // Everyone logs in first (password hashing is slow by design), then the transfers start together.
+    await all('ready');
+    const deadline = Date.now() + MAX_MS;
+    const started = Date.now();
+    const paid = all('paid');
+    for (const thread of threads) thread.postMessage({ step: 'pay', deadline } satisfies Command);
+    const figures = (await paid).map((r) => r.figures).reduce(merge, noFigures());
+    const elapsed = (Date.now() - started) / 1000;
+    const stormed = all('stormed');
+    const until = Date.now() + STORM_MS;
+    for (const thread of threads) thread.postMessage({ step: 'storm', until } satisfies Command);
+    const stormSamples = (await stormed).flatMap((r) => r.samples);
+    printFigures(label, figures, elapsed, Date.now() > deadline, stormSamples, threads.length);
+  } finally {
+    await Promise.all(threads.map((thread) => thread.terminate()));
+  }
+}
+
+function printFigures(
+  label: string,
+  figures: Figures,
+  elapsed: number,
+  timedOut: boolean,
+  stormSamples: number[],
+  threads: number,
+): void {
   const acceptWindow = Math.max(0.001, (figures.lastAccept - figures.firstAccept) / 1000);
   const settleWindow = Math.max(0.001, (figures.lastSettled - figures.firstAccept) / 1000);
-  const transfers = [...figures.transferMs].sort((a, b) => a - b);
-  const statuses = [...figures.statusMs].sort((a, b) => a - b);
+  const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
   const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const line = (values: number[]) =>
+    `p50 ${ms(percentile(sorted(values), 50))}  p99 ${ms(percentile(sorted(values), 99))}  (${values.length} calls)`;
   console.log(
-    `\n== ${label}: ${CUSTOMERS} customers × ${TRANSFERS} transfers, settlement delay ${DELAY_MS} ms, poll every ${POLL_MS} ms`,
+    `\n== ${label}: ${CUSTOMERS} customers × ${TRANSFERS} transfers (${threads} client threads), settlement delay ${DELAY_MS} ms, poll every ${POLL_MS} ms`,
   );
   console.log(
-    `  run time                 ${elapsed.toFixed(1)} s${Date.now() > deadline ? ' (stopped at the time limit)' : ''}`,
+    `  transfer run             ${elapsed.toFixed(1)} s${timedOut ? ' (stopped at the time limit)' : ''}`,
   );
   console.log(
     `  transfers accepted       ${figures.accepted} (${(figures.accepted / acceptWindow).toFixed(0)} /s), refused ${figures.refused}`,
@@ -301,16 +461,13 @@ async function runScenario(label: string, servers: Server[]): Promise<void> {
   console.log(
     `  transfers settled        ${figures.settled} ACSP + ${figures.rejected} RJCT (${((figures.settled + figures.rejected) / settleWindow).toFixed(0)} /s)`,
   );
+  console.log(`  transfer                 ${line(figures.transferMs)}`);
+  console.log(`  get_statut while paying  ${line(figures.statusMs)}`);
   console.log(
-    `  transfer   p50 ${ms(percentile(transfers, 50))}  p99 ${ms(percentile(transfers, 99))}  (${transfers.length} calls)`,
+    `  get_statut alone         ${line(stormSamples)}, ${(stormSamples.length / (STORM_MS / 1000)).toFixed(0)} /s`,
   );
-  console.log(
-    `  get_statut p50 ${ms(percentile(statuses, 50))}  p99 ${ms(percentile(statuses, 99))}  (${statuses.length} calls, ${(statuses.length / elapsed).toFixed(0)} /s)`,
-  );
-  if (failures.length > 0) {
-    console.log(
-      `  customers that failed    ${failures.length}, first: ${String((failures[0] as PromiseRejectedResult).reason)}`,
-    );
+  if (figures.failedCustomers > 0) {
+    console.log(`  customers that failed    ${figures.failedCustomers}, first: ${figures.firstFailure}`);
   }
 }
 
@@ -327,6 +484,36 @@ async function stopAll(servers: Server[]): Promise<void> {
   );
 }
 
+/** What the books say after the run: every transfer final, each posted once, the balances summing to zero. */
+async function printBooks(config: DatabaseConfig): Promise<void> {
+  const handle = openDatabase(config);
+  try {
+    const statuses = await handle.db
+      .selectFrom('operations')
+      .select(['status', sql<string>`count(*)`.as('n')])
+      .where('kind', '=', 'transfer')
+      .groupBy('status')
+      .execute();
+    const postedTwice = await handle.db
+      .selectFrom('ledger_transactions')
+      .select('reference')
+      .where('reference', 'is not', null)
+      .groupBy('reference')
+      .having(sql`count(*)`, '>', 1)
+      .execute();
+    const total = await handle.db
+      .selectFrom('accounts')
+      .select(sql<string>`sum(balance_minor)`.as('total'))
+      .executeTakeFirstOrThrow();
+    const byStatus = statuses.map((r) => `${r.status} ${r.n}`).join(', ');
+    console.log(
+      `  books                    transfers ${byStatus}; posted twice: ${postedTwice.length}; sum of balances ${total.total}`,
+    );
+  } finally {
+    await handle.close();
+  }
+}
+
 async function benchSqlite(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-bench-'));
   try {
@@ -337,6 +524,7 @@ async function benchSqlite(): Promise<void> {
     } finally {
       await stopAll(servers);
     }
+    await printBooks({ kind: 'sqlite', filename: path.join(dataDir, 'sandbox.db') });
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
@@ -358,6 +546,7 @@ async function benchPostgres(url: string): Promise<void> {
     } finally {
       await stopAll(servers);
     }
+    await printBooks({ kind: 'postgres', connectionString: url, schema });
   } finally {
     await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     await admin.end();
@@ -371,7 +560,12 @@ async function main(): Promise<void> {
   else console.log('\n(DATABASE_URL not set: PostgreSQL skipped)');
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (isMainThread) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  // A failure here reaches the main thread as the worker's error event.
+  void clientThread(workerData as ClientJob);
+}
