@@ -74,7 +74,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       intervalMs: Math.max(10, Math.min(100, Math.floor(config.settlementDelayMs / 4))),
       // SQLite has one writer: batches save transactions. PostgreSQL settles side by side, one
       // operation per transaction so that a payment between banks holds the clearing rows briefly.
-      batchSize: database.dialect === 'sqlite' ? 50 : 1,
+      batchSize: database.dialect === 'sqlite' ? 20 : 1,
       concurrency: database.dialect === 'sqlite' ? 1 : 4,
       onError: (error) =>
         app.log.warn({ err: error }, 'settlement tick failed; pending operations will be retried'),

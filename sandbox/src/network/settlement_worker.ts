@@ -51,6 +51,9 @@ export class SettlementWorker {
       }
       total += settled;
       if (settled < this.options.batchSize) return total;
+      // A batch runs without giving the event loop a turn (SQLite answers synchronously); let the
+      // requests that came meanwhile in before the next one.
+      await new Promise((resolve) => setImmediate(resolve));
     }
   }
 
