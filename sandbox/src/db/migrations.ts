@@ -353,8 +353,8 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any schema
 async function runMigrator(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any schema
   db: Kysely<any>,
   dialect: DialectName,
   disableTransactions: boolean,
