@@ -33,23 +33,62 @@ export async function openTestDatabase(dialect: DialectName): Promise<TestDataba
     return { handle, db: handle.db, close: () => handle.close() };
   }
   if (postgresUrl === undefined) throw new Error('DATABASE_URL is not set');
+  const connectionString = await workerDatabaseUrl(postgresUrl);
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: postgresUrl });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
-  const handle = openDatabase({ kind: 'postgres', connectionString: postgresUrl, schema });
+  await runStatement(connectionString, `CREATE SCHEMA ${schema}`);
+  const handle = openDatabase({ kind: 'postgres', connectionString, schema });
   return {
     handle,
     db: handle.db,
     close: async () => {
       await handle.close();
-      const dropper = new pg.Client({ connectionString: postgresUrl });
-      await dropper.connect();
-      await dropper.query(`DROP SCHEMA ${schema} CASCADE`);
-      await dropper.end();
+      await runStatement(connectionString, `DROP SCHEMA ${schema} CASCADE`);
     },
   };
+}
+
+async function runStatement(connectionString: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+const workerDatabases = new Map<string, Promise<string>>();
+
+/**
+ * The database of this test worker, made on first use. Catalogue lookups (the migrator's) race with
+ * another worker dropping its schema in the same database; one database per worker keeps every drop in
+ * the worker that reads, one suite after the other.
+ */
+function workerDatabaseUrl(baseUrl: string): Promise<string> {
+  let pending = workerDatabases.get(baseUrl);
+  if (pending === undefined) {
+    pending = createWorkerDatabase(baseUrl);
+    workerDatabases.set(baseUrl, pending);
+  }
+  return pending;
+}
+
+async function createWorkerDatabase(baseUrl: string): Promise<string> {
+  const url = new URL(baseUrl);
+  const name = `${url.pathname.slice(1)}_w${process.env.VITEST_POOL_ID ?? '0'}`.toLowerCase();
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`invalid test database name: ${name}`);
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  try {
+    // Workers start together: create each database once, one creation at a time.
+    await admin.query('SELECT pg_advisory_lock(727001)');
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 /** A clock the tests move by hand. */
