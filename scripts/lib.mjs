@@ -12,7 +12,14 @@ export const WEB_DIST = join(APP_DIR, 'dist');
 const INSTALL_STAMP = join(ROOT, 'node_modules', '.quro-install-stamp');
 const BUILD_STAMP = join(WEB_DIST, '.quro-build-stamp');
 
-export const EXPO_ENV = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+export const EXPO_ENV = {
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  // Production exports drop the exports nothing imports (paper and the icon sets are large).
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 const isWindows = process.platform === 'win32';
 
 export function log(line) {
@@ -97,7 +104,7 @@ function webBuildHash() {
     .sort()
     .map((key) => `${key}=${process.env[key]}`)
     .join('\n');
-  return hashOf(inputs, publicEnv);
+  return hashOf(inputs, `${publicEnv}\n${JSON.stringify(EXPO_ENV)}`);
 }
 
 /** Exports the web build with Expo unless app/dist was built from the same inputs. Returns true when it built. */
