@@ -2,7 +2,8 @@ import { endpointUrl } from '../config';
 import { AppException } from './app_exception';
 import { AuthService } from './auth_service';
 import { isJsonObject, type JsonObject } from './json_text';
-import { envelopeTexts, postJsonText } from './transfer_service';
+import { postJsonText } from './direct_call';
+import { envelopeTexts } from './transfer_service';
 import { maskedBodyText, trace } from './trace';
 
 const LINE = '='.repeat(40);

@@ -25,21 +25,32 @@ export interface DirectCall {
 export const accepts2xx = (status: number) => status >= 200 && status <= 299;
 export const accepts200 = (status: number) => status === 200;
 
+/** One POST with the JSON headers and the bearer token; the status and the decoded body text. */
+export async function postJsonText(
+  endpoint: string,
+  body: JsonObject,
+  token: string | null,
+): Promise<{ status: number; text: string }> {
+  const headers: Record<string, string> = { ...JSON_HEADERS };
+  if (token !== null) headers.Authorization = 'Bearer ' + token;
+  const answer = await MyHttpOverrides.createClient().post(
+    endpointUrl(endpoint),
+    headers,
+    JSON.stringify(body),
+  );
+  return { status: answer.status, text: decodeBody(answer.headers, answer.body) };
+}
+
 /**
  * Sends the call and returns the answer object, or fails with the screen's own message for a 401,
  * an HTTP error or an answer that is not a JSON object. Writes the URL, status and answer (secrets
  * masked) to the trace; the screen writes its own title lines around it.
  */
 export async function postDirect(call: DirectCall): Promise<JsonObject> {
-  const url = endpointUrl(call.endpoint);
-  const headers: Record<string, string> = { ...JSON_HEADERS };
-  if (call.token !== null) headers.Authorization = 'Bearer ' + call.token;
-  traceValue('URL', url);
+  traceValue('URL', endpointUrl(call.endpoint));
   traceValue('BODY', call.body);
 
-  const answer = await MyHttpOverrides.createClient().post(url, headers, JSON.stringify(call.body));
-  const status = answer.status;
-  const text = decodeBody(answer.headers, answer.body);
+  const { status, text } = await postJsonText(call.endpoint, call.body, call.token);
   traceValue('STATUS', status);
   traceValue('RESPONSE', maskedBodyText(text));
 

@@ -1,7 +1,5 @@
-import { endpointUrl } from '../config';
-import { JSON_HEADERS } from './api_service';
 import { AppException } from './app_exception';
-import { decodeBody, MyHttpOverrides } from './http_overrides';
+import { postJsonText } from './direct_call';
 import { isJsonObject, type JsonObject, readText } from './json_text';
 import { findToken } from './token_lookup';
 import { TransactionStatus } from './transaction_status';
@@ -48,22 +46,6 @@ const REQUIRED: readonly [keyof TransferRequest, string][] = [
 ];
 
 const OPERATION_ID_KEYS = ['operationId', 'operation_id', 'id_ope', 'idOpe', 'idOperation', 'id_operation'];
-
-/** One POST with the JSON headers and the bearer token; the status and the decoded body text. */
-export async function postJsonText(
-  endpoint: string,
-  body: JsonObject,
-  token: string | null,
-): Promise<{ status: number; text: string }> {
-  const headers: Record<string, string> = { ...JSON_HEADERS };
-  if (token !== null) headers.Authorization = 'Bearer ' + token;
-  const answer = await MyHttpOverrides.createClient().post(
-    endpointUrl(endpoint),
-    headers,
-    JSON.stringify(body),
-  );
-  return { status: answer.status, text: decodeBody(answer.headers, answer.body) };
-}
 
 /** The JSON value of a body text, or `undefined` when it is not valid JSON. */
 function parseJson(text: string): unknown {
