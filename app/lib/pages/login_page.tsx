@@ -22,7 +22,7 @@ import { errorText } from '../services/app_exception';
 import { AuthService } from '../services/auth_service';
 import { getStringValue, type JsonObject, readText } from '../services/json_text';
 import { OAuthService } from '../services/oauth_service';
-import { BANNER, trace, traceValue } from '../services/trace';
+import { BANNER, maskedErrorText, trace, traceValue } from '../services/trace';
 import { DiagonalGradient } from '../widgets/diagonal_gradient';
 import { LogoImage } from '../widgets/logo_image';
 import { TopBanner } from '../widgets/top_banner';
@@ -168,7 +168,7 @@ export class _LoginPageState extends StateHolder<undefined> {
     } catch (e) {
       trace('ERREUR LOGIN');
       traceValue('TYPE', errorKind(e));
-      traceValue('ERREUR', errorText(e));
+      traceValue('ERREUR', maskedErrorText(errorText(e)));
       trace(BANNER);
       this._showTopMessage('Impossible de contacter le serveur.\n' + errorText(e));
     } finally {
@@ -232,7 +232,7 @@ export class _LoginPageState extends StateHolder<undefined> {
       // The credentials that just worked are already the saved ones.
       if (this.mounted) this._openHome(answer, credentials.username);
     } catch (e) {
-      trace('ERREUR BIOMETRIE : ' + errorText(e));
+      trace('ERREUR BIOMETRIE : ' + maskedErrorText(errorText(e)));
       this._showTopMessage('Erreur de connexion : ' + errorText(e));
     } finally {
       this.setState(() => {

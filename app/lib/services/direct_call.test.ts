@@ -42,12 +42,13 @@ describe('postDirect', () => {
     ['a 201 outside "exactly 200"', call({ accepts: accepts200 }), httpAnswer(201, {}), 'Erreur HTTP 201'],
     ['a body that is not an object', call(), httpAnswer(200, '[1]'), 'Réponse API invalide.'],
     [
-      'a body that is not JSON',
+      'the screen message for a JSON value that is no object',
       call({ invalidAnswerMessage: 'Réponse invalide.' }),
-      httpAnswer(200, 'oops'),
+      httpAnswer(200, '"ok"'),
       'Réponse invalide.',
     ],
-  ])('%s', async (_name, c, answer, message) => {
+    ['the parser error for a body that is not JSON', call(), httpAnswer(200, 'oops'), /JSON/],
+  ])('%s', async (_name, c, answer, message: string | RegExp) => {
     installFakeHttp().reply(answer);
     await expect(postDirect(c)).rejects.toThrow(message);
   });

@@ -43,7 +43,7 @@ export async function postJsonText(
 
 /**
  * Sends the call and returns the answer object, or fails with the screen's own message for a 401,
- * an HTTP error or an answer that is not a JSON object. Writes the URL, status and answer (secrets
+ * an HTTP error or an answer that is not a JSON object (the parser's error when it is not JSON at all). Writes the URL, status and answer (secrets
  * masked) to the trace; the screen writes its own title lines around it.
  */
 export async function postDirect(call: DirectCall): Promise<JsonObject> {
@@ -56,17 +56,22 @@ export async function postDirect(call: DirectCall): Promise<JsonObject> {
 
   if (status === 401) throw new AppException(call.sessionMessage);
 
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    decoded = undefined;
-  }
   if (!(call.accepts ?? accepts2xx)(status)) {
-    const fromBody =
-      call.httpErrorFromMessage && isJsonObject(decoded) ? readText(decoded, 'message') : undefined;
+    const fromBody = call.httpErrorFromMessage ? messageInBody(text) : undefined;
     throw new AppException(fromBody ?? 'Erreur HTTP ' + status);
   }
+  // A business answer that is not JSON at all fails with the parser's own error.
+  const decoded: unknown = JSON.parse(text);
   if (!isJsonObject(decoded)) throw new AppException(call.invalidAnswerMessage ?? 'Réponse API invalide.');
   return decoded;
+}
+
+/** The "message" of an error body that is a JSON object, if it has one. */
+function messageInBody(text: string): string | undefined {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isJsonObject(decoded) ? readText(decoded, 'message') : undefined;
+  } catch {
+    return undefined;
+  }
 }

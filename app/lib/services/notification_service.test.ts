@@ -71,6 +71,7 @@ describe('markAsRead', () => {
     ['"response" other than 0', httpAnswer(200, { response: '1' }), false],
     ['no "response"', httpAnswer(200, { message: 'ok' }), false],
     ['a body that is not JSON', httpAnswer(200, 'ok'), false],
+    ['a body of spaces only', httpAnswer(200, '  '), false],
     ['a status outside 2xx', httpAnswer(403, { response: '0' }), false],
     ['a network failure', new TypeError('Failed to fetch'), false],
   ])('%s gives %s, without ever failing', async (_case, answer, expected) => {

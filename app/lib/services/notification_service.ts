@@ -1,9 +1,8 @@
 import { endpointUrl } from '../config';
-import { ApiService, JSON_HEADERS } from './api_service';
+import { ApiService } from './api_service';
 import { errorText } from './app_exception';
-import { postDirect } from './direct_call';
+import { postDirect, postJsonText } from './direct_call';
 import { responseCode } from './envelope';
-import { decodeBody, MyHttpOverrides } from './http_overrides';
 import { isJsonObject, type JsonObject } from './json_text';
 import { findToken } from './token_lookup';
 import { BANNER, maskedBodyText, trace, traceValue } from './trace';
@@ -83,15 +82,13 @@ export class NotificationService {
       traceValue('BODY', body);
       trace(BANNER);
 
-      const headers: Record<string, string> = { ...JSON_HEADERS };
-      if (token !== null) headers.Authorization = 'Bearer ' + token;
-      const answer = await MyHttpOverrides.createClient().post(url, headers, JSON.stringify(body));
-      const text = decodeBody(answer.headers, answer.body);
-      traceValue('STATUS MARK READ', answer.status);
+      const { status, text } = await postJsonText('notification_read', body, token);
+      traceValue('STATUS MARK READ', status);
       traceValue('RESPONSE MARK READ', maskedBodyText(text));
 
-      if (answer.status < 200 || answer.status > 299) return false;
-      if (text.trim() === '') return true;
+      if (status < 200 || status > 299) return false;
+      // Only a truly empty body counts as done; spaces are not JSON.
+      if (text === '') return true;
       const decoded: unknown = JSON.parse(text);
       return isJsonObject(decoded) ? responseCode(decoded) === '0' : true;
     } catch (e) {

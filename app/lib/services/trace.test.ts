@@ -1,4 +1,4 @@
-import { maskedBodyText, maskedJson, traceValue } from './trace';
+import { maskedBodyText, maskedErrorText, maskedJson, traceValue } from './trace';
 import { captureTrace } from './fake_http';
 
 describe('masking', () => {
@@ -50,5 +50,18 @@ it('writes nothing when the build does not enable the trace', () => {
     value('BODY', {});
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
+  });
+});
+
+describe('maskedErrorText', () => {
+  it.each([
+    [
+      'Erreur Login HTTP 500 : {"password":"s3cr\\"et","user":"a"}',
+      'Erreur Login HTTP 500 : {"password":"********","user":"a"}',
+    ],
+    ['Exception: {"access_token" : "abc.def"}', 'Exception: {"access_token" : "********"}'],
+    ['Erreur HTTP 404', 'Erreur HTTP 404'],
+  ])('%s', (text, masked) => {
+    expect(maskedErrorText(text)).toBe(masked);
   });
 });

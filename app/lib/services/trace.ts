@@ -52,6 +52,14 @@ export function maskedBodyText(text: string): string {
   return typeof decoded === 'object' && decoded !== null ? maskedJson(decoded) : text;
 }
 
+/**
+ * An error's text form for the trace: a JSON body quoted inside it (a login refusal carries the
+ * backend's answer) gets its password and token values masked.
+ */
+export function maskedErrorText(text: string): string {
+  return text.replace(/"(password|access_token)"(\s*:\s*)"(?:[^"\\]|\\.)*"/g, `"$1"$2"${MASK}"`);
+}
+
 /** A token lookup writes only whether a token was found and its length, never the token. */
 export function traceTokenPresence(token: string | null): void {
   const text = token ?? '';
