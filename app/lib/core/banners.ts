@@ -72,6 +72,7 @@ export class InScreenBanner {
     if (!this.holder.mounted) return;
     this.holder.setState(() => {
       this.visible = false;
+      this.message = '';
     });
   }
 }

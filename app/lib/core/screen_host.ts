@@ -12,6 +12,8 @@ export interface DialogOptions {
 export interface SuccessDialog {
   title: string;
   message: string;
+  /** The check icon's size: 60 unless the screen names another. */
+  iconSize?: number;
 }
 
 export interface WaitingDialog {

@@ -334,6 +334,13 @@ describe('navigation', () => {
     expect(getNotifications).toHaveBeenCalledTimes(1);
   });
 
+  it('opens the notifications once for a double tap on the bell', async () => {
+    const { host, state } = await openHome();
+    void state._openNotifications();
+    void state._openNotifications();
+    expect(host.navigation.filter((n) => n.kind === 'pushAndWait')).toHaveLength(1);
+  });
+
   it('logs out to the login screen alone', async () => {
     const { host, state } = await openHome();
     state.logout();

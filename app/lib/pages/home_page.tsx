@@ -53,6 +53,7 @@ export class _HomePageState extends StateHolder<HomePageArgs> {
   _isLoadingNotifications = false;
   /** A refresh (button or pull-down) is running: drives the pull-down indicator. */
   _isRefreshing = false;
+  private _isNotificationsOpen = false;
 
   constructor(args: HomePageArgs, host: ScreenHost) {
     super(args, host);
@@ -174,7 +175,14 @@ export class _HomePageState extends StateHolder<HomePageArgs> {
 
   /** Counts again once the notifications screen is closed, whether or not anything was read. */
   async _openNotifications(): Promise<void> {
-    await this.host.pushAndWait('NotificationsPage', { username: this.widget.username });
+    // A double tap on the bell would open the screen twice.
+    if (this._isNotificationsOpen) return;
+    this._isNotificationsOpen = true;
+    try {
+      await this.host.pushAndWait('NotificationsPage', { username: this.widget.username });
+    } finally {
+      this._isNotificationsOpen = false;
+    }
     if (!this.mounted) return;
     await this.loadUnreadNotifications();
   }

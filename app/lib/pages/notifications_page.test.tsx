@@ -248,6 +248,19 @@ describe('_openNotification', () => {
     expect(markAsRead).not.toHaveBeenCalled();
     expect(host.openDialogs()).toHaveLength(1);
   });
+
+  it('opens one dialog for a double tap, and another once it is closed', async () => {
+    const { host, state } = await openPage();
+    void state._openNotification(0);
+    void state._openNotification(0);
+    await flushPromises();
+    expect(host.openDialogs()).toHaveLength(1);
+    host.openDialogs()[0].answer();
+    await flushPromises();
+    void state._openNotification(1);
+    await flushPromises();
+    expect(host.openDialogs()).toHaveLength(1);
+  });
 });
 
 describe('view', () => {

@@ -66,6 +66,7 @@ export class _NotificationsPageState extends StateHolder<NotificationsPageArgs> 
   _loading = true;
   _loadError = '';
   _markingIds: ReadonlySet<string> = new Set();
+  private _isOpeningNotification = false;
 
   override initState(): void {
     super.initState();
@@ -178,15 +179,20 @@ export class _NotificationsPageState extends StateHolder<NotificationsPageArgs> 
   /** Marks an unread notification first (its outcome does not stop the opening), then shows it. */
   async _openNotification(index: number): Promise<void> {
     if (index < 0 || index >= this._notifications.length) return;
-    const notification = this._notifications[index];
-    if (_isUnread(notification)) await this._markNotificationAsRead(notification);
-    if (!this.mounted) return;
-    await this.host.showDialog(
-      (close) => <NotificationDialog notification={notification} onClose={() => close(undefined)} />,
-      {
-        dismissible: true,
-      },
-    );
+    // A second tap while one is opening or open would stack a second dialog.
+    if (this._isOpeningNotification) return;
+    this._isOpeningNotification = true;
+    try {
+      const notification = this._notifications[index];
+      if (_isUnread(notification)) await this._markNotificationAsRead(notification);
+      if (!this.mounted) return;
+      await this.host.showDialog(
+        (close) => <NotificationDialog notification={notification} onClose={() => close(undefined)} />,
+        { dismissible: true },
+      );
+    } finally {
+      this._isOpeningNotification = false;
+    }
   }
 
   _showError(message: string): void {

@@ -380,6 +380,7 @@ describe('transfer: the status wait', () => {
     expect(success?.content).toEqual({
       title: 'Transfert réussi',
       message: 'Le transfert a été effectué avec succès.',
+      iconSize: 65,
     });
     expect(host.lastNavigation()).toBeUndefined();
     success!.answer();

@@ -417,6 +417,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
     await this.host.showSuccessDialog({
       title: 'Transfert réussi',
       message: 'Le transfert a été effectué avec succès.',
+      iconSize: 65,
     });
     if (this.mounted) this.host.popToHome();
   }

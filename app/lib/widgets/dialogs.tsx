@@ -11,7 +11,12 @@ export function SuccessDialogView({ dialog, onOk }: { dialog: SuccessDialog; onO
     <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.success}>
       <View style={styles.body} accessibilityRole="alert">
         <View style={styles.disc}>
-          <MaterialIcons name="check-circle" size={60} color={colors.success} accessible={false} />
+          <MaterialIcons
+            name="check-circle"
+            size={dialog.iconSize ?? 60}
+            color={colors.success}
+            accessible={false}
+          />
         </View>
         <Text style={styles.title} role="heading">
           {dialog.title}
