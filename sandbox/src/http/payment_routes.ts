@@ -10,7 +10,7 @@ import {
   pendingRequestsFor,
 } from '../domain/payment_requests.ts';
 import { acceptTransfer } from '../domain/transfers.ts';
-import { OperationStatus, operationOfCustomer } from '../network/operations.ts';
+import { OperationStatus, operationStatusOfCustomer } from '../network/operations.ts';
 import { sessionOf, type AppContext } from './context.ts';
 import { ResponseCode, envelope, sendEnvelope } from './envelope.ts';
 import { FORBIDDEN_ACCOUNT } from './history_routes.ts';
@@ -174,7 +174,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
     '/get_statut',
     { schema: { body: statusBody } },
     async (request, reply) => {
-      const op = await operationOfCustomer(
+      const op = await operationStatusOfCustomer(
         db,
         sessionOf(request).customerId,
         request.body.operationId.trim(),

@@ -150,6 +150,20 @@ export async function operationOfCustomer(
     .executeTakeFirst();
 }
 
+/** What get_statut answers, only for the customer who ordered it (the poll reads no more than it needs). */
+export async function operationStatusOfCustomer(
+  db: Kysely<Database>,
+  customerId: string,
+  operationId: string,
+): Promise<Pick<Operation, 'id' | 'status' | 'reason_code' | 'reason'> | undefined> {
+  return db
+    .selectFrom('operations')
+    .select(['id', 'status', 'reason_code', 'reason'])
+    .where('id', '=', operationId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+}
+
 export function isFinal(status: string): boolean {
   return status === OperationStatus.ACCEPTED || status === OperationStatus.REJECTED;
 }
