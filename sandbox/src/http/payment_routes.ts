@@ -57,7 +57,8 @@ interface TransferBody {
 }
 
 const statusBody = objectBody({ operationId: required(64) }, ['operationId']);
-const aliasBody = objectBody({ username: usernameField, alias: required(64) }, ['username', 'alias']);
+// Whatever the customer typed is looked up: too long an alias is simply unknown, not a malformed request.
+const aliasBody = objectBody({ username: usernameField, alias: required(1024) }, ['username', 'alias']);
 
 const requestBody = objectBody(
   {

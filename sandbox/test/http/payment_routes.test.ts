@@ -86,6 +86,12 @@ describe.each(TEST_DATABASES)('rechercheAlias, transfer and get_statut on %s', (
       'Alias introuvable : aucun bénéficiaire n’est enregistré sous cet alias.',
     ],
     [
+      'an alias far longer than any',
+      '2'.repeat(200),
+      'ALIAS_NOT_FOUND',
+      'Alias introuvable : aucun bénéficiaire n’est enregistré sous cet alias.',
+    ],
+    [
       'an alias of only signs',
       '+ - .',
       'ALIAS_NOT_FOUND',
