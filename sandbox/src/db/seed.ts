@@ -219,20 +219,8 @@ export async function seedDemoData(
       })
       .execute();
 
-    const bankAccount = (account_number: string, kind: 'clearing' | 'cash', account_name: string) => ({
-      account_number,
-      participant_bic: OUR_BANK.bic,
-      customer_id: null,
-      kind,
-      account_type: 'Compte interne',
-      account_name,
-      currency: CURRENCY,
-      balance_minor: 0,
-      allow_negative: 1,
-      is_main: 0,
-      status: 'active',
-      created_at: opened,
-    });
+    const bankAccount = (account_number: string, kind: InternalAccountKind, account_name: string) =>
+      internalAccountRow(OUR_BANK.bic, account_number, kind, account_name, opened);
     await trx
       .insertInto('accounts')
       .values([
@@ -344,4 +332,30 @@ export async function seedDemoData(
     }
     return true;
   });
+}
+
+export type InternalAccountKind = 'clearing' | 'cash';
+
+/** A bank's own account (clearing with the other banks, cash at the counter): it may go below zero. */
+export function internalAccountRow(
+  bic: string,
+  account_number: string,
+  kind: InternalAccountKind,
+  account_name: string,
+  opened: number,
+) {
+  return {
+    account_number,
+    participant_bic: bic,
+    customer_id: null,
+    kind,
+    account_type: 'Compte interne',
+    account_name,
+    currency: CURRENCY,
+    balance_minor: 0,
+    allow_negative: 1,
+    is_main: 0,
+    status: 'active',
+    created_at: opened,
+  };
 }

@@ -8,6 +8,7 @@ import {
   isoDateTime,
   isoDocument,
   party,
+  type PaymentFacts,
 } from '../network/iso20022.ts';
 
 export const ReturnMessageType = {
@@ -21,19 +22,10 @@ export const ReturnMessageType = {
 /** Return reason: the customer asked for it. */
 const REASON_CUSTOMER_REQUEST = 'CUST';
 
-export interface ReturnFacts {
+/** The original payment's facts (the returning customer was its creditor) and the return's case. */
+export interface ReturnFacts extends Omit<PaymentFacts, 'operationId' | 'motif'> {
   caseId: string;
   paymentId: string;
-  endToEndId: string;
-  amountMinor: number;
-  currency: string;
-  /** The original payment's parties: the returning customer was its creditor. */
-  debtorName: string;
-  debtorAccount: string;
-  debtorBic: string;
-  creditorName: string;
-  creditorAccount: string;
-  creditorBic: string;
 }
 
 function underlying(r: ReturnFacts) {

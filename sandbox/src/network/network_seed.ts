@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { CURRENCY, OUR_BANK } from '../db/seed_facts.ts';
+import { type InternalAccountKind, internalAccountRow } from '../db/seed.ts';
 import { insertAlias } from '../domain/aliases.ts';
 import { postLedgerTransaction } from '../domain/ledger.ts';
 import { createPaymentRequest } from '../domain/payment_requests.ts';
@@ -49,20 +50,8 @@ export async function seedNetworkData(db: Kysely<Database>, now: number): Promis
         .insertInto('participants')
         .values({ bic: bank.bic, name: bank.name, member_id: bank.memberId, is_own: 0, created_at: opened })
         .execute();
-      const bankAccount = (account_number: string, kind: 'clearing' | 'cash', account_name: string) => ({
-        account_number,
-        participant_bic: bank.bic,
-        customer_id: null,
-        kind,
-        account_type: 'Compte interne',
-        account_name,
-        currency: CURRENCY,
-        balance_minor: 0,
-        allow_negative: 1,
-        is_main: 0,
-        status: 'active',
-        created_at: opened,
-      });
+      const bankAccount = (account_number: string, kind: InternalAccountKind, account_name: string) =>
+        internalAccountRow(bank.bic, account_number, kind, account_name, opened);
       await trx
         .insertInto('accounts')
         .values([
