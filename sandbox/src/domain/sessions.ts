@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { hotStatement } from '../db/hot_sql.ts';
 import type { Database } from '../db/schema.ts';
 import { dummyPasswordHash, verifyPassword } from './passwords.ts';
 
@@ -120,17 +121,18 @@ export async function login(
   return { kind: 'ok', token, session: { username: account.username, customerId: account.customer_id } };
 }
 
+// Every authenticated request runs it.
+const tokenSession = hotStatement<{ username: string; customer_id: string; expires_at: number }, [string]>(
+  'select username, customer_id, expires_at from access_tokens where token_hash = ?',
+);
+
 /** The session of a bearer token, or null when it is unknown or expired. */
 export async function sessionForToken(
   db: Kysely<Database>,
   token: string,
   now: number,
 ): Promise<Session | null> {
-  const row = await db
-    .selectFrom('access_tokens')
-    .select(['username', 'customer_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
+  const row = await tokenSession.first(db, tokenHash(token));
   if (row === undefined || row.expires_at <= now) return null;
   return { username: row.username, customerId: row.customer_id };
 }
