@@ -1,5 +1,11 @@
 import type { Kysely } from 'kysely';
+import { hotStatement } from '../db/hot_sql.ts';
 import type { Account, Database } from '../db/schema.ts';
+
+// Every payment order checks the debited account with it.
+const ownCustomerAccount = hotStatement<Account, [string, string]>(
+  "select * from accounts where account_number = ? and customer_id = ? and kind = 'customer'",
+);
 
 /**
  * The account, when it is one of this customer's own accounts; undefined otherwise, whether it
@@ -10,11 +16,5 @@ export async function ownAccount(
   customerId: string,
   accountNumber: string,
 ): Promise<Account | undefined> {
-  return db
-    .selectFrom('accounts')
-    .selectAll()
-    .where('account_number', '=', accountNumber)
-    .where('customer_id', '=', customerId)
-    .where('kind', '=', 'customer')
-    .executeTakeFirst();
+  return ownCustomerAccount.first(db, accountNumber, customerId);
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { hotStatement } from '../db/hot_sql.ts';
 import type { Alias, Database } from '../db/schema.ts';
 import { normaliseMobile } from './registration.ts';
 
@@ -73,14 +74,14 @@ export async function resolveAlias(db: Kysely<Database>, typed: string): Promise
  * The alias through which an account is reached (an active one first), so that a payment to the
  * account can be checked against the registry again when it settles.
  */
+// Every transfer names the alias of the account it pays.
+const defaultAliasesOfAccount = hotStatement<Pick<Alias, 'alias' | 'status'>, [string]>(
+  'select s.alias, s.status from alias_accounts l inner join aliases s on s.id = l.alias_id' +
+    ' where l.account_number = ? and l.is_default = 1',
+);
+
 export async function aliasOfAccount(db: Kysely<Database>, accountNumber: string): Promise<string | null> {
-  const rows = await db
-    .selectFrom('alias_accounts as l')
-    .innerJoin('aliases as s', 's.id', 'l.alias_id')
-    .select(['s.alias', 's.status'])
-    .where('l.account_number', '=', accountNumber)
-    .where('l.is_default', '=', 1)
-    .execute();
+  const rows = await defaultAliasesOfAccount.rows(db, accountNumber);
   return (rows.find((r) => r.status === 'active') ?? rows[0])?.alias ?? null;
 }
 

@@ -1,4 +1,5 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { hotStatement } from '../db/hot_sql.ts';
 import type { Database } from '../db/schema.ts';
 import { InsufficientFundsError } from './errors.ts';
 
@@ -44,6 +45,24 @@ function checkBalanced(entries: LedgerEntryInput[]): void {
   if (sum !== 0) throw new Error(`unbalanced ledger transaction (sum ${sum})`);
 }
 
+// Run for every posting: the balance moves only on an active account, and never below zero unless
+// the account may go there.
+const moveBalance = hotStatement<
+  { balance_minor: number },
+  [amount: number, accountNumber: string, amount: number]
+>(
+  'update accounts set balance_minor = balance_minor + ?' +
+    " where account_number = ? and status = 'active' and (allow_negative = 1 or balance_minor + ? >= 0)" +
+    ' returning balance_minor',
+);
+
+const insertTransaction = hotStatement<
+  { id: number },
+  [kind: string, description: string, reference: string | null, at: number]
+>(
+  'insert into ledger_transactions (kind, description, reference, created_at) values (?, ?, ?, ?) returning id',
+);
+
 /**
  * The one way money moves: posts balanced entries and updates the balances in one database
  * transaction. A debit that would take a customer account below zero fails the whole movement with
@@ -81,16 +100,7 @@ export async function postLedgerTransaction(
 
   const balanceAfter = new Array<number>(input.entries.length);
   for (const { entry, index } of ordered) {
-    const updated = await db
-      .updateTable('accounts')
-      // Plain SQL fragments: built with expression builders this statement, run for every posting,
-      // takes 1.6 times as long to build.
-      .set({ balance_minor: sql<number>`balance_minor + ${entry.amountMinor}` })
-      .where('account_number', '=', entry.accountNumber)
-      .where('status', '=', 'active')
-      .where(sql<boolean>`(allow_negative = 1 or balance_minor + ${entry.amountMinor} >= 0)`)
-      .returning('balance_minor')
-      .executeTakeFirst();
+    const updated = await moveBalance.first(db, entry.amountMinor, entry.accountNumber, entry.amountMinor);
     if (updated === undefined) {
       const status = accounts.find((a) => a.account_number === entry.accountNumber)?.status;
       if (status !== 'active') throw new Error(`account ${entry.accountNumber} is not active`);
@@ -99,16 +109,14 @@ export async function postLedgerTransaction(
     balanceAfter[index] = Number(updated.balance_minor);
   }
 
-  const transaction = await db
-    .insertInto('ledger_transactions')
-    .values({
-      kind: input.kind,
-      description: input.description,
-      reference: input.reference ?? null,
-      created_at: input.at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const transaction = await insertTransaction.first(
+    db,
+    input.kind,
+    input.description,
+    input.reference ?? null,
+    input.at,
+  );
+  if (transaction === undefined) throw new Error('ledger transaction was not recorded');
   const transactionId = Number(transaction.id);
 
   // One statement for all the entries; identifiers are handed out in row order, so the sorted

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { hotStatement } from '../db/hot_sql.ts';
 import type { Database, Notification } from '../db/schema.ts';
 import { formatBankDateTime } from './dates.ts';
 
@@ -12,21 +13,37 @@ export interface NewNotification {
   read?: boolean;
 }
 
+// Every settled payment tells a customer.
+const insertNotification = hotStatement<
+  { id: number },
+  [
+    customerId: string,
+    kind: string,
+    title: string,
+    message: string,
+    reference: string | null,
+    isRead: number,
+    readAt: number | null,
+    at: number,
+  ]
+>(
+  'insert into notifications (customer_id, kind, title, message, reference, is_read, read_at, created_at)' +
+    ' values (?, ?, ?, ?, ?, ?, ?, ?) returning id',
+);
+
 export async function addNotification(db: Kysely<Database>, n: NewNotification): Promise<number> {
-  const row = await db
-    .insertInto('notifications')
-    .values({
-      customer_id: n.customerId,
-      kind: n.kind,
-      title: n.title,
-      message: n.message,
-      reference: n.reference ?? null,
-      is_read: n.read === true ? 1 : 0,
-      read_at: n.read === true ? n.at : null,
-      created_at: n.at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await insertNotification.first(
+    db,
+    n.customerId,
+    n.kind,
+    n.title,
+    n.message,
+    n.reference ?? null,
+    n.read === true ? 1 : 0,
+    n.read === true ? n.at : null,
+    n.at,
+  );
+  if (row === undefined) throw new Error('notification was not recorded');
   return Number(row.id);
 }
 

@@ -1,15 +1,16 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Kysely, Selectable } from 'kysely';
+import { hotStatement } from '../db/hot_sql.ts';
+import type { Database, ParticipantTable } from '../db/schema.ts';
+
+const participantByBicOrMemberId = hotStatement<Selectable<ParticipantTable>, [string, string]>(
+  'select * from participants where bic = ? or member_id = ?',
+);
 
 /** A member of the network named by its BIC or its member identifier, as the client may send either. */
 export async function participantByIdentifier(db: Kysely<Database>, identifier: string) {
   const id = identifier.trim().toUpperCase();
   if (id === '') return undefined;
-  return db
-    .selectFrom('participants')
-    .selectAll()
-    .where((eb) => eb.or([eb('bic', '=', id), eb('member_id', '=', id)]))
-    .executeTakeFirst();
+  return participantByBicOrMemberId.first(db, id, id);
 }
 
 /** A customer account at a given member, with its holder's name. */

@@ -3,6 +3,7 @@
  * schema order, so that the recorded XML reads as the real message would.
  */
 import type { Kysely } from 'kysely';
+import { hotStatement } from '../db/hot_sql.ts';
 import type { Database } from '../db/schema.ts';
 import { formatMinor } from '../domain/money.ts';
 import { newMessageId } from './identifiers.ts';
@@ -196,21 +197,25 @@ export function pain013(msgId: string, now: number, p: PaymentFacts): string {
 }
 
 /** Keeps a message with the operation (or request) it belongs to; returns its message identifier. */
+// Two per payment: its pacs.008 and the network's pacs.002.
+const insertMessage = hotStatement<
+  never,
+  [operationId: string, messageType: string, msgId: string, xml: string, at: number]
+>('insert into iso_messages (operation_id, message_type, msg_id, xml, created_at) values (?, ?, ?, ?, ?)');
+
 export async function recordMessage(
   db: Kysely<Database>,
   input: { operationId: string; messageType: string; now: number; build: (msgId: string) => string },
 ): Promise<string> {
   const msgId = newMessageId(input.now);
-  await db
-    .insertInto('iso_messages')
-    .values({
-      operation_id: input.operationId,
-      message_type: input.messageType,
-      msg_id: msgId,
-      xml: input.build(msgId),
-      created_at: input.now,
-    })
-    .execute();
+  await insertMessage.affected(
+    db,
+    input.operationId,
+    input.messageType,
+    msgId,
+    input.build(msgId),
+    input.now,
+  );
   return msgId;
 }
 

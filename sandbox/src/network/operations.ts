@@ -70,6 +70,36 @@ async function recordCreditTransfer(db: Kysely<Database>, op: Operation, amountM
   });
 }
 
+// Every payment order opens one; the columns left out (reason, ledger transaction, settled_at) start null.
+const insertOperation = hotStatement<
+  Operation,
+  [
+    id: string,
+    kind: string,
+    status: string,
+    customerId: string,
+    debtorBic: string,
+    debtorAccount: string,
+    debtorName: string,
+    creditorBic: string,
+    creditorAccount: string,
+    creditorName: string,
+    creditorAlias: string | null,
+    amountMinor: number | null,
+    currency: string,
+    motif: string,
+    endToEndId: string,
+    relatedId: string | null,
+    dueAt: number | null,
+    createdAt: number,
+  ]
+>(
+  'insert into operations (id, kind, status, customer_id, debtor_bic, debtor_account, debtor_name,' +
+    ' creditor_bic, creditor_account, creditor_name, creditor_alias, amount_minor, currency, motif,' +
+    ' end_to_end_id, related_id, due_at, created_at)' +
+    ' values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning *',
+);
+
 /**
  * Records a new operation and, when its amount is known, its pacs.008, pending settlement. Runs in
  * the caller's transaction when given one, so that the caller's own "once only" update and the
@@ -79,34 +109,28 @@ export async function openOperation(db: Kysely<Database>, input: OpenOperationIn
   if (!db.isTransaction) return db.transaction().execute((trx) => openOperation(trx, input));
   const id = newOperationId(input.idKind, input.now, input.memberId);
   const pending = input.amountMinor !== null;
-  const op = await db
-    .insertInto('operations')
-    .values({
-      id,
-      kind: input.kind,
-      status: pending ? OperationStatus.PENDING : OperationStatus.OPEN,
-      reason_code: null,
-      reason: null,
-      customer_id: input.customerId,
-      debtor_bic: input.debtor.bic,
-      debtor_account: input.debtor.account,
-      debtor_name: input.debtor.name,
-      creditor_bic: input.creditor.bic,
-      creditor_account: input.creditor.account,
-      creditor_name: input.creditor.name,
-      creditor_alias: input.creditorAlias ?? null,
-      amount_minor: input.amountMinor,
-      currency: input.currency,
-      motif: input.motif,
-      end_to_end_id: id,
-      related_id: input.relatedId ?? null,
-      due_at: pending ? input.now + input.delayMs : null,
-      ledger_transaction_id: null,
-      created_at: input.now,
-      settled_at: null,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const op = await insertOperation.first(
+    db,
+    id,
+    input.kind,
+    pending ? OperationStatus.PENDING : OperationStatus.OPEN,
+    input.customerId,
+    input.debtor.bic,
+    input.debtor.account,
+    input.debtor.name,
+    input.creditor.bic,
+    input.creditor.account,
+    input.creditor.name,
+    input.creditorAlias ?? null,
+    input.amountMinor,
+    input.currency,
+    input.motif,
+    id,
+    input.relatedId ?? null,
+    pending ? input.now + input.delayMs : null,
+    input.now,
+  );
+  if (op === undefined) throw new Error(`operation ${id} was not recorded`);
   if (input.amountMinor !== null) await recordCreditTransfer(db, op, input.amountMinor, input.now);
   return op;
 }

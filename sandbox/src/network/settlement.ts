@@ -4,6 +4,7 @@
  */
 import { type Kysely, sql } from 'kysely';
 import type { DialectName } from '../db/database.ts';
+import { hotStatement } from '../db/hot_sql.ts';
 import type { Database, Operation } from '../db/schema.ts';
 import { OUR_BANK } from '../db/seed_facts.ts';
 import { postLedgerTransaction, type LedgerEntryInput } from '../domain/ledger.ts';
@@ -61,6 +62,37 @@ interface AccountState {
 
 type Accounts = Map<string, AccountState>;
 
+// The statements every settled operation runs.
+const aliasStatus = hotStatement<{ status: string }, [alias: string]>(
+  'select status from aliases where alias = ?',
+);
+const recordOutcome = hotStatement<
+  never,
+  [
+    status: string,
+    reasonCode: string | null,
+    reason: string | null,
+    ledgerTransactionId: number | null,
+    at: number,
+    id: string,
+    pending: string,
+  ]
+>(
+  'update operations set status = ?, reason_code = ?, reason = ?, ledger_transaction_id = ?, settled_at = ?' +
+    ' where id = ? and status = ?',
+);
+const latestMessageId = hotStatement<{ msg_id: string }, [operationId: string, messageType: string]>(
+  'select msg_id from iso_messages where operation_id = ? and message_type = ? order by id desc limit 1',
+);
+const DUE_OPERATIONS = 'select * from operations where status = ? and due_at <= ? order by due_at limit ?';
+const claimDue = {
+  sqlite: hotStatement<Operation, [pending: string, now: number, limit: number]>(DUE_OPERATIONS),
+  // Rows another instance holds are skipped, so that each operation is settled by one instance.
+  postgres: hotStatement<Operation, [pending: string, now: number, limit: number]>(
+    `${DUE_OPERATIONS} for update skip locked`,
+  ),
+};
+
 function reject(reasonCode: string, reason: string): SettlementOutcome {
   return { status: 'RJCT', reasonCode, reason };
 }
@@ -75,11 +107,7 @@ async function verdict(db: Kysely<Database>, op: Operation, accounts: Accounts):
     );
   }
   if (op.creditor_alias !== null) {
-    const alias = await db
-      .selectFrom('aliases')
-      .select('status')
-      .where('alias', '=', op.creditor_alias)
-      .executeTakeFirst();
+    const alias = await aliasStatus.first(db, op.creditor_alias);
     if (alias?.status !== 'active') {
       return reject(ReasonCode.ALIAS_INVALID, 'L’alias du bénéficiaire est suspendu ou n’existe plus.');
     }
@@ -198,28 +226,20 @@ async function settleLocked(
       if (state !== undefined) state.balance_minor = entry.balanceAfterMinor;
     }
   }
-  const settled = await db
-    .updateTable('operations')
-    .set({
-      status: outcome.status,
-      reason_code: outcome.reasonCode,
-      reason: outcome.reason,
-      ledger_transaction_id: ledgerTransactionId,
-      settled_at: now,
-    })
-    .where('id', '=', op.id)
-    .where('status', '=', OperationStatus.PENDING)
-    .executeTakeFirst();
+  const settled = await recordOutcome.affected(
+    db,
+    outcome.status,
+    outcome.reasonCode,
+    outcome.reason,
+    ledgerTransactionId,
+    now,
+    op.id,
+    OperationStatus.PENDING,
+  );
   // The row is locked by this transaction, so this only fails if that guarantee is broken: undo all.
-  if (Number(settled.numUpdatedRows) !== 1) throw new Error(`operation ${op.id} was settled elsewhere`);
+  if (settled !== 1) throw new Error(`operation ${op.id} was settled elsewhere`);
 
-  const original = await db
-    .selectFrom('iso_messages')
-    .select('msg_id')
-    .where('operation_id', '=', op.id)
-    .where('message_type', '=', MessageType.PACS_008)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const original = await latestMessageId.first(db, op.id, MessageType.PACS_008);
   await recordMessage(db, {
     operationId: op.id,
     messageType: MessageType.PACS_002,
@@ -296,15 +316,7 @@ async function settleBatch(
   limit: number,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    let claim = trx
-      .selectFrom('operations')
-      .selectAll()
-      .where('status', '=', OperationStatus.PENDING)
-      .where('due_at', '<=', now)
-      .orderBy('due_at')
-      .limit(limit);
-    if (dialect === 'postgres') claim = claim.forUpdate().skipLocked();
-    const ops = await claim.execute();
+    const ops = await claimDue[dialect].rows(trx, OperationStatus.PENDING, now, limit);
     if (ops.length === 0) return 0;
     const accounts = await lockAccounts(trx, dialect, ops);
     for (const op of ops) {
