@@ -11,7 +11,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +25,7 @@ import { insertAlias } from '../src/domain/aliases.ts';
 import { postLedgerTransaction } from '../src/domain/ledger.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
 import { INZIRA_BANK, KAZE_BANK } from '../src/network/participants.ts';
+import { KeepAliveClient } from './keep_alive_client.ts';
 
 const SANDBOX_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const API = '/ords/reel/app_mob/v1';
@@ -45,6 +45,8 @@ const INSTANCES = setting('BENCH_INSTANCES', 3, 8);
 const DELAY_MS = setting('BENCH_DELAY_MS', 100, 5_000);
 const MAX_MS = setting('BENCH_MAX_S', 60, 300) * 1000;
 const POLL_MS = setting('BENCH_POLL_MS', 20, 2_000);
+const WORKERS = setting('BENCH_WORKERS', 1, 32);
+const RAMP_MS = setting('BENCH_RAMP_MS', 1_000, 60_000);
 
 const benchMobile = (i: number) => `2579${String(i).padStart(7, '0')}`;
 const benchAccount = (i: number) => `1090${String(i).padStart(7, '0')}`;
@@ -145,6 +147,7 @@ function startServer(env: Record<string, string>): Promise<Server> {
       SANDBOX_WEB_DIR: '/nonexistent',
       SANDBOX_LOG_LEVEL: 'warn',
       SANDBOX_SETTLEMENT_DELAY_MS: String(DELAY_MS),
+      SANDBOX_WORKERS: String(WORKERS),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -160,7 +163,10 @@ function startServer(env: Record<string, string>): Promise<Server> {
         resolve({ child, base: match[1].replace('localhost', '127.0.0.1') });
       }
     });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      process.stderr.write(chunk);
+    });
     child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
   });
 }
@@ -179,38 +185,16 @@ interface Answer {
   currency?: string;
 }
 
-/** Kept-alive connections: fetch costs the client more CPU than the servers spend answering. */
-const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-
-function call(base: string, endpoint: string, body: unknown, token?: string): Promise<Answer> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${base}${API}/${endpoint}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          if (response.statusCode !== 200)
-            reject(new Error(`${endpoint}: HTTP ${response.statusCode} ${text}`));
-          else resolve(JSON.parse(text) as Answer);
-        });
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
+async function call(
+  client: KeepAliveClient,
+  endpoint: string,
+  body: unknown,
+  token?: string,
+): Promise<Answer> {
+  const answer = await client.post(`${API}/${endpoint}`, body, token);
+  if (answer.status !== 200)
+    throw new Error(`${endpoint}: HTTP ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body as Answer;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -265,7 +249,7 @@ function merge(a: Figures, b: Figures): Figures {
 }
 
 interface Session {
-  base: string;
+  client: KeepAliveClient;
   index: number;
   username: string;
   token: string | undefined;
@@ -275,25 +259,28 @@ interface Session {
 
 /** One customer logs in and finds their beneficiary. */
 async function signIn(bases: string[], i: number): Promise<Session> {
-  const base = bases[i % bases.length] as string;
+  const base = new URL(bases[i % bases.length] as string);
+  const client = new KeepAliveClient(base.hostname, Number(base.port));
   const username = `bench${i}`;
-  const { access_token: token } = await call(base, 'login', { username, password: PASSWORD });
+  const { access_token: token } = await call(client, 'login', { username, password: PASSWORD });
   // Mostly customers of our bank, one transfer in five to another bank (through the clearing accounts).
   const beneficiaryAlias =
     i % 5 === 4
       ? (i % 2 === 0 ? KAZE_BANK : INZIRA_BANK).customers[0].mobile
       : benchMobile((i + 1) % CUSTOMERS);
-  const holder = await call(base, 'rechercheAlias', { username, alias: beneficiaryAlias }, token);
-  return { base, index: i, username, token, holder };
+  const holder = await call(client, 'rechercheAlias', { username, alias: beneficiaryAlias }, token);
+  return { client, index: i, username, token, holder };
 }
 
 /** The customer sends transfers one after another, each followed to its end. */
 async function transfers(session: Session, figures: Figures, deadline: number): Promise<void> {
-  const { base, username, token, holder } = session;
+  const { client, username, token, holder } = session;
+  // Customers start one after another over the first RAMP_MS, not all in the same millisecond.
+  await sleep((session.index / CUSTOMERS) * RAMP_MS);
   for (let n = 0; n < TRANSFERS && Date.now() < deadline; n += 1) {
     const started = performance.now();
     const answer = await call(
-      base,
+      client,
       'transfer',
       {
         amount: '10.00',
@@ -321,7 +308,7 @@ async function transfers(session: Session, figures: Figures, deadline: number): 
     for (;;) {
       await sleep(POLL_MS);
       const polled = performance.now();
-      const status = await call(base, 'get_statut', { operationId: answer.operationId }, token);
+      const status = await call(client, 'get_statut', { operationId: answer.operationId }, token);
       figures.statusMs.push(performance.now() - polled);
       if (status.status === 'ACSP' || status.status === 'RJCT') {
         if (status.status === 'ACSP') figures.settled += 1;
@@ -339,7 +326,7 @@ async function statusStorm(session: Session, until: number, samples: number[]): 
   if (session.lastOperationId === undefined) return;
   while (Date.now() < until) {
     const started = performance.now();
-    await call(session.base, 'get_statut', { operationId: session.lastOperationId }, session.token);
+    await call(session.client, 'get_statut', { operationId: session.lastOperationId }, session.token);
     samples.push(performance.now() - started);
   }
 }
@@ -505,10 +492,22 @@ async function printBooks(config: DatabaseConfig): Promise<void> {
       .selectFrom('accounts')
       .select(sql<string>`sum(balance_minor)`.as('total'))
       .executeTakeFirstOrThrow();
+    // How long after its due time each transfer was settled: the settlement's own lag.
+    const lags = (
+      await handle.db
+        .selectFrom('operations')
+        .select(sql<number>`settled_at - due_at`.as('lag'))
+        .where('kind', '=', 'transfer')
+        .where('settled_at', 'is not', null)
+        .execute()
+    )
+      .map((r) => Number(r.lag))
+      .sort((a, b) => a - b);
     const byStatus = statuses.map((r) => `${r.status} ${r.n}`).join(', ');
     console.log(
       `  books                    transfers ${byStatus}; posted twice: ${postedTwice.length}; sum of balances ${total.total}`,
     );
+    console.log(`  settled after due time   p50 ${percentile(lags, 50)} ms  p99 ${percentile(lags, 99)} ms`);
   } finally {
     await handle.close();
   }

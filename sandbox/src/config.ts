@@ -20,6 +20,8 @@ export interface AppConfig {
   webDir: string;
   tls: { certFile: string; keyFile: string } | null;
   settlementDelayMs: number;
+  /** HTTP server processes; above 1 a primary process forks them and runs the settlement itself. */
+  workers: number;
   tokenTtlSeconds: number;
   /** Failed logins allowed for one user name before it is locked. */
   loginMaxFailures: number;
@@ -91,6 +93,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     webDir: path.resolve(text(env, 'SANDBOX_WEB_DIR') ?? path.join(PACKAGE_DIR, '..', 'app', 'dist')),
     tls: tlsFrom(env),
     settlementDelayMs: integer(env, 'SANDBOX_SETTLEMENT_DELAY_MS', 1500, 0, 3_600_000),
+    workers: integer(env, 'SANDBOX_WORKERS', 1, 1, 64),
     tokenTtlSeconds: integer(env, 'SANDBOX_TOKEN_TTL_S', 3600, 1, 30 * 24 * 3600),
     loginMaxFailures: 5,
     loginLockMs: 15 * 60 * 1000,

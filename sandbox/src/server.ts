@@ -1,22 +1,133 @@
-import { ConfigError, loadConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import cluster, { type Worker } from 'node:cluster';
+import { type AppConfig, ConfigError, loadConfig } from './config.ts';
+import { type DatabaseHandle, openDatabase } from './db/database.ts';
+import { startWalCheckpointer } from './db/wal_checkpointer.ts';
 import { prepareDatabase } from './db/prepare.ts';
 import { DEMO_CUSTOMERS, DEMO_LOGINS, UNREGISTERED_CUSTOMER } from './db/seed_facts.ts';
 import { buildApp } from './http/app.ts';
 import { hasWebBuild } from './http/web.ts';
+import {
+  answerForwardedTransfers,
+  batchedTransferIntake,
+  forwardedTransferIntake,
+} from './domain/transfer_intake.ts';
+import { settlementWorkerFor } from './network/settlement_worker.ts';
 
+/**
+ * One process serves everything by default. With SANDBOX_WORKERS above 1, the primary prepares the
+ * database, writes the transfers and runs the settlement (the writes every payment makes, in one
+ * process), and forks that many HTTP processes sharing the port and the database (WAL on SQLite, a
+ * pool each on PostgreSQL).
+ */
 async function main(): Promise<void> {
   const config = loadConfig();
-  const database = openDatabase(config.database);
-  const { seeded } = await prepareDatabase(database, config);
-  const app = await buildApp(config, { database, settlementWorker: true });
-  app.addHook('onClose', () => database.close());
+  // A SQLite file is checkpointed by a thread of the process that writes payments, not by commits.
+  const sqliteFile = config.database.kind === 'sqlite' && config.database.filename !== ':memory:';
+  const database = openDatabase(config.database, { backgroundCheckpoints: sqliteFile });
+  if (cluster.isWorker) return serveHttp(config, database);
 
+  const { seeded } = await prepareDatabase(database, config);
+  const checkpointer =
+    config.database.kind === 'sqlite' && sqliteFile ? startWalCheckpointer(config.database.filename) : null;
+  const close = async () => {
+    await checkpointer?.stop();
+    await database.close();
+  };
+  if (config.workers === 1) return serveAlone(config, database, seeded, close);
+  return superviseWorkers(config, database, seeded, close);
+}
+
+async function serveAlone(
+  config: AppConfig,
+  database: DatabaseHandle,
+  seeded: boolean,
+  close: () => Promise<void>,
+): Promise<void> {
+  const app = await buildApp(config, { database, settlementWorker: true });
+  app.addHook('onClose', close);
   const address = await app.listen({ port: config.port, host: config.host });
+  printBanner(config, database, seeded, address);
+  stopOnSignal(() => app.close());
+}
+
+/** A forked HTTP process: the primary has migrated the database, writes transfers and settles them. */
+async function serveHttp(config: AppConfig, database: DatabaseHandle): Promise<void> {
+  const app = await buildApp(config, { database, writeTransfer: forwardedTransferIntake() });
+  app.addHook('onClose', () => database.close());
+  await app.listen({ port: config.port, host: config.host });
+  stopOnSignal(() => app.close());
+}
+
+async function superviseWorkers(
+  config: AppConfig,
+  database: DatabaseHandle,
+  seeded: boolean,
+  close: () => Promise<void>,
+): Promise<void> {
+  const settlement = settlementWorkerFor(database, config, (error) =>
+    console.warn('Règlement en échec, les opérations en attente seront reprises :', error),
+  );
+  settlement.start();
+  const writeTransfer = batchedTransferIntake(database.db);
+
+  let stopping = false;
+  const fork = (): Worker => {
+    const worker = cluster.fork();
+    answerForwardedTransfers(worker, writeTransfer, (error) =>
+      console.error('Virement non enregistré :', error),
+    );
+    worker.once('exit', (code, signal) => {
+      if (stopping) return;
+      console.error(`Processus HTTP ${worker.process.pid} arrêté (${signal ?? code}), relancé.`);
+      fork();
+    });
+    return worker;
+  };
+  // Every fork listens on the one port (port 0 gives them all the same one); the banner waits for all.
+  const listening = Array.from(
+    { length: config.workers },
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const worker = fork();
+        worker.once('listening', ({ port }) =>
+          resolve(`${config.tls !== null ? 'https' : 'http'}://localhost:${port}`),
+        );
+        worker.once('exit', (code) =>
+          reject(new Error(`un processus HTTP s’est arrêté au démarrage (${code})`)),
+        );
+      }),
+  );
+  const [address] = await Promise.all(listening);
+  printBanner(config, database, seeded, address ?? '', ` (${config.workers} processus HTTP)`);
+
+  stopOnSignal(async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            worker.once('exit', () => resolve());
+            worker.process.kill('SIGTERM');
+          }),
+      ),
+    );
+    await settlement.stop();
+    await close();
+  });
+}
+
+function printBanner(
+  config: AppConfig,
+  database: DatabaseHandle,
+  seeded: boolean,
+  address: string,
+  processes = '',
+): void {
   // Browsers treat localhost as a secure context (needed for WebAuthn), so print that name.
   const shown = address.replace(/:\/\/(0\.0\.0\.0|127\.0\.0\.1|\[::1?\])(?=:)/, '://localhost');
   const lines = [
-    `Bac à sable QURO E-CASH à l’écoute sur ${shown} (mode ${config.mode}, base ${database.dialect}${seeded ? ', données de démonstration chargées' : ''})`,
+    `Bac à sable QURO E-CASH à l’écoute sur ${shown} (mode ${config.mode}, base ${database.dialect}${seeded ? ', données de démonstration chargées' : ''})${processes}`,
     `API : ${shown}/ords/reel/app_mob/v1/`,
     hasWebBuild(config.webDir) ? `Application web : ${shown}/` : `Application web absente (${config.webDir})`,
   ];
@@ -34,9 +145,11 @@ async function main(): Promise<void> {
     );
   }
   console.log(lines.join('\n'));
+}
 
+function stopOnSignal(close: () => Promise<unknown>): void {
   const stop = () => {
-    app.close().then(
+    close().then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -46,6 +46,10 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     },
     close: () => sqlite.close(),
     prepare(text: string) {
+      // Kysely opens transactions with a deferred "begin", whose first write fails at once (busy, not
+      // waited for) when another process wrote since its first read. "begin immediate" takes the
+      // write lock up front, waiting through the busy timeout like any other write.
+      if (text === 'begin') text = 'begin immediate';
       let statement = statements.get(text);
       if (statement === undefined) {
         statement = sqlite.prepare(text);
@@ -62,7 +66,15 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 
 export const SCHEMA_NAME_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
 
-export function openDatabase(config: DatabaseConfig): DatabaseHandle {
+export interface OpenOptions {
+  /**
+   * SQLite: leave WAL checkpoints to a background thread (startWalCheckpointer) instead of the
+   * commit that finds the log long, which then waits for the copy and its fsync.
+   */
+  backgroundCheckpoints?: boolean;
+}
+
+export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): DatabaseHandle {
   if (config.kind === 'postgres') {
     if (config.schema !== undefined && !SCHEMA_NAME_PATTERN.test(config.schema)) {
       throw new Error(`invalid schema name: ${config.schema}`);
@@ -83,6 +95,7 @@ export function openDatabase(config: DatabaseConfig): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  if (options.backgroundCheckpoints === true) sqlite.pragma('wal_autocheckpoint = 0');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -31,3 +31,24 @@ export function hotStatement<R = never, P extends readonly unknown[] = []>(text:
     affected: async (db, ...params) => Number((await run(db, params)).numAffectedRows ?? 0),
   };
 }
+
+/** `?, ?, ?` for a list of `count` values. */
+export const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
+
+/**
+ * A hand-written statement whose text depends on the length of a list it takes (an `in (...)` or a
+ * multi-row insert): one statement per length, made on first use.
+ */
+export function hotStatementByLength<R = never>(
+  textFor: (length: number) => string,
+): (length: number) => HotStatement<unknown[], R> {
+  const statements = new Map<number, HotStatement<unknown[], R>>();
+  return (length) => {
+    let statement = statements.get(length);
+    if (statement === undefined) {
+      statement = hotStatement<R, unknown[]>(textFor(length));
+      statements.set(length, statement);
+    }
+    return statement;
+  };
+}

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { hotStatement } from '../db/hot_sql.ts';
+import { hotStatement, hotStatementByLength, placeholders } from '../db/hot_sql.ts';
 import type { Database } from '../db/schema.ts';
 import { InsufficientFundsError } from './errors.ts';
 
@@ -63,6 +63,17 @@ const insertTransaction = hotStatement<
   'insert into ledger_transactions (kind, description, reference, created_at) values (?, ?, ?, ?) returning id',
 );
 
+const accountsToPost = hotStatementByLength<{ account_number: string; currency: string; status: string }>(
+  (count) =>
+    `select account_number, currency, status from accounts where account_number in (${placeholders(count)})`,
+);
+const insertEntries = hotStatementByLength<{ id: number }>(
+  (count) =>
+    'insert into ledger_entries (transaction_id, account_number, amount_minor, balance_after_minor, label,' +
+    ` counterparty_name, counterparty_account, created_at) values ${Array.from({ length: count }, () => `(${placeholders(8)})`).join(', ')}` +
+    ' returning id',
+);
+
 /**
  * The one way money moves: posts balanced entries and updates the balances in one database
  * transaction. A debit that would take a customer account below zero fails the whole movement with
@@ -76,11 +87,7 @@ export async function postLedgerTransaction(
   if (!db.isTransaction) return db.transaction().execute((trx) => postLedgerTransaction(trx, input));
 
   const numbers = [...new Set(input.entries.map((e) => e.accountNumber))];
-  const accounts = await db
-    .selectFrom('accounts')
-    .select(['account_number', 'currency', 'status'])
-    .where('account_number', 'in', numbers)
-    .execute();
+  const accounts = await accountsToPost(numbers.length).rows(db, ...numbers);
   if (accounts.length !== numbers.length) throw new Error('ledger transaction names an unknown account');
   if (new Set(accounts.map((a) => a.currency)).size !== 1) {
     throw new Error('ledger transaction mixes currencies');
@@ -121,22 +128,20 @@ export async function postLedgerTransaction(
 
   // One statement for all the entries; identifiers are handed out in row order, so the sorted
   // identifiers follow the entries' order.
-  const rows = await db
-    .insertInto('ledger_entries')
-    .values(
-      input.entries.map((entry, index) => ({
-        transaction_id: transactionId,
-        account_number: entry.accountNumber,
-        amount_minor: entry.amountMinor,
-        balance_after_minor: balanceAfter[index] ?? 0,
-        label: entry.label,
-        counterparty_name: entry.counterpartyName ?? null,
-        counterparty_account: entry.counterpartyAccount ?? null,
-        created_at: input.at,
-      })),
-    )
-    .returning('id')
-    .execute();
+  const values: unknown[] = [];
+  input.entries.forEach((entry, index) =>
+    values.push(
+      transactionId,
+      entry.accountNumber,
+      entry.amountMinor,
+      balanceAfter[index] ?? 0,
+      entry.label,
+      entry.counterpartyName ?? null,
+      entry.counterpartyAccount ?? null,
+      input.at,
+    ),
+  );
+  const rows = await insertEntries(input.entries.length).rows(db, ...values);
   const ids = rows.map((row) => Number(row.id)).sort((a, b) => a - b);
   if (ids.length !== input.entries.length) throw new Error('ledger entries were not all recorded');
   const entries: PostedEntry[] = input.entries.map((entry, index) => ({

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Account, Database, Operation } from '../db/schema.ts';
+import type { Account, Database } from '../db/schema.ts';
 import { OUR_BANK } from '../db/seed_facts.ts';
-import { openOperation } from '../network/operations.ts';
+import { type PreparedOperation, prepareOperation } from '../network/operations.ts';
 import { aliasOfAccount } from './aliases.ts';
 import { DomainError } from './errors.ts';
 import { participantByIdentifier } from './participants.ts';
@@ -23,11 +23,14 @@ export interface TransferOrder {
 }
 
 /**
- * Accepts an instant transfer for settlement (pacs.008 sent, status PDNG). What only the network can
- * judge (funds at settlement time, the beneficiary's account and alias, the limit) ends in RJCT
- * later; what the order itself gets wrong is refused now.
+ * Composes an instant transfer for settlement (its pacs.008, status PDNG), writing nothing: what the
+ * order itself gets wrong is refused now (DomainError); what only the network can judge (funds at
+ * settlement time, the beneficiary's account and alias, the limit) ends in RJCT later.
  */
-export async function acceptTransfer(db: Kysely<Database>, order: TransferOrder): Promise<Operation> {
+export async function prepareTransfer(
+  db: Kysely<Database>,
+  order: TransferOrder,
+): Promise<PreparedOperation> {
   const currency = order.currency.trim().toUpperCase();
   if (currency !== order.debtorAccount.currency) {
     throw new DomainError(
@@ -43,7 +46,7 @@ export async function acceptTransfer(db: Kysely<Database>, order: TransferOrder)
   if (bank.bic === OUR_BANK.bic && creditorAccount === order.debtorAccount.account_number) {
     throw new DomainError('SAME_ACCOUNT', 'Le compte bénéficiaire doit être différent du compte débité.');
   }
-  return openOperation(db, {
+  return prepareOperation({
     kind: TRANSFER_KIND,
     idKind: 'TRF',
     customerId: order.customerId,

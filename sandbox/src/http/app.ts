@@ -3,7 +3,9 @@ import type https from 'node:https';
 import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppConfig } from '../config.ts';
 import { type DatabaseHandle, openDatabase } from '../db/database.ts';
-import { SettlementWorker } from '../network/settlement_worker.ts';
+import { batchedTransferIntake, type WriteTransfer } from '../domain/transfer_intake.ts';
+import { settlementWorkerFor } from '../network/settlement_worker.ts';
+import type { AppContext } from './context.ts';
 import { installDevelopmentCors } from './cors.ts';
 import { registerDevNetworkRoutes } from './dev_network_routes.ts';
 import { registerDevOutboxRoutes } from './dev_outbox_routes.ts';
@@ -16,6 +18,8 @@ export interface BuildOptions {
   database?: DatabaseHandle;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: { write: (line: string) => void };
+  /** Where transfers are written; by default batched on this process's own connection. */
+  writeTransfer?: WriteTransfer;
   /** Run the settlement worker in the background (the server does; tests drive its tick themselves). */
   settlementWorker?: boolean;
 }
@@ -65,20 +69,19 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
   if (config.mode === 'development') installDevelopmentCors(app);
-  await registerApi(app, { db: database.db, config });
-  if (config.mode === 'development') registerDevOutboxRoutes(app, { db: database.db, config });
-  if (config.mode === 'development') registerDevNetworkRoutes(app, { db: database.db, config });
+  const ctx: AppContext = {
+    db: database.db,
+    config,
+    writeTransfer: options.writeTransfer ?? batchedTransferIntake(database.db),
+  };
+  await registerApi(app, ctx);
+  if (config.mode === 'development') registerDevOutboxRoutes(app, ctx);
+  if (config.mode === 'development') registerDevNetworkRoutes(app, ctx);
   await registerWebApp(app, config.webDir);
   if (options.settlementWorker === true) {
-    const worker = new SettlementWorker(database.db, database.dialect, config.now, {
-      intervalMs: Math.max(10, Math.min(100, Math.floor(config.settlementDelayMs / 4))),
-      // SQLite has one writer: batches save transactions. PostgreSQL settles side by side, one
-      // operation per transaction so that a payment between banks holds the clearing rows briefly.
-      batchSize: database.dialect === 'sqlite' ? 20 : 1,
-      concurrency: database.dialect === 'sqlite' ? 1 : 4,
-      onError: (error) =>
-        app.log.warn({ err: error }, 'settlement tick failed; pending operations will be retried'),
-    });
+    const worker = settlementWorkerFor(database, config, (error) =>
+      app.log.warn({ err: error }, 'settlement tick failed; pending operations will be retried'),
+    );
     app.addHook('onReady', async () => worker.start());
     app.addHook('onClose', () => worker.stop());
   }

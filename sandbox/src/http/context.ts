@@ -1,3 +1,4 @@
+import type { WriteTransfer } from '../domain/transfer_intake.ts';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
@@ -7,6 +8,8 @@ import type { Session } from '../domain/sessions.ts';
 export interface AppContext {
   db: Kysely<Database>;
   config: AppConfig;
+  /** Writes an accepted transfer (batched with the others of the moment). */
+  writeTransfer: WriteTransfer;
 }
 
 declare module 'fastify' {

@@ -9,7 +9,7 @@ import {
   paymentRequestRecord,
   pendingRequestsFor,
 } from '../domain/payment_requests.ts';
-import { acceptTransfer } from '../domain/transfers.ts';
+import { prepareTransfer } from '../domain/transfers.ts';
 import { OperationStatus, operationStatusOfCustomer } from '../network/operations.ts';
 import { sessionOf, type AppContext } from './context.ts';
 import { ResponseCode, envelope, sendEnvelope } from './envelope.ts';
@@ -151,7 +151,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
       const debtorAccount = await ownAccount(db, customerId, body.debtorAccount.trim());
       if (debtorAccount === undefined)
         return sendEnvelope(reply, 403, ResponseCode.FORBIDDEN, FORBIDDEN_ACCOUNT);
-      const op = await acceptTransfer(db, {
+      const transfer = await prepareTransfer(db, {
         customerId,
         debtorAccount,
         creditorAccount: body.creditorAccount,
@@ -163,6 +163,8 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
         now: config.now(),
         delayMs: config.settlementDelayMs,
       });
+      await ctx.writeTransfer(transfer);
+      const op = transfer.operation;
       return envelope(ResponseCode.OK, 'Transfert accepté, en cours de traitement.', {
         operationId: op.id,
         status: op.status,

@@ -1,12 +1,20 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import { OUR_BANK } from '../db/seed_facts.ts';
 
 const ALPHABET = '0123456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 
+// Random bytes drawn a few kilobytes at a time: one call per identifier cost more than the rest of it.
+const pool = Buffer.alloc(4096);
+let poolOffset = pool.length;
+
 function randomCode(length: number): string {
-  const bytes = randomBytes(length);
+  if (poolOffset + length > pool.length) {
+    randomFillSync(pool);
+    poolOffset = 0;
+  }
   let code = '';
-  for (const byte of bytes) code += ALPHABET[byte % ALPHABET.length];
+  for (let i = 0; i < length; i += 1) code += ALPHABET[(pool[poolOffset + i] ?? 0) % ALPHABET.length];
+  poolOffset += length;
   return code;
 }
 

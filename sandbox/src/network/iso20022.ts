@@ -203,20 +203,49 @@ const insertMessage = hotStatement<
   [operationId: string, messageType: string, msgId: string, xml: string, at: number]
 >('insert into iso_messages (operation_id, message_type, msg_id, xml, created_at) values (?, ?, ?, ?, ?)');
 
-export async function recordMessage(
-  db: Kysely<Database>,
-  input: { operationId: string; messageType: string; now: number; build: (msgId: string) => string },
-): Promise<string> {
+/** A message composed and not yet kept. */
+export interface ComposedMessage {
+  operationId: string;
+  messageType: string;
+  msgId: string;
+  xml: string;
+  at: number;
+}
+
+export function composeMessage(input: {
+  operationId: string;
+  messageType: string;
+  now: number;
+  build: (msgId: string) => string;
+}): ComposedMessage {
   const msgId = newMessageId(input.now);
+  return {
+    operationId: input.operationId,
+    messageType: input.messageType,
+    msgId,
+    xml: input.build(msgId),
+    at: input.now,
+  };
+}
+
+export async function keepMessage(db: Kysely<Database>, message: ComposedMessage): Promise<void> {
   await insertMessage.affected(
     db,
-    input.operationId,
-    input.messageType,
-    msgId,
-    input.build(msgId),
-    input.now,
+    message.operationId,
+    message.messageType,
+    message.msgId,
+    message.xml,
+    message.at,
   );
-  return msgId;
+}
+
+export async function recordMessage(
+  db: Kysely<Database>,
+  input: Parameters<typeof composeMessage>[0],
+): Promise<string> {
+  const message = composeMessage(input);
+  await keepMessage(db, message);
+  return message.msgId;
 }
 
 export async function messagesOf(db: Kysely<Database>, operationId: string) {

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import { hotStatement } from '../db/hot_sql.ts';
 import type { Database, Operation } from '../db/schema.ts';
 import { newOperationId } from './identifiers.ts';
-import { MessageType, pacs008, recordMessage } from './iso20022.ts';
+import { type ComposedMessage, composeMessage, keepMessage, MessageType, pacs008 } from './iso20022.ts';
 
 export const OperationStatus = {
   /** Opened, waiting for its payment order (a scanned QR code before it is paid). */
@@ -61,8 +61,8 @@ function paymentFacts(op: Operation, amountMinor: number) {
   };
 }
 
-async function recordCreditTransfer(db: Kysely<Database>, op: Operation, amountMinor: number, now: number) {
-  await recordMessage(db, {
+function composeCreditTransfer(op: Operation, amountMinor: number, now: number): ComposedMessage {
+  return composeMessage({
     operationId: op.id,
     messageType: MessageType.PACS_008,
     now,
@@ -70,9 +70,48 @@ async function recordCreditTransfer(db: Kysely<Database>, op: Operation, amountM
   });
 }
 
+/** An operation and its pacs.008 composed in full, nothing written yet. */
+export interface PreparedOperation {
+  operation: Operation;
+  creditTransfer: ComposedMessage | null;
+}
+
+/** Composes a new operation: its identifier, its row and, when its amount is known, its pacs.008. */
+export function prepareOperation(input: OpenOperationInput): PreparedOperation {
+  const id = newOperationId(input.idKind, input.now, input.memberId);
+  const pending = input.amountMinor !== null;
+  const operation: Operation = {
+    id,
+    kind: input.kind,
+    status: pending ? OperationStatus.PENDING : OperationStatus.OPEN,
+    reason_code: null,
+    reason: null,
+    customer_id: input.customerId,
+    debtor_bic: input.debtor.bic,
+    debtor_account: input.debtor.account,
+    debtor_name: input.debtor.name,
+    creditor_bic: input.creditor.bic,
+    creditor_account: input.creditor.account,
+    creditor_name: input.creditor.name,
+    creditor_alias: input.creditorAlias ?? null,
+    amount_minor: input.amountMinor,
+    currency: input.currency,
+    motif: input.motif,
+    end_to_end_id: id,
+    related_id: input.relatedId ?? null,
+    due_at: pending ? input.now + input.delayMs : null,
+    ledger_transaction_id: null,
+    created_at: input.now,
+    settled_at: null,
+  };
+  const creditTransfer =
+    input.amountMinor !== null ? composeCreditTransfer(operation, input.amountMinor, input.now) : null;
+  return { operation, creditTransfer };
+}
+
 // Every payment order opens one; the columns left out (reason, ledger transaction, settled_at) start null.
 const insertOperation = hotStatement<
-  Operation,
+  never,
   [
     id: string,
     kind: string,
@@ -97,8 +136,36 @@ const insertOperation = hotStatement<
   'insert into operations (id, kind, status, customer_id, debtor_bic, debtor_account, debtor_name,' +
     ' creditor_bic, creditor_account, creditor_name, creditor_alias, amount_minor, currency, motif,' +
     ' end_to_end_id, related_id, due_at, created_at)' +
-    ' values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning *',
+    ' values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
 );
+
+/** Writes a prepared operation and its pacs.008 (in the caller's transaction when given one). */
+export async function writeOperation(db: Kysely<Database>, prepared: PreparedOperation): Promise<void> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => writeOperation(trx, prepared));
+  const op = prepared.operation;
+  await insertOperation.affected(
+    db,
+    op.id,
+    op.kind,
+    op.status,
+    op.customer_id,
+    op.debtor_bic,
+    op.debtor_account,
+    op.debtor_name,
+    op.creditor_bic,
+    op.creditor_account,
+    op.creditor_name,
+    op.creditor_alias,
+    op.amount_minor,
+    op.currency,
+    op.motif,
+    op.end_to_end_id,
+    op.related_id,
+    op.due_at,
+    op.created_at,
+  );
+  if (prepared.creditTransfer !== null) await keepMessage(db, prepared.creditTransfer);
+}
 
 /**
  * Records a new operation and, when its amount is known, its pacs.008, pending settlement. Runs in
@@ -106,33 +173,9 @@ const insertOperation = hotStatement<
  * operation commit together.
  */
 export async function openOperation(db: Kysely<Database>, input: OpenOperationInput): Promise<Operation> {
-  if (!db.isTransaction) return db.transaction().execute((trx) => openOperation(trx, input));
-  const id = newOperationId(input.idKind, input.now, input.memberId);
-  const pending = input.amountMinor !== null;
-  const op = await insertOperation.first(
-    db,
-    id,
-    input.kind,
-    pending ? OperationStatus.PENDING : OperationStatus.OPEN,
-    input.customerId,
-    input.debtor.bic,
-    input.debtor.account,
-    input.debtor.name,
-    input.creditor.bic,
-    input.creditor.account,
-    input.creditor.name,
-    input.creditorAlias ?? null,
-    input.amountMinor,
-    input.currency,
-    input.motif,
-    id,
-    input.relatedId ?? null,
-    pending ? input.now + input.delayMs : null,
-    input.now,
-  );
-  if (op === undefined) throw new Error(`operation ${id} was not recorded`);
-  if (input.amountMinor !== null) await recordCreditTransfer(db, op, input.amountMinor, input.now);
-  return op;
+  const prepared = prepareOperation(input);
+  await writeOperation(db, prepared);
+  return prepared.operation;
 }
 
 /**
@@ -157,7 +200,7 @@ export async function submitOperation(
     .returningAll()
     .executeTakeFirst();
   if (op === undefined) return false;
-  await recordCreditTransfer(db, op, input.amountMinor, input.now);
+  await keepMessage(db, composeCreditTransfer(op, input.amountMinor, input.now));
   return true;
 }
 

@@ -4,7 +4,7 @@
  */
 import { type Kysely, sql } from 'kysely';
 import type { DialectName } from '../db/database.ts';
-import { hotStatement } from '../db/hot_sql.ts';
+import { hotStatement, hotStatementByLength, placeholders } from '../db/hot_sql.ts';
 import type { Database, Operation } from '../db/schema.ts';
 import { OUR_BANK } from '../db/seed_facts.ts';
 import { postLedgerTransaction, type LedgerEntryInput } from '../domain/ledger.ts';
@@ -63,9 +63,6 @@ interface AccountState {
 type Accounts = Map<string, AccountState>;
 
 // The statements every settled operation runs.
-const aliasStatus = hotStatement<{ status: string }, [alias: string]>(
-  'select status from aliases where alias = ?',
-);
 const recordOutcome = hotStatement<
   never,
   [
@@ -81,15 +78,34 @@ const recordOutcome = hotStatement<
   'update operations set status = ?, reason_code = ?, reason = ?, ledger_transaction_id = ?, settled_at = ?' +
     ' where id = ? and status = ?',
 );
-const latestMessageId = hotStatement<{ msg_id: string }, [operationId: string, messageType: string]>(
-  'select msg_id from iso_messages where operation_id = ? and message_type = ? order by id desc limit 1',
-);
-const DUE_OPERATIONS = 'select * from operations where status = ? and due_at <= ? order by due_at limit ?';
+
+/** A pending operation with what its settlement reads besides: its alias's status and its pacs.008. */
+type ClaimedOperation = Operation & {
+  creditor_alias_status: string | null;
+  credit_transfer_msg_id: string | null;
+};
+
+const CLAIM =
+  'select o.*, a.status as creditor_alias_status,' +
+  ' (select msg_id from iso_messages m where m.operation_id = o.id and m.message_type = ?' +
+  '  order by m.id desc limit 1) as credit_transfer_msg_id' +
+  ' from operations o left join aliases a on a.alias = o.creditor_alias';
+const CLAIM_DUE = `${CLAIM} where o.status = ? and o.due_at <= ? order by o.due_at limit ?`;
+const CLAIM_ONE = `${CLAIM} where o.id = ? and o.status = ?`;
+// Rows another instance holds are skipped, so that each operation is settled by one instance.
+const SKIP_LOCKED = ' for update of o skip locked';
 const claimDue = {
-  sqlite: hotStatement<Operation, [pending: string, now: number, limit: number]>(DUE_OPERATIONS),
-  // Rows another instance holds are skipped, so that each operation is settled by one instance.
-  postgres: hotStatement<Operation, [pending: string, now: number, limit: number]>(
-    `${DUE_OPERATIONS} for update skip locked`,
+  sqlite: hotStatement<ClaimedOperation, [pacs008: string, pending: string, now: number, limit: number]>(
+    CLAIM_DUE,
+  ),
+  postgres: hotStatement<ClaimedOperation, [pacs008: string, pending: string, now: number, limit: number]>(
+    CLAIM_DUE + SKIP_LOCKED,
+  ),
+};
+const claimOne = {
+  sqlite: hotStatement<ClaimedOperation, [pacs008: string, id: string, pending: string]>(CLAIM_ONE),
+  postgres: hotStatement<ClaimedOperation, [pacs008: string, id: string, pending: string]>(
+    CLAIM_ONE + SKIP_LOCKED,
   ),
 };
 
@@ -98,7 +114,7 @@ function reject(reasonCode: string, reason: string): SettlementOutcome {
 }
 
 /** The network's verdict on one payment, from the books as they stand (rows locked). */
-async function verdict(db: Kysely<Database>, op: Operation, accounts: Accounts): Promise<SettlementOutcome> {
+function verdict(op: ClaimedOperation, accounts: Accounts): SettlementOutcome {
   const amount = op.amount_minor ?? 0;
   if (amount > INSTANT_PAYMENT_LIMIT_MINOR) {
     return reject(
@@ -107,8 +123,7 @@ async function verdict(db: Kysely<Database>, op: Operation, accounts: Accounts):
     );
   }
   if (op.creditor_alias !== null) {
-    const alias = await aliasStatus.first(db, op.creditor_alias);
-    if (alias?.status !== 'active') {
+    if (op.creditor_alias_status !== 'active') {
       return reject(ReasonCode.ALIAS_INVALID, 'L’alias du bénéficiaire est suspendu ou n’existe plus.');
     }
   }
@@ -206,11 +221,11 @@ async function notify(
 
 async function settleLocked(
   db: Kysely<Database>,
-  op: Operation,
+  op: ClaimedOperation,
   accounts: Accounts,
   now: number,
 ): Promise<SettlementOutcome> {
-  const outcome = await verdict(db, op, accounts);
+  const outcome = verdict(op, accounts);
   let ledgerTransactionId: number | null = null;
   if (outcome.status === 'ACSP') {
     const posted = await postLedgerTransaction(db, {
@@ -239,14 +254,13 @@ async function settleLocked(
   // The row is locked by this transaction, so this only fails if that guarantee is broken: undo all.
   if (settled !== 1) throw new Error(`operation ${op.id} was settled elsewhere`);
 
-  const original = await latestMessageId.first(db, op.id, MessageType.PACS_008);
   await recordMessage(db, {
     operationId: op.id,
     messageType: MessageType.PACS_002,
     now,
     build: (msgId) =>
       pacs002(msgId, now, {
-        originalMsgId: original?.msg_id ?? op.id,
+        originalMsgId: op.credit_transfer_msg_id ?? op.id,
         originalMessageType: MessageType.PACS_008,
         operationId: op.id,
         endToEndId: op.end_to_end_id,
@@ -277,23 +291,17 @@ async function lockAccounts(db: Kysely<Database>, dialect: DialectName, ops: Ope
       if (clearing !== undefined) numbers.add(clearing);
     }
   }
-  let query = db
-    .selectFrom('accounts')
-    .select([
-      'account_number',
-      'participant_bic',
-      'customer_id',
-      'currency',
-      'balance_minor',
-      'allow_negative',
-      'status',
-    ])
-    .where('account_number', 'in', [...numbers])
-    .orderBy('account_number');
-  if (dialect === 'postgres') query = query.forUpdate();
-  const rows = await query.execute();
+  const rows = await accountsToSettle[dialect](numbers.size).rows(db, ...[...numbers].sort());
   return new Map(rows.map((row) => [row.account_number, { ...row }]));
 }
+
+const ACCOUNTS_TO_SETTLE = (count: number) =>
+  'select account_number, participant_bic, customer_id, currency, balance_minor, allow_negative, status' +
+  ` from accounts where account_number in (${placeholders(count)}) order by account_number`;
+const accountsToSettle = {
+  sqlite: hotStatementByLength<AccountState>(ACCOUNTS_TO_SETTLE),
+  postgres: hotStatementByLength<AccountState>((count) => `${ACCOUNTS_TO_SETTLE(count)} for update`),
+};
 
 /** How long an operation whose settlement failed waits before it is tried again. */
 export const RETRY_AFTER_FAILURE_MS = 30_000;
@@ -316,7 +324,7 @@ async function settleBatch(
   limit: number,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const ops = await claimDue[dialect].rows(trx, OperationStatus.PENDING, now, limit);
+    const ops = await claimDue[dialect].rows(trx, MessageType.PACS_008, OperationStatus.PENDING, now, limit);
     if (ops.length === 0) return 0;
     const accounts = await lockAccounts(trx, dialect, ops);
     for (const op of ops) {
@@ -366,13 +374,7 @@ export async function settleOperation(
   now: number,
 ): Promise<SettlementOutcome | null> {
   return db.transaction().execute(async (trx) => {
-    let claim = trx
-      .selectFrom('operations')
-      .selectAll()
-      .where('id', '=', operationId)
-      .where('status', '=', OperationStatus.PENDING);
-    if (dialect === 'postgres') claim = claim.forUpdate().skipLocked();
-    const op = await claim.executeTakeFirst();
+    const op = await claimOne[dialect].first(trx, MessageType.PACS_008, operationId, OperationStatus.PENDING);
     if (op === undefined) return null;
     return settleLocked(trx, op, await lockAccounts(trx, dialect, [op]), now);
   });

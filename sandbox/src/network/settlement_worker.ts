@@ -1,7 +1,12 @@
 import type { Kysely } from 'kysely';
-import type { DialectName } from '../db/database.ts';
+import type { AppConfig } from '../config.ts';
+import type { DatabaseHandle, DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { OperationSettlementError, settleDueOperations } from './settlement.ts';
+// The parts of the bank that act when their operations settle register their hooks on import.
+import '../domain/payment_requests.ts';
+import '../domain/qr_codes.ts';
+import '../domain/returns.ts';
 
 export interface SettlementWorkerOptions {
   /** How often due operations are looked for. */
@@ -79,4 +84,20 @@ export class SettlementWorker {
     this.timer = null;
     await this.running;
   }
+}
+
+/** The worker a server process runs, tuned to its database. */
+export function settlementWorkerFor(
+  database: DatabaseHandle,
+  config: Pick<AppConfig, 'now' | 'settlementDelayMs'>,
+  onError: (error: unknown) => void,
+): SettlementWorker {
+  return new SettlementWorker(database.db, database.dialect, config.now, {
+    intervalMs: Math.max(10, Math.min(100, Math.floor(config.settlementDelayMs / 4))),
+    // SQLite has one writer: batches save transactions. PostgreSQL settles side by side, one
+    // operation per transaction so that a payment between banks holds the clearing rows briefly.
+    batchSize: database.dialect === 'sqlite' ? 50 : 1,
+    concurrency: database.dialect === 'sqlite' ? 1 : 4,
+    onError,
+  });
 }
