@@ -39,14 +39,16 @@ function setting(name: string, fallback: number, max: number): number {
   return value;
 }
 
-const CUSTOMERS = setting('BENCH_CUSTOMERS', 200, 2_000);
-const TRANSFERS = setting('BENCH_TRANSFERS', 10, 200);
+const CUSTOMERS = setting('BENCH_CUSTOMERS', 1_500, 2_000);
+const TRANSFERS = setting('BENCH_TRANSFERS', 20, 200);
 const INSTANCES = setting('BENCH_INSTANCES', 3, 8);
 const DELAY_MS = setting('BENCH_DELAY_MS', 100, 5_000);
 const MAX_MS = setting('BENCH_MAX_S', 60, 300) * 1000;
-const POLL_MS = setting('BENCH_POLL_MS', 20, 2_000);
-const WORKERS = setting('BENCH_WORKERS', 1, 32);
-const RAMP_MS = setting('BENCH_RAMP_MS', 1_000, 60_000);
+const POLL_MS = setting('BENCH_POLL_MS', 100, 2_000);
+/** HTTP processes of the SQLite server (its primary writes and settles). */
+const WORKERS = setting('BENCH_WORKERS', 6, 32);
+/** Transfers per second all customers together send in the second, paced run on SQLite. */
+const RATE = setting('BENCH_RATE', 3_000, 100_000);
 
 const benchMobile = (i: number) => `2579${String(i).padStart(7, '0')}`;
 const benchAccount = (i: number) => `1090${String(i).padStart(7, '0')}`;
@@ -272,12 +274,19 @@ async function signIn(bases: string[], i: number): Promise<Session> {
   return { client, index: i, username, token, holder };
 }
 
-/** The customer sends transfers one after another, each followed to its end. */
-async function transfers(session: Session, figures: Figures, deadline: number): Promise<void> {
+/**
+ * The customer sends transfers one after another, each followed to its end. With `rate` (all
+ * customers together, per second) each sends one per period; otherwise each sends the next as soon
+ * as the last is final.
+ */
+async function transfers(session: Session, figures: Figures, deadline: number, rate: number): Promise<void> {
   const { client, username, token, holder } = session;
-  // Customers start one after another over the first RAMP_MS, not all in the same millisecond.
-  await sleep((session.index / CUSTOMERS) * RAMP_MS);
+  const period = rate > 0 ? (CUSTOMERS * 1000) / rate : 0;
+  // Customers start one after another (over a period, or a second), not all in the same millisecond.
+  const start = Date.now() + (session.index / CUSTOMERS) * (rate > 0 ? period : 1_000);
   for (let n = 0; n < TRANSFERS && Date.now() < deadline; n += 1) {
+    // A late customer sends at once (and the rate reached shows it), never several to catch up.
+    await sleep(Math.max(0, start + n * period - Date.now()));
     const started = performance.now();
     const answer = await call(
       client,
@@ -340,7 +349,7 @@ interface ClientJob {
   from: number;
   to: number;
 }
-type Command = { step: 'pay'; deadline: number } | { step: 'storm'; until: number };
+type Command = { step: 'pay'; deadline: number; rate: number } | { step: 'storm'; until: number };
 type Report = { step: 'ready' } | { step: 'paid'; figures: Figures } | { step: 'stormed'; samples: number[] };
 
 function nextCommand(): Promise<Command> {
@@ -352,29 +361,32 @@ async function clientThread(job: ClientJob): Promise<void> {
   const sessions = await Promise.all(indexes.map((i) => signIn(job.bases, i)));
   parentPort?.postMessage({ step: 'ready' } satisfies Report);
 
-  const pay = await nextCommand();
-  if (pay.step !== 'pay') throw new Error('unexpected command');
-  const figures = noFigures();
-  const results = await Promise.allSettled(sessions.map((s) => transfers(s, figures, pay.deadline)));
-  for (const r of results) {
-    if (r.status === 'rejected') {
-      figures.failedCustomers += 1;
-      figures.firstFailure ||= String(r.reason);
+  for (;;) {
+    const command = await nextCommand();
+    if (command.step === 'storm') {
+      const samples: number[] = [];
+      await Promise.all(sessions.map((s) => statusStorm(s, command.until, samples)));
+      parentPort?.postMessage({ step: 'stormed', samples } satisfies Report);
+      continue;
     }
+    const figures = noFigures();
+    const results = await Promise.allSettled(
+      sessions.map((s) => transfers(s, figures, command.deadline, command.rate)),
+    );
+    for (const r of results) {
+      if (r.status === 'rejected') {
+        figures.failedCustomers += 1;
+        figures.firstFailure ||= String(r.reason);
+      }
+    }
+    parentPort?.postMessage({ step: 'paid', figures } satisfies Report);
   }
-  parentPort?.postMessage({ step: 'paid', figures } satisfies Report);
-
-  const storm = await nextCommand();
-  if (storm.step !== 'storm') throw new Error('unexpected command');
-  const samples: number[] = [];
-  await Promise.all(sessions.map((s) => statusStorm(s, storm.until, samples)));
-  parentPort?.postMessage({ step: 'stormed', samples } satisfies Report);
 }
 
 const CLIENT_THREADS = setting('BENCH_CLIENT_THREADS', Math.min(6, Math.max(1, os.cpus().length - 4)), 32);
 const STORM_MS = 3_000;
 
-async function runScenario(label: string, servers: Server[]): Promise<void> {
+async function runScenario(label: string, servers: Server[], pacedRate: number): Promise<void> {
   const bases = servers.map((s) => s.base);
   const share = Math.ceil(CUSTOMERS / CLIENT_THREADS);
   const threads = Array.from({ length: CLIENT_THREADS }, (_, t) => ({
@@ -403,44 +415,50 @@ async function runScenario(label: string, servers: Server[]): Promise<void> {
           }),
       ),
     );
-  try {
-    // Everyone logs in first (password hashing is slow by design), then the transfers start together.
-    await all('ready');
+  const pay = async (rate: number) => {
     const deadline = Date.now() + MAX_MS;
     const started = Date.now();
     const paid = all('paid');
-    for (const thread of threads) thread.postMessage({ step: 'pay', deadline } satisfies Command);
+    for (const thread of threads) thread.postMessage({ step: 'pay', deadline, rate } satisfies Command);
     const figures = (await paid).map((r) => r.figures).reduce(merge, noFigures());
-    const elapsed = (Date.now() - started) / 1000;
+    printPayment(rate, figures, (Date.now() - started) / 1000, Date.now() > deadline);
+  };
+  try {
+    // Everyone logs in first (password hashing is slow by design), then the transfers start together.
+    await all('ready');
+    console.log(
+      `\n== ${label}: ${CUSTOMERS} customers (${threads.length} client threads), ${TRANSFERS} transfers each per run, settlement delay ${DELAY_MS} ms, poll every ${POLL_MS} ms`,
+    );
+    await pay(0);
+    if (pacedRate > 0) await pay(pacedRate);
     const stormed = all('stormed');
     const until = Date.now() + STORM_MS;
     for (const thread of threads) thread.postMessage({ step: 'storm', until } satisfies Command);
-    const stormSamples = (await stormed).flatMap((r) => r.samples);
-    printFigures(label, figures, elapsed, Date.now() > deadline, stormSamples, threads.length);
+    const samples = (await stormed).flatMap((r) => r.samples);
+    console.log(
+      `  get_statut alone, as fast as answers come: ${line(samples)}, ${(samples.length / (STORM_MS / 1000)).toFixed(0)} /s`,
+    );
   } finally {
     await Promise.all(threads.map((thread) => thread.terminate()));
   }
 }
 
-function printFigures(
-  label: string,
-  figures: Figures,
-  elapsed: number,
-  timedOut: boolean,
-  stormSamples: number[],
-  threads: number,
-): void {
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+function line(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `p50 ${ms(percentile(sorted, 50))}  p99 ${ms(percentile(sorted, 99))}  (${values.length} calls)`;
+}
+
+function printPayment(rate: number, figures: Figures, elapsed: number, timedOut: boolean): void {
   const acceptWindow = Math.max(0.001, (figures.lastAccept - figures.firstAccept) / 1000);
   const settleWindow = Math.max(0.001, (figures.lastSettled - figures.firstAccept) / 1000);
-  const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-  const ms = (v: number) => `${v.toFixed(1)} ms`;
-  const line = (values: number[]) =>
-    `p50 ${ms(percentile(sorted(values), 50))}  p99 ${ms(percentile(sorted(values), 99))}  (${values.length} calls)`;
   console.log(
-    `\n== ${label}: ${CUSTOMERS} customers × ${TRANSFERS} transfers (${threads} client threads), settlement delay ${DELAY_MS} ms, poll every ${POLL_MS} ms`,
+    rate > 0
+      ? `  -- at ${rate} transfers/s offered (each customer one per ${((CUSTOMERS * 1000) / rate).toFixed(0)} ms)`
+      : '  -- as fast as possible (each customer sends the next transfer once the last is final)',
   );
   console.log(
-    `  transfer run             ${elapsed.toFixed(1)} s${timedOut ? ' (stopped at the time limit)' : ''}`,
+    `  run                      ${elapsed.toFixed(1)} s${timedOut ? ' (stopped at the time limit)' : ''}`,
   );
   console.log(
     `  transfers accepted       ${figures.accepted} (${(figures.accepted / acceptWindow).toFixed(0)} /s), refused ${figures.refused}`,
@@ -450,9 +468,6 @@ function printFigures(
   );
   console.log(`  transfer                 ${line(figures.transferMs)}`);
   console.log(`  get_statut while paying  ${line(figures.statusMs)}`);
-  console.log(
-    `  get_statut alone         ${line(stormSamples)}, ${(stormSamples.length / (STORM_MS / 1000)).toFixed(0)} /s`,
-  );
   if (figures.failedCustomers > 0) {
     console.log(`  customers that failed    ${figures.failedCustomers}, first: ${figures.firstFailure}`);
   }
@@ -519,7 +534,7 @@ async function benchSqlite(): Promise<void> {
     await addBenchCustomers({ kind: 'sqlite', filename: path.join(dataDir, 'sandbox.db') });
     const servers = [await startServer({ DATABASE_URL: '', SANDBOX_DATA_DIR: dataDir })];
     try {
-      await runScenario('SQLite, 1 instance', servers);
+      await runScenario(`SQLite, ${WORKERS} HTTP processes`, servers, RATE);
     } finally {
       await stopAll(servers);
     }
@@ -540,8 +555,10 @@ async function benchPostgres(url: string): Promise<void> {
     const schemaUrl = `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
     const servers: Server[] = [];
     try {
-      for (let i = 0; i < INSTANCES; i += 1) servers.push(await startServer({ DATABASE_URL: schemaUrl }));
-      await runScenario(`PostgreSQL, ${INSTANCES} instances`, servers);
+      for (let i = 0; i < INSTANCES; i += 1)
+        servers.push(await startServer({ DATABASE_URL: schemaUrl, SANDBOX_WORKERS: '1' }));
+      // PostgreSQL is measured as fast as it goes only: it is far from the paced rate.
+      await runScenario(`PostgreSQL, ${INSTANCES} instances`, servers, 0);
     } finally {
       await stopAll(servers);
     }

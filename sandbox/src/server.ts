@@ -64,16 +64,19 @@ async function superviseWorkers(
   seeded: boolean,
   close: () => Promise<void>,
 ): Promise<void> {
-  const settlement = settlementWorkerFor(database, config, (error) =>
-    console.warn('Règlement en échec, les opérations en attente seront reprises :', error),
+  const intake = batchedTransferIntake(database.db);
+  const settlement = settlementWorkerFor(
+    database,
+    config,
+    (error) => console.warn('Règlement en échec, les opérations en attente seront reprises :', error),
+    intake.idle,
   );
   settlement.start();
-  const writeTransfer = batchedTransferIntake(database.db);
 
   let stopping = false;
   const fork = (): Worker => {
     const worker = cluster.fork();
-    answerForwardedTransfers(worker, writeTransfer, (error) =>
+    answerForwardedTransfers(worker, intake.write, (error) =>
       console.error('Virement non enregistré :', error),
     );
     worker.once('exit', (code, signal) => {

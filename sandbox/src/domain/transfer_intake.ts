@@ -32,10 +32,17 @@ async function writeBatch(db: Kysely<Database>, batch: Waiting[]): Promise<void>
   for (const { resolve } of batch) resolve();
 }
 
+export interface TransferIntake {
+  write: WriteTransfer;
+  /** Resolves when no transfer waits to be written: the settlement lets customers' transfers go first. */
+  idle: () => Promise<void>;
+}
+
 /** The intake of the process that writes: transfers of one turn of the event loop share a commit. */
-export function batchedTransferIntake(db: Kysely<Database>): WriteTransfer {
+export function batchedTransferIntake(db: Kysely<Database>): TransferIntake {
   let waiting: Waiting[] = [];
   let writing = false;
+  let idleWaiters: (() => void)[] = [];
   const writeAll = async () => {
     while (waiting.length > 0) {
       const batch = waiting;
@@ -43,14 +50,20 @@ export function batchedTransferIntake(db: Kysely<Database>): WriteTransfer {
       await writeBatch(db, batch);
     }
     writing = false;
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const resolve of waiters) resolve();
   };
-  return (prepared) =>
-    new Promise((resolve, reject) => {
-      waiting.push({ prepared, resolve, reject });
-      if (writing) return;
-      writing = true;
-      setImmediate(() => void writeAll());
-    });
+  return {
+    write: (prepared) =>
+      new Promise((resolve, reject) => {
+        waiting.push({ prepared, resolve, reject });
+        if (writing) return;
+        writing = true;
+        setImmediate(() => void writeAll());
+      }),
+    idle: () => (writing ? new Promise((resolve) => idleWaiters.push(resolve)) : Promise.resolve()),
+  };
 }
 
 interface TransferMessage {

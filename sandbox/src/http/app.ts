@@ -69,18 +69,21 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
   if (config.mode === 'development') installDevelopmentCors(app);
-  const ctx: AppContext = {
-    db: database.db,
-    config,
-    writeTransfer: options.writeTransfer ?? batchedTransferIntake(database.db),
-  };
+  // Transfers are written by this process unless it hands them to another (a forked HTTP process).
+  const intake = options.writeTransfer === undefined ? batchedTransferIntake(database.db) : null;
+  const writeTransfer = options.writeTransfer ?? intake?.write;
+  if (writeTransfer === undefined) throw new Error('no transfer intake');
+  const ctx: AppContext = { db: database.db, config, writeTransfer };
   await registerApi(app, ctx);
   if (config.mode === 'development') registerDevOutboxRoutes(app, ctx);
   if (config.mode === 'development') registerDevNetworkRoutes(app, ctx);
   await registerWebApp(app, config.webDir);
   if (options.settlementWorker === true) {
-    const worker = settlementWorkerFor(database, config, (error) =>
-      app.log.warn({ err: error }, 'settlement tick failed; pending operations will be retried'),
+    const worker = settlementWorkerFor(
+      database,
+      config,
+      (error) => app.log.warn({ err: error }, 'settlement tick failed; pending operations will be retried'),
+      intake?.idle,
     );
     app.addHook('onReady', async () => worker.start());
     app.addHook('onClose', () => worker.stop());

@@ -21,13 +21,19 @@ interface XmlElement {
   children: Node[];
 }
 
+const XML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+const XML_SPECIAL = /[&<>"']/;
+const XML_SPECIALS = /[&<>"']/g;
+
 export function escapeXml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
+  // Most values (identifiers, amounts, dates) have nothing to escape.
+  return XML_SPECIAL.test(text) ? text.replace(XML_SPECIALS, (c) => XML_ESCAPES[c] ?? c) : text;
 }
 
 /** An element; text children are escaped when written. */
@@ -39,17 +45,22 @@ export function withAttrs(element: XmlElement, attrs: Record<string, string>): X
   return { ...element, attrs };
 }
 
+// Every settled payment writes one message, so this builds the text in one pass.
 function write(node: Node, indent: string): string {
   if (typeof node === 'string') return escapeXml(node);
-  const attrs = Object.entries(node.attrs ?? {})
-    .map(([k, v]) => ` ${k}="${escapeXml(v)}"`)
-    .join('');
-  if (node.children.length === 0) return `${indent}<${node.name}${attrs}/>`;
-  if (node.children.every((c) => typeof c === 'string')) {
-    return `${indent}<${node.name}${attrs}>${node.children.map((c) => write(c, '')).join('')}</${node.name}>`;
+  let attrs = '';
+  for (const [name, value] of Object.entries(node.attrs ?? {})) attrs += ` ${name}="${escapeXml(value)}"`;
+  const { name, children } = node;
+  if (children.length === 0) return `${indent}<${name}${attrs}/>`;
+  if (children.every((c) => typeof c === 'string')) {
+    let text = '';
+    for (const child of children) text += escapeXml(child);
+    return `${indent}<${name}${attrs}>${text}</${name}>`;
   }
-  const inner = node.children.map((c) => write(c, `${indent}  `)).join('\n');
-  return `${indent}<${node.name}${attrs}>\n${inner}\n${indent}</${node.name}>`;
+  const childIndent = `${indent}  `;
+  let inner = '';
+  for (const child of children) inner += `${write(child, childIndent)}\n`;
+  return `${indent}<${name}${attrs}>\n${inner}${indent}</${name}>`;
 }
 
 /** The whole document of one message type around its root element. */

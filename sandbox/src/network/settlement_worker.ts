@@ -18,6 +18,8 @@ export interface SettlementWorkerOptions {
    * has one writer.
    */
   concurrency?: number;
+  /** Waited for before each batch: work that goes first (customers waiting for their transfer). */
+  yieldTo?: () => Promise<void>;
   onError: (error: unknown) => void;
 }
 
@@ -45,6 +47,7 @@ export class SettlementWorker {
   private async settleLoop(): Promise<number> {
     let total = 0;
     for (;;) {
+      await this.options.yieldTo?.();
       let settled: number;
       try {
         settled = await settleDueOperations(this.db, this.dialect, this.now(), this.options.batchSize);
@@ -91,13 +94,16 @@ export function settlementWorkerFor(
   database: DatabaseHandle,
   config: Pick<AppConfig, 'now' | 'settlementDelayMs'>,
   onError: (error: unknown) => void,
+  yieldTo?: () => Promise<void>,
 ): SettlementWorker {
   return new SettlementWorker(database.db, database.dialect, config.now, {
-    intervalMs: Math.max(10, Math.min(100, Math.floor(config.settlementDelayMs / 4))),
+    // Short ticks settle few operations each, so that transfers wait less behind a settling batch.
+    intervalMs: Math.max(10, Math.min(100, Math.floor(config.settlementDelayMs / 10))),
     // SQLite has one writer: batches save transactions. PostgreSQL settles side by side, one
     // operation per transaction so that a payment between banks holds the clearing rows briefly.
     batchSize: database.dialect === 'sqlite' ? 50 : 1,
     concurrency: database.dialect === 'sqlite' ? 1 : 4,
+    yieldTo,
     onError,
   });
 }
