@@ -1,12 +1,15 @@
 /**
  * Load benchmark of the transfer path: many customers at once log in, look up an alias, send
  * transfers and poll their status until final, against real sandbox server processes on loopback.
- * SQLite (one instance on a file), then PostgreSQL with several instances when DATABASE_URL is set.
- * Prints figures; asserts nothing. Bounded in customers, transfers and time.
+ * SQLite (one server on a file with several HTTP processes): as fast as it goes, then at a set
+ * rate; then PostgreSQL with several instances when DATABASE_URL is set. Each ends with every
+ * customer polling as fast as answers come. Prints figures; asserts nothing. Bounded in customers,
+ * transfers and time.
  *
  *   npm run bench                      # SQLite only
  *   DATABASE_URL=postgres://… npm run bench
- *   BENCH_CUSTOMERS=200 BENCH_TRANSFERS=10 BENCH_INSTANCES=3 BENCH_DELAY_MS=100 BENCH_MAX_S=60
+ *   BENCH_CUSTOMERS=1500 BENCH_TRANSFERS=20 BENCH_WORKERS=6 BENCH_RATE=3000 BENCH_INSTANCES=3
+ *   BENCH_PG_WORKERS=2 BENCH_DELAY_MS=100 BENCH_POLL_MS=100 BENCH_MAX_S=60
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -47,6 +50,8 @@ const MAX_MS = setting('BENCH_MAX_S', 60, 300) * 1000;
 const POLL_MS = setting('BENCH_POLL_MS', 100, 2_000);
 /** HTTP processes of the SQLite server (its primary writes and settles). */
 const WORKERS = setting('BENCH_WORKERS', 6, 32);
+/** HTTP processes of each PostgreSQL instance (each instance's primary writes and settles too). */
+const PG_WORKERS = setting('BENCH_PG_WORKERS', 2, 32);
 /** Transfers per second all customers together send in the second, paced run on SQLite. */
 const RATE = setting('BENCH_RATE', 3_000, 100_000);
 
@@ -556,7 +561,7 @@ async function benchPostgres(url: string): Promise<void> {
     const servers: Server[] = [];
     try {
       for (let i = 0; i < INSTANCES; i += 1)
-        servers.push(await startServer({ DATABASE_URL: schemaUrl, SANDBOX_WORKERS: '1' }));
+        servers.push(await startServer({ DATABASE_URL: schemaUrl, SANDBOX_WORKERS: String(PG_WORKERS) }));
       // PostgreSQL is measured as fast as it goes only: it is far from the paced rate.
       await runScenario(`PostgreSQL, ${INSTANCES} instances`, servers, 0);
     } finally {

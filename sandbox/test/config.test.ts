@@ -13,6 +13,7 @@ describe('loadConfig', () => {
       tls: null,
       settlementDelayMs: 1500,
       tokenTtlSeconds: 3600,
+      workers: 1,
       database: { kind: 'sqlite', filename: path.join(PACKAGE_DIR, 'data', 'sandbox.db') },
       webDir: path.join(PACKAGE_DIR, '..', 'app', 'dist'),
     });
@@ -44,6 +45,7 @@ describe('loadConfig', () => {
       SANDBOX_TLS_KEY: '/etc/tls/key.pem',
       SANDBOX_SETTLEMENT_DELAY_MS: '0',
       SANDBOX_TOKEN_TTL_S: '60',
+      SANDBOX_WORKERS: '6',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -54,6 +56,7 @@ describe('loadConfig', () => {
       tls: { certFile: '/etc/tls/cert.pem', keyFile: '/etc/tls/key.pem' },
       settlementDelayMs: 0,
       tokenTtlSeconds: 60,
+      workers: 6,
     });
   });
 
@@ -63,6 +66,7 @@ describe('loadConfig', () => {
     [{ SANDBOX_MODE: 'test' }],
     [{ SANDBOX_TLS_CERT: '/etc/tls/cert.pem' }],
     [{ SANDBOX_TOKEN_TTL_S: '0' }],
+    [{ SANDBOX_WORKERS: '0' }],
     [{ DATABASE_URL: 'mysql://db/quro' }],
   ])('refuses %j with a French reason', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

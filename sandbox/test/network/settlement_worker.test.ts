@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +6,9 @@ import { openDatabase } from '../../src/db/database.ts';
 import { DEMO_CUSTOMERS, OUR_BANK } from '../../src/db/seed_facts.ts';
 import { openOperation } from '../../src/network/operations.ts';
 import { RETRY_AFTER_FAILURE_MS, registerSettlementHook } from '../../src/network/settlement.ts';
+import { SettlementWorker } from '../../src/network/settlement_worker.ts';
 import { balanceOf, totalOfBalances, workerOf } from '../support/network.ts';
+import { call, startServer } from '../support/server_process.ts';
 import { DEMO_PASSWORD, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
 const { amina, bosco } = DEMO_CUSTOMERS;
@@ -80,49 +81,55 @@ describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
   });
 });
 
-/** A sandbox server process on a SQLite file, as `npm start` runs it. */
-function startServer(dataDir: string, delayMs: number): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: path.resolve(import.meta.dirname, '../..'),
-    env: {
-      ...process.env,
-      DATABASE_URL: '',
-      SANDBOX_DATA_DIR: dataDir,
-      SANDBOX_PORT: '0',
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_WEB_DIR: '/nonexistent',
-      SANDBOX_SETTLEMENT_DELAY_MS: String(delayMs),
-      SANDBOX_DEMO_PASSWORD: DEMO_PASSWORD,
-      SANDBOX_LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+describe.each(TEST_DATABASES)('settlement worker yielding on %s', (dialect) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await startTestApp(dialect);
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /API : (http:\/\/localhost:\d+\/ords\/reel\/app_mob\/v1)/.exec(output);
-      if (match?.[1] !== undefined) resolve({ child, base: match[1] });
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
+  afterEach(async () => {
+    await t.close();
   });
-}
 
-async function call(base: string, endpoint: string, body: unknown, token?: string) {
-  const response = await fetch(`${base}/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
+  it('lets the work it yields to go first before each batch', async () => {
+    const op = await openOperation(t.db, {
+      kind: 'transfer',
+      idKind: 'TRF',
+      customerId: amina.customerId,
+      debtor: { bic: OUR_BANK.bic, account: AMINA_MAIN, name: amina.fullName },
+      creditor: { bic: OUR_BANK.bic, account: BOSCO_MAIN, name: bosco.fullName },
+      amountMinor: 1_00,
+      currency: 'BIF',
+      motif: 'Après les virements en cours',
+      now: t.clock.now(),
+      delayMs: 0,
+    });
+    let release = () => {};
+    const writesInProgress = new Promise<void>((resolve) => (release = resolve));
+    const worker = new SettlementWorker(t.db, dialect, t.clock.now, {
+      intervalMs: 10,
+      batchSize: 50,
+      yieldTo: () => writesInProgress,
+      onError: (error) => {
+        throw error;
+      },
+    });
+    const tick = worker.tick();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const statusOf = async () =>
+      (await t.db.selectFrom('operations').select('status').where('id', '=', op.id).executeTakeFirstOrThrow())
+        .status;
+    expect(await statusOf()).toBe('PDNG');
+    release();
+    expect(await tick).toBe(1);
+    expect(await statusOf()).toBe('ACSP');
   });
-  return response.json() as Promise<Record<string, string>>;
-}
+});
 
 describe('a killed sandbox', () => {
   it('settles after its restart what was pending, once each', { timeout: 60_000 }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-restart-'));
     const delayMs = 2_000;
-    let server = await startServer(dataDir, delayMs);
+    let server = await startServer(dataDir, { SANDBOX_SETTLEMENT_DELAY_MS: String(delayMs) });
     try {
       const { access_token: token } = await call(server.base, 'login', {
         username: 'amina',
@@ -155,7 +162,7 @@ describe('a killed sandbox', () => {
       server.child.kill('SIGKILL');
       await new Promise((resolve) => server.child.once('exit', resolve));
 
-      server = await startServer(dataDir, delayMs);
+      server = await startServer(dataDir, { SANDBOX_SETTLEMENT_DELAY_MS: String(delayMs) });
       const deadline = Date.now() + 20_000;
       let final: string[] = [];
       while (Date.now() < deadline) {
