@@ -22,13 +22,15 @@ import { settlementWorkerFor } from './network/settlement_worker.ts';
 async function main(): Promise<void> {
   const config = loadConfig();
   // A SQLite file is checkpointed by a thread of the process that writes payments, not by commits.
-  const sqliteFile = config.database.kind === 'sqlite' && config.database.filename !== ':memory:';
-  const database = openDatabase(config.database, { backgroundCheckpoints: sqliteFile });
+  const sqliteFile =
+    config.database.kind === 'sqlite' && config.database.filename !== ':memory:'
+      ? config.database.filename
+      : null;
+  const database = openDatabase(config.database, { backgroundCheckpoints: sqliteFile !== null });
   if (cluster.isWorker) return serveHttp(config, database);
 
   const { seeded } = await prepareDatabase(database, config);
-  const checkpointer =
-    config.database.kind === 'sqlite' && sqliteFile ? startWalCheckpointer(config.database.filename) : null;
+  const checkpointer = sqliteFile !== null ? startWalCheckpointer(sqliteFile) : null;
   const close = async () => {
     await checkpointer?.stop();
     await database.close();
@@ -58,6 +60,8 @@ async function serveHttp(config: AppConfig, database: DatabaseHandle): Promise<v
   stopOnSignal(() => app.close());
 }
 
+const RESTART_DELAY_MS = 1_000;
+
 async function superviseWorkers(
   config: AppConfig,
   database: DatabaseHandle,
@@ -81,8 +85,13 @@ async function superviseWorkers(
     );
     worker.once('exit', (code, signal) => {
       if (stopping) return;
-      console.error(`Processus HTTP ${worker.process.pid} arrêté (${signal ?? code}), relancé.`);
-      fork();
+      console.error(
+        `Processus HTTP ${worker.process.pid} arrêté (${signal ?? code}), relancé dans une seconde.`,
+      );
+      // Not at once: a process that cannot start would otherwise be forked again and again.
+      setTimeout(() => {
+        if (!stopping) fork();
+      }, RESTART_DELAY_MS);
     });
     return worker;
   };
