@@ -99,9 +99,10 @@ export function settlementWorkerFor(
   return new SettlementWorker(database.db, database.dialect, config.now, {
     // Short ticks settle few operations each, so that transfers wait less behind a settling batch.
     intervalMs: Math.max(10, Math.min(100, Math.floor(config.settlementDelayMs / 10))),
-    // SQLite has one writer: batches save transactions. PostgreSQL settles side by side, one
-    // operation per transaction so that a payment between banks holds the clearing rows briefly.
-    batchSize: database.dialect === 'sqlite' ? 50 : 1,
+    // SQLite has one writer: batches save commits, and 20 (a few milliseconds) is as long as a
+    // transfer arriving meanwhile should wait. PostgreSQL settles side by side, one operation per
+    // transaction so that a payment between banks holds the clearing rows briefly.
+    batchSize: database.dialect === 'sqlite' ? 20 : 1,
     concurrency: database.dialect === 'sqlite' ? 1 : 4,
     yieldTo,
     onError,
