@@ -4,7 +4,7 @@
  * `MyHttpOverrides.setFactoryForTests(() => fakeClient)` and seeds a store with
  * `setSecureStoreForTests(new MemorySecureStore({...}))`.
  */
-import { MemorySecureStore } from './lib/platform/memory_secure_store';
+import { MemorySecureStore } from './lib/testing/memory_secure_store';
 import { setSecureStoreForTests } from './lib/platform/secure_store';
 import { MyHttpOverrides } from './lib/services/http_overrides';
 

@@ -3,7 +3,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { biometrics as phone } from './biometrics';
 import { biometrics as browser } from './biometrics.web';
-import { MemorySecureStore } from './memory_secure_store';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { setSecureStoreForTests } from './secure_store';
 
 jest.mock('expo-local-authentication', () => ({

@@ -1,5 +1,5 @@
 import { AccountService } from './account_service';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from './fake_http';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
 import { NotificationService } from './notification_service';
 import { BASE_URL } from '../config';
 

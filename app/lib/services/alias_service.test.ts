@@ -1,8 +1,8 @@
 import { endpointUrl } from '../config';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { setSecureStoreForTests } from '../platform/secure_store';
 import { AliasService } from './alias_service';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from './fake_http';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
 
 let http: FakeHttpClient;
 let trace: ReturnType<typeof captureTrace>;

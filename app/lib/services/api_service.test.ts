@@ -1,9 +1,9 @@
 import { BASE_URL } from '../config';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { setSecureStoreForTests } from '../platform/secure_store';
 import { ApiService } from './api_service';
 import { AppException, errorText } from './app_exception';
-import { captureTrace, FakeHttpClient, httpAnswer, installFakeHttp } from './fake_http';
+import { captureTrace, FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
 
 let http: FakeHttpClient;
 let trace: ReturnType<typeof captureTrace>;

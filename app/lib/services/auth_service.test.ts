@@ -1,9 +1,9 @@
 import { endpointUrl } from '../config';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { setSecureStoreForTests } from '../platform/secure_store';
 import { AppException, errorText } from './app_exception';
 import { AuthService } from './auth_service';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from './fake_http';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
 import { OAuthService } from './oauth_service';
 
 let http: FakeHttpClient;

@@ -1,6 +1,6 @@
 import { BASE_URL } from '../config';
 import { accepts200, postDirect, type DirectCall } from './direct_call';
-import { httpAnswer, installFakeHttp } from './fake_http';
+import { httpAnswer, installFakeHttp } from '../testing/fake_http';
 
 const call = (over: Partial<DirectCall> = {}): DirectCall => ({
   endpoint: 'liste_mvt',

@@ -1,7 +1,7 @@
 import { BASE_URL } from '../config';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { setSecureStoreForTests } from '../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from './fake_http';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
 import { NotificationService } from './notification_service';
 
 let http: FakeHttpClient;

@@ -1,7 +1,7 @@
 import { StateHolder } from '../core/state_holder';
 import { FakeHost } from '../testing/fake_host';
 import { AppException } from './app_exception';
-import { captureTrace } from './fake_http';
+import { captureTrace } from '../testing/fake_http';
 import { waitForFinalStatus, type StatusWaitOutcome } from './status_wait';
 import { TransactionStatus } from './transaction_status';
 

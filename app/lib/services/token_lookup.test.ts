@@ -1,6 +1,6 @@
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { setSecureStoreForTests } from '../platform/secure_store';
-import { captureTrace } from './fake_http';
+import { captureTrace } from '../testing/fake_http';
 import { lookupToken, type TokenOrder } from './token_lookup';
 
 type Stored = Record<string, string>;

@@ -1,5 +1,5 @@
 import { maskedBodyText, maskedErrorText, maskedJson, traceValue } from './trace';
-import { captureTrace } from './fake_http';
+import { captureTrace } from '../testing/fake_http';
 
 describe('masking', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { endpointUrl } from '../config';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { setSecureStoreForTests } from '../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from './fake_http';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
 import { TransactionStatus } from './transaction_status';
 import { type TransferRequest, TransferService } from './transfer_service';
 

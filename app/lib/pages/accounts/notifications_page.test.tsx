@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import type { JsonObject } from '../services/json_text';
-import { captureTrace } from '../services/fake_http';
-import { NotificationService } from '../services/notification_service';
-import { FakeHost, flushPromises } from '../testing/fake_host';
+import type { JsonObject } from '../../services/json_text';
+import { captureTrace } from '../../testing/fake_http';
+import { NotificationService } from '../../services/notification_service';
+import { FakeHost, flushPromises } from '../../testing/fake_host';
 import {
   _getNotificationIcon,
   _getTitle,
@@ -11,7 +11,7 @@ import {
   _NotificationsPageState,
   NotificationsPage,
 } from './notifications_page';
-import { flatStyle, renderScreen } from '../testing/render_screen';
+import { flatStyle, renderScreen } from '../../testing/render_screen';
 
 const UNREAD = {
   id: '7',

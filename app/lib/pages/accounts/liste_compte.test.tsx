@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BASE_URL } from '../config';
-import { MemorySecureStore } from '../platform/memory_secure_store';
-import { setSecureStoreForTests } from '../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../services/fake_http';
-import { FakeHost, flushPromises } from '../testing/fake_host';
+import { BASE_URL } from '../../config';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { setSecureStoreForTests } from '../../platform/secure_store';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { FakeHost, flushPromises } from '../../testing/fake_host';
 import {
   _ListeComptesPageState,
   accountCountText,
@@ -12,8 +12,8 @@ import {
   gridLayout,
   ListeComptesPage,
 } from './liste_compte';
-import { pageSideMargin } from '../widgets/page_parts';
-import { flatStyle, renderScreen } from '../testing/render_screen';
+import { pageSideMargin } from '../../widgets/page_parts';
+import { flatStyle, renderScreen } from '../../testing/render_screen';
 
 const ACCOUNTS = [
   {

@@ -12,22 +12,22 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TopMessage } from '../core/banners';
-import type { ScreenHost } from '../core/screen_host';
-import { StateHolder } from '../core/state_holder';
-import { useStateHolder } from '../core/use_state_holder';
-import { biometrics, type Biometrics } from '../platform/biometrics';
-import { secureStore, SessionKeys } from '../platform/secure_store';
-import { errorText } from '../services/app_exception';
-import { AuthService } from '../services/auth_service';
-import { getStringValue, type JsonObject, readText } from '../services/json_text';
-import { OAuthService } from '../services/oauth_service';
-import { BANNER, maskedErrorText, trace, traceValue } from '../services/trace';
-import { DiagonalGradient } from '../widgets/diagonal_gradient';
-import { LogoImage } from '../widgets/logo_image';
-import { TopBanner } from '../widgets/top_banner';
-import { BusyButton } from '../widgets/busy_button';
-import { colors } from '../theme';
+import { TopMessage } from '../../core/banners';
+import type { ScreenHost } from '../../core/screen_host';
+import { StateHolder } from '../../core/state_holder';
+import { useStateHolder } from '../../core/use_state_holder';
+import { biometrics, type Biometrics } from '../../platform/biometrics';
+import { secureStore, SessionKeys } from '../../platform/secure_store';
+import { errorText } from '../../services/app_exception';
+import { AuthService } from '../../services/auth_service';
+import { getStringValue, type JsonObject, readText } from '../../services/json_text';
+import { OAuthService } from '../../services/oauth_service';
+import { BANNER, maskedErrorText, trace, traceValue } from '../../services/trace';
+import { DiagonalGradient } from '../../widgets/diagonal_gradient';
+import { LogoImage } from '../../widgets/logo_image';
+import { TopBanner } from '../../widgets/top_banner';
+import { BusyButton } from '../../widgets/busy_button';
+import { colors } from '../../theme';
 
 const ACCOUNT_NUMBER_KEYS = [
   'accountNumber',
@@ -320,14 +320,14 @@ export function LoginPage() {
         >
           <View style={styles.logos}>
             <LogoImage
-              source={require('../assets/images/tolvix.png')}
+              source={require('../../assets/images/tolvix.png')}
               size={82}
               accessibilityLabel="Tolvix"
               fallback={<MaterialIcons name="account-balance-wallet" size={64} color={colors.white} />}
             />
             <View style={styles.logoSeparator} />
             <LogoImage
-              source={require('../assets/images/logo_quro.png')}
+              source={require('../../assets/images/logo_quro.png')}
               size={82}
               accessibilityLabel="QURO E-CASH"
               fallback={<MaterialIcons name="account-balance" size={64} color={colors.white} />}

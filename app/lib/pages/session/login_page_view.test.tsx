@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { ScreenHostContext } from '../core/use_state_holder';
-import { captureTrace, httpAnswer, installFakeHttp } from '../services/fake_http';
-import { FakeHost, flushPromises } from '../testing/fake_host';
-import { appTheme } from '../theme';
+import { ScreenHostContext } from '../../core/use_state_holder';
+import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { FakeHost, flushPromises } from '../../testing/fake_host';
+import { appTheme } from '../../theme';
 import { LoginPage } from './login_page';
 
 // The device this screen runs on: each test says whether it has an enrolled fingerprint.
 const mockDevice = { enrolled: false };
-jest.mock('../platform/biometrics', () => ({
+jest.mock('../../platform/biometrics', () => ({
   biometrics: {
     isDeviceSupported: async () => mockDevice.enrolled,
     canCheckBiometrics: async () => mockDevice.enrolled,

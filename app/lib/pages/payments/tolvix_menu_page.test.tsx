@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { BASE_URL } from '../config';
-import { ScreenHostContext } from '../core/use_state_holder';
-import { FakeHost } from '../testing/fake_host';
-import { appTheme } from '../theme';
+import { BASE_URL } from '../../config';
+import { ScreenHostContext } from '../../core/use_state_holder';
+import { FakeHost } from '../../testing/fake_host';
+import { appTheme } from '../../theme';
 import { TolvixMenuPage } from './tolvix_menu_page';
 
 async function renderMenu(accountNumber: string) {

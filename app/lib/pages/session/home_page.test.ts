@@ -1,9 +1,9 @@
-import { AccountService } from '../services/account_service';
-import { AppException } from '../services/app_exception';
-import { captureTrace } from '../services/fake_http';
-import type { JsonObject } from '../services/json_text';
-import { NotificationService } from '../services/notification_service';
-import { FakeHost, flushPromises } from '../testing/fake_host';
+import { AccountService } from '../../services/account_service';
+import { AppException } from '../../services/app_exception';
+import { captureTrace } from '../../testing/fake_http';
+import type { JsonObject } from '../../services/json_text';
+import { NotificationService } from '../../services/notification_service';
+import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { _HomePageState, type HomePageArgs, unreadBadgeText } from './home_page';
 
 const ARGS: HomePageArgs = {

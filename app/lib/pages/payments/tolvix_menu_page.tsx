@@ -3,12 +3,12 @@ import React, { type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { endpointUrl } from '../config';
-import type { RouteArgs } from '../core/routes';
-import type { ScreenHost } from '../core/screen_host';
-import { useScreenHost } from '../core/use_state_holder';
-import { colors } from '../theme';
-import { LogoImage } from '../widgets/logo_image';
+import { endpointUrl } from '../../config';
+import type { RouteArgs } from '../../core/routes';
+import type { ScreenHost } from '../../core/screen_host';
+import { useScreenHost } from '../../core/use_state_holder';
+import { colors } from '../../theme';
+import { LogoImage } from '../../widgets/logo_image';
 
 export type TolvixMenuPageArgs = RouteArgs['TolvixMenuPage'];
 
@@ -94,7 +94,7 @@ export function TolvixMenuPage(props: TolvixMenuPageArgs) {
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.logoPanel}>
           <LogoImage
-            source={require('../assets/images/tolvix.png')}
+            source={require('../../assets/images/tolvix.png')}
             size={90}
             accessibilityLabel="Tolvix"
             fallback={<MaterialIcons name="account-balance-wallet" size={60} color={colors.brandRed} />}

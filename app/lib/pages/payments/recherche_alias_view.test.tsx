@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { MemorySecureStore } from '../platform/memory_secure_store';
-import { setSecureStoreForTests } from '../platform/secure_store';
-import { AliasService } from '../services/alias_service';
-import { captureTrace, httpAnswer, installFakeHttp } from '../services/fake_http';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { setSecureStoreForTests } from '../../platform/secure_store';
+import { AliasService } from '../../services/alias_service';
+import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import { AliasPage } from './recherche_alias';
-import { renderScreen } from '../testing/render_screen';
+import { renderScreen } from '../../testing/render_screen';
 
 let trace: ReturnType<typeof captureTrace>;
 

@@ -5,10 +5,10 @@ import React, { type ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { appTheme } from '../theme';
-import type { RouteArgs, RouteName } from './routes';
-import type { ScreenHost } from './screen_host';
+import type { RouteArgs, RouteName } from '../core/routes';
+import type { ScreenHost } from '../core/screen_host';
 import { ScreenFrame } from './screen_frame';
-import { useScreenHost } from './use_state_holder';
+import { useScreenHost } from '../core/use_state_holder';
 
 // Two stand-in screens that expose their host to the test.
 const hosts: Partial<Record<RouteName, ScreenHost>> = {};

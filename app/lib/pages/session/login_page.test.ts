@@ -1,9 +1,9 @@
-import type { BiometricPromptOptions, Biometrics } from '../platform/biometrics';
-import { MemorySecureStore } from '../platform/memory_secure_store';
-import { setSecureStoreForTests } from '../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../services/fake_http';
-import type { HttpAnswer } from '../platform/http';
-import { FakeHost, flushPromises } from '../testing/fake_host';
+import type { BiometricPromptOptions, Biometrics } from '../../platform/biometrics';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { setSecureStoreForTests } from '../../platform/secure_store';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import type { HttpAnswer } from '../../platform/http';
+import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { _LoginPageState } from './login_page';
 
 interface ScriptedBiometrics extends Biometrics {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './key_value_store';
+import type { KeyValueStore } from '../platform/key_value_store';
 
 /** An in-memory store for tests: the same interface, plus a look at what was written and in what order. */
 export class MemorySecureStore implements KeyValueStore {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BASE_URL } from '../config';
-import { MemorySecureStore } from '../platform/memory_secure_store';
-import { setSecureStoreForTests } from '../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../services/fake_http';
-import { FakeHost, flushPromises } from '../testing/fake_host';
+import { BASE_URL } from '../../config';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { setSecureStoreForTests } from '../../platform/secure_store';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { FakeHost, flushPromises } from '../../testing/fake_host';
 import {
   _formatAmount,
   _getAmount,
@@ -19,7 +19,7 @@ import {
   ListeTransactionsPage,
   type ListeTransactionsPageArgs,
 } from './liste_transaction';
-import { flatStyle, renderScreen } from '../testing/render_screen';
+import { flatStyle, renderScreen } from '../../testing/render_screen';
 
 const ARGS: ListeTransactionsPageArgs = {
   accountNumber: '10100000011',

@@ -7,17 +7,17 @@ import {
 import React, { useCallback, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ScreenFrame } from './core/screen_frame';
-import type { RouteArgs, RouteName } from './core/routes';
-import { DetailsTrsModal } from './pages/details_transaction';
-import { HomePage } from './pages/home_page';
-import { ListeComptesPage } from './pages/liste_compte';
-import { ListeTransactionsPage } from './pages/liste_transaction';
-import { LoginPage } from './pages/login_page';
-import { TolvixMenuPage } from './pages/tolvix_menu_page';
-import { AliasPage } from './pages/recherche_alias';
-import { NotificationsPage } from './pages/notifications_page';
-import { appTheme, colors } from './theme';
+import { ScreenFrame } from './screen_frame';
+import type { RouteArgs, RouteName } from '../core/routes';
+import { DetailsTrsModal } from '../pages/accounts/details_transaction';
+import { HomePage } from '../pages/session/home_page';
+import { ListeComptesPage } from '../pages/accounts/liste_compte';
+import { ListeTransactionsPage } from '../pages/accounts/liste_transaction';
+import { LoginPage } from '../pages/session/login_page';
+import { TolvixMenuPage } from '../pages/payments/tolvix_menu_page';
+import { AliasPage } from '../pages/payments/recherche_alias';
+import { NotificationsPage } from '../pages/accounts/notifications_page';
+import { appTheme, colors } from '../theme';
 
 export const APP_TITLE = 'QURO E-CASH';
 

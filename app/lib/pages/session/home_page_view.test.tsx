@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { ScreenHostContext } from '../core/use_state_holder';
-import { AccountService } from '../services/account_service';
-import { captureTrace } from '../services/fake_http';
-import type { JsonObject } from '../services/json_text';
-import { NotificationService } from '../services/notification_service';
-import { FakeHost } from '../testing/fake_host';
-import { appTheme } from '../theme';
+import { ScreenHostContext } from '../../core/use_state_holder';
+import { AccountService } from '../../services/account_service';
+import { captureTrace } from '../../testing/fake_http';
+import type { JsonObject } from '../../services/json_text';
+import { NotificationService } from '../../services/notification_service';
+import { FakeHost } from '../../testing/fake_host';
+import { appTheme } from '../../theme';
 import { HomePage } from './home_page';
 
 let traceLines: ReturnType<typeof captureTrace>;

@@ -5,7 +5,7 @@ import { Dialog, Portal, Snackbar } from 'react-native-paper';
 import { SuccessDialogView, WaitingDialogView } from '../widgets/dialogs';
 import { traceValue } from '../services/trace';
 import { colors } from '../theme';
-import type { RouteArgs, RouteName } from './routes';
+import type { RouteArgs, RouteName } from '../core/routes';
 import type {
   ArgsOf,
   DialogBuilder,
@@ -15,8 +15,8 @@ import type {
   SnackBarKind,
   SuccessDialog,
   WaitingDialog,
-} from './screen_host';
-import { ScreenHostContext } from './use_state_holder';
+} from '../core/screen_host';
+import { ScreenHostContext } from '../core/use_state_holder';
 
 /** Set by pushAndWait on the opened screen's params: whom to tell when that screen closes. */
 export const WAIT_TOKEN = '__waitToken';

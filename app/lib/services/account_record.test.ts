@@ -1,5 +1,5 @@
-import { refusalMessage } from '../services/envelope';
-import { firstPresentText } from '../services/json_text';
+import { refusalMessage } from './envelope';
+import { firstPresentText } from './json_text';
 import { ACCOUNT_KEYS_WITH_ALTERNATIVES, accountList, readAccountRecord } from './account_record';
 
 describe('readAccountRecord', () => {

@@ -3,7 +3,7 @@
  * console trace.
  */
 import type { HttpAnswer, HttpClient } from '../platform/http';
-import { MyHttpOverrides } from './http_overrides';
+import { MyHttpOverrides } from '../services/http_overrides';
 
 export interface SentRequest {
   url: string;

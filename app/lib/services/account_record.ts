@@ -1,4 +1,4 @@
-import { type JsonObject, objectsOf, readText } from '../services/json_text';
+import { type JsonObject, objectsOf, readText } from './json_text';
 
 /**
  * The account record carried by `liste_comptes` answers, and the readers that every screen offering

@@ -11,18 +11,18 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { endpointUrl } from '../config';
-import type { RouteArgs } from '../core/routes';
-import { StateHolder } from '../core/state_holder';
-import { useStateHolder } from '../core/use_state_holder';
-import { AppException, displayedError, errorText } from '../services/app_exception';
-import { accepts200, postDirect } from '../services/direct_call';
-import { responseCode, refusalMessage } from '../services/envelope';
-import { isJsonObject, type JsonObject, readText } from '../services/json_text';
-import { findToken } from '../services/token_lookup';
-import { BANNER, trace, traceValue } from '../services/trace';
-import { colors } from '../theme';
-import { BusyButton } from '../widgets/busy_button';
+import { endpointUrl } from '../../config';
+import type { RouteArgs } from '../../core/routes';
+import { StateHolder } from '../../core/state_holder';
+import { useStateHolder } from '../../core/use_state_holder';
+import { AppException, displayedError, errorText } from '../../services/app_exception';
+import { accepts200, postDirect } from '../../services/direct_call';
+import { responseCode, refusalMessage } from '../../services/envelope';
+import { isJsonObject, type JsonObject, readText } from '../../services/json_text';
+import { findToken } from '../../services/token_lookup';
+import { BANNER, trace, traceValue } from '../../services/trace';
+import { colors } from '../../theme';
+import { BusyButton } from '../../widgets/busy_button';
 
 export type DetailsTrsModalArgs = RouteArgs['DetailsTrsModal'];
 

@@ -3,21 +3,21 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { RouteArgs } from '../core/routes';
-import type { ScreenHost } from '../core/screen_host';
-import { StateHolder } from '../core/state_holder';
-import { useStateHolder } from '../core/use_state_holder';
-import { AccountService } from '../services/account_service';
-import { errorText } from '../services/app_exception';
-import { messageOf, responseCode } from '../services/envelope';
-import { isJsonObject, readText } from '../services/json_text';
-import { NotificationService } from '../services/notification_service';
-import { maskedJson, trace, traceValue } from '../services/trace';
-import { RefreshScroll } from '../widgets/refresh_scroll';
-import { colors } from '../theme';
-import { _formatAccountNumber } from './account_format';
-import { DiagonalGradient } from '../widgets/diagonal_gradient';
-import { LogoImage } from '../widgets/logo_image';
+import type { RouteArgs } from '../../core/routes';
+import type { ScreenHost } from '../../core/screen_host';
+import { StateHolder } from '../../core/state_holder';
+import { useStateHolder } from '../../core/use_state_holder';
+import { AccountService } from '../../services/account_service';
+import { errorText } from '../../services/app_exception';
+import { messageOf, responseCode } from '../../services/envelope';
+import { isJsonObject, readText } from '../../services/json_text';
+import { NotificationService } from '../../services/notification_service';
+import { maskedJson, trace, traceValue } from '../../services/trace';
+import { RefreshScroll } from '../../widgets/refresh_scroll';
+import { colors } from '../../theme';
+import { _formatAccountNumber } from '../../widgets/account_format';
+import { DiagonalGradient } from '../../widgets/diagonal_gradient';
+import { LogoImage } from '../../widgets/logo_image';
 
 export type HomePageArgs = RouteArgs['HomePage'];
 
@@ -326,7 +326,7 @@ function _accountCard(state: _HomePageState) {
         <View style={styles.cardContent} pointerEvents="box-none">
           <View style={styles.cardTopRow} pointerEvents="none">
             <LogoImage
-              source={require('../assets/images/logo_quro.png')}
+              source={require('../../assets/images/logo_quro.png')}
               size={44}
               accessibilityLabel="QURO E-CASH"
               fallback={<MaterialIcons name="account-balance" size={36} color={colors.white} />}
@@ -389,7 +389,7 @@ function _tolvixCard(state: _HomePageState) {
     >
       <View style={styles.tolvixLogo}>
         <LogoImage
-          source={require('../assets/images/tolvix.png')}
+          source={require('../../assets/images/tolvix.png')}
           size={48}
           accessibilityLabel="Tolvix"
           fallback={<MaterialIcons name="account-balance-wallet" size={36} color={colors.brandRed} />}

@@ -1,13 +1,13 @@
-import { endpointUrl } from '../config';
-import { MemorySecureStore } from '../platform/memory_secure_store';
-import { setSecureStoreForTests } from '../platform/secure_store';
-import { AliasService } from '../services/alias_service';
-import { AppException } from '../services/app_exception';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../services/fake_http';
-import type { JsonObject } from '../services/json_text';
-import { TransactionStatus } from '../services/transaction_status';
-import { TransferService } from '../services/transfer_service';
-import { FakeHost, flushPromises } from '../testing/fake_host';
+import { endpointUrl } from '../../config';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { setSecureStoreForTests } from '../../platform/secure_store';
+import { AliasService } from '../../services/alias_service';
+import { AppException } from '../../services/app_exception';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import type { JsonObject } from '../../services/json_text';
+import { TransactionStatus } from '../../services/transaction_status';
+import { TransferService } from '../../services/transfer_service';
+import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { _AliasPageState, debtorAccountOptions } from './recherche_alias';
 
 const ACCOUNTS = [
