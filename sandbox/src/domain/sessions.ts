@@ -7,6 +7,8 @@ import { dummyPasswordHash, verifyPassword } from './passwords.ts';
 export interface Session {
   username: string;
   customerId: string;
+  /** The hash of the bearer token the session was opened with: logging out revokes that token only. */
+  tokenHash: string;
 }
 
 export interface LoginPolicy {
@@ -106,10 +108,11 @@ export async function login(
 
   await db.deleteFrom('login_attempts').where('username', '=', username).execute();
   const token = randomBytes(32).toString('base64url');
+  const hash = tokenHash(token);
   await db
     .insertInto('access_tokens')
     .values({
-      token_hash: tokenHash(token),
+      token_hash: hash,
       username: account.username,
       customer_id: account.customer_id,
       expires_at: now + policy.tokenTtlSeconds * 1000,
@@ -118,7 +121,11 @@ export async function login(
     .execute();
   // Expired tokens are useless; dropping them here keeps the table small without a sweeper.
   await db.deleteFrom('access_tokens').where('expires_at', '<=', now).execute();
-  return { kind: 'ok', token, session: { username: account.username, customerId: account.customer_id } };
+  return {
+    kind: 'ok',
+    token,
+    session: { username: account.username, customerId: account.customer_id, tokenHash: hash },
+  };
 }
 
 // Every authenticated request runs it.
@@ -132,7 +139,13 @@ export async function sessionForToken(
   token: string,
   now: number,
 ): Promise<Session | null> {
-  const row = await tokenSession.first(db, tokenHash(token));
+  const hash = tokenHash(token);
+  const row = await tokenSession.first(db, hash);
   if (row === undefined || row.expires_at <= now) return null;
-  return { username: row.username, customerId: row.customer_id };
+  return { username: row.username, customerId: row.customer_id, tokenHash: hash };
+}
+
+/** Revokes the token of this session; the customer's other sessions stay open. */
+export async function endSession(db: Kysely<Database>, session: Session): Promise<void> {
+  await db.deleteFrom('access_tokens').where('token_hash', '=', session.tokenHash).execute();
 }

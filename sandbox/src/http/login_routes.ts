@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRecord, mainAccountOfCustomer } from '../domain/accounts.ts';
-import { login } from '../domain/sessions.ts';
-import type { AppContext } from './context.ts';
+import { endSession, login } from '../domain/sessions.ts';
+import { sessionOf, type AppContext } from './context.ts';
 import { Messages, ResponseCode, envelope } from './envelope.ts';
-import { objectBody } from './schemas.ts';
+import { objectBody, usernameField } from './schemas.ts';
 
 interface LoginBody {
   username: string;
@@ -14,6 +14,9 @@ const loginBody = objectBody(
   { username: { type: 'string', maxLength: 128 }, password: { type: 'string', maxLength: 256 } },
   ['username', 'password'],
 );
+
+// The app may name the customer; the auth hook refuses another customer's name as on every route.
+const logoutBody = objectBody({ username: usernameField }, []);
 
 export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx;
@@ -56,4 +59,10 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
       });
     },
   );
+
+  /** Revokes the bearer token presented: it is refused from then on, by every endpoint. */
+  app.post<{ Body: { username?: string } }>('/logout', { schema: { body: logoutBody } }, async (request) => {
+    await endSession(db, sessionOf(request));
+    return envelope(ResponseCode.OK, 'Déconnexion effectuée.');
+  });
 }

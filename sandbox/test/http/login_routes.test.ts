@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/http/app.ts';
 import { DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
-import { DEMO_PASSWORD, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
+import {
+  DEMO_PASSWORD,
+  loginToken,
+  post,
+  startTestApp,
+  TEST_DATABASES,
+  type TestApp,
+} from '../support/test_app.ts';
 
 const REFUSED = {
   response: 'LOGIN_FAILED',
@@ -122,5 +129,57 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
     );
     const locked = (await post(t.app, 'login', { username: 'claire', password: DEMO_PASSWORD })).json();
     expect(locked.response).toBe('LOGIN_LOCKED');
+  });
+});
+
+describe.each(TEST_DATABASES)('logout on %s', (dialect) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await startTestApp(dialect);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const LOGGED_OUT = { response: '0', message: 'Déconnexion effectuée.' };
+  const account = (token: string) => post(t.app, 'account', { username: 'amina' }, token);
+
+  it.each([
+    ['an empty body', {}],
+    ['the customer’s own user name', { username: 'amina' }],
+  ])('revokes the token presented with %s, and no other', async (_case, body) => {
+    const token = await loginToken(t.app, 'amina');
+    const otherSession = await loginToken(t.app, 'amina');
+    expect((await account(token)).statusCode).toBe(200);
+
+    const answer = await post(t.app, 'logout', body, token);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual(LOGGED_OUT);
+
+    for (const [endpoint, after] of [
+      ['account', { username: 'amina' }],
+      ['liste_comptes', { username: 'amina' }],
+      ['logout', {}],
+    ] as const) {
+      const refused = await post(t.app, endpoint, after, token);
+      expect(refused.statusCode).toBe(401);
+      expect(refused.json().response).toBe('UNAUTHORIZED');
+    }
+    expect((await account(otherSession)).statusCode).toBe(200);
+    expect((await post(t.app, 'liste_comptes', { username: 'amina' }, otherSession)).statusCode).toBe(200);
+  });
+
+  it('refuses to log out with another customer’s name, and the token stays valid', async () => {
+    const token = await loginToken(t.app, 'amina');
+    const answer = await post(t.app, 'logout', { username: 'bosco' }, token);
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json().response).toBe('FORBIDDEN');
+    expect((await account(token)).statusCode).toBe(200);
+  });
+
+  it('asks for a token like every other endpoint', async () => {
+    const answer = await post(t.app, 'logout', {});
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json().response).toBe('UNAUTHORIZED');
   });
 });
