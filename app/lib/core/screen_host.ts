@@ -16,6 +16,37 @@ export interface SuccessDialog {
   iconSize?: number;
 }
 
+/** A summary to check before acting: "CONFIRMER" answers true, any other way of closing it false. */
+export interface ConfirmationDialog {
+  title: string;
+  /** Label and value, one row each, in order. */
+  rows: readonly (readonly [label: string, value: string])[];
+  /** "ANNULER" unless the screen names another. */
+  cancelLabel?: string;
+  /** "CONFIRMER" unless the screen names another. */
+  confirmLabel?: string;
+  /** A longer value is cut with an ellipsis after this many lines: 4 unless the screen names another. */
+  valueLines?: number;
+}
+
+/** A payment the network refused: "OK" closes it, nothing else does. */
+export interface RejectionDialog {
+  title: string;
+  message: string;
+  /** The cancel icon's size: 60 unless the screen names another. */
+  iconSize?: number;
+  /** The diameter of a pale red disc behind the icon; no disc when absent. */
+  discSize?: number;
+}
+
+/** A message to read: "Fermer" or a tap outside closes it. */
+export interface MessageDialog {
+  title: string;
+  message: string;
+  /** Shown under the message beside a clock icon; no date line when absent or empty. */
+  date?: string;
+}
+
 export interface WaitingDialog {
   title: string;
   message: string;
@@ -49,6 +80,9 @@ export interface ScreenHost {
 
   showDialog<T>(build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
   showSuccessDialog(dialog: SuccessDialog): Promise<void>;
+  showConfirmationDialog(dialog: ConfirmationDialog): Promise<boolean>;
+  showRejectionDialog(dialog: RejectionDialog): Promise<void>;
+  showMessageDialog(dialog: MessageDialog): Promise<void>;
   showWaitingDialog(dialog: WaitingDialog): OpenDialog;
 
   /** Hides the snack bar on screen, then shows this one. */

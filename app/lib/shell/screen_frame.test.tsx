@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -126,6 +126,97 @@ describe('ScreenFrame host', () => {
     expect(screen.getByText('Veuillez patienter...')).toBeTruthy();
     act(() => dialog!.close());
     expect(screen.queryByText('OP-1')).toBeNull();
+  });
+
+  describe('confirmation dialog', () => {
+    const ROWS = [
+      ['Compte débité', '1010000 ••••• 1'],
+      ['Motif', 'Loyer de mars'],
+    ] as const;
+
+    async function openConfirmation() {
+      renderApp();
+      let answer: boolean | 'pending' = 'pending';
+      act(() => {
+        void hosts
+          .LoginPage!.showConfirmationDialog({ title: 'Confirmation du transfert', rows: ROWS })
+          .then((a) => (answer = a));
+      });
+      await screen.findByText('Confirmation du transfert');
+      return () => answer;
+    }
+
+    it('shows each label with its value, the value cut after 4 lines', async () => {
+      await openConfirmation();
+      for (const [label, value] of ROWS) {
+        expect(screen.getByText(label)).toBeTruthy();
+        expect(screen.getByText(value).props.numberOfLines).toBe(4);
+      }
+    });
+
+    it.each<[string, () => void, boolean]>([
+      ['CONFIRMER', () => fireEvent.press(screen.getByRole('button', { name: 'CONFIRMER' })), true],
+      ['ANNULER', () => fireEvent.press(screen.getByRole('button', { name: 'ANNULER' })), false],
+      ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop')), false],
+    ])('%s answers %p and closes it', async (_how, close, expected) => {
+      const answer = await openConfirmation();
+      await act(async () => close());
+      await waitFor(() => expect(answer()).toBe(expected));
+      await waitFor(() => expect(screen.queryByText('Confirmation du transfert')).toBeNull());
+    });
+  });
+
+  it('the rejection dialog stays on a tap outside and resolves on OK', async () => {
+    renderApp();
+    let closed = false;
+    act(() => {
+      void hosts
+        .LoginPage!.showRejectionDialog({ title: 'Transfert rejeté', message: 'Le transfert a été rejeté.' })
+        .then(() => (closed = true));
+    });
+    expect(await screen.findByText('Le transfert a été rejeté.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('modal-backdrop')));
+    expect(closed).toBe(false);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    expect(closed).toBe(true);
+    expect(screen.queryByText('Transfert rejeté')).toBeNull();
+  });
+
+  describe('message dialog', () => {
+    async function openMessage(date?: string) {
+      renderApp();
+      let closed = false;
+      act(() => {
+        void hosts
+          .LoginPage!.showMessageDialog({
+            title: 'Paiement reçu',
+            message: 'Vous avez reçu 5 000 BIF.',
+            date,
+          })
+          .then(() => (closed = true));
+      });
+      await screen.findByText('Vous avez reçu 5 000 BIF.');
+      return () => closed;
+    }
+
+    it.each([
+      ['a date', '15/01/2024 14:32', true],
+      ['an empty date', '', false],
+      ['no date', undefined, false],
+    ])('with %s shows the date line: %p', async (_case, date, shown) => {
+      await openMessage(date);
+      expect(screen.queryByText('15/01/2024 14:32') !== null).toBe(shown);
+    });
+
+    it.each<[string, () => void]>([
+      ['Fermer', () => fireEvent.press(screen.getByRole('button', { name: 'Fermer' }))],
+      ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    ])('%s closes it', async (_how, close) => {
+      const closed = await openMessage();
+      await act(async () => close());
+      await waitFor(() => expect(closed()).toBe(true));
+      await waitFor(() => expect(screen.queryByText('Paiement reçu')).toBeNull());
+    });
   });
 
   it('a custom dialog resolves with the answer its body gives', async () => {

@@ -2,15 +2,24 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
-import { SuccessDialogView, WaitingDialogView } from '../widgets/dialogs';
+import {
+  ConfirmationDialogView,
+  MessageDialogView,
+  RejectionDialogView,
+  SuccessDialogView,
+  WaitingDialogView,
+} from '../widgets/dialogs';
 import { traceValue } from '../services/trace';
 import { colors } from '../theme';
 import type { RouteArgs, RouteName } from '../core/routes';
 import type {
   ArgsOf,
+  ConfirmationDialog,
   DialogBuilder,
   DialogOptions,
+  MessageDialog,
   OpenDialog,
+  RejectionDialog,
   ScreenHost,
   SnackBarKind,
   SuccessDialog,
@@ -74,6 +83,16 @@ export function ScreenFrame({
       setOverlays((items) => [...items, { id, node }]);
       return remove;
     };
+    /** Draws a dialog until it answers, then resolves with that answer. */
+    const untilAnswered = <T,>(draw: (answer: (value: T) => void) => ReactNode) =>
+      new Promise<T>((resolve) => {
+        addOverlay((removeSelf) =>
+          draw((value) => {
+            removeSelf();
+            resolve(value);
+          }),
+        );
+      });
     const open = <K extends RouteName>(name: K, args: ArgsOf<K>, how: 'push' | 'replace', token?: string) => {
       if (!isRegistered(name)) {
         traceValue('ECRAN NON DISPONIBLE', name);
@@ -108,38 +127,28 @@ export function ScreenFrame({
       clearToLogin: () => navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] }),
       popToHome: () => navigation.popTo('HomePage', undefined as never),
       showDialog: <T,>(build: DialogBuilder<T>, options?: DialogOptions) =>
-        new Promise<T | undefined>((resolve) => {
-          addOverlay((removeSelf) => {
-            const close = (answer: T | undefined) => {
-              removeSelf();
-              resolve(answer);
-            };
-            const dismissible = options?.dismissible ?? false;
-            return (
-              <Dialog
-                visible
-                dismissable={dismissible}
-                dismissableBackButton={dismissible}
-                onDismiss={() => close(undefined)}
-                style={styles.dialog}
-              >
-                {build(close)}
-              </Dialog>
-            );
-          });
+        untilAnswered<T | undefined>((close) => {
+          const dismissible = options?.dismissible ?? false;
+          return (
+            <Dialog
+              visible
+              dismissable={dismissible}
+              dismissableBackButton={dismissible}
+              onDismiss={() => close(undefined)}
+              style={styles.dialog}
+            >
+              {build(close)}
+            </Dialog>
+          );
         }),
       showSuccessDialog: (dialog: SuccessDialog) =>
-        new Promise<void>((resolve) => {
-          addOverlay((removeSelf) => (
-            <SuccessDialogView
-              dialog={dialog}
-              onOk={() => {
-                removeSelf();
-                resolve();
-              }}
-            />
-          ));
-        }),
+        untilAnswered<void>((answer) => <SuccessDialogView dialog={dialog} onOk={() => answer()} />),
+      showConfirmationDialog: (dialog: ConfirmationDialog) =>
+        untilAnswered<boolean>((answer) => <ConfirmationDialogView dialog={dialog} onAnswer={answer} />),
+      showRejectionDialog: (dialog: RejectionDialog) =>
+        untilAnswered<void>((answer) => <RejectionDialogView dialog={dialog} onOk={() => answer()} />),
+      showMessageDialog: (dialog: MessageDialog) =>
+        untilAnswered<void>((answer) => <MessageDialogView dialog={dialog} onClose={() => answer()} />),
       showWaitingDialog: (dialog: WaitingDialog): OpenDialog => {
         const remove = addOverlay(() => <WaitingDialogView dialog={dialog} />);
         return { close: remove };

@@ -1,9 +1,12 @@
 import type { RouteName } from '../core/routes';
 import type {
   ArgsOf,
+  ConfirmationDialog,
   DialogBuilder,
   DialogOptions,
+  MessageDialog,
   OpenDialog,
+  RejectionDialog,
   ScreenHost,
   SnackBarKind,
   SuccessDialog,
@@ -15,13 +18,27 @@ export type NavigationCall =
   | { kind: 'pop'; result: unknown }
   | { kind: 'clearToLogin' | 'popToHome' };
 
-export interface RecordedDialog {
-  kind: 'custom' | 'success' | 'waiting';
-  /** For success and waiting dialogs: what they show. */
-  content?: SuccessDialog | WaitingDialog;
+/** What each kind of dialog shows (a custom dialog's body is not recorded). */
+interface DialogContents {
+  custom: undefined;
+  success: SuccessDialog;
+  waiting: WaitingDialog;
+  confirmation: ConfirmationDialog;
+  rejection: RejectionDialog;
+  message: MessageDialog;
+}
+
+export type DialogKind = keyof DialogContents;
+
+export interface RecordedDialog<K extends DialogKind = DialogKind> {
+  kind: K;
+  content: DialogContents[K];
   options?: DialogOptions;
   open: boolean;
-  /** Answers the dialog as the user would. */
+  /**
+   * Answers the dialog as the user would: a confirmation takes true for "CONFIRMER", anything else
+   * for another way of closing it.
+   */
   answer(value?: unknown): void;
 }
 
@@ -68,37 +85,27 @@ export class FakeHost implements ScreenHost {
   }
 
   showDialog<T>(_build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const dialog: RecordedDialog = {
-        kind: 'custom',
-        options,
-        open: true,
-        answer: (value) => {
-          dialog.open = false;
-          resolve(value as T);
-        },
-      };
-      this.dialogs.push(dialog);
-    });
+    return this.record('custom', undefined, (value) => value as T, options);
   }
 
   showSuccessDialog(content: SuccessDialog): Promise<void> {
-    return new Promise((resolve) => {
-      const dialog: RecordedDialog = {
-        kind: 'success',
-        content,
-        open: true,
-        answer: () => {
-          dialog.open = false;
-          resolve();
-        },
-      };
-      this.dialogs.push(dialog);
-    });
+    return this.record('success', content, () => undefined);
+  }
+
+  showConfirmationDialog(content: ConfirmationDialog): Promise<boolean> {
+    return this.record('confirmation', content, (value) => value === true);
+  }
+
+  showRejectionDialog(content: RejectionDialog): Promise<void> {
+    return this.record('rejection', content, () => undefined);
+  }
+
+  showMessageDialog(content: MessageDialog): Promise<void> {
+    return this.record('message', content, () => undefined);
   }
 
   showWaitingDialog(content: WaitingDialog): OpenDialog {
-    const dialog: RecordedDialog = {
+    const dialog: RecordedDialog<'waiting'> = {
       kind: 'waiting',
       content,
       open: true,
@@ -112,6 +119,27 @@ export class FakeHost implements ScreenHost {
         dialog.open = false;
       },
     };
+  }
+
+  private record<K extends DialogKind, T>(
+    kind: K,
+    content: DialogContents[K],
+    toResult: (value: unknown) => T,
+    options?: DialogOptions,
+  ): Promise<T> {
+    return new Promise((resolve) => {
+      const dialog: RecordedDialog<K> = {
+        kind,
+        content,
+        options,
+        open: true,
+        answer: (value) => {
+          dialog.open = false;
+          resolve(toResult(value));
+        },
+      };
+      this.dialogs.push(dialog);
+    });
   }
 
   showSnackBar(message: string, kind: SnackBarKind = 'error'): void {
@@ -131,6 +159,11 @@ export class FakeHost implements ScreenHost {
 
   openDialogs(): RecordedDialog[] {
     return this.dialogs.filter((d) => d.open);
+  }
+
+  /** The open dialog of this kind, with its content typed. */
+  openDialog<K extends DialogKind>(kind: K): RecordedDialog<K> | undefined {
+    return this.openDialogs().find((d): d is RecordedDialog<K> => d.kind === kind);
   }
 }
 

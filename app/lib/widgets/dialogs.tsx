@@ -2,7 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
-import type { SuccessDialog, WaitingDialog } from '../core/screen_host';
+import type {
+  ConfirmationDialog,
+  MessageDialog,
+  RejectionDialog,
+  SuccessDialog,
+  WaitingDialog,
+} from '../core/screen_host';
 import { colors } from '../theme';
 
 /** The success dialog: a tap outside does not close it; "OK" does. */
@@ -35,6 +41,122 @@ export function SuccessDialogView({ dialog, onOk }: { dialog: SuccessDialog; onO
   );
 }
 
+/** The label-and-value summary of an operation; `onAnswer(false)` for "ANNULER" and for a tap outside. */
+export function ConfirmationDialogView({
+  dialog,
+  onAnswer,
+}: {
+  dialog: ConfirmationDialog;
+  onAnswer: (confirmed: boolean) => void;
+}) {
+  const cancelLabel = dialog.cancelLabel ?? 'ANNULER';
+  const confirmLabel = dialog.confirmLabel ?? 'CONFIRMER';
+  return (
+    <Dialog visible onDismiss={() => onAnswer(false)} style={styles.frame}>
+      <View style={styles.confirmationBody}>
+        <Text style={styles.title} role="heading">
+          {dialog.title}
+        </Text>
+        {dialog.rows.map(([label, value]) => (
+          <View key={label} style={styles.row}>
+            <Text style={styles.rowLabel}>{label}</Text>
+            <Text style={styles.rowValue} numberOfLines={dialog.valueLines ?? 4} ellipsizeMode="tail">
+              {value}
+            </Text>
+          </View>
+        ))}
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => onAnswer(false)}
+            accessibilityRole="button"
+            accessibilityLabel={cancelLabel}
+            style={styles.cancelButton}
+          >
+            <Text style={styles.cancelLabel}>{cancelLabel}</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => onAnswer(true)}
+            accessibilityRole="button"
+            accessibilityLabel={confirmLabel}
+            style={[styles.actionButton, { backgroundColor: colors.brandRed }]}
+          >
+            <Text style={styles.actionLabel}>{confirmLabel}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Dialog>
+  );
+}
+
+/** A refused payment: the red cancel icon; "OK" alone closes it. */
+export function RejectionDialogView({ dialog, onOk }: { dialog: RejectionDialog; onOk: () => void }) {
+  const icon = (
+    <MaterialIcons name="cancel" size={dialog.iconSize ?? 60} color={colors.errorRed} accessible={false} />
+  );
+  const discSize = dialog.discSize;
+  return (
+    <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.frame}>
+      <View style={styles.body} accessibilityRole="alert">
+        {discSize === undefined ? (
+          icon
+        ) : (
+          <View
+            style={[
+              styles.disc,
+              { width: discSize, height: discSize, borderRadius: discSize / 2 },
+              { backgroundColor: colors.paleRed },
+            ]}
+          >
+            {icon}
+          </View>
+        )}
+        <Text style={styles.title} role="heading">
+          {dialog.title}
+        </Text>
+        <Text style={styles.message}>{dialog.message}</Text>
+        <Pressable
+          onPress={onOk}
+          accessibilityRole="button"
+          accessibilityLabel="OK"
+          style={[styles.actionButton, styles.okWidth, { backgroundColor: colors.errorRed }]}
+        >
+          <Text style={styles.actionLabel}>OK</Text>
+        </Pressable>
+      </View>
+    </Dialog>
+  );
+}
+
+/** A message with its title and an optional date; "Fermer" or a tap outside closes it. */
+export function MessageDialogView({ dialog, onClose }: { dialog: MessageDialog; onClose: () => void }) {
+  const date = dialog.date ?? '';
+  return (
+    <Dialog visible onDismiss={onClose} style={styles.frame}>
+      <Dialog.Title style={styles.messageTitle}>{dialog.title}</Dialog.Title>
+      <Dialog.Content style={styles.messageContent}>
+        <Text style={styles.messageText}>{dialog.message}</Text>
+        {date !== '' && (
+          <View style={styles.dateRow}>
+            <MaterialIcons name="schedule" size={14} color={colors.textMuted} />
+            <Text style={styles.date}>{date}</Text>
+          </View>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          style={styles.closeButton}
+          hitSlop={6}
+        >
+          <Text style={styles.closeLabel}>Fermer</Text>
+        </Pressable>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
 /** The waiting screen of a payment: nothing but its owner closes it. */
 export function WaitingDialogView({ dialog }: { dialog: WaitingDialog }) {
   return (
@@ -58,6 +180,13 @@ export function WaitingDialogView({ dialog }: { dialog: WaitingDialog }) {
 }
 
 const styles = StyleSheet.create({
+  frame: {
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    maxWidth: 480,
+    alignSelf: 'center',
+    width: '90%',
+  },
   success: {
     borderRadius: 20,
     backgroundColor: colors.white,
@@ -93,6 +222,29 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   okLabel: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  confirmationBody: { paddingHorizontal: 24, paddingVertical: 20, gap: 12 },
+  row: { gap: 2 },
+  rowLabel: { fontSize: 12, color: colors.textMuted },
+  rowValue: { fontSize: 15, fontWeight: '600', color: colors.textDark },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
+  cancelButton: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
+  cancelLabel: { color: '#3A3A44', fontWeight: '700' },
+  actionButton: {
+    paddingHorizontal: 18,
+    height: 44,
+    borderRadius: 12,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  okWidth: { width: 120 },
+  actionLabel: { color: colors.white, fontWeight: '700' },
+  messageTitle: { fontWeight: '700', color: colors.textDark },
+  messageContent: { gap: 6 },
+  messageText: { fontSize: 15, color: '#3A3A44' },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  date: { fontSize: 12, color: colors.textMuted },
+  closeButton: { paddingHorizontal: 16, paddingVertical: 8 },
+  closeLabel: { color: colors.brandRed, fontWeight: '700', fontSize: 15 },
   operationBox: {
     alignSelf: 'stretch',
     backgroundColor: colors.paleRed,

@@ -9,9 +9,9 @@ import {
   _buildDate,
   _DetailsTrsModalState,
   _getValue,
-  DetailsTrsModal,
   type DetailsTrsModalArgs,
-} from './details_transaction';
+} from './details_transaction.state';
+import { DetailsTrsModal } from './details_transaction';
 import { flatStyle, renderScreen } from '../../testing/render_screen';
 
 const ARGS: DetailsTrsModalArgs = { accountNumber: '10100000011', ecriture: 'E1', mouvement: 'M1' };

@@ -5,13 +5,8 @@ import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { setSecureStoreForTests } from '../../platform/secure_store';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
-import {
-  _ListeComptesPageState,
-  accountCountText,
-  displayBalance,
-  gridLayout,
-  ListeComptesPage,
-} from './liste_compte';
+import { _ListeComptesPageState } from './liste_compte.state';
+import { accountCountText, displayBalance, gridLayout, ListeComptesPage } from './liste_compte';
 import { pageSideMargin } from '../../widgets/page_parts';
 import { flatStyle, renderScreen } from '../../testing/render_screen';
 

@@ -2,21 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { RouteArgs } from '../../core/routes';
-import { StateHolder } from '../../core/state_holder';
 import { useStateHolder } from '../../core/use_state_holder';
-import { ApiService } from '../../services/api_service';
-import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { responseCode, refusalMessage } from '../../services/envelope';
-import type { JsonObject } from '../../services/json_text';
-import { BANNER, maskedJson, trace, traceValue } from '../../services/trace';
+import type { AccountRecord } from '../../services/account_record';
 import { colors } from '../../theme';
 import { CentredRing, EmptyPanel, PageTopBar, RefreshButton, pageSideMargin } from '../../widgets/page_parts';
 import { RefreshScroll } from '../../widgets/refresh_scroll';
 import { _formatAccountNumber } from '../../widgets/account_format';
-import { accountList, type AccountRecord, readAccountRecord } from '../../services/account_record';
-
-export type ListeComptesPageArgs = RouteArgs['ListeComptesPage'];
+import { _ListeComptesPageState, type ListeComptesPageArgs } from './liste_compte.state';
 
 export const HIDDEN_BALANCE = '••••••';
 
@@ -40,87 +32,6 @@ export function gridLayout(availableWidth: number): { columns: number; columnWid
 export function accountCountText(count: number): string {
   return `${count} ${count === 1 ? 'compte' : 'comptes'}`;
 }
-
-/** Every account of the customer; a tap on one opens its history. */
-export class _ListeComptesPageState extends StateHolder<ListeComptesPageArgs> {
-  _isLoading = true;
-  _accounts: JsonObject[] = [];
-  /** Counts the loads, so that every card of a new list starts with its balance hidden. */
-  _loadCount = 0;
-
-  override initState(): void {
-    super.initState();
-    void this.loadAccounts();
-  }
-
-  async loadAccounts(): Promise<void> {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._isLoading = true;
-    });
-    const username = this.widget.username;
-    trace(BANNER);
-    trace('LISTE COMPTES API');
-    trace('ENDPOINT : /liste_comptes');
-    traceValue('USERNAME', username);
-    trace(BANNER);
-    try {
-      const answer = await ApiService.post('/liste_comptes', { username });
-      trace(BANNER);
-      trace('LISTE COMPTES RESULT');
-      trace(maskedJson(answer));
-      trace(BANNER);
-      if (!this.mounted) return;
-
-      if (responseCode(answer) !== '0') {
-        throw new AppException(refusalMessage(answer, 'Impossible de récupérer les comptes.'));
-      }
-      const accounts = accountList(answer);
-      if (accounts === null) throw new AppException('La liste des comptes est absente de la réponse.');
-
-      traceValue('NOMBRE DE COMPTES', accounts.length);
-      this.setState(() => {
-        this._accounts = accounts;
-        this._isLoading = false;
-        this._loadCount++;
-      });
-    } catch (e) {
-      trace(BANNER);
-      trace('ERREUR LISTE COMPTES');
-      trace(errorText(e));
-      trace(BANNER);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isLoading = false;
-        this._accounts = [];
-        this._loadCount++;
-      });
-      this.host.hideSnackBar();
-      this.host.showSnackBar(displayedError(e), 'error');
-    }
-  }
-
-  /** The values a card shows and hands to the history: only an absent or null value takes the default. */
-  accountCard(record: JsonObject): AccountRecord {
-    return readAccountRecord(record);
-  }
-
-  _openHistory(account: AccountRecord): void {
-    this.host.push('ListeTransactionsPage', {
-      accountNumber: account.accountNumber,
-      accountName: account.accountName,
-      balance: account.balance,
-      currency: account.currency,
-    });
-  }
-
-  _back(): void {
-    this.host.pop();
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// View
 
 export function ListeComptesPage(props: ListeComptesPageArgs) {
   const state = useStateHolder((host) => new _ListeComptesPageState({ username: props.username }, host));

@@ -14,11 +14,9 @@ import {
   _getMouvement,
   _isCredit,
   _ListeTransactionsPageState,
-  CREDIT_GREEN,
-  DEBIT_RED,
-  ListeTransactionsPage,
   type ListeTransactionsPageArgs,
-} from './liste_transaction';
+} from './liste_transaction.state';
+import { CREDIT_GREEN, DEBIT_RED, ListeTransactionsPage } from './liste_transaction';
 import { flatStyle, renderScreen } from '../../testing/render_screen';
 
 const ARGS: ListeTransactionsPageArgs = {

@@ -2,145 +2,25 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { endpointUrl } from '../../config';
-import type { RouteArgs } from '../../core/routes';
-import type { ScreenHost } from '../../core/screen_host';
-import { StateHolder } from '../../core/state_holder';
 import { useStateHolder } from '../../core/use_state_holder';
-import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { accepts200, postDirect } from '../../services/direct_call';
-import { responseCode, refusalMessage } from '../../services/envelope';
-import { firstPresentText, type JsonObject, objectsOf, readText } from '../../services/json_text';
-import { findToken } from '../../services/token_lookup';
-import { BANNER, trace, traceValue } from '../../services/trace';
+import type { JsonObject } from '../../services/json_text';
 import { colors } from '../../theme';
 import { BusyButton } from '../../widgets/busy_button';
 import { RefreshScroll } from '../../widgets/refresh_scroll';
 import { _formatAccountNumber } from '../../widgets/account_format';
 import { CentredRing, EmptyPanel, PageTopBar, RefreshButton, pageSideMargin } from '../../widgets/page_parts';
-
-export type ListeTransactionsPageArgs = RouteArgs['ListeTransactionsPage'];
+import {
+  _formatAmount,
+  _getAmount,
+  _getDate,
+  _getLibelle,
+  _isCredit,
+  _ListeTransactionsPageState,
+  type ListeTransactionsPageArgs,
+} from './liste_transaction.state';
 
 export const CREDIT_GREEN = '#388E3C';
 export const DEBIT_RED = '#D32F2F';
-
-// The transaction record: keys tried in order, only an absent or null value passes to the next.
-export const _getAmount = (t: JsonObject) => firstPresentText(t, ['montant', 'amount', 'value'], '0');
-export const _getLibelle = (t: JsonObject) =>
-  firstPresentText(t, ['libelle', 'label', 'description', 'motif'], 'Transaction');
-export const _getDate = (t: JsonObject) =>
-  firstPresentText(t, ['extTrxDate', 'date', 'transactionDate', 'date_transaction'], '');
-export const _getEcriture = (t: JsonObject) => firstPresentText(t, ['ecriture', 'iu_ecr'], '');
-export const _getMouvement = (t: JsonObject) => firstPresentText(t, ['mouvement', 'iu_mvt'], '');
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A credit is an amount of 0 or more; a negative amount, or one that is no number, is a debit. */
-export function _isCredit(amount: string): boolean {
-  const normalised = amount.replace(/ /g, '').replace(/,/g, '.').trim();
-  if (!DECIMAL.test(normalised)) return false;
-  return Number(normalised) >= 0;
-}
-
-/** The amount as the bank wrote it, sign included; "0" when it is blank. */
-export function _formatAmount(amount: string): string {
-  const trimmed = amount.trim();
-  return trimmed === '' ? '0' : trimmed;
-}
-
-/** The history of one account: its balance, then its transactions in the bank's order. */
-export class _ListeTransactionsPageState extends StateHolder<ListeTransactionsPageArgs> {
-  _isLoading = true;
-  _errorMessage = '';
-  _balance: string;
-  _currency: string;
-  _transactions: JsonObject[] = [];
-
-  constructor(args: ListeTransactionsPageArgs, host: ScreenHost) {
-    super(args, host);
-    this._balance = args.balance;
-    this._currency = args.currency;
-  }
-
-  override initState(): void {
-    super.initState();
-    void this._loadTransactions();
-  }
-
-  _buildBody(): JsonObject {
-    return { accountNumber: this.widget.accountNumber };
-  }
-
-  async _loadTransactions(): Promise<void> {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._isLoading = true;
-      this._errorMessage = '';
-    });
-    try {
-      const token = await findToken('B');
-      trace(BANNER);
-      trace('LISTE TRANSACTIONS API');
-      traceValue('URL', endpointUrl('liste_mvt'));
-      traceValue('ACCOUNT NUMBER', this.widget.accountNumber);
-      traceValue('TOKEN PRESENT', token !== null);
-      trace(BANNER);
-      if (token === null) throw new AppException('Token OAuth2 introuvable. Veuillez vous reconnecter.');
-
-      const answer = await postDirect({
-        endpoint: 'liste_mvt',
-        body: this._buildBody(),
-        token,
-        sessionMessage: 'Session expirée ou token OAuth2 invalide. Veuillez vous reconnecter.',
-        accepts: accepts200,
-      });
-      if (responseCode(answer) !== '0') {
-        throw new AppException(refusalMessage(answer, 'Impossible de récupérer les transactions.'));
-      }
-      const balance = readText(answer, 'balance');
-      const currency = readText(answer, 'currency');
-      const list = answer.transactions;
-      const transactions = Array.isArray(list) ? objectsOf(list) : [];
-
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._transactions = transactions;
-        if (balance !== undefined && balance !== '') this._balance = balance;
-        if (currency !== undefined && currency !== '') this._currency = currency;
-        this._isLoading = false;
-      });
-      traceValue('TRANSACTIONS TOTAL', transactions.length);
-      traceValue('BALANCE', this._balance);
-      traceValue('CURRENCY', this._currency);
-    } catch (e) {
-      trace(BANNER);
-      trace('ERREUR LISTE TRANSACTIONS');
-      trace(errorText(e));
-      trace(BANNER);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isLoading = false;
-        this._transactions = [];
-        this._errorMessage = displayedError(e);
-      });
-    }
-  }
-
-  _openDetails(transaction: JsonObject): void {
-    this.host.push('DetailsTrsModal', {
-      accountNumber: this.widget.accountNumber,
-      ecriture: _getEcriture(transaction),
-      mouvement: _getMouvement(transaction),
-    });
-  }
-
-  _back(): void {
-    this.host.pop();
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// View
 
 export function ListeTransactionsPage(props: ListeTransactionsPageArgs) {
   const state = useStateHolder(

@@ -4,13 +4,8 @@ import type { JsonObject } from '../../services/json_text';
 import { captureTrace } from '../../testing/fake_http';
 import { NotificationService } from '../../services/notification_service';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
-import {
-  _getNotificationIcon,
-  _getTitle,
-  _isUnread,
-  _NotificationsPageState,
-  NotificationsPage,
-} from './notifications_page';
+import { _getTitle, _isUnread, _NotificationsPageState } from './notifications_page.state';
+import { _getNotificationIcon, NotificationsPage } from './notifications_page';
 import { flatStyle, renderScreen } from '../../testing/render_screen';
 
 const UNREAD = {
@@ -221,13 +216,17 @@ describe('_markNotificationAsRead', () => {
 });
 
 describe('_openNotification', () => {
-  it('marks an unread one, then opens the dialog that a tap outside closes', async () => {
+  it('marks an unread one, then shows its title, message and date', async () => {
     const { host, state } = await openPage();
     void state._openNotification(0);
     await flushPromises();
     expect(markAsRead).toHaveBeenCalledWith('7', 'amina');
     expect(host.openDialogs()).toHaveLength(1);
-    expect(host.openDialogs()[0].options).toEqual({ dismissible: true });
+    expect(host.openDialog('message')?.content).toEqual({
+      title: 'Paiement reçu',
+      message: 'Vous avez reçu 5 000 BIF.',
+      date: '15/01/2024 14:32',
+    });
   });
 
   it('opens the dialog even when the marking fails, and the card stays unread', async () => {
@@ -247,6 +246,7 @@ describe('_openNotification', () => {
     await flushPromises();
     expect(markAsRead).not.toHaveBeenCalled();
     expect(host.openDialogs()).toHaveLength(1);
+    expect(host.openDialog('message')?.content).toMatchObject({ title: 'Demande de paiement', date: '' });
   });
 
   it('opens one dialog for a double tap, and another once it is closed', async () => {

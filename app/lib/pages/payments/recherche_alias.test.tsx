@@ -8,7 +8,7 @@ import type { JsonObject } from '../../services/json_text';
 import { TransactionStatus } from '../../services/transaction_status';
 import { TransferService } from '../../services/transfer_service';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { _AliasPageState, debtorAccountOptions } from './recherche_alias';
+import { _AliasPageState, debtorAccountOptions } from './recherche_alias.state';
 
 const ACCOUNTS = [
   { accountNumber: '10100000011', accountName: 'Amina Niyonzima', currency: 'BIF' },
@@ -77,7 +77,7 @@ function mockTransfer(answer: JsonObject | Error) {
 async function confirmTransfer(state: _AliasPageState, answer: boolean | undefined) {
   const done = state.transfer();
   await flushPromises();
-  const dialog = host.openDialogs().find((d) => d.kind === 'custom');
+  const dialog = host.openDialog('confirmation');
   expect(dialog).toBeDefined();
   dialog!.answer(answer);
   await flushPromises();
@@ -308,6 +308,23 @@ describe('transfer: confirmation and answer', () => {
     });
   });
 
+  it('asks to confirm the masked debtor account, the beneficiary, the amount as typed and the reason', async () => {
+    const state = await readyToTransfer();
+    void state.transfer();
+    await flushPromises();
+    expect(host.openDialog('confirmation')?.content).toEqual({
+      title: 'Confirmation du transfert',
+      rows: [
+        ['Compte débité', '1010000 ••••• 1'],
+        ['Bénéficiaire', 'Ndayishimiye Bosco'],
+        ['Montant', '1 500,75 BIF'],
+        ['Motif', 'Loyer de mars'],
+      ],
+      cancelLabel: 'ANNULER',
+      confirmLabel: 'CONFIRMER',
+    });
+  });
+
   it.each([false, undefined])('sends nothing when the confirmation answers %p', async (answer) => {
     const state = await readyToTransfer();
     const transfer = mockTransfer({ response: '0', operationId: 'OP-1' });
@@ -394,9 +411,13 @@ describe('transfer: the status wait', () => {
     expect(waitingDialog()?.open).toBe(false);
     const rejected = host.openDialogs();
     expect(rejected).toHaveLength(1);
-    expect(rejected[0].kind).toBe('custom');
-    expect(rejected[0].options?.dismissible ?? false).toBe(false);
-    rejected[0].answer(true);
+    expect(rejected[0].kind).toBe('rejection');
+    expect(rejected[0].content).toEqual({
+      title: 'Transfert rejeté',
+      message: 'Le transfert a été rejeté.',
+      iconSize: 65,
+    });
+    rejected[0].answer();
     await done;
     expect(host.lastNavigation()).toEqual({ kind: 'popToHome' });
   });
@@ -420,7 +441,7 @@ describe('transfer: the status wait', () => {
     state.dispose();
     await jest.advanceTimersByTimeAsync(10_000);
     expect(getStatus).toHaveBeenCalledTimes(1);
-    expect(host.dialogs.filter((d) => d.kind !== 'waiting' && d.kind !== 'custom')).toHaveLength(0);
+    expect(host.dialogs.filter((d) => d.kind !== 'waiting' && d.kind !== 'confirmation')).toHaveLength(0);
   });
 });
 

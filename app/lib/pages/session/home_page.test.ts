@@ -4,7 +4,7 @@ import { captureTrace } from '../../testing/fake_http';
 import type { JsonObject } from '../../services/json_text';
 import { NotificationService } from '../../services/notification_service';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { _HomePageState, type HomePageArgs, unreadBadgeText } from './home_page';
+import { _HomePageState, type HomePageArgs, unreadBadgeText } from './home_page.state';
 
 const ARGS: HomePageArgs = {
   username: 'alice',

@@ -4,7 +4,7 @@ import { setSecureStoreForTests } from '../../platform/secure_store';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import type { HttpAnswer } from '../../platform/http';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { _LoginPageState } from './login_page';
+import { _LoginPageState } from './login_page.state';
 
 interface ScriptedBiometrics extends Biometrics {
   prompts: BiometricPromptOptions[];

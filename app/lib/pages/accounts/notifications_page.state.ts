@@ -1,0 +1,186 @@
+import type { RouteArgs } from '../../core/routes';
+import { StateHolder } from '../../core/state_holder';
+import { errorText } from '../../services/app_exception';
+import { responseCode, refusalMessage } from '../../services/envelope';
+import { firstPresentText, type JsonObject, objectsOf, textForm } from '../../services/json_text';
+import { NotificationService } from '../../services/notification_service';
+import { BANNER, maskedJson, trace, traceValue } from '../../services/trace';
+
+export type NotificationsPageArgs = RouteArgs['NotificationsPage'];
+
+const LOAD_FAILED = 'Impossible de récupérer les notifications.';
+
+export const _getId = (n: JsonObject) => firstPresentText(n, ['id', 'notification_id'], '');
+
+/** The first present title; "Notification" when there is none or it is blank (the next key is not tried). */
+export function _getTitle(n: JsonObject): string {
+  const title = firstPresentText(n, ['title', 'titre'], '');
+  return title.trim() === '' ? 'Notification' : title;
+}
+
+export const _getMessage = (n: JsonObject) => firstPresentText(n, ['message', 'description'], '');
+export const _getDate = (n: JsonObject) =>
+  firstPresentText(n, ['date', 'created_at', 'date_notification'], '');
+
+const READ_FLAG_KEYS = ['read', 'is_read', 'lu'];
+const UNREAD_TEXTS = new Set(['false', '0', 'non', 'unread']);
+
+/** The first present read flag decides: false, or a text meaning "not read"; no flag means read. */
+export function _isUnread(n: JsonObject): boolean {
+  const key = READ_FLAG_KEYS.find((k) => n[k] !== undefined && n[k] !== null);
+  if (key === undefined) return false;
+  const flag = n[key];
+  if (typeof flag === 'boolean') return !flag;
+  return UNREAD_TEXTS.has(textForm(flag).toLowerCase().trim());
+}
+
+export function unreadCount(notifications: readonly JsonObject[]): number {
+  return notifications.filter(_isUnread).length;
+}
+
+/** The notifications the bank keeps for the user; opening an unread one marks it as read. */
+export class _NotificationsPageState extends StateHolder<NotificationsPageArgs> {
+  _notifications: JsonObject[] = [];
+  _loading = true;
+  _loadError = '';
+  _markingIds: ReadonlySet<string> = new Set();
+  private _isOpeningNotification = false;
+
+  override initState(): void {
+    super.initState();
+    void this._loadNotifications();
+  }
+
+  get unreadCount(): number {
+    return unreadCount(this._notifications);
+  }
+
+  async _loadNotifications(): Promise<void> {
+    this.setState(() => {
+      this._loading = true;
+      this._loadError = '';
+    });
+    const username = this.widget.username;
+    trace(BANNER);
+    trace('CHARGEMENT NOTIFICATIONS');
+    traceValue('USERNAME', username);
+    trace(BANNER);
+    try {
+      const answer = await NotificationService.getNotifications(username, { direct: true });
+      if (!this.mounted) return;
+      trace(BANNER);
+      trace('RESULTAT API NOTIFICATIONS');
+      trace(maskedJson(answer));
+      trace(BANNER);
+
+      if (responseCode(answer) !== '0') {
+        this.setState(() => {
+          this._notifications = [];
+          this._loading = false;
+          this._loadError = refusalMessage(answer, LOAD_FAILED);
+        });
+        return;
+      }
+      const list = answer.notifications;
+      const notifications = Array.isArray(list) ? objectsOf(list) : [];
+      traceValue('NOTIFICATIONS RECUES', notifications.length);
+      traceValue('NOTIFICATIONS NON LUES', unreadCount(notifications));
+      this.setState(() => {
+        this._notifications = notifications;
+        this._loading = false;
+        this._loadError = '';
+      });
+    } catch (e) {
+      trace(BANNER);
+      trace('ERREUR NOTIFICATIONS PAGE');
+      trace(errorText(e));
+      trace(BANNER);
+      this.setState(() => {
+        this._loading = false;
+        this._notifications = [];
+        this._loadError = LOAD_FAILED;
+      });
+    }
+  }
+
+  /** Yes once the bank has it as read (or it already was); one marking per identifier at a time. */
+  async _markNotificationAsRead(notification: JsonObject): Promise<boolean> {
+    if (!_isUnread(notification)) return true;
+    const id = _getId(notification);
+    if (id === '') {
+      trace('ID NOTIFICATION VIDE');
+      this._showError('Identifiant de notification introuvable.');
+      return false;
+    }
+    if (this._markingIds.has(id)) return false;
+
+    this._setMarking(id, true);
+    let marked = false;
+    try {
+      trace(BANNER);
+      trace('MARK NOTIFICATION AS READ');
+      traceValue('USERNAME', this.widget.username);
+      traceValue('NOTIFICATION ID', id);
+      trace(BANNER);
+      const result = await NotificationService.markAsRead(id, this.widget.username);
+      if (!this.mounted) return result;
+      if (result) {
+        trace(`NOTIFICATION ${id} MARQUEE COMME LUE`);
+        // A reload meanwhile replaced the list: the marked object is no longer in it, nothing changes.
+        this.setState(() => {
+          this._notifications = this._notifications.map((n) =>
+            n === notification ? { ...n, read: 'true' } : n,
+          );
+        });
+        marked = true;
+      } else {
+        trace(`ECHEC MARK AS READ : ${id}`);
+        this._showError('Impossible de marquer la notification comme lue.');
+      }
+    } catch (e) {
+      traceValue('ERREUR MARK AS READ', errorText(e));
+      this._showError('Erreur lors de la mise à jour de la notification.');
+    }
+    this._setMarking(id, false);
+    return marked;
+  }
+
+  private _setMarking(id: string, marking: boolean): void {
+    this.setState(() => {
+      const ids = new Set(this._markingIds);
+      if (marking) ids.add(id);
+      else ids.delete(id);
+      this._markingIds = ids;
+    });
+  }
+
+  /** Marks an unread notification first (its outcome does not stop the opening), then shows it. */
+  async _openNotification(index: number): Promise<void> {
+    if (index < 0 || index >= this._notifications.length) return;
+    // A second tap while one is opening or open would stack a second dialog.
+    if (this._isOpeningNotification) return;
+    this._isOpeningNotification = true;
+    try {
+      const notification = this._notifications[index];
+      if (_isUnread(notification)) await this._markNotificationAsRead(notification);
+      if (!this.mounted) return;
+      await this.host.showMessageDialog({
+        title: _getTitle(notification),
+        message: _getMessage(notification),
+        date: _getDate(notification),
+      });
+    } finally {
+      this._isOpeningNotification = false;
+    }
+  }
+
+  _showError(message: string): void {
+    if (!this.mounted) return;
+    this.host.hideSnackBar();
+    this.host.showSnackBar(message, 'error');
+  }
+
+  _back(): void {
+    this.host.pop();
+  }
+}

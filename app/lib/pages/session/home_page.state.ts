@@ -1,0 +1,200 @@
+import type { RouteArgs } from '../../core/routes';
+import type { ScreenHost } from '../../core/screen_host';
+import { StateHolder } from '../../core/state_holder';
+import { AccountService } from '../../services/account_service';
+import { errorText } from '../../services/app_exception';
+import { messageOf, responseCode } from '../../services/envelope';
+import { isJsonObject, readText } from '../../services/json_text';
+import { NotificationService } from '../../services/notification_service';
+import { maskedJson, trace, traceValue } from '../../services/trace';
+
+export type HomePageArgs = RouteArgs['HomePage'];
+
+/** The bell's badge: the count below 100, "99+" from 100 on; null when nothing is unread. */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count < 100 ? String(count) : '99+';
+}
+
+/** An item counts as unread only when its "read" is false (as a boolean or as text in any case). */
+function countUnread(notifications: unknown): number {
+  if (!Array.isArray(notifications)) return 0;
+  let unread = 0;
+  for (const item of notifications) {
+    if (!isJsonObject(item)) continue;
+    const read = (readText(item, 'read') ?? '').trim().toLowerCase();
+    if (read === 'false') unread++;
+  }
+  return unread;
+}
+
+/** The home screen: the main account, the unread count, and the ways to the other screens. */
+export class _HomePageState extends StateHolder<HomePageArgs> {
+  _isLoadingAccount = true;
+  _balanceVisible = false;
+  _accountNumber: string;
+  _accountName = '';
+  _balance: string;
+  _currency: string;
+  _unreadCount = 0;
+  _isLoadingNotifications = false;
+  /** A refresh (button or pull-down) is running: drives the pull-down indicator. */
+  _isRefreshing = false;
+  private _isNotificationsOpen = false;
+
+  constructor(args: HomePageArgs, host: ScreenHost) {
+    super(args, host);
+    this._accountNumber = args.accountNumber;
+    this._balance = args.balance;
+    this._currency = args.currency;
+  }
+
+  override initState(): void {
+    super.initState();
+    // Both loads start at once; neither waits for the other.
+    void this.loadAccount();
+    void this.loadUnreadNotifications();
+  }
+
+  async loadAccount(): Promise<void> {
+    this.setState(() => {
+      this._isLoadingAccount = true;
+    });
+    try {
+      const answer = await AccountService.getAccount(this.widget.username);
+      if (!this.mounted) return;
+      trace('========== RESULTAT COMPTE ==========');
+      trace(maskedJson(answer));
+
+      if (responseCode(answer) !== '0') {
+        this._stopAccountLoading();
+        const message = messageOf(answer, '');
+        this._showError(message.trim() === '' ? 'Impossible de récupérer le compte.' : message);
+        return;
+      }
+      const account = answer.account;
+      if (!isJsonObject(account)) {
+        this._stopAccountLoading();
+        this._showError('Les informations du compte sont invalides.');
+        return;
+      }
+      // Only an absent or null value falls back to what the login gave; an empty text is taken.
+      this.setState(() => {
+        this._accountNumber = readText(account, 'accountNumber') ?? this.widget.accountNumber;
+        this._accountName = readText(account, 'accountName') ?? '';
+        this._balance = readText(account, 'balance') ?? this.widget.balance;
+        this._currency = readText(account, 'currency') ?? this.widget.currency;
+        this._isLoadingAccount = false;
+      });
+    } catch (e) {
+      if (!this.mounted) return;
+      traceValue('ERREUR ACCOUNT API', errorText(e));
+      this._stopAccountLoading();
+      this._showError('Impossible de contacter le serveur.');
+    }
+  }
+
+  private _stopAccountLoading(): void {
+    this.setState(() => {
+      this._isLoadingAccount = false;
+    });
+  }
+
+  async loadUnreadNotifications(): Promise<void> {
+    if (this._isLoadingNotifications) return;
+    this.setState(() => {
+      this._isLoadingNotifications = true;
+    });
+    try {
+      const answer = await NotificationService.getNotifications(this.widget.username);
+      if (!this.mounted) return;
+      trace('========== NOTIFICATIONS ==========');
+      trace(maskedJson(answer));
+
+      if (responseCode(answer) !== '0') {
+        this._setUnreadCount(0);
+        return;
+      }
+      const notifications = answer.notifications;
+      const unread = countUnread(notifications);
+      traceValue('NOTIFICATIONS TOTAL', Array.isArray(notifications) ? notifications.length : 0);
+      traceValue('NOTIFICATIONS NON LUES', unread);
+      this._setUnreadCount(unread);
+    } catch (e) {
+      // The badge only hides: a failed count is not worth a message.
+      traceValue('ERREUR NOTIFICATIONS', errorText(e));
+      this._setUnreadCount(0);
+    }
+  }
+
+  private _setUnreadCount(count: number): void {
+    this.setState(() => {
+      this._unreadCount = count;
+      this._isLoadingNotifications = false;
+    });
+  }
+
+  /** The account first, then the count, one after the other. */
+  async refresh(): Promise<void> {
+    this.setState(() => {
+      this._isRefreshing = true;
+    });
+    try {
+      await this.loadAccount();
+      if (!this.mounted) return;
+      await this.loadUnreadNotifications();
+    } finally {
+      this.setState(() => {
+        this._isRefreshing = false;
+      });
+    }
+  }
+
+  toggleBalanceVisibility(): void {
+    this.setState(() => {
+      this._balanceVisible = !this._balanceVisible;
+    });
+  }
+
+  _openAccountsList(): void {
+    this.host.push('ListeComptesPage', { username: this.widget.username });
+  }
+
+  /** Counts again once the notifications screen is closed, whether or not anything was read. */
+  async _openNotifications(): Promise<void> {
+    // A double tap on the bell would open the screen twice.
+    if (this._isNotificationsOpen) return;
+    this._isNotificationsOpen = true;
+    try {
+      await this.host.pushAndWait('NotificationsPage', { username: this.widget.username });
+    } finally {
+      this._isNotificationsOpen = false;
+    }
+    if (!this.mounted) return;
+    await this.loadUnreadNotifications();
+  }
+
+  /**
+   * The payments behind the menu change the balance: back on this screen (by the back action or at
+   * the end of a payment), the account and the count are loaded again.
+   */
+  async _openTolvixMenu(): Promise<void> {
+    await this.host.pushAndWait('TolvixMenuPage', {
+      username: this.widget.username,
+      accountNumber: this._accountNumber,
+    });
+    if (!this.mounted) return;
+    await this.refresh();
+  }
+
+  /** Back to the login alone on the stack; the store keeps the token and the saved credentials. */
+  logout(): void {
+    this.host.clearToLogin();
+  }
+
+  _showError(message: string): void {
+    if (!this.mounted) return;
+    this.host.hideSnackBar();
+    this.host.showSnackBar(message, 'error');
+  }
+}

@@ -1,0 +1,278 @@
+import { TopMessage } from '../../core/banners';
+import type { ScreenHost } from '../../core/screen_host';
+import { StateHolder } from '../../core/state_holder';
+import { biometrics, type Biometrics } from '../../platform/biometrics';
+import { secureStore, SessionKeys } from '../../platform/secure_store';
+import { errorText } from '../../services/app_exception';
+import { AuthService } from '../../services/auth_service';
+import { getStringValue, type JsonObject, readText } from '../../services/json_text';
+import { OAuthService } from '../../services/oauth_service';
+import { BANNER, maskedErrorText, trace, traceValue } from '../../services/trace';
+
+const ACCOUNT_NUMBER_KEYS = [
+  'accountNumber',
+  'account_number',
+  'debtorAccount',
+  'debtor_account',
+  'num_cpt',
+  'numeroCompte',
+  'account',
+];
+const BALANCE_KEYS = ['balance', 'solde', 'accountBalance', 'account_balance'];
+const CURRENCY_KEYS = ['currency', 'devise'];
+
+const BIOMETRIC_REASON = 'Authentifiez-vous pour continuer';
+
+export interface SavedCredentials {
+  username: string;
+  password: string;
+}
+
+/** The login screen's fields and operations: password login, biometric login, the top banner. */
+export class _LoginPageState extends StateHolder<undefined> {
+  _usernameController = '';
+  _passwordController = '';
+  /** The device's biometric check; a test puts a scripted one here before the screen opens. */
+  _localAuth: Biometrics = biometrics;
+  _canUseBiometric = false;
+  _isBiometricLoading = false;
+  _obscurePassword = true;
+  _isLoading = false;
+  readonly _topMessage = new TopMessage(this);
+
+  constructor(host: ScreenHost) {
+    super(undefined, host);
+  }
+
+  get _topMessageEntry() {
+    return this._topMessage.entry;
+  }
+
+  get _isBusy(): boolean {
+    return this._isLoading || this._isBiometricLoading;
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._checkBiometric();
+  }
+
+  override dispose(): void {
+    this._topMessage.remove();
+    super.dispose();
+  }
+
+  _onUsernameChanged(text: string): void {
+    this.setState(() => {
+      this._usernameController = text;
+    });
+  }
+
+  _onPasswordChanged(text: string): void {
+    this.setState(() => {
+      this._passwordController = text;
+    });
+  }
+
+  _toggleObscurePassword(): void {
+    this.setState(() => {
+      this._obscurePassword = !this._obscurePassword;
+    });
+  }
+
+  _openRegistration(): void {
+    if (this._isBusy) return;
+    this.host.push('InscriptionPage');
+  }
+
+  /** The biometric button depends on the device only, not on saved credentials. */
+  async _checkBiometric(): Promise<void> {
+    try {
+      const supported = await this._localAuth.isDeviceSupported();
+      const canCheck = await this._localAuth.canCheckBiometrics();
+      const available = await this._localAuth.getAvailableBiometrics();
+      trace(BANNER);
+      trace('CHECK BIOMETRIE');
+      trace('supported : ' + supported);
+      trace('canCheck : ' + canCheck);
+      trace('available : ' + JSON.stringify(available));
+      trace(BANNER);
+      this.setState(() => {
+        this._canUseBiometric = supported && canCheck && available.length > 0;
+      });
+    } catch (e) {
+      trace('ERREUR CHECK BIOMETRIE : ' + errorText(e));
+      this.setState(() => {
+        this._canUseBiometric = false;
+      });
+    }
+  }
+
+  /** "Se connecter": the password login with the trimmed field values. */
+  async login(): Promise<void> {
+    // The button is disabled while busy; the keyboard's submit key is not.
+    if (this._isBusy) return;
+    const username = this._usernameController.trim();
+    const password = this._passwordController.trim();
+    if (username === '' || password === '') {
+      this._showTopMessage('Veuillez saisir votre identifiant et votre mot de passe.');
+      return;
+    }
+
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      const answer = await AuthService.login(username, password);
+      traceValue('LOGIN RESULT', answer);
+      trace(BANNER);
+
+      const accessToken = accessTokenOf(answer);
+      if (accessToken === null) {
+        this._showTopMessage('Identifiant ou mot de passe incorrect.');
+        return;
+      }
+
+      const { tokenType, expiresIn } = tokenDetailsOf(answer);
+      trace(BANNER);
+      trace('LOGIN PUBLIC OK');
+      trace('ACCESS TOKEN RECU');
+      traceValue('TOKEN TYPE', tokenType);
+      traceValue('EXPIRES IN', expiresIn);
+      trace(BANNER);
+
+      await OAuthService.saveToken(accessToken, expiresIn, tokenType);
+      await this._saveCredentials(username, password);
+
+      if (this.mounted) this._openHome(answer, username);
+    } catch (e) {
+      trace('ERREUR LOGIN');
+      traceValue('TYPE', errorKind(e));
+      traceValue('ERREUR', maskedErrorText(errorText(e)));
+      trace(BANNER);
+      this._showTopMessage('Impossible de contacter le serveur.\n' + errorText(e));
+    } finally {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+    }
+  }
+
+  /** "Se connecter avec la biométrie": unlocks the saved credentials and sends them to the login. */
+  async _authenticateBiometric(): Promise<void> {
+    if (this._isBusy) return;
+    this.setState(() => {
+      this._isBiometricLoading = true;
+    });
+    try {
+      const supported = await this._localAuth.isDeviceSupported();
+      const canCheck = await this._localAuth.canCheckBiometrics();
+      const available = await this._localAuth.getAvailableBiometrics();
+      if (!this.mounted) return;
+      if (!supported || !canCheck || available.length === 0) {
+        this._showTopMessage('Aucune biométrie disponible sur cet appareil.');
+        return;
+      }
+
+      const credentials = await this._getSavedCredentials();
+      if (!this.mounted) return;
+      if (credentials === null) {
+        this._showTopMessage('Veuillez d’abord vous connecter avec votre identifiant et votre mot de passe.');
+        return;
+      }
+
+      const authenticated = await this._localAuth.authenticate({
+        localizedReason: BIOMETRIC_REASON,
+        biometricOnly: true,
+        useErrorDialogs: false,
+        stickyAuth: false,
+        sensitiveTransaction: true,
+      });
+      if (!this.mounted) return;
+      if (!authenticated) {
+        this._showTopMessage('Authentification biométrique annulée.');
+        return;
+      }
+
+      this.setState(() => {
+        this._isLoading = true;
+      });
+      const answer = await AuthService.login(credentials.username, credentials.password);
+      traceValue('LOGIN BIOMETRIQUE RESULT', answer);
+
+      const accessToken = accessTokenOf(answer);
+      if (accessToken === null) {
+        this._showTopMessage('Connexion refusée.');
+        return;
+      }
+
+      const { tokenType, expiresIn } = tokenDetailsOf(answer);
+      await OAuthService.saveToken(accessToken, expiresIn, tokenType);
+      trace('LOGIN BIOMETRIQUE OK');
+      // The credentials that just worked are already the saved ones.
+      if (this.mounted) this._openHome(answer, credentials.username);
+    } catch (e) {
+      trace('ERREUR BIOMETRIE : ' + maskedErrorText(errorText(e)));
+      this._showTopMessage('Erreur de connexion : ' + errorText(e));
+    } finally {
+      this.setState(() => {
+        this._isBiometricLoading = false;
+        this._isLoading = false;
+      });
+    }
+  }
+
+  /** Both saved values, or null unless both are present and not empty. */
+  async _getSavedCredentials(): Promise<SavedCredentials | null> {
+    const username = await secureStore.read(SessionKeys.username);
+    const password = await secureStore.read(SessionKeys.password);
+    if (username === null || username === '' || password === null || password === '') return null;
+    return { username, password };
+  }
+
+  async _saveCredentials(username: string, password: string): Promise<void> {
+    await secureStore.write(SessionKeys.username, username);
+    await secureStore.write(SessionKeys.password, password);
+    trace('Identifiants sauvegardés.');
+  }
+
+  /** Replaces the login by the home screen with the main account that the login answer names. */
+  _openHome(answer: JsonObject, username: string): void {
+    const accountNumber = this._getStringValue(answer, ACCOUNT_NUMBER_KEYS);
+    const balance = this._getStringValue(answer, BALANCE_KEYS, '0');
+    const currency = this._getStringValue(answer, CURRENCY_KEYS, 'BIF');
+    trace(BANNER);
+    trace('HOME DATA');
+    trace('username : ' + username);
+    trace('accountNumber : ' + accountNumber);
+    trace('balance : ' + balance);
+    trace('currency : ' + currency);
+    trace(BANNER);
+    this.host.replace('HomePage', { username, accountNumber, balance, currency });
+  }
+
+  _getStringValue(answer: JsonObject, keys: string[], defaultValue = ''): string {
+    return getStringValue(answer, keys, defaultValue);
+  }
+
+  _showTopMessage(message: string): void {
+    this._topMessage.show(message);
+  }
+}
+
+/** The answer's access token; null when absent or empty (a refused login, not an error). */
+function accessTokenOf(answer: JsonObject): string | null {
+  const token = readText(answer, 'access_token');
+  return token === undefined || token === '' ? null : token;
+}
+
+function tokenDetailsOf(answer: JsonObject): { tokenType: string; expiresIn: string | null } {
+  return {
+    tokenType: readText(answer, 'token_type') ?? 'bearer',
+    expiresIn: readText(answer, 'expires_in') ?? null,
+  };
+}
+
+function errorKind(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
