@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config.ts';
 import type { DatabaseHandle } from './database.ts';
-import { migrateToLatest } from './migrations.ts';
+import { migrateToLatest } from './migrations/migrate.ts';
 import { seedNetworkData } from '../network/network_seed.ts';
 import { seedDemoData } from './seed.ts';
 import { seedServicesData } from './services_seed.ts';

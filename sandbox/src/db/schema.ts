@@ -278,7 +278,14 @@ export interface ReturnRequestTable {
   returned_at: number | null;
 }
 
+/** The schema steps this database has had (see db/migrations/steps.ts), by name. */
+export interface MigrationStepTable {
+  name: string;
+  applied_at: number;
+}
+
 export interface Database {
+  migration_steps: MigrationStepTable;
   participants: ParticipantTable;
   customers: CustomerTable;
   logins: LoginTable;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrateToLatest } from '../../src/db/migrations.ts';
+import { migrateToLatest } from '../../src/db/migrations/migrate.ts';
 import { seedDemoData } from '../../src/db/seed.ts';
 import {
   CLEARING_ACCOUNT,
