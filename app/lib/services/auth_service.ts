@@ -1,10 +1,11 @@
-import { endpointUrl } from '../config';
 import { secureStore, SessionKeys } from '../platform/secure_store';
-import { JSON_HEADERS } from './api_service';
-import { AppException } from './app_exception';
-import { decodeBody, MyHttpOverrides } from './http_overrides';
-import { isJsonObject, type JsonObject } from './json_text';
-import { BANNER, maskedBodyText, trace, traceValue } from './trace';
+import { errorText } from './app_exception';
+import { Gateway } from './gateway';
+import type { JsonObject } from './json_text';
+import { OAuthService } from './oauth_service';
+import { AuthServicePolicies } from './policies/session';
+import { findToken } from './token_lookup';
+import { traceValue } from './trace';
 
 export class AuthService {
   /**
@@ -12,28 +13,7 @@ export class AuthService {
    * object; the caller judges it by its "access_token".
    */
   static async login(username: string, password: string): Promise<JsonObject> {
-    const url = endpointUrl('login');
-    const body = { username, password };
-
-    trace(BANNER);
-    trace('LOGIN PUBLIC');
-    traceValue('URL', url);
-    traceValue('BODY', body); // the password goes out masked
-    trace('AUTHORIZATION : AUCUN TOKEN');
-    trace(BANNER);
-
-    const answer = await MyHttpOverrides.createClient().post(url, { ...JSON_HEADERS }, JSON.stringify(body));
-    const text = decodeBody(answer.headers, answer.body);
-
-    traceValue('LOGIN STATUS', answer.status);
-    traceValue('LOGIN RESPONSE', maskedBodyText(text));
-
-    if (answer.status !== 200) {
-      throw new AppException(`Erreur Login HTTP ${answer.status} : ${text}`);
-    }
-    const decoded: unknown = JSON.parse(text);
-    if (!isJsonObject(decoded)) throw new AppException('Réponse Login invalide.');
-    return decoded;
+    return Gateway.call(AuthServicePolicies.login, { username, password });
   }
 
   /** The stored access token exactly as stored (untrimmed), or null when there is none. */
@@ -41,5 +21,19 @@ export class AuthService {
     const token = await secureStore.read(SessionKeys.access_token);
     traceValue('ACCESS TOKEN PRESENT', token !== null && token.trim() !== '');
     return token;
+  }
+
+  /**
+   * Ends the session on this device: the token, its type and its lifetime leave the store (the saved
+   * credentials stay, for the biometric login). The backend is asked to revoke the token without
+   * being waited for; one that does not know the call, or cannot be reached, changes nothing.
+   */
+  static async logout(username: string): Promise<void> {
+    const token = await findToken('A');
+    await OAuthService.clearToken();
+    if (token === null) return;
+    Gateway.call(AuthServicePolicies.logout, { username }, { token }).catch((e: unknown) =>
+      traceValue('DECONNEXION BACKEND IGNOREE', errorText(e)),
+    );
   }
 }

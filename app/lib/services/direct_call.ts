@@ -1,6 +1,6 @@
 import { endpointUrl } from '../config';
 import { AppException } from './app_exception';
-import { JSON_HEADERS } from './api_service';
+import { JSON_HEADERS } from './gateway';
 import { decodeBody, MyHttpOverrides } from './http_overrides';
 import { isJsonObject, type JsonObject, readText } from './json_text';
 import { maskedBodyText, traceValue } from './trace';

@@ -1,5 +1,5 @@
 import { AppException, displayedError, errorText } from './app_exception';
-import { isSuccess, messageOf, responseCode } from './envelope';
+import { type EnvelopeRule, isSuccessCode, refusalMessage, responseCode } from './envelope';
 import { getStringValue, readText, textForm } from './json_text';
 
 describe('text form and alternative keys', () => {
@@ -35,25 +35,31 @@ describe('text form and alternative keys', () => {
 });
 
 describe('answer envelope', () => {
+  const ZERO: EnvelopeRule = { success: ['0'], missingCode: 'refusal', refusal: '' };
+  const ZERO_OR_200: EnvelopeRule = { ...ZERO, success: ['0', '200'] };
+  const EMPTY_PASSES: EnvelopeRule = { ...ZERO, missingCode: 'success' };
   it.each([
-    [{ response: '0' }, {}, true],
-    [{ response: 0 }, {}, true],
-    [{ response: '00' }, {}, false],
-    [{ response: '200' }, {}, false],
-    [{ response: 200 }, { accept200: true }, true],
-    [{}, {}, false],
-    [{}, { acceptEmpty: true }, true],
-    [{ response: '' }, { acceptEmpty: true }, true],
-    [{ response: '1' }, { acceptEmpty: true, accept200: true }, false],
-  ])('isSuccess(%j, %j) is %s', (answer, rule, ok) => {
-    expect(isSuccess(answer, rule)).toBe(ok);
+    [{ response: '0' }, ZERO, true],
+    [{ response: 0 }, ZERO, true],
+    [{ response: '00' }, ZERO, false],
+    [{ response: '200' }, ZERO, false],
+    [{ response: 200 }, ZERO_OR_200, true],
+    [{}, ZERO, false],
+    [{}, EMPTY_PASSES, true],
+    [{ response: '' }, EMPTY_PASSES, true],
+    [{ response: '1' }, { ...EMPTY_PASSES, success: ['0', '200'] }, false],
+    [{ response: ' Success ' }, { ...ZERO, success: ['success'], trim: true, ignoreCase: true }, true],
+    [{ response: '' }, { ...EMPTY_PASSES, emptyCode: 'refusal' } as EnvelopeRule, false],
+  ])('isSuccessCode(%j, %j) is %s', (answer, rule, ok) => {
+    expect(isSuccessCode(rule, answer)).toBe(ok);
   });
 
   it('reads the code and the message by their text forms', () => {
     expect(responseCode({ response: 1 })).toBe('1');
     expect(responseCode({})).toBe('');
-    expect(messageOf({ message: 'Solde insuffisant' }, 'x')).toBe('Solde insuffisant');
-    expect(messageOf({ message: null }, 'Erreur')).toBe('Erreur');
+    expect(refusalMessage({ message: 'Solde insuffisant' }, 'x')).toBe('Solde insuffisant');
+    expect(refusalMessage({ message: null }, 'Erreur')).toBe('Erreur');
+    expect(refusalMessage({ message: '  ' }, 'Erreur')).toBe('Erreur');
   });
 });
 

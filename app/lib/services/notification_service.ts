@@ -1,11 +1,10 @@
-import { endpointUrl } from '../config';
 import { ApiService } from './api_service';
 import { errorText } from './app_exception';
-import { postDirect, postJsonText } from './direct_call';
 import { responseCode } from './envelope';
-import { isJsonObject, type JsonObject } from './json_text';
-import { findToken } from './token_lookup';
-import { BANNER, maskedBodyText, trace, traceValue } from './trace';
+import { Gateway } from './gateway';
+import type { JsonObject } from './json_text';
+import { NotificationServicePolicies } from './policies/accounts';
+import { BANNER, trace, traceValue } from './trace';
 
 export interface NotificationsCall {
   /** The notifications screen's own call to the endpoint; without it, the call through ApiService.post. */
@@ -42,20 +41,8 @@ export class NotificationService {
 
   private static async _getNotificationsDirect(username: string): Promise<JsonObject> {
     try {
-      const token = await findToken('A');
-      trace(BANNER);
-      trace('NOTIFICATIONS API');
       traceValue('USERNAME', username);
-      traceValue('TOKEN PRESENT', token !== null);
-      trace(BANNER);
-      const answer = await postDirect({
-        endpoint: 'notifications',
-        body: { username },
-        token,
-        // Any status outside 200 to 299, a 401 included, reads "Erreur HTTP <status>".
-        sessionMessage: 'Erreur HTTP 401',
-        invalidAnswerMessage: 'Réponse API notifications invalide.',
-      });
+      const answer = await Gateway.call(NotificationServicePolicies.notifications, { username });
       traceValue('NOTIFICATIONS RESULT', answer);
       return answer;
     } catch (e) {
@@ -70,27 +57,15 @@ export class NotificationService {
    * exchange is a no.
    */
   static async markAsRead(notificationId: string, username: string): Promise<boolean> {
-    const url = endpointUrl('notification_read');
-    const body = { username, notification_id: notificationId };
+    traceValue('USERNAME', username);
+    traceValue('NOTIFICATION ID', notificationId);
     try {
-      const token = await findToken('A');
-      trace(BANNER);
-      trace('MARK NOTIFICATION AS READ');
-      traceValue('USERNAME', username);
-      traceValue('NOTIFICATION ID', notificationId);
-      traceValue('URL', url);
-      traceValue('BODY', body);
-      trace(BANNER);
-
-      const { status, text } = await postJsonText('notification_read', body, token);
-      traceValue('STATUS MARK READ', status);
-      traceValue('RESPONSE MARK READ', maskedBodyText(text));
-
-      if (status < 200 || status > 299) return false;
-      // Only a truly empty body counts as done; spaces are not JSON.
-      if (text === '') return true;
-      const decoded: unknown = JSON.parse(text);
-      return isJsonObject(decoded) ? responseCode(decoded) === '0' : true;
+      const { text, value } = await Gateway.send(NotificationServicePolicies.notification_read, {
+        username,
+        notification_id: notificationId,
+      });
+      // Only a truly empty body counts as done without a code; spaces are not JSON.
+      return text === '' || responseCode(value) === '0';
     } catch (e) {
       traceValue('ERREUR MARK AS READ', errorText(e));
       return false;

@@ -22,4 +22,12 @@ export class OAuthService {
     traceValue('EXPIRES IN', expiresIn ?? 'null');
     trace(BANNER);
   }
+
+  /** Removes what `saveToken` wrote, so that nothing of the session outlives a logout. */
+  static async clearToken(): Promise<void> {
+    await secureStore.delete(SessionKeys.access_token);
+    await secureStore.delete(SessionKeys.token_type);
+    await secureStore.delete(SessionKeys.expires_in);
+    trace('TOKEN OAUTH2 SUPPRIMÉ');
+  }
 }

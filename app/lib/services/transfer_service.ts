@@ -1,9 +1,9 @@
 import { AppException } from './app_exception';
-import { postJsonText } from './direct_call';
-import { isJsonObject, type JsonObject, readText } from './json_text';
-import { findToken } from './token_lookup';
+import { Gateway } from './gateway';
+import { type JsonObject, readText } from './json_text';
+import { TransferServicePolicies } from './policies/payments';
 import { TransactionStatus } from './transaction_status';
-import { maskedBodyText, trace } from './trace';
+import { trace } from './trace';
 
 const LINE = '='.repeat(43);
 const TITLE_INDENT = ' '.repeat(14);
@@ -47,25 +47,6 @@ const REQUIRED: readonly [keyof TransferRequest, string][] = [
 
 const OPERATION_ID_KEYS = ['operationId', 'operation_id', 'id_ope', 'idOpe', 'idOperation', 'id_operation'];
 
-/** The JSON value of a body text, or `undefined` when it is not valid JSON. */
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/** "response" and "message" as texts, trimmed; absent or null gives the empty text. */
-export function envelopeTexts(answer: JsonObject): { response: string; message: string } {
-  return {
-    response: (readText(answer, 'response') ?? '').trim(),
-    message: (readText(answer, 'message') ?? '').trim(),
-  };
-}
-
-const is2xx = (status: number) => status >= 200 && status <= 299;
-
 /** The instant transfer and the status of an operation. */
 export class TransferService {
   /**
@@ -88,29 +69,11 @@ export class TransferService {
     trace(JSON.stringify(body));
     trace(LINE);
 
-    const token = await TransferService._getAccessToken();
-    trace('ACCESS TOKEN : PRESENT');
-
-    const { status, text } = await postJsonText('transfer', body, token);
-    trace('TRANSFER API STATUS : ' + status);
-    trace('TRANSFER API BODY : ' + maskedBodyText(text));
-
-    if (!is2xx(status)) throw new AppException('Erreur API transfert : ' + status);
-    const decoded = parseJson(text);
-    if (decoded === undefined) throw new AppException("La réponse du transfert n'est pas un JSON valide.");
-    if (!isJsonObject(decoded)) throw new AppException('Réponse API transfert invalide.');
-
-    const { response, message } = envelopeTexts(decoded);
-    trace('TRANSFER RESPONSE CODE : ' + response);
-    trace('TRANSFER MESSAGE : ' + message);
-    if (response !== '' && response !== '0') {
-      throw new AppException(message !== '' ? message : 'Le transfert a échoué.');
-    }
-
-    const operationId = TransferService._extractOperationId(decoded);
+    const answer = await Gateway.call(TransferServicePolicies.transfer, body);
+    const operationId = TransferService._extractOperationId(answer);
     trace(operationId !== null ? 'OPERATION ID : ' + operationId : 'ATTENTION : operationId absent.');
     trace(LINE);
-    return decoded;
+    return answer;
   }
 
   /** The first of the known identifier keys with a non-blank value, trimmed; null when none has one. */
@@ -133,32 +96,10 @@ export class TransferService {
     trace('operationId : ' + id);
     trace('STATUS BODY : ' + JSON.stringify(body));
 
-    const token = await TransferService._getAccessToken();
-    const { status, text } = await postJsonText('get_statut', body, token);
-    trace('STATUS API -> ' + status + ' : ' + maskedBodyText(text));
-
-    if (!is2xx(status)) throw new AppException('Erreur API statut : ' + status);
-    const decoded = parseJson(text);
-    if (decoded === undefined) throw new AppException("La réponse du statut n'est pas un JSON valide.");
-    if (!isJsonObject(decoded)) throw new AppException('Réponse API statut invalide.');
-
-    const { response, message } = envelopeTexts(decoded);
-    trace('STATUS RESPONSE CODE : ' + response);
-    trace('STATUS MESSAGE : ' + message);
-    if (response !== '' && response !== '0') {
-      throw new AppException(message !== '' ? message : 'Impossible de récupérer le statut.');
-    }
-
-    const result = TransactionStatus.fromJson(decoded);
+    const answer = await Gateway.call(TransferServicePolicies.get_statut, body);
+    const result = TransactionStatus.fromJson(answer);
     trace('STATUT TRANSACTION : ' + result.code);
     trace(LINE);
     return result;
-  }
-
-  /** The stored access token, trimmed; no other key is tried. */
-  static async _getAccessToken(): Promise<string> {
-    const token = await findToken('C');
-    if (token === null) throw new AppException('Access token OAuth2 introuvable. Veuillez vous reconnecter.');
-    return token;
   }
 }

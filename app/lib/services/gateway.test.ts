@@ -1,0 +1,244 @@
+import { BASE_URL, endpointUrl } from '../config';
+import { setSecureStoreForTests, type KeyValueStore } from '../platform/secure_store';
+import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
+import { MemorySecureStore } from '../testing/memory_secure_store';
+import { AppException } from './app_exception';
+import { EMPTY_OBJECT, type EndpointPolicy, Gateway, statusText, WRAPPED } from './gateway';
+
+/** A policy with every rule at its plainest; each test changes what it is about. */
+const plain = (over: Partial<EndpointPolicy> = {}): EndpointPolicy => ({
+  endpoint: 'liste_comptes',
+  token: 'C',
+  noToken: 'Pas de token.',
+  accepted: '200',
+  otherStatus: statusText('Erreur HTTP '),
+  notObject: 'Réponse API invalide.',
+  trace: { status: 'STATUS TEST', response: 'RESPONSE TEST' },
+  ...over,
+});
+
+let http: FakeHttpClient;
+let trace: ReturnType<typeof captureTrace>;
+let store: MemorySecureStore;
+
+beforeEach(() => {
+  store = new MemorySecureStore({ access_token: ' tok ' });
+  setSecureStoreForTests(store);
+  http = installFakeHttp();
+  trace = captureTrace();
+});
+afterEach(() => trace.restore());
+
+describe('the request', () => {
+  it('posts the JSON body to the endpoint with the JSON headers and the token of the order', async () => {
+    http.reply(httpAnswer(200, { response: '0' }));
+    await expect(Gateway.call(plain(), { username: 'amina' })).resolves.toEqual({ response: '0' });
+    expect(http.lastRequest).toEqual({
+      url: endpointUrl('liste_comptes'),
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: 'Bearer tok',
+      },
+      body: '{"username":"amina"}',
+    });
+  });
+
+  it('fails with the policy message before sending when the order finds no token', async () => {
+    store = new MemorySecureStore({ access_token: '   ' });
+    setSecureStoreForTests(store);
+    await expect(Gateway.call(plain(), {})).rejects.toThrow(new AppException('Pas de token.'));
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('sends without Authorization when the policy allows it, and with no token at all for a public call', async () => {
+    setSecureStoreForTests(new MemorySecureStore());
+    http.reply(httpAnswer(200, {})).reply(httpAnswer(200, {}));
+    await Gateway.call(plain({ token: 'A', noToken: null }), {});
+    expect(http.requests[0].headers.Authorization).toBeUndefined();
+    setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
+    await Gateway.call(plain({ token: null, noToken: null }), {});
+    expect(http.requests[1].headers.Authorization).toBeUndefined();
+    expect(trace.lines).toContain('AUTHORIZATION : AUCUN TOKEN');
+  });
+
+  it('counts a store that cannot be read as no token only where the policy says so', async () => {
+    const broken: KeyValueStore = {
+      read: () => Promise.reject(new Error('Keystore reset')),
+      write: () => Promise.resolve(),
+      delete: () => Promise.resolve(),
+    };
+    setSecureStoreForTests(broken);
+    await expect(Gateway.call(plain(), {})).rejects.toThrow('Keystore reset');
+    await expect(Gateway.call(plain({ storeFailureIsNoToken: true }), {})).rejects.toThrow('Pas de token.');
+  });
+
+  it('takes an address, a token and extra headers from the caller', async () => {
+    http.reply(httpAnswer(200, {}));
+    await Gateway.call(plain(), {}, { url: BASE_URL + '/x', token: 'given', headers: { 'X-Extra': '1' } });
+    expect(http.lastRequest.url).toBe(BASE_URL + '/x');
+    expect(http.lastRequest.headers.Authorization).toBe('Bearer given');
+    expect(http.lastRequest.headers['X-Extra']).toBe('1');
+  });
+
+  it('passes a platform error on unchanged', async () => {
+    const offline = new TypeError('Failed to fetch');
+    http.reply(offline);
+    await expect(Gateway.call(plain(), {})).rejects.toBe(offline);
+  });
+});
+
+describe('statuses', () => {
+  it.each([
+    ['200 accepted by "200"', '200', 200, null],
+    ['201 refused by "200"', '200', 201, 'Erreur HTTP 201'],
+    ['201 accepted by "200 or 201"', '200 or 201', 201, null],
+    ['204 accepted by "2xx"', '2xx', 204, null],
+    ['302 refused by "2xx"', '2xx', 302, 'Erreur HTTP 302'],
+    ['500 accepted by "any"', 'any', 500, null],
+  ] as const)('%s', async (_name, accepted, status, failure) => {
+    http.reply(httpAnswer(status, { response: '0' }));
+    const call = Gateway.call(plain({ accepted }), {});
+    if (failure === null) await expect(call).resolves.toEqual({ response: '0' });
+    else await expect(call).rejects.toThrow(failure);
+  });
+
+  it('gives a status its own message before judging whether it is accepted', async () => {
+    http.reply(httpAnswer(401, { response: '0' }));
+    await expect(
+      Gateway.call(plain({ accepted: 'any', statusMessages: { 401: 'Session' } }), {}),
+    ).rejects.toThrow('Session');
+  });
+
+  it('makes the message of a refused status from its body when the policy says how', async () => {
+    http.reply(httpAnswer(409, 'pas du json'));
+    await expect(
+      Gateway.call(plain({ otherStatus: ({ status, text }) => `${status} - ${text}` }), {}),
+    ).rejects.toThrow('409 - pas du json');
+  });
+
+  it('deletes the stored token on a 401 only where the policy says so', async () => {
+    http.reply(httpAnswer(401, '')).reply(httpAnswer(401, ''));
+    await expect(Gateway.call(plain(), {})).rejects.toThrow('Erreur HTTP 401');
+    expect(store.values.get('access_token')).toBe(' tok ');
+    await expect(Gateway.call(plain({ deletesTokenOn401: true }), {})).rejects.toThrow('Erreur HTTP 401');
+    expect(store.values.has('access_token')).toBe(false);
+  });
+
+  it('does not let an unreadable refused body hide the status', async () => {
+    http.reply({
+      status: 503,
+      headers: { 'content-type': 'application/json' },
+      body: new Uint8Array([0xff]),
+    });
+    await expect(Gateway.call(plain(), {})).rejects.toThrow('Erreur HTTP 503');
+  });
+});
+
+describe('bodies', () => {
+  it.each([
+    ['an empty body is not JSON by default', {}, '', SyntaxError],
+    ['an empty body as an empty object', { emptyBody: EMPTY_OBJECT }, '', {}],
+    ['a blank body is not empty by default', { emptyBody: 'Vide.' }, '  ', SyntaxError],
+    ['a blank body counted as empty', { emptyBody: 'Vide.', blankIsEmpty: true }, ' \n', 'Vide.'],
+    ['a body that is not JSON with its own message', { notJson: 'Pas du JSON.' }, '<html>', 'Pas du JSON.'],
+    ['a body that is not JSON read as empty', { notJson: EMPTY_OBJECT }, '<html>', {}],
+    ['a JSON value that is not an object', {}, '[1]', 'Réponse API invalide.'],
+    ['a JSON value wrapped', { notObject: WRAPPED }, '[1]', { response: '0', data: [1] }],
+    [
+      'a message made of the value',
+      { notObject: ({ value }: { value?: unknown }) => 'Reçu : ' + typeof value },
+      '"x"',
+      'Reçu : string',
+    ],
+  ] as [string, Partial<EndpointPolicy>, string, unknown][])('%s', async (_name, over, text, expected) => {
+    http.reply(httpAnswer(200, text));
+    const call = Gateway.call(plain(over), {});
+    if (expected === SyntaxError) await expect(call).rejects.toBeInstanceOf(SyntaxError);
+    else if (typeof expected === 'string') await expect(call).rejects.toThrow(new AppException(expected));
+    else await expect(call).resolves.toEqual(expected);
+  });
+
+  it('gives the status and the text beside the answer', async () => {
+    http.reply(httpAnswer(201, ''));
+    await expect(Gateway.send(plain({ accepted: '2xx', emptyBody: EMPTY_OBJECT }), {})).resolves.toEqual({
+      status: 201,
+      text: '',
+      value: {},
+    });
+  });
+});
+
+describe('the envelope', () => {
+  const envelope = (over: Partial<NonNullable<EndpointPolicy['envelope']>> = {}) =>
+    plain({ envelope: { success: ['0'], missingCode: 'success', refusal: 'Refusé.', ...over } });
+
+  it.each([
+    ['"0" passes', envelope(), { response: '0' }, null],
+    ['an absent code passes where the policy lets it', envelope(), {}, null],
+    ['an absent code is a refusal elsewhere', envelope({ missingCode: 'refusal' }), {}, 'Refusé.'],
+    [
+      'an empty code may differ from an absent one',
+      envelope({ emptyCode: 'refusal' }),
+      { response: '' },
+      'Refusé.',
+    ],
+    [
+      'another code gives the message',
+      envelope(),
+      { response: '1', message: 'Solde insuffisant' },
+      'Solde insuffisant',
+    ],
+    ['a blank message gives the fallback', envelope(), { response: '1', message: ' ' }, 'Refusé.'],
+    ['"200" only where it is a success', envelope(), { response: '200' }, 'Refusé.'],
+    [
+      'a code trimmed and in any case',
+      envelope({ success: ['success'], trim: true, ignoreCase: true }),
+      { response: ' Success ' },
+      null,
+    ],
+    [
+      'the message under another key',
+      envelope({ messageKeys: ['message', 'description'] }),
+      { response: '9', description: 'Délai dépassé' },
+      'Délai dépassé',
+    ],
+    [
+      'no message key at all',
+      envelope({ absentMessage: 'Opération terminée.' }),
+      { response: '9' },
+      'Opération terminée.',
+    ],
+  ] as [string, EndpointPolicy, object, string | null][])('%s', async (_name, policy, answer, failure) => {
+    http.reply(httpAnswer(200, answer));
+    const call = Gateway.call(policy, {});
+    if (failure === null) await expect(call).resolves.toEqual(answer);
+    else await expect(call).rejects.toThrow(new AppException(failure));
+  });
+});
+
+describe('the trace', () => {
+  it('writes the policy labels and never a secret', async () => {
+    http.reply(httpAnswer(200, { response: '0', access_token: 'secret-token' }));
+    await Gateway.call(
+      plain({ trace: { title: 'TITRE', banner: 40, status: 'STATUS X', response: 'RESPONSE X' } }),
+      {
+        username: 'u',
+        password: 'motdepasse',
+      },
+    );
+    const banner = '='.repeat(40);
+    expect(trace.lines).toEqual([
+      banner,
+      'TITRE',
+      `URL : ${endpointUrl('liste_comptes')}`,
+      'TOKEN PRESENT : true',
+      'AUTHORIZATION : Bearer ********',
+      'BODY : {"username":"u","password":"********"}',
+      banner,
+      'STATUS X : 200',
+      'RESPONSE X : {"response":"0","access_token":"********"}',
+    ]);
+    expect(trace.text()).not.toMatch(/tok\b|secret-token|motdepasse/);
+  });
+});

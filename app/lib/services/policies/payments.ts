@@ -1,0 +1,238 @@
+import { type EndpointPolicy, statusText, WRAPPED } from '../gateway';
+
+export const TransferServicePolicies = {
+  transfer: {
+    endpoint: 'transfer',
+    token: 'C',
+    noToken: 'Access token OAuth2 introuvable. Veuillez vous reconnecter.',
+    accepted: '2xx',
+    otherStatus: statusText('Erreur API transfert : '),
+    notJson: "La réponse du transfert n'est pas un JSON valide.",
+    notObject: 'Réponse API transfert invalide.',
+    envelope: { success: ['0'], trim: true, missingCode: 'success', refusal: 'Le transfert a échoué.' },
+    trace: {
+      status: 'TRANSFER API STATUS',
+      response: 'TRANSFER API BODY',
+      code: 'TRANSFER RESPONSE CODE',
+      message: 'TRANSFER MESSAGE',
+    },
+  },
+  get_statut: {
+    endpoint: 'get_statut',
+    token: 'C',
+    noToken: 'Access token OAuth2 introuvable. Veuillez vous reconnecter.',
+    accepted: '2xx',
+    otherStatus: statusText('Erreur API statut : '),
+    notJson: "La réponse du statut n'est pas un JSON valide.",
+    notObject: 'Réponse API statut invalide.',
+    envelope: {
+      success: ['0'],
+      trim: true,
+      missingCode: 'success',
+      refusal: 'Impossible de récupérer le statut.',
+    },
+    trace: {
+      status: 'STATUS API',
+      response: 'STATUS API BODY',
+      answerLine: (status, body) => `STATUS API -> ${status} : ${body}`,
+      code: 'STATUS RESPONSE CODE',
+      message: 'STATUS MESSAGE',
+    },
+  },
+} as const satisfies Record<string, EndpointPolicy>;
+
+const SESSION_EXPIRED = 'Session expirée. Veuillez vous reconnecter.';
+
+export const AliasServicePolicies = {
+  rechercheAlias: {
+    endpoint: 'rechercheAlias',
+    token: 'C',
+    noToken: SESSION_EXPIRED,
+    accepted: '200',
+    statusMessages: { 401: SESSION_EXPIRED },
+    otherStatus: ({ status, text }) => `Erreur API : ${status} - ${text}`,
+    notJson: 'Réponse API recherche alias invalide.',
+    notObject: 'Réponse API recherche alias invalide.',
+    envelope: { success: ['0'], trim: true, missingCode: 'success', refusal: 'Recherche alias refusée.' },
+    trace: {
+      title: 'RECHERCHE ALIAS',
+      banner: 40,
+      tokenPresent: 'AUTHORIZATION PRESENT',
+      status: 'STATUS RECHERCHE ALIAS',
+      response: 'RESPONSE RECHERCHE ALIAS',
+      code: 'CODE RECHERCHE ALIAS',
+      message: 'MESSAGE RECHERCHE ALIAS',
+    },
+  },
+} as const satisfies Record<string, EndpointPolicy>;
+
+export const AliasPagePolicies = {
+  liste_comptes: {
+    endpoint: 'liste_comptes',
+    token: 'C',
+    noToken: SESSION_EXPIRED,
+    accepted: '200',
+    statusMessages: { 401: SESSION_EXPIRED },
+    otherStatus: statusText('Erreur HTTP '),
+    notObject: 'Réponse API invalide.',
+    envelope: { success: ['0'], missingCode: 'success', refusal: 'Impossible de récupérer les comptes.' },
+    trace: {
+      title: 'LISTE COMPTES',
+      banner: 40,
+      status: 'STATUS LISTE COMPTES',
+      response: 'RESPONSE LISTE COMPTES',
+    },
+  },
+} as const satisfies Record<string, EndpointPolicy>;
+
+const REQUEST_TO_PAY_NO_TOKEN = 'Access Token OAuth2 introuvable. Veuillez vous reconnecter.';
+const REQUEST_TO_PAY_401 = 'Session OAuth2 expirée ou Access Token invalide. Veuillez vous reconnecter.';
+
+export const DemandePaiementPagePolicies = {
+  liste_comptes: {
+    endpoint: 'liste_comptes',
+    token: 'D',
+    noToken: REQUEST_TO_PAY_NO_TOKEN,
+    storeFailureIsNoToken: true,
+    accepted: '200',
+    statusMessages: { 401: REQUEST_TO_PAY_401 },
+    otherStatus: ({ status }) => `Erreur récupération comptes (${status}).`,
+    notObject: 'Réponse API invalide.',
+    envelope: { success: ['0'], missingCode: 'success', refusal: 'Impossible de récupérer les comptes.' },
+    trace: { title: 'LISTE COMPTES', status: 'STATUS LISTE COMPTES', response: 'RESPONSE LISTE COMPTES' },
+  },
+  /** A JSON value that is not an object counts as an accepted request. */
+  demande_paiement: {
+    endpoint: 'demande_paiement',
+    token: 'D',
+    noToken: REQUEST_TO_PAY_NO_TOKEN,
+    storeFailureIsNoToken: true,
+    accepted: '200 or 201',
+    statusMessages: { 401: REQUEST_TO_PAY_401 },
+    otherStatus: statusText('Erreur API : '),
+    notObject: WRAPPED,
+    envelope: { success: ['0'], missingCode: 'success', refusal: 'La demande de paiement a échoué.' },
+    trace: {
+      title: 'DEMANDE DE PAIEMENT',
+      status: 'STATUS DEMANDE PAIEMENT',
+      response: 'RESPONSE DEMANDE PAIEMENT',
+    },
+  },
+} as const satisfies Record<string, EndpointPolicy>;
+
+const PENDING_NO_TOKEN = 'Token OAuth2.0 absent. Veuillez vous reconnecter.';
+const PENDING_401 = 'Session OAuth2.0 expirée ou non autorisée. Veuillez vous reconnecter.';
+
+/** Unlike most answers, one without "response" is a refusal here. */
+export const RecevoirPaiementPagePolicies = {
+  paiements_en_attente: {
+    endpoint: 'paiements_en_attente',
+    token: 'E′',
+    noToken: PENDING_NO_TOKEN,
+    accepted: '200',
+    statusMessages: { 401: PENDING_401 },
+    otherStatus: statusText('Erreur serveur : '),
+    notObject: 'Réponse API invalide.',
+    envelope: { success: ['0'], missingCode: 'refusal', refusal: 'Impossible de récupérer les demandes.' },
+    trace: {
+      title: 'VERIFICATION PAIEMENTS EN ATTENTE',
+      status: 'STATUS PAIEMENTS',
+      response: 'RESPONSE PAIEMENTS',
+    },
+  },
+  confirmer_paiement: {
+    endpoint: 'confirmer_paiement',
+    token: 'E′',
+    noToken: PENDING_NO_TOKEN,
+    accepted: '200 or 201',
+    statusMessages: { 401: PENDING_401 },
+    otherStatus: statusText('Erreur serveur : '),
+    notObject: 'Réponse API invalide.',
+    envelope: {
+      success: ['0'],
+      missingCode: 'refusal',
+      refusal: 'La confirmation du paiement a échoué.',
+    },
+    trace: {
+      title: 'CONFIRMATION PAIEMENT',
+      status: 'STATUS CONFIRMATION',
+      response: 'RESPONSE CONFIRMATION',
+    },
+  },
+} as const satisfies Record<string, EndpointPolicy>;
+
+/** The return steps take "0", "200" or "success" in any case as success; messages may sit under "description". */
+const RETURN_SUCCESS = { success: ['0', '200', 'success'], trim: true, ignoreCase: true } as const;
+const MESSAGE_OR_DESCRIPTION = ['message', 'description'] as const;
+
+export const RetourPaiementPagePolicies = {
+  liste_paiements: {
+    endpoint: 'liste_paiements',
+    token: 'A',
+    noToken: null,
+    accepted: '200',
+    otherStatus: statusText('Erreur HTTP '),
+    notObject: 'Réponse API invalide.',
+    envelope: {
+      success: ['0'],
+      missingCode: 'success',
+      messageKeys: MESSAGE_OR_DESCRIPTION,
+      refusal: 'Impossible de récupérer les paiements.',
+    },
+    trace: {
+      title: 'LISTE DES PAIEMENTS',
+      status: 'STATUS LISTE PAIEMENTS',
+      response: 'RESPONSE LISTE PAIEMENTS',
+    },
+  },
+  retour_camt033_api: {
+    endpoint: 'retour_camt033_api',
+    token: 'A',
+    noToken: null,
+    accepted: '200',
+    otherStatus: statusText('Erreur HTTP '),
+    notObject: 'Réponse CAMT.033 invalide.',
+    envelope: {
+      ...RETURN_SUCCESS,
+      missingCode: 'refusal',
+      messageKeys: MESSAGE_OR_DESCRIPTION,
+      refusal: 'Impossible de demander le retour du paiement.',
+    },
+    trace: {
+      title: 'RETOUR CAMT.033',
+      status: 'STATUS CAMT033',
+      response: 'RESPONSE CAMT033',
+      code: 'CODE CAMT033',
+      message: 'MESSAGE CAMT033',
+    },
+  },
+  /** The follow-up of a return request: the screen judges whether it is finished. */
+  camt033_check: {
+    endpoint: 'retour_camt033_api',
+    token: 'A',
+    noToken: null,
+    accepted: '200',
+    otherStatus: statusText('Erreur HTTP '),
+    notObject: 'Réponse CAMT.033 invalide.',
+    trace: {
+      title: 'VÉRIFICATION CAMT.033',
+      status: 'STATUS CHECK CAMT033',
+      response: 'RESPONSE CHECK CAMT033',
+    },
+  },
+  retour_pacs004_api: {
+    endpoint: 'retour_pacs004_api',
+    token: 'A',
+    noToken: null,
+    accepted: '200',
+    otherStatus: statusText('Erreur HTTP '),
+    notObject: 'Réponse PACS.004 invalide.',
+    envelope: {
+      ...RETURN_SUCCESS,
+      missingCode: 'refusal',
+      messageKeys: MESSAGE_OR_DESCRIPTION,
+      refusal: 'Impossible d’envoyer le PACS.004.',
+    },
+    trace: { title: 'RETOUR PACS.004', status: 'STATUS PACS004', response: 'RESPONSE PACS004' },
+  },
+} as const satisfies Record<string, EndpointPolicy>;
