@@ -66,8 +66,3 @@ export function refusalText(
 export function refusalMessage(answer: JsonObject, fallback: string): string {
   return refusalText({ refusal: fallback }, answer);
 }
-
-/** The answer's "message" (text form) when present and not null, else `fallback`. */
-export function messageOf(answer: JsonObject, fallback: string): string {
-  return readText(answer, 'message') ?? fallback;
-}

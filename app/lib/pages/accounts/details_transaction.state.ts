@@ -1,12 +1,10 @@
-import { endpointUrl } from '../../config';
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { accepts200, postDirect } from '../../services/direct_call';
-import { responseCode, refusalMessage } from '../../services/envelope';
+import { Gateway } from '../../services/gateway';
 import { isJsonObject, type JsonObject, readText } from '../../services/json_text';
-import { findToken } from '../../services/token_lookup';
-import { BANNER, trace, traceValue } from '../../services/trace';
+import { DetailsTrsModalPolicies } from '../../services/policies';
+import { BANNER, trace } from '../../services/trace';
 import type { IconName } from '../../widgets/icon_name';
 
 export type DetailsTrsModalArgs = RouteArgs['DetailsTrsModal'];
@@ -66,28 +64,12 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs> {
       this._errorMessage = '';
     });
     try {
-      const token = await findToken('B');
-      if (token === null) throw new AppException('Token OAuth2 introuvable.');
-
       const { accountNumber, ecriture, mouvement } = this.widget;
-      trace(BANNER);
-      trace('DETAILS TRANSACTION');
-      traceValue('URL', endpointUrl('details_trs'));
-      traceValue('ACCOUNT NUMBER', accountNumber);
-      traceValue('ECRITURE', ecriture);
-      traceValue('MOUVEMENT', mouvement);
-      trace(BANNER);
-
-      const answer = await postDirect({
-        endpoint: 'details_trs',
-        body: { accountNumber, ecriture, mouvement },
-        token,
-        sessionMessage: 'Session expirée ou token OAuth2 invalide.',
-        accepts: accepts200,
+      const answer = await Gateway.call(DetailsTrsModalPolicies.details_trs, {
+        accountNumber,
+        ecriture,
+        mouvement,
       });
-      if (responseCode(answer) !== '0') {
-        throw new AppException(refusalMessage(answer, 'Impossible de récupérer les détails.'));
-      }
       const movement = answer.movement;
       if (!isJsonObject(movement)) throw new AppException('Mouvement introuvable dans la réponse API.');
 

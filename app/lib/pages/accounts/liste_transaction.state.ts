@@ -1,12 +1,10 @@
-import { endpointUrl } from '../../config';
 import type { RouteArgs } from '../../core/routes';
 import type { ScreenHost } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
-import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { accepts200, postDirect } from '../../services/direct_call';
-import { responseCode, refusalMessage } from '../../services/envelope';
+import { displayedError, errorText } from '../../services/app_exception';
+import { Gateway } from '../../services/gateway';
 import { firstPresentText, type JsonObject, objectsOf, readText } from '../../services/json_text';
-import { findToken } from '../../services/token_lookup';
+import { ListeTransactionsPagePolicies } from '../../services/policies';
 import { BANNER, trace, traceValue } from '../../services/trace';
 
 export type ListeTransactionsPageArgs = RouteArgs['ListeTransactionsPage'];
@@ -65,25 +63,8 @@ export class _ListeTransactionsPageState extends StateHolder<ListeTransactionsPa
       this._errorMessage = '';
     });
     try {
-      const token = await findToken('B');
-      trace(BANNER);
-      trace('LISTE TRANSACTIONS API');
-      traceValue('URL', endpointUrl('liste_mvt'));
       traceValue('ACCOUNT NUMBER', this.widget.accountNumber);
-      traceValue('TOKEN PRESENT', token !== null);
-      trace(BANNER);
-      if (token === null) throw new AppException('Token OAuth2 introuvable. Veuillez vous reconnecter.');
-
-      const answer = await postDirect({
-        endpoint: 'liste_mvt',
-        body: this._buildBody(),
-        token,
-        sessionMessage: 'Session expirée ou token OAuth2 invalide. Veuillez vous reconnecter.',
-        accepts: accepts200,
-      });
-      if (responseCode(answer) !== '0') {
-        throw new AppException(refusalMessage(answer, 'Impossible de récupérer les transactions.'));
-      }
+      const answer = await Gateway.call(ListeTransactionsPagePolicies.liste_mvt, this._buildBody());
       const balance = readText(answer, 'balance');
       const currency = readText(answer, 'currency');
       const list = answer.transactions;

@@ -4,11 +4,11 @@ import type { OpenDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
 import { AliasService } from '../../services/alias_service';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { accepts200, postDirect } from '../../services/direct_call';
-import { refusalMessage } from '../../services/envelope';
+import { refusalMessage, responseCode } from '../../services/envelope';
+import { Gateway } from '../../services/gateway';
 import { firstPresentText, isJsonObject, type JsonObject, readText } from '../../services/json_text';
 import { waitForFinalStatus } from '../../services/status_wait';
-import { findToken } from '../../services/token_lookup';
+import { AliasPagePolicies } from '../../services/policies';
 import { maskedJson, trace, traceValue } from '../../services/trace';
 import { TransferService } from '../../services/transfer_service';
 import { _formatAccountNumber } from '../../widgets/account_format';
@@ -17,7 +17,6 @@ import { readAmount } from '../../widgets/amount_input_formatter';
 export type AliasPageArgs = RouteArgs['AliasPage'];
 
 const LINE = '='.repeat(40);
-const SESSION_EXPIRED = 'Session expirée. Veuillez vous reconnecter.';
 const BANNER_LIFETIME_MS = 5000;
 export const MOTIF_MAX_LENGTH = 150;
 
@@ -131,24 +130,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
       this._isLoadingAccounts = true;
     });
     try {
-      const token = await findToken('C');
-      trace(LINE);
-      trace('LISTE COMPTES');
-      traceValue('TOKEN PRESENT', token !== null);
-      trace(LINE);
-      if (token === null) throw new AppException(SESSION_EXPIRED);
-
-      const answer = await postDirect({
-        endpoint: 'liste_comptes',
-        body: { username: this.widget.username },
-        token,
-        sessionMessage: SESSION_EXPIRED,
-        accepts: accepts200,
-      });
-      const code = readText(answer, 'response') ?? '';
-      if (code !== '' && code !== '0')
-        throw new AppException(refusalMessage(answer, 'Impossible de récupérer les comptes.'));
-
+      const answer = await Gateway.call(AliasPagePolicies.liste_comptes, { username: this.widget.username });
       const key = ACCOUNT_LIST_KEYS.find((k) => answer[k] !== undefined && answer[k] !== null);
       const list = key === undefined ? [] : answer[key];
       if (!Array.isArray(list)) throw new AppException('La liste des comptes est invalide.');
@@ -228,12 +210,9 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
     traceValue('USERNAME', this.widget.username);
     trace(LINE);
     try {
-      const answer: unknown = await AliasService.searchAlias(alias, this.widget.username);
+      const answer = await AliasService.searchAlias(alias, this.widget.username);
       trace('========== RESULTAT RECHERCHE ALIAS ==========');
       trace(maskedJson(answer));
-      if (!isJsonObject(answer)) throw new AppException('Réponse alias invalide.');
-      const code = readText(answer, 'response') ?? '';
-      if (code !== '' && code !== '0') throw new AppException(refusalMessage(answer, 'Alias introuvable.'));
 
       const account = nestedThenTopLevel(
         answer,
@@ -314,7 +293,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
     });
     let operationId: string | null = null;
     try {
-      const answer: unknown = await TransferService.transfer({
+      const answer = await TransferService.transfer({
         amount: amountText,
         debtorAccount: this._selectedDebtorAccount ?? '',
         creditorAccount: this._beneficiaryAccount ?? '',
@@ -328,9 +307,8 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
       if (!this.mounted) return;
       trace('========== RESULTAT TRANSFERT ==========');
       trace(maskedJson(answer));
-      if (!isJsonObject(answer)) throw new AppException('Réponse transfert invalide.');
-
-      if ((readText(answer, 'response') ?? '') !== '0') {
+      // Stricter than the service: only "0" starts the wait, an answer without a code is a refusal.
+      if (responseCode(answer) !== '0') {
         this._showError(refusalMessage(answer, 'Transfert refusé.'));
         return;
       }

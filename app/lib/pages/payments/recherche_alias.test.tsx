@@ -209,13 +209,23 @@ describe('searchAlias', () => {
       { id: { other: '1' }, servicer: { bic: '  ' } },
       'BIC du bénéficiaire introuvable.',
     ],
-    ['a refusal code', { response: '404', message: 'Alias inconnu' }, 'Alias inconnu'],
-    ['a refusal without message', { response: 'X' }, 'Alias introuvable.'],
   ])('fails on %s', async (_name, lookup, message) => {
     const state = await withBeneficiary(lookup as JsonObject);
     expect(state._errorMessage).toBe(message);
     expect(state.hasBeneficiary).toBe(false);
     expect(state._isBusy).toBe(false);
+  });
+
+  it.each([
+    ['a refusal code', { response: '404', message: 'Alias inconnu' }, 'Alias inconnu'],
+    ['a refusal without message', { response: 'X' }, 'Recherche alias refusée.'],
+  ])("shows the lookup's %s", async (_name, lookup, message) => {
+    const state = await openScreen();
+    http.reply(httpAnswer(200, lookup));
+    state._onAliasChanged('25779200002');
+    await state.searchAlias();
+    expect(state._errorMessage).toBe(message);
+    expect(state.hasBeneficiary).toBe(false);
   });
 
   it('shows the service error without its "Exception: " prefix', async () => {

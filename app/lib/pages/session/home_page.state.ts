@@ -2,8 +2,9 @@ import type { RouteArgs } from '../../core/routes';
 import type { ScreenHost } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
 import { AccountService } from '../../services/account_service';
+import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../services/app_exception';
-import { messageOf, responseCode } from '../../services/envelope';
+import { refusalMessage, responseCode } from '../../services/envelope';
 import { isJsonObject, readText } from '../../services/json_text';
 import { NotificationService } from '../../services/notification_service';
 import { maskedJson, trace, traceValue } from '../../services/trace';
@@ -41,6 +42,7 @@ export class _HomePageState extends StateHolder<HomePageArgs> {
   /** A refresh (button or pull-down) is running: drives the pull-down indicator. */
   _isRefreshing = false;
   private _isNotificationsOpen = false;
+  private _isLoggingOut = false;
 
   constructor(args: HomePageArgs, host: ScreenHost) {
     super(args, host);
@@ -68,8 +70,7 @@ export class _HomePageState extends StateHolder<HomePageArgs> {
 
       if (responseCode(answer) !== '0') {
         this._stopAccountLoading();
-        const message = messageOf(answer, '');
-        this._showError(message.trim() === '' ? 'Impossible de récupérer le compte.' : message);
+        this._showError(refusalMessage(answer, 'Impossible de récupérer le compte.'));
         return;
       }
       const account = answer.account;
@@ -187,8 +188,19 @@ export class _HomePageState extends StateHolder<HomePageArgs> {
     await this.refresh();
   }
 
-  /** Back to the login alone on the stack; the store keeps the token and the saved credentials. */
-  logout(): void {
+  /**
+   * Ends the session, then shows the login alone on the stack. The token leaves the store before the
+   * login shows (the saved credentials stay, for the biometric login); the backend's revocation of
+   * the token is not waited for.
+   */
+  async logout(): Promise<void> {
+    if (this._isLoggingOut) return;
+    this._isLoggingOut = true;
+    try {
+      await AuthService.logout(this.widget.username);
+    } catch (e) {
+      traceValue('ERREUR DECONNEXION', errorText(e));
+    }
     this.host.clearToLogin();
   }
 

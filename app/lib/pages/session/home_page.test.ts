@@ -1,6 +1,9 @@
 import { AccountService } from '../../services/account_service';
 import { AppException } from '../../services/app_exception';
-import { captureTrace } from '../../testing/fake_http';
+import { endpointUrl } from '../../config';
+import { setSecureStoreForTests } from '../../platform/secure_store';
+import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 import type { JsonObject } from '../../services/json_text';
 import { NotificationService } from '../../services/notification_service';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
@@ -343,8 +346,60 @@ describe('navigation', () => {
 
   it('logs out to the login screen alone', async () => {
     const { host, state } = await openHome();
-    state.logout();
+    await state.logout();
     expect(host.lastNavigation()).toEqual({ kind: 'clearToLogin' });
+  });
+
+  describe('logout', () => {
+    const SESSION = {
+      access_token: 'tok-1',
+      token_type: 'bearer',
+      expires_in: '3600',
+      username: 'alice',
+      password: 'secret1',
+    };
+
+    it.each([
+      ['the backend revokes the token', httpAnswer(200, { response: '0' })],
+      ['the backend does not know the call', httpAnswer(404, '')],
+      ['the backend cannot be reached', new TypeError('Failed to fetch')],
+    ])('ends the session on the device when %s, keeping the credentials', async (_name, answer) => {
+      const store = new MemorySecureStore(SESSION);
+      setSecureStoreForTests(store);
+      const http = installFakeHttp().reply(answer);
+      const { host, state } = await openHome();
+
+      await state.logout();
+      await flushPromises();
+
+      expect(Object.fromEntries(store.values)).toEqual({ username: 'alice', password: 'secret1' });
+      expect(host.lastNavigation()).toEqual({ kind: 'clearToLogin' });
+      expect(http.lastRequest.url).toBe(endpointUrl('logout'));
+      expect(http.lastRequest.headers.Authorization).toBe('Bearer tok-1');
+      expect(traceLines.text()).not.toContain('tok-1');
+    });
+
+    it('shows the login without waiting for the backend, once for a double tap', async () => {
+      setSecureStoreForTests(new MemorySecureStore(SESSION));
+      const http = installFakeHttp().reply(() => new Promise<never>(() => {}));
+      const { host, state } = await openHome();
+
+      void state.logout();
+      await state.logout();
+      await flushPromises();
+
+      expect(host.navigation.filter((n) => n.kind === 'clearToLogin')).toHaveLength(1);
+      expect(http.requests).toHaveLength(1);
+    });
+
+    it('sends nothing to the backend when no token is stored', async () => {
+      setSecureStoreForTests(new MemorySecureStore({ username: 'alice', password: 'secret1' }));
+      const http = installFakeHttp();
+      const { host, state } = await openHome();
+      await state.logout();
+      expect(http.requests).toHaveLength(0);
+      expect(host.lastNavigation()).toEqual({ kind: 'clearToLogin' });
+    });
   });
 
   it('flips the balance visibility', async () => {

@@ -69,7 +69,7 @@ export function HomePage(props: HomePageArgs) {
           <IconButton
             icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
             iconColor="#1C1B1F"
-            onPress={() => state.logout()}
+            onPress={() => void state.logout()}
             accessibilityLabel="Déconnexion"
           />
         </Tooltip>

@@ -28,6 +28,38 @@ export interface SavedCredentials {
   password: string;
 }
 
+/** Where the two logins differ once the credentials are known. */
+interface LoginPath {
+  /** The trace label of the login answer. */
+  resultLabel: string;
+  /** The banner when the answer carries no token. */
+  refusal: string;
+  traceAccepted(tokenType: string, expiresIn: string | null): void;
+  /** The password login saves the credentials that just worked; the biometric login used the saved ones. */
+  savesCredentials: boolean;
+}
+
+const PASSWORD_LOGIN: LoginPath = {
+  resultLabel: 'LOGIN RESULT',
+  refusal: 'Identifiant ou mot de passe incorrect.',
+  traceAccepted(tokenType, expiresIn) {
+    trace(BANNER);
+    trace('LOGIN PUBLIC OK');
+    trace('ACCESS TOKEN RECU');
+    traceValue('TOKEN TYPE', tokenType);
+    traceValue('EXPIRES IN', expiresIn);
+    trace(BANNER);
+  },
+  savesCredentials: true,
+};
+
+const BIOMETRIC_LOGIN: LoginPath = {
+  resultLabel: 'LOGIN BIOMETRIQUE RESULT',
+  refusal: 'Connexion refusée.',
+  traceAccepted: () => trace('LOGIN BIOMETRIQUE OK'),
+  savesCredentials: false,
+};
+
 /** The login screen's fields and operations: password login, biometric login, the top banner. */
 export class _LoginPageState extends StateHolder<undefined> {
   _usernameController = '';
@@ -88,17 +120,15 @@ export class _LoginPageState extends StateHolder<undefined> {
   /** The biometric button depends on the device only, not on saved credentials. */
   async _checkBiometric(): Promise<void> {
     try {
-      const supported = await this._localAuth.isDeviceSupported();
-      const canCheck = await this._localAuth.canCheckBiometrics();
-      const available = await this._localAuth.getAvailableBiometrics();
+      const device = await this._askDevice();
       trace(BANNER);
       trace('CHECK BIOMETRIE');
-      trace('supported : ' + supported);
-      trace('canCheck : ' + canCheck);
-      trace('available : ' + JSON.stringify(available));
+      trace('supported : ' + device.supported);
+      trace('canCheck : ' + device.canCheck);
+      trace('available : ' + JSON.stringify(device.available));
       trace(BANNER);
       this.setState(() => {
-        this._canUseBiometric = supported && canCheck && available.length > 0;
+        this._canUseBiometric = device.usable;
       });
     } catch (e) {
       trace('ERREUR CHECK BIOMETRIE : ' + errorText(e));
@@ -106,6 +136,14 @@ export class _LoginPageState extends StateHolder<undefined> {
         this._canUseBiometric = false;
       });
     }
+  }
+
+  /** The three questions to the device, one after the other. */
+  private async _askDevice() {
+    const supported = await this._localAuth.isDeviceSupported();
+    const canCheck = await this._localAuth.canCheckBiometrics();
+    const available = await this._localAuth.getAvailableBiometrics();
+    return { supported, canCheck, available, usable: supported && canCheck && available.length > 0 };
   }
 
   /** "Se connecter": the password login with the trimmed field values. */
@@ -123,28 +161,7 @@ export class _LoginPageState extends StateHolder<undefined> {
       this._isLoading = true;
     });
     try {
-      const answer = await AuthService.login(username, password);
-      traceValue('LOGIN RESULT', answer);
-      trace(BANNER);
-
-      const accessToken = accessTokenOf(answer);
-      if (accessToken === null) {
-        this._showTopMessage('Identifiant ou mot de passe incorrect.');
-        return;
-      }
-
-      const { tokenType, expiresIn } = tokenDetailsOf(answer);
-      trace(BANNER);
-      trace('LOGIN PUBLIC OK');
-      trace('ACCESS TOKEN RECU');
-      traceValue('TOKEN TYPE', tokenType);
-      traceValue('EXPIRES IN', expiresIn);
-      trace(BANNER);
-
-      await OAuthService.saveToken(accessToken, expiresIn, tokenType);
-      await this._saveCredentials(username, password);
-
-      if (this.mounted) this._openHome(answer, username);
+      await this._loginWith({ username, password }, PASSWORD_LOGIN);
     } catch (e) {
       trace('ERREUR LOGIN');
       traceValue('TYPE', errorKind(e));
@@ -165,11 +182,9 @@ export class _LoginPageState extends StateHolder<undefined> {
       this._isBiometricLoading = true;
     });
     try {
-      const supported = await this._localAuth.isDeviceSupported();
-      const canCheck = await this._localAuth.canCheckBiometrics();
-      const available = await this._localAuth.getAvailableBiometrics();
+      const device = await this._askDevice();
       if (!this.mounted) return;
-      if (!supported || !canCheck || available.length === 0) {
+      if (!device.usable) {
         this._showTopMessage('Aucune biométrie disponible sur cet appareil.');
         return;
       }
@@ -197,20 +212,7 @@ export class _LoginPageState extends StateHolder<undefined> {
       this.setState(() => {
         this._isLoading = true;
       });
-      const answer = await AuthService.login(credentials.username, credentials.password);
-      traceValue('LOGIN BIOMETRIQUE RESULT', answer);
-
-      const accessToken = accessTokenOf(answer);
-      if (accessToken === null) {
-        this._showTopMessage('Connexion refusée.');
-        return;
-      }
-
-      const { tokenType, expiresIn } = tokenDetailsOf(answer);
-      await OAuthService.saveToken(accessToken, expiresIn, tokenType);
-      trace('LOGIN BIOMETRIQUE OK');
-      // The credentials that just worked are already the saved ones.
-      if (this.mounted) this._openHome(answer, credentials.username);
+      await this._loginWith(credentials, BIOMETRIC_LOGIN);
     } catch (e) {
       trace('ERREUR BIOMETRIE : ' + maskedErrorText(errorText(e)));
       this._showTopMessage('Erreur de connexion : ' + errorText(e));
@@ -220,6 +222,28 @@ export class _LoginPageState extends StateHolder<undefined> {
         this._isLoading = false;
       });
     }
+  }
+
+  /**
+   * What both logins share: the credentials go to the login endpoint; an answer with a token stores
+   * it and opens the home screen, one without shows the path's refusal. Errors reach the caller.
+   */
+  private async _loginWith({ username, password }: SavedCredentials, path: LoginPath): Promise<void> {
+    const answer = await AuthService.login(username, password);
+    traceValue(path.resultLabel, answer);
+
+    const accessToken = accessTokenOf(answer);
+    if (accessToken === null) {
+      this._showTopMessage(path.refusal);
+      return;
+    }
+    const tokenType = readText(answer, 'token_type') ?? 'bearer';
+    const expiresIn = readText(answer, 'expires_in') ?? null;
+    path.traceAccepted(tokenType, expiresIn);
+
+    await OAuthService.saveToken(accessToken, expiresIn, tokenType);
+    if (path.savesCredentials) await this._saveCredentials(username, password);
+    if (this.mounted) this._openHome(answer, username);
   }
 
   /** Both saved values, or null unless both are present and not empty. */
@@ -264,13 +288,6 @@ export class _LoginPageState extends StateHolder<undefined> {
 function accessTokenOf(answer: JsonObject): string | null {
   const token = readText(answer, 'access_token');
   return token === undefined || token === '' ? null : token;
-}
-
-function tokenDetailsOf(answer: JsonObject): { tokenType: string; expiresIn: string | null } {
-  return {
-    tokenType: readText(answer, 'token_type') ?? 'bearer',
-    expiresIn: readText(answer, 'expires_in') ?? null,
-  };
 }
 
 function errorKind(e: unknown): string {
