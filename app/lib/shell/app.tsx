@@ -4,34 +4,16 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { useCallback, type ComponentType } from 'react';
+import React, { Suspense, useCallback, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ScreenFrame } from './screen_frame';
 import type { RouteArgs, RouteName } from '../core/routes';
-import { DetailsTrsModal } from '../pages/accounts/details_transaction';
-import { HomePage } from '../pages/session/home_page';
-import { ListeComptesPage } from '../pages/accounts/liste_compte';
-import { ListeTransactionsPage } from '../pages/accounts/liste_transaction';
-import { LoginPage } from '../pages/session/login_page';
-import { TolvixMenuPage } from '../pages/payments/tolvix_menu_page';
-import { AliasPage } from '../pages/payments/recherche_alias';
-import { NotificationsPage } from '../pages/accounts/notifications_page';
 import { appTheme, colors } from '../theme';
+import { CentredRing } from '../widgets/page_parts';
+import { SCREENS } from './screens';
 
 export const APP_TITLE = 'QURO E-CASH';
-
-/** Every screen that exists in this build; a push of any other name is ignored. */
-const screens: Partial<Record<RouteName, ComponentType<any>>> = {
-  LoginPage,
-  HomePage,
-  ListeComptesPage,
-  ListeTransactionsPage,
-  DetailsTrsModal,
-  NotificationsPage,
-  TolvixMenuPage,
-  AliasPage,
-};
 
 /** Screens drawn as a sheet over the screen below, which stays visible behind their backdrop. */
 const sheets: ReadonlySet<RouteName> = new Set<RouteName>(['DetailsTrsModal']);
@@ -41,7 +23,8 @@ const sheetOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: 'transparent' },
 };
 
-const isRegistered = (name: RouteName) => screens[name] !== undefined;
+/** A push of a screen this build does not have is ignored. */
+const isRegistered = (name: RouteName) => SCREENS[name] !== undefined;
 const Stack = createNativeStackNavigator<RouteArgs>();
 
 function screenOf(Page: ComponentType<object>, transparent: boolean) {
@@ -54,15 +37,17 @@ function screenOf(Page: ComponentType<object>, transparent: boolean) {
         isRegistered={isRegistered}
         transparent={transparent}
       >
-        <Page {...(params ?? {})} />
+        <Suspense fallback={<CentredRing label="Chargement" />}>
+          <Page {...(params ?? {})} />
+        </Suspense>
       </ScreenFrame>
     );
   };
 }
 
-const stackScreens = (Object.keys(screens) as RouteName[]).map((name) => ({
+const stackScreens = (Object.keys(SCREENS) as RouteName[]).map((name) => ({
   name,
-  component: screenOf(screens[name] as ComponentType<object>, sheets.has(name)),
+  component: screenOf(SCREENS[name] as ComponentType<object>, sheets.has(name)),
   options: sheets.has(name) ? sheetOptions : undefined,
 }));
 

@@ -1,0 +1,34 @@
+import { type ComponentType, lazy } from 'react';
+import type { RouteName } from '../core/routes';
+import { LoginPage } from '../pages/session/login_page';
+
+// Screens take their opening arguments as props, each its own kind.
+type Screen = ComponentType<any>;
+
+/**
+ * How the code of each screen after the login is reached: an async import, which the web export
+ * turns into a file of its own, fetched when the screen is first opened (or earlier, by `preload`).
+ */
+const loaders: Partial<Record<RouteName, () => Promise<Screen>>> = {
+  HomePage: () => import('../pages/session/home_page').then((m) => m.HomePage),
+  ListeComptesPage: () => import('../pages/accounts/liste_compte').then((m) => m.ListeComptesPage),
+  ListeTransactionsPage: () =>
+    import('../pages/accounts/liste_transaction').then((m) => m.ListeTransactionsPage),
+  DetailsTrsModal: () => import('../pages/accounts/details_transaction').then((m) => m.DetailsTrsModal),
+  NotificationsPage: () => import('../pages/accounts/notifications_page').then((m) => m.NotificationsPage),
+  TolvixMenuPage: () => import('../pages/payments/tolvix_menu_page').then((m) => m.TolvixMenuPage),
+  AliasPage: () => import('../pages/payments/recherche_alias').then((m) => m.AliasPage),
+};
+
+/** Every screen of this build: the login comes with the first download, the others on demand. */
+export const SCREENS: Partial<Record<RouteName, Screen>> = {
+  LoginPage,
+  ...Object.fromEntries(
+    Object.entries(loaders).map(([name, load]) => [name, lazy(async () => ({ default: await load() }))]),
+  ),
+};
+
+/** Starts fetching a screen's code before it opens; a screen already fetched costs nothing. */
+export function preload(name: RouteName): void {
+  void loaders[name]?.();
+}
