@@ -1,6 +1,7 @@
 // One lint configuration for the whole work tree: Expo's rules for the client, typescript-eslint's
 // recommended rules for the sandbox and the end-to-end tests, plain recommended rules for the scripts.
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -46,6 +47,30 @@ export default tseslint.config(
     files: ['app/**/*.test.{ts,tsx}', 'app/jest.setup.ts'],
     rules: { 'import/first': 'off' },
   },
+  {
+    // The client's layers: shell → pages → widgets → core → services → platform, config and theme.
+    // Nothing imports a layer above its own, and only tests reach the test doubles.
+    files: ['app/lib/**/*.{ts,tsx}'],
+    ignores: ['app/lib/**/*.test.{ts,tsx}', 'app/lib/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: fileURLToPath(new URL('./app/lib', import.meta.url)), zones: clientLayerZones() },
+      ],
+      // Colours are named once, in theme.ts.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$|^rgba?\\(/]',
+          message: 'Use a colour token of theme.ts instead of a raw colour value.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/lib/theme.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
   ...within('sandbox', tseslint.configs.recommended, ['sandbox/**/*.{ts,mts,js,mjs}']),
   ...within('e2e', tseslint.configs.recommended, ['e2e/**/*.{ts,mts,js,mjs}']),
   {
@@ -64,3 +89,22 @@ export default tseslint.config(
     },
   },
 );
+
+/** Each client layer, with the layers it may not import: every layer above it, and the test doubles. */
+function clientLayerZones() {
+  const layers = ['shell', 'pages', 'widgets', 'core', 'services', 'platform'];
+  const bottom = ['config.ts', 'theme.ts'];
+  const zones = layers.map((layer, i) => ({
+    target: `./${layer}`,
+    from: [...layers.slice(0, i).map((above) => `./${above}`), './testing'],
+    message: `${layer}/ may not import a layer above it (shell → pages → widgets → core → services → platform).`,
+  }));
+  for (const file of bottom) {
+    zones.push({
+      target: `./${file}`,
+      from: [...layers.map((layer) => `./${layer}`), './testing'],
+      message: `${file} sits below every layer.`,
+    });
+  }
+  return zones;
+}
