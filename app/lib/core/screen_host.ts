@@ -14,9 +14,15 @@ export interface SuccessDialog {
   message: string;
   /** The check icon's size: 60 unless the screen names another. */
   iconSize?: number;
+  /** The pale green disc's diameter: 70 unless the screen names another; 0 for the icon alone. */
+  discSize?: number;
+  /** "OK" unless the screen names "TERMINER". */
+  buttonLabel?: 'OK' | 'TERMINER';
+  /** A centred button 120 wide, or one across the dialog: centred unless the screen names full. */
+  buttonWidth?: 'centred' | 'full';
 }
 
-/** A summary to check before acting: "CONFIRMER" answers true, any other way of closing it false. */
+/** A summary to check before acting: the confirm button answers true, any other way of closing it false. */
 export interface ConfirmationDialog {
   title: string;
   /** Label and value, one row each, in order. */
@@ -27,6 +33,8 @@ export interface ConfirmationDialog {
   confirmLabel?: string;
   /** A longer value is cut with an ellipsis after this many lines: 4 unless the screen names another. */
   valueLines?: number;
+  /** A tap outside (or the back action) answers false; off where only the buttons may answer. */
+  dismissible?: boolean;
 }
 
 /** A payment the network refused: "OK" closes it, nothing else does. */

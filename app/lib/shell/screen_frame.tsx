@@ -1,9 +1,10 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import {
   ConfirmationDialogView,
+  DialogFrame,
   MessageDialogView,
   RejectionDialogView,
   SuccessDialogView,
@@ -127,20 +128,11 @@ export function ScreenFrame({
       clearToLogin: () => navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] }),
       popToHome: () => navigation.popTo('HomePage', undefined as never),
       showDialog: <T,>(build: DialogBuilder<T>, options?: DialogOptions) =>
-        untilAnswered<T | undefined>((close) => {
-          const dismissible = options?.dismissible ?? false;
-          return (
-            <Dialog
-              visible
-              dismissable={dismissible}
-              dismissableBackButton={dismissible}
-              onDismiss={() => close(undefined)}
-              style={styles.dialog}
-            >
-              {build(close)}
-            </Dialog>
-          );
-        }),
+        untilAnswered<T | undefined>((close) => (
+          <DialogFrame dismissible={options?.dismissible ?? false} onDismiss={() => close(undefined)}>
+            {build(close)}
+          </DialogFrame>
+        )),
       showSuccessDialog: (dialog: SuccessDialog) =>
         untilAnswered<void>((answer) => <SuccessDialogView dialog={dialog} onOk={() => answer()} />),
       showConfirmationDialog: (dialog: ConfirmationDialog) =>
@@ -189,11 +181,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   transparent: { backgroundColor: 'transparent' },
   snackWrapper: { zIndex: 900 },
-  dialog: {
-    borderRadius: 20,
-    backgroundColor: colors.white,
-    maxWidth: 480,
-    alignSelf: 'center',
-    width: '90%',
-  },
 });

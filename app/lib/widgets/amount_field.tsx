@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { colors } from '../theme';
 import { AmountInputFormatter, type FieldValue } from './amount_input_formatter';
+import { fieldBox } from './field_box';
 
 type Selection = FieldValue['selection'];
 
@@ -70,7 +71,7 @@ export function AmountField({
   };
 
   return (
-    <View style={[styles.box, !editable && styles.disabled, style]}>
+    <View style={[fieldBox.frame, styles.box, !editable && fieldBox.disabled, style]}>
       <TextInput
         style={styles.input}
         value={value}
@@ -92,18 +93,7 @@ export function AmountField({
 }
 
 const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 54,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#DADCE3',
-    backgroundColor: colors.white,
-    paddingHorizontal: 14,
-    gap: 8,
-  },
-  disabled: { opacity: 0.6 },
+  box: { gap: 8 },
   input: { flex: 1, fontSize: 18, fontWeight: '600', color: colors.textDark, paddingVertical: 12 },
   suffix: { fontSize: 15, fontWeight: '700', color: colors.textMuted },
 });

@@ -15,6 +15,8 @@ export interface BusyButtonProps {
   onPress: () => void;
   /** Shows the small progress ring instead of the label. */
   busy?: boolean;
+  /** While busy, shown after a smaller ring in place of the icon and label (e.g. "RECHERCHE..."). */
+  busyLabel?: string;
   disabled?: boolean;
   /** 'filled': brand red with white text; 'outlined': white with a brand red border and text. */
   mode?: 'filled' | 'outlined';
@@ -26,11 +28,12 @@ export interface BusyButtonProps {
   height?: number;
 }
 
-/** A full-width action button; while busy it shows a 24 by 24 ring and is disabled. */
+/** A full-width action button; while busy it shows a 24 by 24 ring (or a busy label) and is disabled. */
 export function BusyButton({
   label,
   onPress,
   busy = false,
+  busyLabel,
   disabled = false,
   mode = 'filled',
   icon,
@@ -58,13 +61,13 @@ export function BusyButton({
         style,
       ]}
     >
-      {busy ? (
+      {busy && busyLabel === undefined ? (
         <ActivityIndicator size={24} color={fg} style={styles.ring} />
       ) : (
         <View style={styles.content}>
-          {icon}
-          <Text style={[styles.label, { color: fg }]}>{label}</Text>
-          {trailing}
+          {busy ? <ActivityIndicator size={20} color={fg} /> : icon}
+          <Text style={[styles.label, { color: fg }]}>{busy ? busyLabel : label}</Text>
+          {!busy && trailing}
         </View>
       )}
     </Pressable>

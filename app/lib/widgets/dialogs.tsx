@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
 import type {
   ConfirmationDialog,
@@ -10,38 +10,142 @@ import type {
   WaitingDialog,
 } from '../core/screen_host';
 import { colors } from '../theme';
+import type { IconName } from './icon_name';
 
-/** The success dialog: a tap outside does not close it; "OK" does. */
-export function SuccessDialogView({ dialog, onOk }: { dialog: SuccessDialog; onOk: () => void }) {
+/** The rounded white frame of every dialog; `dismissible` lets a tap outside and the back action close it. */
+export function DialogFrame({
+  dismissible,
+  onDismiss,
+  narrow = false,
+  children,
+}: {
+  dismissible: boolean;
+  onDismiss?: () => void;
+  /** The success and waiting dialogs are a little narrower on wide windows. */
+  narrow?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.success}>
-      <View style={styles.body} accessibilityRole="alert">
-        <View style={styles.disc}>
-          <MaterialIcons
-            name="check-circle"
-            size={dialog.iconSize ?? 60}
-            color={colors.success}
-            accessible={false}
-          />
-        </View>
-        <Text style={styles.title} role="heading">
-          {dialog.title}
-        </Text>
-        <Text style={styles.message}>{dialog.message}</Text>
-        <Pressable
-          onPress={onOk}
-          accessibilityRole="button"
-          accessibilityLabel="OK"
-          style={({ pressed }) => [styles.okButton, pressed && { opacity: 0.85 }]}
-        >
-          <Text style={styles.okLabel}>OK</Text>
-        </Pressable>
-      </View>
+    <Dialog
+      visible
+      dismissable={dismissible}
+      dismissableBackButton={dismissible}
+      onDismiss={onDismiss}
+      style={[styles.frame, narrow && styles.narrow]}
+    >
+      {children}
     </Dialog>
   );
 }
 
-/** The label-and-value summary of an operation; `onAnswer(false)` for "ANNULER" and for a tap outside. */
+/** A status icon, on a disc of the given diameter and ground, or alone when the diameter is 0. */
+function StatusIcon({
+  name,
+  color,
+  size,
+  discSize,
+  discColor,
+}: {
+  name: IconName;
+  color: string;
+  size: number;
+  discSize: number;
+  discColor: string;
+}) {
+  const icon = <MaterialIcons name={name} size={size} color={color} accessible={false} />;
+  if (discSize <= 0) return icon;
+  const disc: ViewStyle = {
+    width: discSize,
+    height: discSize,
+    borderRadius: discSize / 2,
+    backgroundColor: discColor,
+  };
+  return (
+    <View style={[styles.disc, disc]} testID="status-disc">
+      {icon}
+    </View>
+  );
+}
+
+/** The one button that closes a success or rejection dialog: 120 wide and centred, or full width. */
+function CloseButton({
+  label,
+  color,
+  fullWidth,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  fullWidth: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        styles.button,
+        fullWidth ? styles.fullWidth : styles.centredWidth,
+        { backgroundColor: color },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The success dialog: a tap outside does not close it; its one button does. */
+export function SuccessDialogView({ dialog, onOk }: { dialog: SuccessDialog; onOk: () => void }) {
+  return (
+    <DialogFrame dismissible={false} narrow>
+      <View style={styles.body} accessibilityRole="alert">
+        <StatusIcon
+          name="check-circle"
+          color={colors.success}
+          size={dialog.iconSize ?? 60}
+          discSize={dialog.discSize ?? 70}
+          discColor={colors.successPale}
+        />
+        <Text style={styles.title} role="heading">
+          {dialog.title}
+        </Text>
+        <Text style={styles.message}>{dialog.message}</Text>
+        <CloseButton
+          label={dialog.buttonLabel ?? 'OK'}
+          color={colors.brandRed}
+          fullWidth={dialog.buttonWidth === 'full'}
+          onPress={onOk}
+        />
+      </View>
+    </DialogFrame>
+  );
+}
+
+/** A refused payment: the red cancel icon; "OK" alone closes it. */
+export function RejectionDialogView({ dialog, onOk }: { dialog: RejectionDialog; onOk: () => void }) {
+  return (
+    <DialogFrame dismissible={false}>
+      <View style={styles.body} accessibilityRole="alert">
+        <StatusIcon
+          name="cancel"
+          color={colors.errorRed}
+          size={dialog.iconSize ?? 60}
+          discSize={dialog.discSize ?? 0}
+          discColor={colors.paleRed}
+        />
+        <Text style={styles.title} role="heading">
+          {dialog.title}
+        </Text>
+        <Text style={styles.message}>{dialog.message}</Text>
+        <CloseButton label="OK" color={colors.errorRed} fullWidth={false} onPress={onOk} />
+      </View>
+    </DialogFrame>
+  );
+}
+
+/** The label-and-value summary of an operation; `onAnswer(false)` for the cancel button and a tap outside. */
 export function ConfirmationDialogView({
   dialog,
   onAnswer,
@@ -52,8 +156,8 @@ export function ConfirmationDialogView({
   const cancelLabel = dialog.cancelLabel ?? 'ANNULER';
   const confirmLabel = dialog.confirmLabel ?? 'CONFIRMER';
   return (
-    <Dialog visible onDismiss={() => onAnswer(false)} style={styles.frame}>
-      <View style={styles.confirmationBody}>
+    <DialogFrame dismissible={dialog.dismissible ?? true} onDismiss={() => onAnswer(false)}>
+      <View style={styles.summary}>
         <Text style={styles.title} role="heading">
           {dialog.title}
         </Text>
@@ -78,52 +182,17 @@ export function ConfirmationDialogView({
             onPress={() => onAnswer(true)}
             accessibilityRole="button"
             accessibilityLabel={confirmLabel}
-            style={[styles.actionButton, { backgroundColor: colors.brandRed }]}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: colors.brandRed },
+              pressed && styles.pressed,
+            ]}
           >
-            <Text style={styles.actionLabel}>{confirmLabel}</Text>
+            <Text style={styles.buttonLabel}>{confirmLabel}</Text>
           </Pressable>
         </View>
       </View>
-    </Dialog>
-  );
-}
-
-/** A refused payment: the red cancel icon; "OK" alone closes it. */
-export function RejectionDialogView({ dialog, onOk }: { dialog: RejectionDialog; onOk: () => void }) {
-  const icon = (
-    <MaterialIcons name="cancel" size={dialog.iconSize ?? 60} color={colors.errorRed} accessible={false} />
-  );
-  const discSize = dialog.discSize;
-  return (
-    <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.frame}>
-      <View style={styles.body} accessibilityRole="alert">
-        {discSize === undefined ? (
-          icon
-        ) : (
-          <View
-            style={[
-              styles.disc,
-              { width: discSize, height: discSize, borderRadius: discSize / 2 },
-              { backgroundColor: colors.paleRed },
-            ]}
-          >
-            {icon}
-          </View>
-        )}
-        <Text style={styles.title} role="heading">
-          {dialog.title}
-        </Text>
-        <Text style={styles.message}>{dialog.message}</Text>
-        <Pressable
-          onPress={onOk}
-          accessibilityRole="button"
-          accessibilityLabel="OK"
-          style={[styles.actionButton, styles.okWidth, { backgroundColor: colors.errorRed }]}
-        >
-          <Text style={styles.actionLabel}>OK</Text>
-        </Pressable>
-      </View>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
@@ -131,7 +200,7 @@ export function RejectionDialogView({ dialog, onOk }: { dialog: RejectionDialog;
 export function MessageDialogView({ dialog, onClose }: { dialog: MessageDialog; onClose: () => void }) {
   const date = dialog.date ?? '';
   return (
-    <Dialog visible onDismiss={onClose} style={styles.frame}>
+    <DialogFrame dismissible onDismiss={onClose}>
       <Dialog.Title style={styles.messageTitle}>{dialog.title}</Dialog.Title>
       <Dialog.Content style={styles.messageContent}>
         <Text style={styles.messageText}>{dialog.message}</Text>
@@ -147,20 +216,20 @@ export function MessageDialogView({ dialog, onClose }: { dialog: MessageDialog; 
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Fermer"
-          style={styles.closeButton}
+          style={styles.closeTextButton}
           hitSlop={6}
         >
-          <Text style={styles.closeLabel}>Fermer</Text>
+          <Text style={styles.closeTextLabel}>Fermer</Text>
         </Pressable>
       </Dialog.Actions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
 /** The waiting screen of a payment: nothing but its owner closes it. */
 export function WaitingDialogView({ dialog }: { dialog: WaitingDialog }) {
   return (
-    <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.waiting}>
+    <DialogFrame dismissible={false} narrow>
       <View style={styles.body} accessibilityLiveRegion="polite" aria-busy>
         <ActivityIndicator size={56} color={colors.brandRed} accessibilityLabel="Opération en cours" />
         <Text style={styles.title} role="heading">
@@ -175,7 +244,7 @@ export function WaitingDialogView({ dialog }: { dialog: WaitingDialog }) {
         </View>
         <Text style={styles.patience}>Veuillez patienter...</Text>
       </View>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
@@ -187,64 +256,36 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: '90%',
   },
-  success: {
-    borderRadius: 20,
-    backgroundColor: colors.white,
-    maxWidth: 420,
-    alignSelf: 'center',
-    width: '90%',
-  },
-  waiting: {
-    borderRadius: 20,
-    backgroundColor: colors.white,
-    maxWidth: 420,
-    alignSelf: 'center',
-    width: '90%',
-  },
+  narrow: { maxWidth: 420 },
   body: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 20, gap: 12 },
-  disc: {
-    width: 70,
-    height: 70,
-    borderRadius: 35,
-    backgroundColor: colors.successPale,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  disc: { alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: colors.textDark },
   message: { fontSize: 14, textAlign: 'center', color: '#3A3A44' },
-  okButton: {
-    width: 120,
+  button: {
+    paddingHorizontal: 18,
     height: 44,
     borderRadius: 12,
-    backgroundColor: colors.brandRed,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 4,
   },
-  okLabel: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  confirmationBody: { paddingHorizontal: 24, paddingVertical: 20, gap: 12 },
+  centredWidth: { width: 120, marginTop: 4 },
+  fullWidth: { alignSelf: 'stretch', marginTop: 4 },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  summary: { paddingHorizontal: 24, paddingVertical: 20, gap: 12 },
   row: { gap: 2 },
   rowLabel: { fontSize: 12, color: colors.textMuted },
   rowValue: { fontSize: 15, fontWeight: '600', color: colors.textDark },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
   cancelButton: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
   cancelLabel: { color: '#3A3A44', fontWeight: '700' },
-  actionButton: {
-    paddingHorizontal: 18,
-    height: 44,
-    borderRadius: 12,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  okWidth: { width: 120 },
-  actionLabel: { color: colors.white, fontWeight: '700' },
   messageTitle: { fontWeight: '700', color: colors.textDark },
   messageContent: { gap: 6 },
   messageText: { fontSize: 15, color: '#3A3A44' },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
   date: { fontSize: 12, color: colors.textMuted },
-  closeButton: { paddingHorizontal: 16, paddingVertical: 8 },
-  closeLabel: { color: colors.brandRed, fontWeight: '700', fontSize: 15 },
+  closeTextButton: { paddingHorizontal: 16, paddingVertical: 8 },
+  closeTextLabel: { color: colors.brandRed, fontWeight: '700', fontSize: 15 },
   operationBox: {
     alignSelf: 'stretch',
     backgroundColor: colors.paleRed,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { setSecureStoreForTests } from '../../platform/secure_store';
@@ -62,7 +62,8 @@ it('shows a failed check in the banner, which its close control removes', async 
   });
   expect(screen.getByText('Veuillez saisir un alias.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Fermer le message' }));
-  expect(screen.queryByText('Veuillez saisir un alias.')).toBeNull();
+  // The banner closes by its height, then goes.
+  await waitFor(() => expect(screen.queryByText('Veuillez saisir un alias.')).toBeNull());
 });
 
 it('unfolds the accounts under the chooser and takes the one pressed', async () => {

@@ -1,0 +1,74 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { colors } from '../theme';
+import { BusyButton } from './busy_button';
+import { fieldBox } from './field_box';
+
+export interface AliasSearchFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The keyboard's action key. */
+  onSubmit: () => void;
+  editable?: boolean;
+  placeholder?: string;
+  /** "search" where the key starts a search, "done" where it only closes the keyboard. */
+  returnKeyType?: 'search' | 'done';
+}
+
+/** The alias field of the payment and alias screens: an at-sign icon, no capitals, no correction. */
+export function AliasSearchField({
+  value,
+  onChangeText,
+  onSubmit,
+  editable = true,
+  placeholder = 'Saisissez l’alias',
+  returnKeyType = 'search',
+}: AliasSearchFieldProps) {
+  return (
+    <View style={[fieldBox.frame, styles.field, !editable && fieldBox.disabled]}>
+      <MaterialIcons name="alternate-email" size={20} color={colors.textMuted} />
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor="#9A9AA5"
+        accessibilityLabel="Alias"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmit}
+        editable={editable}
+      />
+    </View>
+  );
+}
+
+/** "RECHERCHER" with a search icon; while busy, a white ring and "RECHERCHE...". */
+export function AliasSearchButton({
+  onPress,
+  busy,
+  disabled = false,
+}: {
+  onPress: () => void;
+  busy: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <BusyButton
+      label="RECHERCHER"
+      busyLabel="RECHERCHE..."
+      onPress={onPress}
+      busy={busy}
+      disabled={disabled}
+      height={55}
+      icon={<MaterialIcons name="search" size={22} color={colors.white} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 10 },
+  input: { flex: 1, fontSize: 16, color: colors.textDark, paddingVertical: 12 },
+});

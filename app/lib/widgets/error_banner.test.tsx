@@ -1,0 +1,39 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { ErrorBanner } from './error_banner';
+
+const banner = (message: string, visible: boolean, onClose = () => {}) => (
+  <ErrorBanner message={message} visible={visible} onClose={onClose} />
+);
+
+afterEach(() => jest.useRealTimers());
+
+describe('ErrorBanner', () => {
+  it.each([
+    ['hidden', 'Veuillez saisir un alias.', false],
+    ['visible with a blank message', '  ', true],
+  ])('draws nothing while %s', (_case, message, visible) => {
+    render(banner(message, visible));
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('keeps the last message, out of reach of assistive technology, while it closes; then goes', () => {
+    jest.useFakeTimers();
+    const view = render(banner('Veuillez saisir un alias.', true));
+    // The screen clears the message as it hides the banner.
+    view.rerender(banner('', false));
+    expect(screen.queryByText('Veuillez saisir un alias.')).toBeNull();
+    expect(screen.getByText('Veuillez saisir un alias.', { includeHiddenElements: true })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('shows a new message at once and hands its close control to the screen', () => {
+    const onClose = jest.fn();
+    const view = render(banner('Alias introuvable.', true, onClose));
+    view.rerender(banner('BIC du bénéficiaire introuvable.', true, onClose));
+    expect(screen.getByText('BIC du bénéficiaire introuvable.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer le message' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

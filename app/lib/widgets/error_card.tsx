@@ -1,0 +1,51 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../theme';
+
+/** The error card at the top of an alias screen's content: icon, optional title, message, close control. */
+export function ErrorCard({
+  title,
+  message,
+  onClose,
+}: {
+  title?: string;
+  message: string;
+  onClose: () => void;
+}) {
+  return (
+    <View style={styles.card} role="alert" accessibilityLiveRegion="assertive">
+      <MaterialIcons name="error-outline" size={24} color={colors.errorRed} />
+      <View style={styles.texts}>
+        {title !== undefined && title !== '' && <Text style={styles.title}>{title}</Text>}
+        <Text style={styles.message}>{message}</Text>
+      </View>
+      <Pressable
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Fermer le message"
+        hitSlop={10}
+        style={styles.close}
+      >
+        <MaterialIcons name="close" size={20} color={colors.errorRed} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#EF9A9A',
+    backgroundColor: '#FFEBEE',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 15, fontWeight: '700', color: '#C62828' },
+  message: { fontSize: 14, color: '#C62828' },
+  close: { paddingTop: 2 },
+});
