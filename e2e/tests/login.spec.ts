@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_CUSTOMERS } from '../support/demo';
+import { secureStoreKeys } from '../support/secure_store';
 import {
   HOME_GREETING,
   homeScreen,
@@ -64,4 +65,28 @@ test('after logout the browser back button does not return to the home screen', 
   }
   await expect(page.getByText(HOME_GREETING, { exact: true })).toHaveCount(0);
   await expect(page.getByText(amina.fullName, { exact: true })).toHaveCount(0);
+});
+
+test('logout ends the session: no token left in the browser, and the old token is refused', async ({
+  page,
+  request,
+}) => {
+  const loginAnswer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/login'));
+  await loginAs(page, 'amina');
+  const { access_token: token } = (await (await loginAnswer).json()) as { access_token: string };
+  expect(await secureStoreKeys(page)).toEqual(
+    expect.arrayContaining(['access_token', 'token_type', 'expires_in', 'username', 'password']),
+  );
+
+  const revoked = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/logout'));
+  await logout(page);
+  expect((await revoked).status()).toBe(200);
+
+  // The saved credentials stay for the biometric login; nothing of the session does.
+  expect(await secureStoreKeys(page)).toEqual(['password', 'username']);
+  const withOldToken = await request.post('/ords/reel/app_mob/v1/account', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { username: 'amina' },
+  });
+  expect(withOldToken.status()).toBe(401);
 });
