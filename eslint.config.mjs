@@ -88,6 +88,45 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The sandbox's layers import downward only: server.ts → http → write_path and seed → domain →
+    // network → db → config, bank and money. The bank (domain, http) reaches the network through
+    // network/index.ts.
+    files: ['sandbox/src/**/*.{ts,mjs}'],
+    plugins: { import: requireFromApp('eslint-plugin-import') },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: fileURLToPath(new URL('./sandbox/src', import.meta.url)),
+          zones: [
+            { target: './http', from: ['./seed', './server.ts'] },
+            { target: './write_path', from: ['./http', './seed', './server.ts'] },
+            { target: './seed', from: ['./http', './write_path', './server.ts'] },
+            { target: './domain', from: ['./http', './write_path', './seed', './server.ts'] },
+            { target: './network', from: ['./domain', './http', './write_path', './seed', './server.ts'] },
+            {
+              target: './db',
+              from: ['./network', './domain', './http', './write_path', './seed', './server.ts'],
+            },
+            {
+              target: ['./config.ts', './bank.ts', './money.ts'],
+              from: ['./db', './network', './domain', './http', './write_path', './seed', './server.ts'],
+            },
+            {
+              target: ['./domain', './http'],
+              from: './network',
+              except: ['./index.ts'],
+              message: 'The bank reaches the network through network/index.ts.',
+            },
+          ].map((zone) => ({
+            message: 'A layer of the sandbox imports only the layers below it.',
+            ...zone,
+          })),
+        },
+      ],
+    },
+  },
 );
 
 /** Each client layer, with the layers it may not import: every layer above it, and the test doubles. */

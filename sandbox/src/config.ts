@@ -1,9 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DEMO_PASSWORD } from './db/seed_facts.ts';
 
 /** Root of the sandbox package, so default paths do not depend on the working directory. */
 export const PACKAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Password of every demo login unless SANDBOX_DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 export type SandboxMode = 'development' | 'production';
 

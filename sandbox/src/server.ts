@@ -1,23 +1,19 @@
-import cluster, { type Worker } from 'node:cluster';
+import cluster from 'node:cluster';
 import { type AppConfig, ConfigError, loadConfig } from './config.ts';
 import { type DatabaseHandle, openDatabase } from './db/database.ts';
-import { startWalCheckpointer } from './db/wal_checkpointer.ts';
-import { prepareDatabase } from './db/prepare.ts';
 import { DEMO_CUSTOMERS, DEMO_LOGINS, UNREGISTERED_CUSTOMER } from './db/seed_facts.ts';
+import { startWalCheckpointer } from './db/wal_checkpointer.ts';
 import { buildApp } from './http/app.ts';
 import { hasWebBuild } from './http/web.ts';
-import {
-  answerForwardedTransfers,
-  batchedTransferIntake,
-  forwardedTransferIntake,
-} from './domain/transfer_intake.ts';
-import { settlementWorkerFor } from './network/settlement_worker.ts';
+import { prepareDatabase } from './seed/prepare.ts';
+import { forwardedTransferIntake } from './write_path/forwarded_transfers.ts';
+import { startPrimary } from './write_path/primary.ts';
 
 /**
  * One process serves everything by default. With SANDBOX_WORKERS above 1, the primary prepares the
  * database, writes the transfers and runs the settlement (the writes every payment makes, in one
  * process), and forks that many HTTP processes sharing the port and the database (WAL on SQLite, a
- * pool each on PostgreSQL).
+ * pool each on PostgreSQL): see write_path/.
  */
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -36,7 +32,12 @@ async function main(): Promise<void> {
     await database.close();
   };
   if (config.workers === 1) return serveAlone(config, database, seeded, close);
-  return superviseWorkers(config, database, seeded, close);
+  const primary = await startPrimary(config, database);
+  printBanner(config, database, seeded, primary.address, ` (${config.workers} processus HTTP)`);
+  stopOnSignal(async () => {
+    await primary.stop();
+    await close();
+  });
 }
 
 async function serveAlone(
@@ -58,75 +59,6 @@ async function serveHttp(config: AppConfig, database: DatabaseHandle): Promise<v
   app.addHook('onClose', () => database.close());
   await app.listen({ port: config.port, host: config.host });
   stopOnSignal(() => app.close());
-}
-
-const RESTART_DELAY_MS = 1_000;
-
-async function superviseWorkers(
-  config: AppConfig,
-  database: DatabaseHandle,
-  seeded: boolean,
-  close: () => Promise<void>,
-): Promise<void> {
-  const intake = batchedTransferIntake(database.db);
-  const settlement = settlementWorkerFor(
-    database,
-    config,
-    (error) => console.warn('Règlement en échec, les opérations en attente seront reprises :', error),
-    intake.idle,
-  );
-  settlement.start();
-
-  let stopping = false;
-  const fork = (): Worker => {
-    const worker = cluster.fork();
-    answerForwardedTransfers(worker, intake.write, (error) =>
-      console.error('Virement non enregistré :', error),
-    );
-    worker.once('exit', (code, signal) => {
-      if (stopping) return;
-      console.error(
-        `Processus HTTP ${worker.process.pid} arrêté (${signal ?? code}), relancé dans une seconde.`,
-      );
-      // Not at once: a process that cannot start would otherwise be forked again and again.
-      setTimeout(() => {
-        if (!stopping) fork();
-      }, RESTART_DELAY_MS);
-    });
-    return worker;
-  };
-  // Every fork listens on the one port (port 0 gives them all the same one); the banner waits for all.
-  const listening = Array.from(
-    { length: config.workers },
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const worker = fork();
-        worker.once('listening', ({ port }) =>
-          resolve(`${config.tls !== null ? 'https' : 'http'}://localhost:${port}`),
-        );
-        worker.once('exit', (code) =>
-          reject(new Error(`un processus HTTP s’est arrêté au démarrage (${code})`)),
-        );
-      }),
-  );
-  const [address] = await Promise.all(listening);
-  printBanner(config, database, seeded, address ?? '', ` (${config.workers} processus HTTP)`);
-
-  stopOnSignal(async () => {
-    stopping = true;
-    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
-    await Promise.all(
-      workers.map(
-        (worker) =>
-          new Promise<void>((resolve) => {
-            worker.once('exit', () => resolve());
-            worker.process.kill('SIGTERM');
-          }),
-      ),
-    );
-    await settlement.stop();
-    await close();
-  });
 }
 
 function printBanner(

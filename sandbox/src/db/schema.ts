@@ -12,6 +12,8 @@ export interface ParticipantTable {
   member_id: string;
   is_own: number;
   created_at: number;
+  /** The member's account that payments to and from other members go through (set once it exists). */
+  clearing_account: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A person known to a bank, with the identity details an alias record carries. */

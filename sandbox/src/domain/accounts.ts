@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Account, Database } from '../db/schema.ts';
-import { formatMinor } from './money.ts';
+import { formatMinor } from '../money.ts';
 
 /** A customer's accounts, main account first, then in opening order. */
 export async function accountsOfCustomer(db: Kysely<Database>, customerId: string): Promise<Account[]> {

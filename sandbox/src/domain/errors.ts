@@ -11,9 +11,3 @@ export class DomainError extends Error {
     this.name = 'DomainError';
   }
 }
-
-export class InsufficientFundsError extends DomainError {
-  constructor(readonly accountNumber: string) {
-    super('INSUFFICIENT_FUNDS', 'Solde insuffisant pour effectuer cette opération.');
-  }
-}

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { formatBankDateTime } from './dates.ts';
-import { formatMinor } from './money.ts';
+import { formatMinor } from '../money.ts';
 
 /** The history shows the latest movements; older ones stay in the books. */
 export const HISTORY_LIMIT = 200;

@@ -3,15 +3,19 @@
  * one request once, from the account it names.
  */
 import type { Kysely } from 'kysely';
+import { OUR_BANK } from '../bank.ts';
 import type { Database, PaymentRequest } from '../db/schema.ts';
-import { OUR_BANK } from '../db/seed_facts.ts';
-import { newOperationId } from '../network/identifiers.ts';
-import { MessageType, pain013, recordMessage } from '../network/iso20022.ts';
-import { openOperation } from '../network/operations.ts';
-import { registerSettlementHook } from '../network/settlement.ts';
+import { formatMinor, formatMinorFrench } from '../money.ts';
+import {
+  MessageType,
+  newOperationId,
+  openOperation,
+  pain013,
+  recordMessage,
+  type SettlementHandler,
+} from '../network/index.ts';
 import { formatBankDateTime } from './dates.ts';
 import { DomainError } from './errors.ts';
-import { formatMinor, formatMinorFrench } from './money.ts';
 import { addNotification } from './notifications.ts';
 import { customerAccountAt, participantByIdentifier } from './participants.ts';
 
@@ -223,8 +227,8 @@ export async function confirmPaymentRequest(
   });
 }
 
-// A settled payment closes its request; a rejected one lets the debtor try again.
-registerSettlementHook(REQUEST_PAYMENT_KIND, async (db, op, outcome, now) => {
+/** A settled payment closes its request; a rejected one lets the debtor try again. */
+export const requestPaymentSettled: SettlementHandler = async (db, { operation: op, outcome, at: now }) => {
   if (op.related_id === null) return;
   const paid = outcome.status === 'ACSP';
   await db
@@ -238,4 +242,4 @@ registerSettlementHook(REQUEST_PAYMENT_KIND, async (db, op, outcome, now) => {
     .where('status', '=', RequestStatus.CONFIRMED)
     .where('payment_operation_id', '=', op.id)
     .execute();
-});
+};

@@ -1,15 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, QrCodeTable } from '../db/schema.ts';
+import { formatMinor, parseAmount } from '../money.ts';
 import {
   openOperation,
   OperationStatus,
   operationOfCustomer,
+  type SettlementHandler,
   submitOperation,
-} from '../network/operations.ts';
-import { registerSettlementHook } from '../network/settlement.ts';
+} from '../network/index.ts';
 import { DomainError } from './errors.ts';
-import { formatMinor, parseAmount } from './money.ts';
 import {
   AccountTag,
   parsePayload,
@@ -351,8 +351,8 @@ export async function payQr(db: Db, customerId: string, order: QrPaymentOrder, n
   return { operationId: op.id };
 }
 
-// A rejected payment did not use a single-use code: the creditor can still be paid with it.
-registerSettlementHook(QR_OPERATION_KIND, async (db, op, outcome) => {
+/** A rejected payment did not use a single-use code: the creditor can still be paid with it. */
+export const qrPaymentSettled: SettlementHandler = async (db, { operation: op, outcome }) => {
   if (outcome.status !== 'RJCT' || op.related_id === null) return;
   await db
     .updateTable('qr_codes')
@@ -361,4 +361,4 @@ registerSettlementHook(QR_OPERATION_KIND, async (db, op, outcome) => {
     .where('qr_type', '=', 'DYNM')
     .where('status', '=', 'used')
     .execute();
-});
+};

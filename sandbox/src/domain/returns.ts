@@ -4,20 +4,21 @@
  */
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, Operation, ReturnRequestTable } from '../db/schema.ts';
-import { newMessageId } from '../network/identifiers.ts';
-import { recordMessage } from '../network/iso20022.ts';
-import { openOperation, OperationStatus } from '../network/operations.ts';
-import { registerSettlementHook } from '../network/settlement.ts';
-import { formatBankDateTime } from './dates.ts';
-import { DomainError } from './errors.ts';
-import { formatMinor } from './money.ts';
+import { formatMinor } from '../money.ts';
 import {
+  newMessageId,
+  openOperation,
+  OperationStatus,
   pacs004,
+  recordMessage,
   type ReturnFacts,
   ReturnMessageType,
   returnRequest,
   returnResolution,
-} from './return_messages.ts';
+  type SettlementHandler,
+} from '../network/index.ts';
+import { formatBankDateTime } from './dates.ts';
+import { DomainError } from './errors.ts';
 
 export const RETURN_OPERATION_KIND = 'return';
 
@@ -304,7 +305,8 @@ export async function sendReturn(
   });
 }
 
-registerSettlementHook(RETURN_OPERATION_KIND, async (db, op, outcome, now) => {
+/** A settled return is done; a rejected one (the money was spent) can be sent again. */
+export const returnSettled: SettlementHandler = async (db, { operation: op, outcome, at: now }) => {
   const accepted = outcome.status === 'ACSP';
   await db
     .updateTable('return_requests')
@@ -316,4 +318,4 @@ registerSettlementHook(RETURN_OPERATION_KIND, async (db, op, outcome, now) => {
     .where('return_operation_id', '=', op.id)
     .where('status', '=', ReturnStatus.SENDING)
     .execute();
-});
+};

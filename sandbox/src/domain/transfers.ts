@@ -1,12 +1,15 @@
 import type { Kysely } from 'kysely';
+import { OUR_BANK } from '../bank.ts';
 import type { Account, Database } from '../db/schema.ts';
-import { OUR_BANK } from '../db/seed_facts.ts';
-import { type PreparedOperation, prepareOperation } from '../network/operations.ts';
+import { type PreparedOperation, prepareOperation } from '../network/index.ts';
 import { aliasOfAccount } from './aliases.ts';
 import { DomainError } from './errors.ts';
 import { participantByIdentifier } from './participants.ts';
 
 export const TRANSFER_KIND = 'transfer';
+
+/** Writes an accepted transfer; resolves once it is committed (see write_path/). */
+export type WriteTransfer = (prepared: PreparedOperation) => Promise<void>;
 
 export interface TransferOrder {
   customerId: string;

@@ -1,8 +1,8 @@
-import type { WriteTransfer } from '../domain/transfer_intake.ts';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import type { Session } from '../domain/sessions.ts';
+import type { WriteTransfer } from '../domain/transfers.ts';
 
 /** What every route file is given. */
 export interface AppContext {

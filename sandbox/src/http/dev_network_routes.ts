@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { OUR_BANK } from '../db/seed_facts.ts';
+import { OUR_BANK } from '../bank.ts';
+import { KAZE_BANK } from '../db/seed_facts.ts';
 import { resolveAlias } from '../domain/aliases.ts';
 import { DomainError } from '../domain/errors.ts';
-import { parseAmount } from '../domain/money.ts';
 import { createPaymentRequest } from '../domain/payment_requests.ts';
-import { messagesOf } from '../network/iso20022.ts';
-import { openOperation } from '../network/operations.ts';
-import { KAZE_BANK } from '../network/participants.ts';
+import { parseAmount } from '../money.ts';
+import { messagesOf, openOperation } from '../network/index.ts';
 import type { AppContext } from './context.ts';
 import { ResponseCode, envelope } from './envelope.ts';
 import { objectBody } from './schemas.ts';

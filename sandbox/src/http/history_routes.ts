@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ownAccount } from '../domain/account_access.ts';
 import { accountHistory, movementDetails } from '../domain/history.ts';
-import { formatMinor } from '../domain/money.ts';
+import { formatMinor } from '../money.ts';
 import { sessionOf, type AppContext } from './context.ts';
 import { ResponseCode, envelope, sendEnvelope } from './envelope.ts';
 import { objectBody } from './schemas.ts';

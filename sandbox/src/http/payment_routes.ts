@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { ownAccount } from '../domain/account_access.ts';
 import { isoAccountType, resolveAlias } from '../domain/aliases.ts';
 import { DomainError } from '../domain/errors.ts';
-import { parseAmount } from '../domain/money.ts';
 import {
   confirmPaymentRequest,
   createPaymentRequest,
@@ -10,7 +9,8 @@ import {
   pendingRequestsFor,
 } from '../domain/payment_requests.ts';
 import { prepareTransfer } from '../domain/transfers.ts';
-import { OperationStatus, operationStatusOfCustomer } from '../network/operations.ts';
+import { parseAmount } from '../money.ts';
+import { OperationStatus, operationStatusOfCustomer } from '../network/index.ts';
 import { sessionOf, type AppContext } from './context.ts';
 import { ResponseCode, envelope, sendEnvelope } from './envelope.ts';
 import { FORBIDDEN_ACCOUNT } from './history_routes.ts';

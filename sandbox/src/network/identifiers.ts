@@ -1,5 +1,5 @@
 import { randomFillSync } from 'node:crypto';
-import { OUR_BANK } from '../db/seed_facts.ts';
+import { OUR_BANK } from '../bank.ts';
 
 const ALPHABET = '0123456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 

@@ -5,7 +5,7 @@
 import type { Kysely } from 'kysely';
 import { hotStatement } from '../db/hot_sql.ts';
 import type { Database } from '../db/schema.ts';
-import { formatMinor } from '../domain/money.ts';
+import { formatMinor } from '../money.ts';
 import { newMessageId } from './identifiers.ts';
 
 export const MessageType = {

@@ -6,13 +6,10 @@ import { type Kysely, sql } from 'kysely';
 import type { DialectName } from '../db/database.ts';
 import { hotStatement, hotStatementByLength, placeholders } from '../db/hot_sql.ts';
 import type { Database, Operation } from '../db/schema.ts';
-import { OUR_BANK } from '../db/seed_facts.ts';
-import { postLedgerTransaction, type LedgerEntryInput } from '../domain/ledger.ts';
-import { formatMinorFrench } from '../domain/money.ts';
-import { addNotification } from '../domain/notifications.ts';
+import { formatMinorFrench } from '../money.ts';
 import { MessageType, pacs002, recordMessage } from './iso20022.ts';
+import { postLedgerTransaction, type LedgerEntryInput } from './ledger.ts';
 import { OperationStatus } from './operations.ts';
-import { clearingAccountOf } from './participants.ts';
 
 /** ISO 20022 status reason codes the network gives. */
 export const ReasonCode = {
@@ -33,22 +30,21 @@ export interface SettlementOutcome {
   reason: string | null;
 }
 
-/**
- * Work that another part of the bank does when one of its operations settles (mark a QR code used,
- * complete a return...), inside the settlement's transaction.
- */
-export type SettlementHook = (
-  db: Kysely<Database>,
-  op: Operation,
-  outcome: SettlementOutcome,
-  now: number,
-) => Promise<void>;
-
-const hooks = new Map<string, SettlementHook[]>();
-
-export function registerSettlementHook(kind: string, hook: SettlementHook): void {
-  hooks.set(kind, [...(hooks.get(kind) ?? []), hook]);
+/** One operation the network has just settled, as the banks learn of it. */
+export interface SettledOperation {
+  operation: Operation;
+  outcome: SettlementOutcome;
+  /** The holder of the credited account when it is a customer's (null for a bank's own account). */
+  creditorCustomerId: string | null;
+  at: number;
 }
+
+/**
+ * What the banks do when one of their operations settles (tell the customers, mark a request paid,
+ * complete a return...), inside the settlement's transaction: if it fails, nothing of the
+ * settlement is kept.
+ */
+export type SettlementHandler = (db: Kysely<Database>, settled: SettledOperation) => Promise<void>;
 
 interface AccountState {
   account_number: string;
@@ -79,17 +75,24 @@ const recordOutcome = hotStatement<
     ' where id = ? and status = ?',
 );
 
-/** A pending operation with what its settlement reads besides: its alias's status and its pacs.008. */
+/**
+ * A pending operation with what its settlement reads besides: its alias's status, its pacs.008 and
+ * both members' clearing accounts.
+ */
 type ClaimedOperation = Operation & {
   creditor_alias_status: string | null;
   credit_transfer_msg_id: string | null;
+  debtor_clearing_account: string | null;
+  creditor_clearing_account: string | null;
 };
 
 const CLAIM =
   'select o.*, a.status as creditor_alias_status,' +
   ' (select msg_id from iso_messages m where m.operation_id = o.id and m.message_type = ?' +
-  '  order by m.id desc limit 1) as credit_transfer_msg_id' +
-  ' from operations o left join aliases a on a.alias = o.creditor_alias';
+  '  order by m.id desc limit 1) as credit_transfer_msg_id,' +
+  ' dp.clearing_account as debtor_clearing_account, cp.clearing_account as creditor_clearing_account' +
+  ' from operations o left join aliases a on a.alias = o.creditor_alias' +
+  ' left join participants dp on dp.bic = o.debtor_bic left join participants cp on cp.bic = o.creditor_bic';
 const CLAIM_DUE = `${CLAIM} where o.status = ? and o.due_at <= ? order by o.due_at limit ?`;
 const CLAIM_ONE = `${CLAIM} where o.id = ? and o.status = ?`;
 // Rows another instance holds are skipped, so that each operation is settled by one instance.
@@ -149,7 +152,7 @@ function verdict(op: ClaimedOperation, accounts: Accounts): SettlementOutcome {
 }
 
 /** Customer to customer, through both banks' clearing accounts when they differ. */
-function postings(op: Operation): LedgerEntryInput[] {
+function postings(op: ClaimedOperation): LedgerEntryInput[] {
   const amount = op.amount_minor ?? 0;
   const entries: LedgerEntryInput[] = [
     {
@@ -168,9 +171,9 @@ function postings(op: Operation): LedgerEntryInput[] {
     },
   ];
   if (op.debtor_bic !== op.creditor_bic) {
-    const debtorClearing = clearingAccountOf(op.debtor_bic);
-    const creditorClearing = clearingAccountOf(op.creditor_bic);
-    if (debtorClearing === undefined || creditorClearing === undefined) {
+    const debtorClearing = op.debtor_clearing_account;
+    const creditorClearing = op.creditor_clearing_account;
+    if (debtorClearing === null || creditorClearing === null) {
       throw new Error(`operation ${op.id} names a bank without a clearing account`);
     }
     const label = `Compensation Tolvix ${op.id}`;
@@ -182,48 +185,12 @@ function postings(op: Operation): LedgerEntryInput[] {
   return entries;
 }
 
-const RECEIVED_TITLES: Record<string, string> = {
-  transfer: 'Virement reçu',
-  incoming: 'Virement reçu',
-};
-
-async function notify(
-  db: Kysely<Database>,
-  op: Operation,
-  outcome: SettlementOutcome,
-  accounts: Accounts,
-  now: number,
-) {
-  const amount = formatMinorFrench(op.amount_minor ?? 0, op.currency);
-  if (outcome.status === 'ACSP') {
-    const creditor = accounts.get(op.creditor_account);
-    if (creditor?.participant_bic !== OUR_BANK.bic || creditor.customer_id === null) return;
-    await addNotification(db, {
-      customerId: creditor.customer_id,
-      kind: 'payment_received',
-      title: RECEIVED_TITLES[op.kind] ?? 'Paiement reçu',
-      message: `Vous avez reçu ${amount} de ${op.debtor_name}. Motif : ${op.motif}.`,
-      reference: op.id,
-      at: now,
-    });
-    return;
-  }
-  if (op.debtor_bic !== OUR_BANK.bic) return;
-  await addNotification(db, {
-    customerId: op.customer_id,
-    kind: 'payment_rejected',
-    title: 'Paiement rejeté',
-    message: `Votre paiement de ${amount} à ${op.creditor_name} a été rejeté : ${outcome.reason ?? 'motif non précisé.'}`,
-    reference: op.id,
-    at: now,
-  });
-}
-
 async function settleLocked(
   db: Kysely<Database>,
   op: ClaimedOperation,
   accounts: Accounts,
   now: number,
+  onSettled: SettlementHandler,
 ): Promise<SettlementOutcome> {
   const outcome = verdict(op, accounts);
   let ledgerTransactionId: number | null = null;
@@ -269,8 +236,12 @@ async function settleLocked(
         reason: outcome.reason,
       }),
   });
-  await notify(db, op, outcome, accounts, now);
-  for (const hook of hooks.get(op.kind) ?? []) await hook(db, op, outcome, now);
+  await onSettled(db, {
+    operation: op,
+    outcome,
+    creditorCustomerId: accounts.get(op.creditor_account)?.customer_id ?? null,
+    at: now,
+  });
   return outcome;
 }
 
@@ -279,16 +250,19 @@ async function settleLocked(
  * that balances read for the verdict cannot move before the postings and two settling instances
  * cannot deadlock.
  */
-async function lockAccounts(db: Kysely<Database>, dialect: DialectName, ops: Operation[]): Promise<Accounts> {
+async function lockAccounts(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  ops: ClaimedOperation[],
+): Promise<Accounts> {
   const numbers = new Set<string>();
   for (const op of ops) {
     numbers.add(op.debtor_account);
     numbers.add(op.creditor_account);
     // Only a payment between two banks moves their clearing accounts (rows every such payment shares).
     if (op.debtor_bic === op.creditor_bic) continue;
-    for (const bic of [op.debtor_bic, op.creditor_bic]) {
-      const clearing = clearingAccountOf(bic);
-      if (clearing !== undefined) numbers.add(clearing);
+    for (const clearing of [op.debtor_clearing_account, op.creditor_clearing_account]) {
+      if (clearing !== null) numbers.add(clearing);
     }
   }
   const rows = await accountsToSettle[dialect](numbers.size).rows(db, ...[...numbers].sort());
@@ -322,6 +296,7 @@ async function settleBatch(
   dialect: DialectName,
   now: number,
   limit: number,
+  onSettled: SettlementHandler,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const ops = await claimDue[dialect].rows(trx, MessageType.PACS_008, OperationStatus.PENDING, now, limit);
@@ -329,7 +304,7 @@ async function settleBatch(
     const accounts = await lockAccounts(trx, dialect, ops);
     for (const op of ops) {
       try {
-        await settleLocked(trx, op, accounts, now);
+        await settleLocked(trx, op, accounts, now, onSettled);
       } catch (error) {
         throw new OperationSettlementError(op.id, error);
       }
@@ -348,9 +323,10 @@ export async function settleDueOperations(
   dialect: DialectName,
   now: number,
   limit: number,
+  onSettled: SettlementHandler,
 ): Promise<number> {
   try {
-    return await settleBatch(db, dialect, now, limit);
+    return await settleBatch(db, dialect, now, limit, onSettled);
   } catch (error) {
     if (!(error instanceof OperationSettlementError)) throw error;
     await db
@@ -372,11 +348,12 @@ export async function settleOperation(
   dialect: DialectName,
   operationId: string,
   now: number,
+  onSettled: SettlementHandler,
 ): Promise<SettlementOutcome | null> {
   return db.transaction().execute(async (trx) => {
     const op = await claimOne[dialect].first(trx, MessageType.PACS_008, operationId, OperationStatus.PENDING);
     if (op === undefined) return null;
-    return settleLocked(trx, op, await lockAccounts(trx, dialect, [op]), now);
+    return settleLocked(trx, op, await lockAccounts(trx, dialect, [op]), now, onSettled);
   });
 }
 

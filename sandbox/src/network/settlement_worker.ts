@@ -1,12 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { AppConfig } from '../config.ts';
-import type { DatabaseHandle, DialectName } from '../db/database.ts';
+import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { OperationSettlementError, settleDueOperations } from './settlement.ts';
-// The parts of the bank that act when their operations settle register their hooks on import.
-import '../domain/payment_requests.ts';
-import '../domain/qr_codes.ts';
-import '../domain/returns.ts';
+import { OperationSettlementError, type SettlementHandler, settleDueOperations } from './settlement.ts';
 
 export interface SettlementWorkerOptions {
   /** How often due operations are looked for. */
@@ -20,6 +15,8 @@ export interface SettlementWorkerOptions {
   concurrency?: number;
   /** Waited for before each batch: work that goes first (customers waiting for their transfer). */
   yieldTo?: () => Promise<void>;
+  /** The banks' part of each settlement, in its transaction. */
+  onSettled: SettlementHandler;
   onError: (error: unknown) => void;
 }
 
@@ -50,7 +47,13 @@ export class SettlementWorker {
       await this.options.yieldTo?.();
       let settled: number;
       try {
-        settled = await settleDueOperations(this.db, this.dialect, this.now(), this.options.batchSize);
+        settled = await settleDueOperations(
+          this.db,
+          this.dialect,
+          this.now(),
+          this.options.batchSize,
+          this.options.onSettled,
+        );
       } catch (error) {
         // One operation failed and was put back for later; the others go on in the next batch.
         if (!(error instanceof OperationSettlementError)) throw error;
@@ -87,24 +90,4 @@ export class SettlementWorker {
     this.timer = null;
     await this.running;
   }
-}
-
-/** The worker a server process runs, tuned to its database. */
-export function settlementWorkerFor(
-  database: DatabaseHandle,
-  config: Pick<AppConfig, 'now' | 'settlementDelayMs'>,
-  onError: (error: unknown) => void,
-  yieldTo?: () => Promise<void>,
-): SettlementWorker {
-  return new SettlementWorker(database.db, database.dialect, config.now, {
-    // Short ticks settle few operations each, so that transfers wait less behind a settling batch.
-    intervalMs: Math.max(10, Math.min(100, Math.floor(config.settlementDelayMs / 10))),
-    // SQLite has one writer: batches save commits, and 20 (a few milliseconds) is as long as a
-    // transfer arriving meanwhile should wait. PostgreSQL settles side by side, one operation per
-    // transaction so that a payment between banks holds the clearing rows briefly.
-    batchSize: database.dialect === 'sqlite' ? 20 : 1,
-    concurrency: database.dialect === 'sqlite' ? 1 : 4,
-    yieldTo,
-    onError,
-  });
 }

@@ -107,11 +107,14 @@ describe.each(TEST_DATABASES)('schema migrations on %s', (dialect) => {
         .values({ name: migration.name, timestamp: `2026-0${index + 1}-15T10:00:00.000Z` })
         .execute();
     }
-    // Rows written under the earlier schema.
-    await old.db
-      .insertInto('participants')
-      .values({ bic: 'QUROBIBJ', name: 'QURO E-CASH', member_id: 'QURO', is_own: 1, created_at: 1 })
-      .execute();
+    // Rows written under the earlier schema: a member and its clearing account, a failed login.
+    await run(old.db, [
+      `insert into participants (bic, name, member_id, is_own, created_at)
+        values ('QUROBIBJ', 'QURO E-CASH', 'QURO', 1, 1)`,
+      `insert into accounts (account_number, participant_bic, kind, account_type, account_name, currency,
+        allow_negative, status, created_at)
+        values ('99000000001', 'QUROBIBJ', 'clearing', 'Compte interne', 'Compensation', 'BIF', 1, 'active', 1)`,
+    ]);
     await old.db
       .insertInto('login_attempts')
       .values({ username: 'amina', failures: 2, locked_until: null, updated_at: 1 })
@@ -134,7 +137,10 @@ describe.each(TEST_DATABASES)('schema migrations on %s', (dialect) => {
         );
       }
     }
-    expect(await old.db.selectFrom('participants').select('bic').execute()).toEqual([{ bic: 'QUROBIBJ' }]);
+    // The later step found the member's clearing account in the books.
+    expect(await old.db.selectFrom('participants').select(['bic', 'clearing_account']).execute()).toEqual([
+      { bic: 'QUROBIBJ', clearing_account: '99000000001' },
+    ]);
     expect(await old.db.selectFrom('login_attempts').select(['username', 'failures']).execute()).toEqual([
       { username: 'amina', failures: 2 },
     ]);

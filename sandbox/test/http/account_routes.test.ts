@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
-import { postLedgerTransaction } from '../../src/domain/ledger.ts';
+import { postLedgerTransaction } from '../../src/network/ledger.ts';
 import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
 const { amina, bosco } = DEMO_CUSTOMERS;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/database.ts';
-import { prepareDatabase } from '../../src/db/prepare.ts';
 import { buildApp } from '../../src/http/app.ts';
 import { API_PREFIX } from '../../src/http/routes.ts';
+import { prepareDatabase } from '../../src/seed/prepare.ts';
 import { DEMO_PASSWORD, FakeClock, testConfig } from '../support/test_app.ts';
 
 describe('logs', () => {

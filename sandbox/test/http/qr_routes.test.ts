@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMERS, OUR_BANK } from '../../src/db/seed_facts.ts';
+import { OUR_BANK } from '../../src/bank.ts';
+import { DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
 import { QR_SCAN_TTL_MS } from '../../src/domain/qr_codes.ts';
 import { crc16 } from '../../src/domain/qr_payload.ts';
+import { bankSettlementHandler } from '../../src/domain/settlement_handler.ts';
 import { settleDueOperations } from '../../src/network/settlement.ts';
 import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
@@ -59,7 +61,7 @@ describe.each(TEST_DATABASES)('QR codes on %s', (dialect) => {
     t.db.selectFrom('operations').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const settle = async () => {
     t.clock.advance(t.config.settlementDelayMs);
-    return settleDueOperations(t.db, t.handle.dialect, t.clock.now(), 100);
+    return settleDueOperations(t.db, t.handle.dialect, t.clock.now(), 100, bankSettlementHandler);
   };
 
   it('generer_qr answers the payload, its identifiers, and stores the code under the holder’s own name', async () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CASH_ACCOUNT, DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
-import { SEEDED_RETURNABLE_PAYMENT } from '../../src/db/services_seed.ts';
-import { postLedgerTransaction } from '../../src/domain/ledger.ts';
+import { CASH_ACCOUNT } from '../../src/bank.ts';
+import { DEMO_CUSTOMERS, KAZE_BANK, SEEDED_RETURNABLE_PAYMENT } from '../../src/db/seed_facts.ts';
+import { bankSettlementHandler } from '../../src/domain/settlement_handler.ts';
+import { postLedgerTransaction } from '../../src/network/ledger.ts';
 import { openOperation } from '../../src/network/operations.ts';
-import { KAZE_BANK } from '../../src/network/participants.ts';
 import { settleOperation } from '../../src/network/settlement.ts';
 import { balanceOf, settleAll, totalOfBalances } from '../support/network.ts';
 import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
@@ -59,7 +59,9 @@ describe.each(TEST_DATABASES)('payment returns on %s', (dialect) => {
       delayMs: 0,
       memberId: KAZE_BANK.memberId,
     });
-    expect((await settleOperation(t.db, t.handle.dialect, op.id, t.clock.now()))?.status).toBe('ACSP');
+    expect(
+      (await settleOperation(t.db, t.handle.dialect, op.id, t.clock.now(), bankSettlementHandler))?.status,
+    ).toBe('ACSP');
     return op.id;
   };
 

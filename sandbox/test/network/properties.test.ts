@@ -1,11 +1,10 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
+import { DEMO_CUSTOMERS, INZIRA_BANK, KAZE_BANK } from '../../src/db/seed_facts.ts';
 import { REQUEST_PAYMENT_KIND } from '../../src/domain/payment_requests.ts';
 import { QR_OPERATION_KIND } from '../../src/domain/qr_codes.ts';
 import { RETURN_OPERATION_KIND } from '../../src/domain/returns.ts';
-import { INZIRA_BANK, KAZE_BANK } from '../../src/network/participants.ts';
 import { totalOfBalances, workerOf } from '../support/network.ts';
 import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 

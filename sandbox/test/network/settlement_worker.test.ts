@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OUR_BANK } from '../../src/bank.ts';
 import { openDatabase } from '../../src/db/database.ts';
-import { DEMO_CUSTOMERS, OUR_BANK } from '../../src/db/seed_facts.ts';
+import { DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
+import { bankSettlementHandler } from '../../src/domain/settlement_handler.ts';
 import { openOperation } from '../../src/network/operations.ts';
-import { RETRY_AFTER_FAILURE_MS, registerSettlementHook } from '../../src/network/settlement.ts';
+import { RETRY_AFTER_FAILURE_MS, type SettlementHandler } from '../../src/network/settlement.ts';
 import { SettlementWorker } from '../../src/network/settlement_worker.ts';
 import { balanceOf, totalOfBalances, workerOf } from '../support/network.ts';
 import { call, startServer } from '../support/server_process.ts';
@@ -15,10 +17,11 @@ const { amina, bosco } = DEMO_CUSTOMERS;
 const AMINA_MAIN = amina.accounts[0].accountNumber;
 const BOSCO_MAIN = bosco.accounts[0].accountNumber;
 
-// Stands for a fault in the work another module does when its operation settles.
-registerSettlementHook('faulty_test_kind', async () => {
-  throw new Error('hook failure');
-});
+// Stands for a fault in the work the bank does when one of its operations settles.
+const failingForFaultyKind: SettlementHandler = async (db, settled) => {
+  if (settled.operation.kind === 'faulty_test_kind') throw new Error('handler failure');
+  await bankSettlementHandler(db, settled);
+};
 
 describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
   let t: TestApp;
@@ -48,7 +51,7 @@ describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
     const good = await Promise.all([open('transfer', 1_00), open('transfer', 2_00)]);
     const aminaBefore = await balanceOf(t.db, AMINA_MAIN);
     const errors: unknown[] = [];
-    const worker = workerOf(t, 10, (e) => errors.push(e));
+    const worker = workerOf(t, 10, (e) => errors.push(e), failingForFaultyKind);
 
     expect(await worker.tick()).toBe(2);
     expect(errors).toHaveLength(1);
@@ -109,6 +112,7 @@ describe.each(TEST_DATABASES)('settlement worker yielding on %s', (dialect) => {
       intervalMs: 10,
       batchSize: 50,
       yieldTo: () => writesInProgress,
+      onSettled: bankSettlementHandler,
       onError: (error) => {
         throw error;
       },

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.ts';
+import { bankSettlementHandler } from '../../src/domain/settlement_handler.ts';
+import type { SettlementHandler } from '../../src/network/settlement.ts';
 import { SettlementWorker } from '../../src/network/settlement_worker.ts';
 import type { TestApp } from './test_app.ts';
 
@@ -10,15 +12,24 @@ export async function settleAll(t: TestApp): Promise<number> {
   return workerOf(t).tick();
 }
 
-/** A worker on the test app's database and clock; by default any settlement failure fails the test. */
+/**
+ * A worker on the test app's database and clock, with the bank's handler of settled operations; by
+ * default any settlement failure fails the test.
+ */
 export function workerOf(
   t: TestApp,
   batchSize = 50,
   onError: (error: unknown) => void = (error) => {
     throw error;
   },
+  onSettled: SettlementHandler = bankSettlementHandler,
 ): SettlementWorker {
-  return new SettlementWorker(t.db, t.handle.dialect, t.clock.now, { intervalMs: 10, batchSize, onError });
+  return new SettlementWorker(t.db, t.handle.dialect, t.clock.now, {
+    intervalMs: 10,
+    batchSize,
+    onSettled,
+    onError,
+  });
 }
 
 export async function balanceOf(db: Kysely<Database>, accountNumber: string): Promise<number> {

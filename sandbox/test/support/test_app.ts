@@ -4,10 +4,10 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { type AppConfig, loadConfig } from '../../src/config.ts';
 import { type DatabaseHandle, type DialectName, openDatabase } from '../../src/db/database.ts';
-import { prepareDatabase } from '../../src/db/prepare.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { buildApp } from '../../src/http/app.ts';
 import { API_PREFIX } from '../../src/http/routes.ts';
+import { prepareDatabase } from '../../src/seed/prepare.ts';
 
 /**
  * The databases every suite runs on: SQLite in memory always, PostgreSQL too when DATABASE_URL names

@@ -415,6 +415,15 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
         .execute();
     },
   },
+  {
+    // The network settles payments between two members through their clearing accounts.
+    name: '0020_participant_clearing_accounts',
+    async up(db) {
+      await db.schema.alterTable('participants').addColumn('clearing_account', 'text').execute();
+      await sql`update participants set clearing_account = (select min(account_number) from accounts
+        where accounts.participant_bic = participants.bic and accounts.kind = 'clearing')`.execute(db);
+    },
+  },
 ];
 
 /**

@@ -9,7 +9,7 @@ import {
   isoDocument,
   party,
   type PaymentFacts,
-} from '../network/iso20022.ts';
+} from './iso20022.ts';
 
 export const ReturnMessageType = {
   /** The return request, as the app names it. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { prepareDatabase } from '../../src/db/prepare.ts';
-import { CLEARING_ACCOUNT, DEMO_CUSTOMERS, SEEDED_BALANCES_MINOR } from '../../src/db/seed_facts.ts';
-import { InsufficientFundsError } from '../../src/domain/errors.ts';
-import { postLedgerTransaction } from '../../src/domain/ledger.ts';
+import { CLEARING_ACCOUNT } from '../../src/bank.ts';
+import { DEMO_CUSTOMERS, SEEDED_BALANCES_MINOR } from '../../src/db/seed_facts.ts';
+import { InsufficientFundsError, postLedgerTransaction } from '../../src/network/ledger.ts';
+import { prepareDatabase } from '../../src/seed/prepare.ts';
 import {
   FakeClock,
   openTestDatabase,

@@ -1,19 +1,16 @@
 import type { Kysely } from 'kysely';
-import { addNotification } from '../domain/notifications.ts';
-import { postLedgerTransaction } from '../domain/ledger.ts';
-import { formatMinorFrench } from '../domain/money.ts';
-import { hashPassword } from '../domain/passwords.ts';
-import type { Database } from './schema.ts';
+import { CASH_ACCOUNT, CLEARING_ACCOUNT, CURRENCY, OUR_BANK } from '../bank.ts';
+import type { Database } from '../db/schema.ts';
 import {
-  CASH_ACCOUNT,
-  CLEARING_ACCOUNT,
-  CURRENCY,
   DEMO_CUSTOMERS,
   DEMO_LOGINS,
   type DemoCustomerFact,
-  OUR_BANK,
   UNREGISTERED_CUSTOMER,
-} from './seed_facts.ts';
+} from '../db/seed_facts.ts';
+import { addNotification } from '../domain/notifications.ts';
+import { hashPassword } from '../domain/passwords.ts';
+import { formatMinorFrench } from '../money.ts';
+import { postLedgerTransaction } from '../network/ledger.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SEED_MARKER = 'demo_seed';
@@ -216,6 +213,7 @@ export async function seedDemoData(
         member_id: OUR_BANK.memberId,
         is_own: 1,
         created_at: opened,
+        clearing_account: CLEARING_ACCOUNT,
       })
       .execute();
 

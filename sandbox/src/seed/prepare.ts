@@ -1,9 +1,9 @@
 import type { AppConfig } from '../config.ts';
-import type { DatabaseHandle } from './database.ts';
-import { migrateToLatest } from './migrations/migrate.ts';
-import { seedNetworkData } from '../network/network_seed.ts';
-import { seedDemoData } from './seed.ts';
-import { seedServicesData } from './services_seed.ts';
+import type { DatabaseHandle } from '../db/database.ts';
+import { migrateToLatest } from '../db/migrations/migrate.ts';
+import { seedDemoData } from './demo_bank.ts';
+import { seedNetworkData } from './network_members.ts';
+import { seedServicesData } from './returnable_payment.ts';
 
 /** Brings a database to the current schema and loads the demo data when it is empty. */
 export async function prepareDatabase(

@@ -1,18 +1,11 @@
 import type { Kysely } from 'kysely';
+import { OUR_BANK } from '../bank.ts';
+import type { Database } from '../db/schema.ts';
+import { SEEDED_RETURNABLE_PAYMENT } from '../db/seed_facts.ts';
 import { MessageType, pacs002, pacs008, recordMessage } from '../network/iso20022.ts';
 import { OperationStatus } from '../network/operations.ts';
-import type { Database } from './schema.ts';
-import { DEMO_CUSTOMERS, OUR_BANK } from './seed_facts.ts';
 
 const SERVICES_MARKER = 'services_seed';
-
-/** The payment Amina can return in the demo: Claire's "Achat tissus" of the demo history. */
-export const SEEDED_RETURNABLE_PAYMENT = {
-  id: 'QURODEMOTRFRETOUR000001',
-  motif: 'Achat tissus',
-  from: DEMO_CUSTOMERS.claire,
-  to: DEMO_CUSTOMERS.amina,
-} as const;
 
 /**
  * Gives one movement of the demo history its payment operation (with its pacs.008 and pacs.002),

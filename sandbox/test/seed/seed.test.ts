@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CLEARING_ACCOUNT } from '../../src/bank.ts';
 import { migrateToLatest } from '../../src/db/migrations/migrate.ts';
-import { seedDemoData } from '../../src/db/seed.ts';
 import {
-  CLEARING_ACCOUNT,
   DEMO_CUSTOMERS,
   DEMO_LOGINS,
   SEEDED_BALANCES_MINOR,
   UNREGISTERED_CUSTOMER,
 } from '../../src/db/seed_facts.ts';
 import { verifyPassword } from '../../src/domain/passwords.ts';
+import { seedDemoData } from '../../src/seed/demo_bank.ts';
 import { openTestDatabase, TEST_DATABASES, type TestDatabase } from '../support/test_app.ts';
 
 describe.each(TEST_DATABASES)('demo seed on %s', (dialect) => {

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
+import { CURRENCY, OUR_BANK } from '../bank.ts';
 import type { Database } from '../db/schema.ts';
-import { CURRENCY, OUR_BANK } from '../db/seed_facts.ts';
-import { type InternalAccountKind, internalAccountRow } from '../db/seed.ts';
+import { OUR_SEEDED_ALIASES, SEEDED_REQUEST, SIMULATED_BANKS } from '../db/seed_facts.ts';
 import { insertAlias } from '../domain/aliases.ts';
-import { postLedgerTransaction } from '../domain/ledger.ts';
 import { createPaymentRequest } from '../domain/payment_requests.ts';
-import { OUR_SEEDED_ALIASES, SEEDED_REQUEST, SIMULATED_BANKS } from './participants.ts';
+import { postLedgerTransaction } from '../network/ledger.ts';
+import { type InternalAccountKind, internalAccountRow } from './demo_bank.ts';
 
 const NETWORK_MARKER = 'network_seed';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -48,7 +48,14 @@ export async function seedNetworkData(db: Kysely<Database>, now: number): Promis
     for (const bank of SIMULATED_BANKS) {
       await trx
         .insertInto('participants')
-        .values({ bic: bank.bic, name: bank.name, member_id: bank.memberId, is_own: 0, created_at: opened })
+        .values({
+          bic: bank.bic,
+          name: bank.name,
+          member_id: bank.memberId,
+          is_own: 0,
+          created_at: opened,
+          clearing_account: bank.clearingAccount,
+        })
         .execute();
       const bankAccount = (account_number: string, kind: InternalAccountKind, account_name: string) =>
         internalAccountRow(bank.bic, account_number, kind, account_name, opened);

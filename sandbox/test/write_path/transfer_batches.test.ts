@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_CUSTOMERS, OUR_BANK } from '../../src/db/seed_facts.ts';
-import { batchedTransferIntake } from '../../src/domain/transfer_intake.ts';
+import { OUR_BANK } from '../../src/bank.ts';
+import { DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
 import { type PreparedOperation, prepareOperation, writeOperation } from '../../src/network/operations.ts';
+import { batchedTransferIntake } from '../../src/write_path/transfer_batches.ts';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
 const { amina, bosco } = DEMO_CUSTOMERS;

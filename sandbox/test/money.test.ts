@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMinor, formatMinorFrench, MAX_AMOUNT_MINOR, parseAmount } from '../../src/domain/money.ts';
+import { formatMinor, formatMinorFrench, MAX_AMOUNT_MINOR, parseAmount } from '../src/money.ts';
 
 describe('money', () => {
   it.each([

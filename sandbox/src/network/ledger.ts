@@ -1,7 +1,14 @@
 import type { Kysely } from 'kysely';
 import { hotStatement, hotStatementByLength, placeholders } from '../db/hot_sql.ts';
 import type { Database } from '../db/schema.ts';
-import { InsufficientFundsError } from './errors.ts';
+
+/** A debit that would take an account below zero (only the banks' own accounts may go there). */
+export class InsufficientFundsError extends Error {
+  constructor(readonly accountNumber: string) {
+    super(`insufficient funds on account ${accountNumber}`);
+    this.name = 'InsufficientFundsError';
+  }
+}
 
 export interface LedgerEntryInput {
   accountNumber: string;
@@ -75,9 +82,10 @@ const insertEntries = hotStatementByLength<{ id: number }>(
 );
 
 /**
- * The one way money moves: posts balanced entries and updates the balances in one database
- * transaction. A debit that would take a customer account below zero fails the whole movement with
- * InsufficientFundsError. Runs inside the caller's transaction when given one.
+ * The one way money moves, in the books every member of the network keeps in this one database:
+ * posts balanced entries and updates the balances in one database transaction. A debit that would
+ * take a customer account below zero fails the whole movement with InsufficientFundsError. Runs
+ * inside the caller's transaction when given one.
  */
 export async function postLedgerTransaction(
   db: Kysely<Database>,

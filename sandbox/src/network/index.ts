@@ -1,0 +1,23 @@
+/**
+ * The instant-payment network as the bank sees it. The bank's code (domain/ and http/) reaches the
+ * network through this file only; how the network settles and keeps the books stays behind it.
+ */
+export { newMessageId, newOperationId } from './identifiers.ts';
+export { MessageType, messagesOf, pain013, recordMessage } from './iso20022.ts';
+export {
+  OperationStatus,
+  openOperation,
+  operationOfCustomer,
+  operationStatusOfCustomer,
+  prepareOperation,
+  submitOperation,
+  type PreparedOperation,
+} from './operations.ts';
+export {
+  pacs004,
+  type ReturnFacts,
+  ReturnMessageType,
+  returnRequest,
+  returnResolution,
+} from './return_messages.ts';
+export type { SettledOperation, SettlementHandler, SettlementOutcome } from './settlement.ts';
