@@ -15,6 +15,14 @@ describe('the colour scheme', () => {
     expect(regenerated).toEqual(generatedScheme);
   });
 
+  it('names each colour of the screens once', () => {
+    const values = Object.values(colors).filter((v): v is string => typeof v === 'string');
+    const repeated = values.filter(
+      (v, i) => values.findIndex((w) => w.toUpperCase() === v.toUpperCase()) !== i,
+    );
+    expect(repeated).toEqual([]);
+  });
+
   it('has the brand red as primary and the bank background', () => {
     expect(appTheme.colors.primary).toBe(colors.brandRed);
     expect(appTheme.colors.background).toBe('#F7F7F8');

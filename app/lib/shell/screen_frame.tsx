@@ -35,9 +35,9 @@ type Navigation = NativeStackNavigationProp<RouteArgs>;
 type OverlayItem = { id: number; node: (remove: () => void) => ReactNode };
 
 const SNACK_BAR_COLOURS: Record<SnackBarKind, string> = {
-  error: colors.errorRed,
+  error: colors.red700,
   info: colors.brandRed,
-  success: colors.successGreen,
+  success: colors.green700,
 };
 
 const waitingScreens = new Map<string, (result: unknown) => void>();

@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#DADCE3',
+    borderColor: colors.fieldBorder,
     backgroundColor: colors.white,
     overflow: 'hidden',
   },

@@ -33,7 +33,7 @@ export function AliasSearchField({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="#9A9AA5"
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel="Alias"
         autoCapitalize="none"
         autoCorrect={false}

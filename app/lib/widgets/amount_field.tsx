@@ -82,7 +82,7 @@ export function AmountField({
         keyboardType="decimal-pad"
         inputMode="decimal"
         placeholder={placeholder}
-        placeholderTextColor="#9A9AA5"
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel={accessibilityLabel}
         autoCorrect={false}
         editable={editable}

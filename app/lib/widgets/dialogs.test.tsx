@@ -32,7 +32,7 @@ describe('SuccessDialogView', () => {
     expect(button.alignSelf).toBe(expected.width === undefined ? 'stretch' : undefined);
     expect(button.backgroundColor).toBe(colors.brandRed);
     expect(disc()?.width ?? null).toBe(expected.disc);
-    if (expected.disc !== null) expect(disc()?.backgroundColor).toBe(colors.successPale);
+    if (expected.disc !== null) expect(disc()?.backgroundColor).toBe(colors.green50);
   });
 });
 
@@ -45,7 +45,7 @@ describe('RejectionDialogView', () => {
   ])('%s, and a red "OK" 120 wide', (_case, variant, discSize) => {
     inProvider(<RejectionDialogView dialog={{ ...base, ...variant }} onOk={() => {}} />);
     const button = flatStyle(screen.getByRole('button', { name: 'OK' }));
-    expect(button).toMatchObject({ width: 120, backgroundColor: colors.errorRed });
+    expect(button).toMatchObject({ width: 120, backgroundColor: colors.red700 });
     expect(disc()?.width ?? null).toBe(discSize);
     if (discSize !== null) expect(disc()?.backgroundColor).toBe(colors.paleRed);
   });

@@ -103,10 +103,10 @@ export function SuccessDialogView({ dialog, onOk }: { dialog: SuccessDialog; onO
       <View style={styles.body} accessibilityRole="alert">
         <StatusIcon
           name="check-circle"
-          color={colors.success}
+          color={colors.green800}
           size={dialog.iconSize ?? 60}
           discSize={dialog.discSize ?? 70}
-          discColor={colors.successPale}
+          discColor={colors.green50}
         />
         <Text style={styles.title} role="heading">
           {dialog.title}
@@ -130,7 +130,7 @@ export function RejectionDialogView({ dialog, onOk }: { dialog: RejectionDialog;
       <View style={styles.body} accessibilityRole="alert">
         <StatusIcon
           name="cancel"
-          color={colors.errorRed}
+          color={colors.red700}
           size={dialog.iconSize ?? 60}
           discSize={dialog.discSize ?? 0}
           discColor={colors.paleRed}
@@ -139,7 +139,7 @@ export function RejectionDialogView({ dialog, onOk }: { dialog: RejectionDialog;
           {dialog.title}
         </Text>
         <Text style={styles.message}>{dialog.message}</Text>
-        <CloseButton label="OK" color={colors.errorRed} fullWidth={false} onPress={onOk} />
+        <CloseButton label="OK" color={colors.red700} fullWidth={false} onPress={onOk} />
       </View>
     </DialogFrame>
   );
@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 20, gap: 12 },
   disc: { alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: colors.textDark },
-  message: { fontSize: 14, textAlign: 'center', color: '#3A3A44' },
+  message: { fontSize: 14, textAlign: 'center', color: colors.textBody },
   button: {
     paddingHorizontal: 18,
     height: 44,
@@ -278,10 +278,10 @@ const styles = StyleSheet.create({
   rowValue: { fontSize: 15, fontWeight: '600', color: colors.textDark },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
   cancelButton: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
-  cancelLabel: { color: '#3A3A44', fontWeight: '700' },
+  cancelLabel: { color: colors.textBody, fontWeight: '700' },
   messageTitle: { fontWeight: '700', color: colors.textDark },
   messageContent: { gap: 6 },
-  messageText: { fontSize: 15, color: '#3A3A44' },
+  messageText: { fontSize: 15, color: colors.textBody },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
   date: { fontSize: 12, color: colors.textMuted },
   closeTextButton: { paddingHorizontal: 16, paddingVertical: 8 },

@@ -51,7 +51,7 @@ export function ErrorBanner({ message, visible, onClose, durationMs = 250 }: Err
     >
       <View style={styles.spacing} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
         <View style={styles.box} role="alert" accessibilityLiveRegion="assertive">
-          <MaterialIcons name="error-outline" size={22} color={colors.errorRed} />
+          <MaterialIcons name="error-outline" size={22} color={colors.red700} />
           <Text style={styles.message}>{shownMessage}</Text>
           <Pressable
             onPress={onClose}
@@ -60,7 +60,7 @@ export function ErrorBanner({ message, visible, onClose, durationMs = 250 }: Err
             accessibilityLabel="Fermer le message"
             hitSlop={10}
           >
-            <MaterialIcons name="close" size={20} color={colors.errorRed} />
+            <MaterialIcons name="close" size={20} color={colors.red700} />
           </Pressable>
         </View>
       </View>
@@ -78,8 +78,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#EF9A9A',
-    backgroundColor: '#FFEBEE',
+    borderColor: colors.red200,
+    backgroundColor: colors.red50,
   },
-  message: { flex: 1, color: '#C62828', fontWeight: '600', fontSize: 14 },
+  message: { flex: 1, color: colors.red800, fontWeight: '600', fontSize: 14 },
 });

@@ -15,7 +15,7 @@ export function ErrorCard({
 }) {
   return (
     <View style={styles.card} role="alert" accessibilityLiveRegion="assertive">
-      <MaterialIcons name="error-outline" size={24} color={colors.errorRed} />
+      <MaterialIcons name="error-outline" size={24} color={colors.red700} />
       <View style={styles.texts}>
         {title !== undefined && title !== '' && <Text style={styles.title}>{title}</Text>}
         <Text style={styles.message}>{message}</Text>
@@ -27,7 +27,7 @@ export function ErrorCard({
         hitSlop={10}
         style={styles.close}
       >
-        <MaterialIcons name="close" size={20} color={colors.errorRed} />
+        <MaterialIcons name="close" size={20} color={colors.red700} />
       </Pressable>
     </View>
   );
@@ -41,11 +41,11 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#EF9A9A',
-    backgroundColor: '#FFEBEE',
+    borderColor: colors.red200,
+    backgroundColor: colors.red50,
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '700', color: '#C62828' },
-  message: { fontSize: 14, color: '#C62828' },
+  title: { fontSize: 15, fontWeight: '700', color: colors.red800 },
+  message: { fontSize: 14, color: colors.red800 },
   close: { paddingTop: 2 },
 });

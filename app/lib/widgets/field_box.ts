@@ -9,7 +9,7 @@ export const fieldBox = StyleSheet.create({
     minHeight: 54,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#DADCE3',
+    borderColor: colors.fieldBorder,
     backgroundColor: colors.white,
     paddingHorizontal: 14,
   },

@@ -16,10 +16,7 @@ import { colors } from '../../theme';
 import { BusyButton } from '../../widgets/busy_button';
 import { _DetailsTrsModalState, type DetailsTrsModalArgs, type InfoLine } from './details_transaction.state';
 
-const SHEET_BACKGROUND = '#F7F8FB';
-
-// A page laid out as a sheet rising from the bottom, 72 % of the screen's height.
-
+/** The details of one transaction: a page laid out as a sheet rising from the bottom, 72 % of the height. */
 export function DetailsTrsModal(props: DetailsTrsModalArgs) {
   const state = useStateHolder(
     (host) =>
@@ -89,7 +86,7 @@ function _errorWidget(state: _DetailsTrsModalState) {
   return (
     <View style={[styles.card, styles.errorCard]}>
       <View style={styles.disc}>
-        <MaterialIcons name="error-outline" size={36} color={colors.errorRed} />
+        <MaterialIcons name="error-outline" size={36} color={colors.red700} />
       </View>
       <Text style={styles.errorTitle}>Impossible de charger</Text>
       <Text style={[styles.muted, styles.centredText]} role="alert">
@@ -143,10 +140,10 @@ function _infoLine({ icon, label, value }: InfoLine) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(28,27,31,0.45)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetVeil },
   backdropTap: { flex: 1 },
   sheet: {
-    backgroundColor: SHEET_BACKGROUND,
+    backgroundColor: colors.sheetBackground,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
     overflow: 'hidden',
@@ -158,7 +155,7 @@ const styles = StyleSheet.create({
     width: 42,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#C4C4CC',
+    backgroundColor: colors.sheetHandle,
     alignSelf: 'center',
     marginTop: 10,
   },
@@ -181,7 +178,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     paddingHorizontal: 16,
     paddingVertical: 6,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

@@ -19,8 +19,9 @@ import {
   type ListeTransactionsPageArgs,
 } from './liste_transaction.state';
 
-export const CREDIT_GREEN = '#388E3C';
-export const DEBIT_RED = '#D32F2F';
+/** The tone of a credit's and a debit's arrow and amount. */
+export const CREDIT_GREEN = colors.green700;
+export const DEBIT_RED = colors.red700;
 
 export function ListeTransactionsPage(props: ListeTransactionsPageArgs) {
   const state = useStateHolder(
@@ -163,7 +164,7 @@ function _transactionCard(transaction: JsonObject, state: _ListeTransactionsPage
       accessibilityLabel={`${label}, ${credit ? 'crédit' : 'débit'} ${shownAmount} ${state._currency}${date === '' ? '' : ', ' + date}`}
       style={({ pressed }) => [styles.transaction, pressed && styles.pressed]}
     >
-      <View style={[styles.badge, { backgroundColor: credit ? '#E8F5E9' : '#FDECEC' }]}>
+      <View style={[styles.badge, { backgroundColor: credit ? colors.green50 : colors.debitPale }]}>
         <MaterialIcons
           name={credit ? 'south' : 'north'}
           size={20}
@@ -207,7 +208,7 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 6,
     borderWidth: 1,
-    borderColor: 'rgba(226,0,26,0.18)',
+    borderColor: colors.summaryCardBorder,
     shadowColor: colors.brandRed,
     shadowOpacity: 0.08,
     shadowRadius: 10,
@@ -228,11 +229,11 @@ const styles = StyleSheet.create({
   summaryLabel: { fontSize: 12, fontWeight: '700', color: colors.textMuted },
   summaryBalanceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   summaryBalance: { fontSize: 28, fontWeight: '800', color: colors.brandRed, flexShrink: 1 },
-  summaryCurrency: { fontSize: 14, fontWeight: '700', color: '#3A3A44' },
+  summaryCurrency: { fontSize: 14, fontWeight: '700', color: colors.textBody },
   sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 24, marginBottom: 12 },
   sectionTitle: { fontSize: 18, fontWeight: '700', color: colors.textDark },
   countChip: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, backgroundColor: colors.paleRed },
-  countChipText: { color: '#A30013', fontWeight: '700', fontSize: 13 },
+  countChipText: { color: colors.onPaleRed, fontWeight: '700', fontSize: 13 },
   list: { gap: 10 },
   transaction: {
     flexDirection: 'row',
@@ -242,7 +243,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: '#ECECF0',
+    borderColor: colors.transactionBorder,
   },
   pressed: { opacity: 0.85 },
   badge: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },

@@ -18,9 +18,6 @@ import {
   type NotificationsPageArgs,
 } from './notifications_page.state';
 
-const UNREAD_BACKGROUND = '#FDE8E9';
-const UNREAD_BORDER = '#F7C4C7';
-
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Requests to pay, payments, and everything else. */
@@ -43,7 +40,7 @@ export function NotificationsPage(props: NotificationsPageArgs) {
   } else if (state._loadError !== '') {
     body = (
       <View style={styles.centred}>
-        <MaterialIcons name="error-outline" size={56} color={colors.errorRed} />
+        <MaterialIcons name="error-outline" size={56} color={colors.red700} />
         <Text style={styles.errorText} role="alert">
           {state._loadError}
         </Text>
@@ -121,7 +118,7 @@ function _notificationCard(state: _NotificationsPageState, notification: JsonObj
       />
       <View style={styles.cardRow} pointerEvents="box-none">
         <View
-          style={[styles.kindCircle, { backgroundColor: unread ? colors.paleRed : '#EEEEF1' }]}
+          style={[styles.kindCircle, { backgroundColor: unread ? colors.paleRed : colors.readIconDisc }]}
           pointerEvents="none"
         >
           <MaterialIcons
@@ -194,7 +191,7 @@ const styles = StyleSheet.create({
   },
   pillText: { color: colors.white, fontSize: 12, fontWeight: '700' },
   card: { borderRadius: 16, borderWidth: 1, padding: 14 },
-  cardUnread: { backgroundColor: UNREAD_BACKGROUND, borderColor: UNREAD_BORDER },
+  cardUnread: { backgroundColor: colors.unreadBackground, borderColor: colors.unreadBorder },
   cardRead: { backgroundColor: colors.white, borderColor: colors.divider },
   cardRow: { flexDirection: 'row', gap: 12 },
   kindCircle: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
@@ -203,7 +200,7 @@ const styles = StyleSheet.create({
   titleUnread: { fontWeight: '700' },
   titleRead: { fontWeight: '600' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.brandRed },
-  message: { fontSize: 14, color: '#3A3A44', marginTop: 4 },
+  message: { fontSize: 14, color: colors.textBody, marginTop: 4 },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
   date: { fontSize: 12, color: colors.textMuted },
   markButton: {

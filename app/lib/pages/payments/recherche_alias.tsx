@@ -29,7 +29,7 @@ export function AliasPage(props: AliasPageArgs) {
       <View style={styles.appBar}>
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-          iconColor="#1C1B1F"
+          iconColor={colors.textDark}
           onPress={() => state.host.pop()}
           accessibilityLabel="Retour"
         />
@@ -120,7 +120,7 @@ function BeneficiarySection({ state }: { state: _AliasPageState }) {
           value={state._motifController}
           onChangeText={(t) => state._onMotifChanged(t)}
           placeholder="Saisissez le motif du transfert"
-          placeholderTextColor="#9A9AA5"
+          placeholderTextColor={colors.placeholder}
           accessibilityLabel="Motif"
           multiline
           numberOfLines={3}
@@ -145,7 +145,7 @@ function BeneficiarySection({ state }: { state: _AliasPageState }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F6F8FC' },
+  screen: { flex: 1, backgroundColor: colors.aliasBackground },
   flex: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: colors.white },
   appBarTitle: { fontSize: 20, fontWeight: '700', color: colors.textDark },
@@ -160,9 +160,9 @@ const styles = StyleSheet.create({
     gap: 10,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: '#E6E8EE',
+    borderColor: colors.cardBorder,
     backgroundColor: colors.white,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
   motifBox: {
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#DADCE3',
+    borderColor: colors.fieldBorder,
     backgroundColor: colors.white,
     paddingHorizontal: 14,
   },

@@ -7,7 +7,7 @@ import { endpointUrl } from '../../config';
 import type { RouteArgs } from '../../core/routes';
 import type { ScreenHost } from '../../core/screen_host';
 import { useScreenHost } from '../../core/use_state_holder';
-import { colors } from '../../theme';
+import { colors, withAlpha } from '../../theme';
 import { LogoImage } from '../../widgets/logo_image';
 
 export type TolvixMenuPageArgs = RouteArgs['TolvixMenuPage'];
@@ -34,19 +34,19 @@ export function menuEntries({ username, accountNumber }: TolvixMenuPageArgs): Me
     {
       label: 'Payer',
       icon: 'account-balance-wallet',
-      iconColor: '#161616',
+      iconColor: colors.menuIconBlack,
       open: (h) => h.push('RecevoirPaiementPage', { username }),
     },
     {
       label: 'Générer QR',
       icon: 'qr-code',
-      iconColor: '#ED4C57',
+      iconColor: colors.menuIconCoral,
       open: (h) => h.push('GenerateQrPage', { apiUrl: endpointUrl('generer_qr'), username, headers: {} }),
     },
     {
       label: 'QR Payment',
       icon: 'qr-code-scanner',
-      iconColor: '#6B6D72',
+      iconColor: colors.menuIconGrey,
       open: (h) => h.push('QrScannerPage', { username, accountNumber }),
     },
     {
@@ -58,13 +58,13 @@ export function menuEntries({ username, accountNumber }: TolvixMenuPageArgs): Me
     {
       label: 'Gestion Alias',
       icon: 'settings',
-      iconColor: '#161616',
+      iconColor: colors.menuIconBlack,
       open: (h) => h.push('AliasManagementPage', { username }),
     },
     {
       label: "Retour d'un paiement",
       icon: 'assignment-return',
-      iconColor: '#A80014',
+      iconColor: colors.brandRedDark,
       open: (h) => h.push('RetourPaiementPage', { username }),
     },
   ];
@@ -83,7 +83,7 @@ export function TolvixMenuPage(props: TolvixMenuPageArgs) {
       <View style={styles.appBar}>
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-          iconColor="#1C1B1F"
+          iconColor={colors.textDark}
           onPress={() => host.pop()}
           accessibilityLabel="Retour"
         />
@@ -121,7 +121,7 @@ function _menuCard(entry: MenuEntry, host: ScreenHost) {
       accessibilityLabel={entry.label}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={[styles.iconTile, { backgroundColor: entry.iconColor + '1A' }]}>
+      <View style={[styles.iconTile, { backgroundColor: withAlpha(entry.iconColor, 0.1) }]}>
         <MaterialIcons name={entry.icon} size={21} color={entry.iconColor} />
       </View>
       <Text style={styles.cardLabel} numberOfLines={2} ellipsizeMode="tail">
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
     paddingVertical: 22,
     borderRadius: 20,
     backgroundColor: colors.white,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
@@ -163,10 +163,10 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#ECECEF',
+    borderColor: colors.menuCardBorder,
     backgroundColor: colors.white,
     justifyContent: 'space-between',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

@@ -38,7 +38,7 @@ export function HomePage(props: HomePageArgs) {
               icon={({ size, color }) => (
                 <MaterialIcons name="notifications-none" size={size} color={color} />
               )}
-              iconColor="#1C1B1F"
+              iconColor={colors.textDark}
               onPress={() => void state._openNotifications()}
               accessibilityLabel={badge === null ? 'Notifications' : `Notifications, ${badge} non lues`}
             />
@@ -59,7 +59,7 @@ export function HomePage(props: HomePageArgs) {
         <Tooltip title="Actualiser">
           <IconButton
             icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-            iconColor="#1C1B1F"
+            iconColor={colors.textDark}
             onPress={() => void state.refresh()}
             disabled={state._isLoadingAccount}
             accessibilityLabel="Actualiser"
@@ -68,7 +68,7 @@ export function HomePage(props: HomePageArgs) {
         <Tooltip title="Déconnexion">
           <IconButton
             icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
-            iconColor="#1C1B1F"
+            iconColor={colors.textDark}
             onPress={() => void state.logout()}
             accessibilityLabel="Déconnexion"
           />
@@ -87,7 +87,7 @@ export function HomePage(props: HomePageArgs) {
         {_accountCard(state)}
         {_tolvixCard(state)}
         <View style={styles.infoPanel}>
-          <MaterialIcons name="verified-user" size={26} color={colors.success} />
+          <MaterialIcons name="verified-user" size={26} color={colors.green800} />
           <View style={styles.flex}>
             <Text style={styles.infoTitle}>Paiements sécurisés</Text>
             <Text style={styles.infoText}>
@@ -257,19 +257,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 5,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: colors.white20,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.35)',
+    borderColor: colors.white35,
   },
   currencyChipText: { color: colors.white, fontWeight: '700', fontSize: 12, letterSpacing: 1 },
   cardMiddleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  cardLabel: { color: 'rgba(255,255,255,0.75)', fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
+  cardLabel: { color: colors.white75, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
   holder: { color: colors.white, fontSize: 16, fontWeight: '700', marginTop: 4 },
   accountNumber: { color: colors.white, fontSize: 15, marginTop: 10, letterSpacing: 1 },
   balanceColumn: { alignItems: 'flex-end', maxWidth: '50%' },
   balanceLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   balance: { color: colors.white, fontSize: 24, fontWeight: '800', marginTop: 6 },
-  balanceCurrency: { color: 'rgba(255,255,255,0.85)', fontSize: 13, fontWeight: '600' },
+  balanceCurrency: { color: colors.white85, fontSize: 13, fontWeight: '600' },
   cardHint: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardHintText: { color: colors.white, fontSize: 13, fontWeight: '600' },
   tolvixCard: {
@@ -279,7 +279,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 18,
     backgroundColor: colors.white,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tolvixTitle: { fontSize: 17, fontWeight: '800', color: colors.textDark },
-  tolvixLine: { fontSize: 14, color: '#3A3A44', marginTop: 2 },
+  tolvixLine: { fontSize: 14, color: colors.textBody, marginTop: 2 },
   tolvixHint: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   infoPanel: {
     flexDirection: 'row',
@@ -303,8 +303,8 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     padding: 16,
     borderRadius: 16,
-    backgroundColor: colors.successPale,
+    backgroundColor: colors.green50,
   },
-  infoTitle: { fontSize: 15, fontWeight: '700', color: colors.success },
-  infoText: { fontSize: 13, color: '#2F3B30', marginTop: 2 },
+  infoTitle: { fontSize: 15, fontWeight: '700', color: colors.green800 },
+  infoText: { fontSize: 13, color: colors.onGreenPanel, marginTop: 2 },
 });

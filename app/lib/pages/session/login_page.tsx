@@ -75,7 +75,7 @@ export function LoginPage() {
                 value={state._usernameController}
                 onChangeText={(t) => state._onUsernameChanged(t)}
                 placeholder="Entrez votre identifiant"
-                placeholderTextColor="#9A9AA5"
+                placeholderTextColor={colors.placeholder}
                 accessibilityLabel="Identifiant"
                 autoComplete="username"
                 textContentType="username"
@@ -102,7 +102,7 @@ export function LoginPage() {
                 value={state._passwordController}
                 onChangeText={(t) => state._onPasswordChanged(t)}
                 placeholder="Entrez votre mot de passe"
-                placeholderTextColor="#9A9AA5"
+                placeholderTextColor={colors.placeholder}
                 accessibilityLabel="Mot de passe"
                 autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
                 textContentType="password"
@@ -182,7 +182,7 @@ export function LoginPage() {
             </View>
 
             <View style={styles.secureRow}>
-              <MaterialIcons name="verified-user" size={16} color={colors.success} />
+              <MaterialIcons name="verified-user" size={16} color={colors.green800} />
               <Text style={styles.secureText}>Connexion sécurisée</Text>
             </View>
           </View>
@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   scrollContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   logos: { flexDirection: 'row', alignItems: 'center', gap: 20 },
-  logoSeparator: { width: 1, height: 56, backgroundColor: 'rgba(255,255,255,0.7)' },
+  logoSeparator: { width: 1, height: 56, backgroundColor: colors.white70 },
   caption: {
     marginTop: 14,
     marginBottom: 24,
@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     paddingHorizontal: 24,
     paddingVertical: 28,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 10 },
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 28, fontWeight: '800', color: colors.textDark },
   subtitle: { marginTop: 4, marginBottom: 20, fontSize: 15, color: colors.textMuted },
-  fieldLabel: { marginTop: 12, marginBottom: 6, fontSize: 14, fontWeight: '600', color: '#2B2B33' },
+  fieldLabel: { marginTop: 12, marginBottom: 6, fontSize: 14, fontWeight: '600', color: colors.loginLabel },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -232,8 +232,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#DADAE0',
-    backgroundColor: '#FAFAFB',
+    borderColor: colors.loginFieldBorder,
+    backgroundColor: colors.loginFieldBackground,
   },
   fieldFocused: {
     borderColor: colors.brandRed,
@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
   },
   forgotRow: { alignItems: 'flex-end', marginVertical: 6 },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 16 },
-  orLine: { flex: 1, height: 1, backgroundColor: '#E2E2E8' },
+  orLine: { flex: 1, height: 1, backgroundColor: colors.loginRule },
   orText: { fontSize: 13, fontWeight: '600', color: colors.textMuted },
   registerRow: {
     flexDirection: 'row',
@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     marginTop: 18,
   },
-  registerText: { fontSize: 14, color: '#3A3A44' },
+  registerText: { fontSize: 14, color: colors.textBody },
   registerLabel: { fontWeight: '700' },
   secureRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 12 },
   secureText: { fontSize: 12, color: colors.textMuted },
