@@ -16,7 +16,7 @@ describe('the colour scheme', () => {
   });
 
   it('names each colour of the screens once', () => {
-    const values = Object.values(colors).filter((v): v is string => typeof v === 'string');
+    const values = Object.values(colors as Record<string, unknown>).filter((v) => typeof v === 'string');
     const repeated = values.filter(
       (v, i) => values.findIndex((w) => w.toUpperCase() === v.toUpperCase()) !== i,
     );

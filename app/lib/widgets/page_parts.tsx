@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../theme';
+import { BusyButton } from './busy_button';
 
 /** The side margins of the list screens: wider windows get wider margins. */
 export function pageSideMargin(width: number): number {
@@ -81,6 +82,33 @@ export function EmptyPanel({ icon, title, text }: { icon: IconName; title: strin
   );
 }
 
+/** A failed load: a red error icon, the message, and "Réessayer" to load again. */
+export function LoadErrorPanel({
+  message,
+  onRetry,
+  iconSize = 60,
+}: {
+  message: string;
+  onRetry: () => void;
+  iconSize?: number;
+}) {
+  return (
+    <View style={styles.loadError}>
+      <MaterialIcons name="error-outline" size={iconSize} color={colors.red700} />
+      <Text style={styles.loadErrorText} role="alert">
+        {message}
+      </Text>
+      <BusyButton
+        label="Réessayer"
+        onPress={onRetry}
+        icon={<MaterialIcons name="refresh" size={20} color={colors.white} />}
+        height={48}
+        style={styles.retry}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   topBar: {
@@ -93,6 +121,9 @@ const styles = StyleSheet.create({
   },
   topBarTitleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   topBarTitle: { fontSize: 20, fontWeight: '700', color: colors.textDark, flexShrink: 1 },
+  loadError: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
+  loadErrorText: { fontSize: 15, color: colors.textDark, textAlign: 'center', maxWidth: 420 },
+  retry: { alignSelf: 'center', minWidth: 180 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 10 },
   emptyDisc: {
     width: 88,

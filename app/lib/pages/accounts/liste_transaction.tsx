@@ -5,10 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStateHolder } from '../../core/use_state_holder';
 import type { JsonObject } from '../../services/json_text';
 import { colors } from '../../theme';
-import { BusyButton } from '../../widgets/busy_button';
 import { RefreshScroll } from '../../widgets/refresh_scroll';
 import { _formatAccountNumber } from '../../widgets/account_format';
-import { CentredRing, EmptyPanel, PageTopBar, RefreshButton, pageSideMargin } from '../../widgets/page_parts';
+import {
+  CentredRing,
+  EmptyPanel,
+  LoadErrorPanel,
+  PageTopBar,
+  RefreshButton,
+  pageSideMargin,
+} from '../../widgets/page_parts';
 import {
   _formatAmount,
   _getAmount,
@@ -54,7 +60,11 @@ export function ListeTransactionsPage(props: ListeTransactionsPageArgs) {
           paddingBottom: 40 + insets.bottom,
         }}
       >
-        {state._errorMessage !== '' ? _errorState(state._errorMessage, reload) : _history(state)}
+        {state._errorMessage !== '' ? (
+          <LoadErrorPanel message={state._errorMessage} onRetry={reload} />
+        ) : (
+          _history(state)
+        )}
       </RefreshScroll>
     );
   }
@@ -65,24 +75,6 @@ export function ListeTransactionsPage(props: ListeTransactionsPageArgs) {
         <RefreshButton disabled={state._isLoading} onPress={reload} />
       </PageTopBar>
       {body}
-    </View>
-  );
-}
-
-function _errorState(message: string, retry: () => void) {
-  return (
-    <View style={styles.error}>
-      <MaterialIcons name="error-outline" size={60} color={DEBIT_RED} />
-      <Text style={styles.errorText} role="alert">
-        {message}
-      </Text>
-      <BusyButton
-        label="Réessayer"
-        onPress={retry}
-        icon={<MaterialIcons name="refresh" size={20} color={colors.white} />}
-        style={styles.retry}
-        height={48}
-      />
     </View>
   );
 }
@@ -199,9 +191,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   heading: { fontSize: 24, fontWeight: '800', color: colors.textDark },
   subheading: { fontSize: 14, color: colors.textMuted, marginTop: 2, marginBottom: 20 },
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingVertical: 48 },
-  errorText: { fontSize: 15, color: colors.textDark, textAlign: 'center', maxWidth: 420 },
-  retry: { alignSelf: 'center', minWidth: 180 },
   summary: {
     backgroundColor: colors.white,
     borderRadius: 20,

@@ -5,9 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStateHolder } from '../../core/use_state_holder';
 import type { JsonObject } from '../../services/json_text';
 import { colors } from '../../theme';
-import { BusyButton } from '../../widgets/busy_button';
 import { RefreshScroll } from '../../widgets/refresh_scroll';
-import { CentredRing, PageTopBar, RefreshButton } from '../../widgets/page_parts';
+import { CentredRing, LoadErrorPanel, PageTopBar, RefreshButton } from '../../widgets/page_parts';
 import {
   _getDate,
   _getId,
@@ -38,21 +37,7 @@ export function NotificationsPage(props: NotificationsPageArgs) {
   if (state._loading) {
     body = <CentredRing label="Chargement des notifications" />;
   } else if (state._loadError !== '') {
-    body = (
-      <View style={styles.centred}>
-        <MaterialIcons name="error-outline" size={56} color={colors.red700} />
-        <Text style={styles.errorText} role="alert">
-          {state._loadError}
-        </Text>
-        <BusyButton
-          label="Réessayer"
-          onPress={reload}
-          icon={<MaterialIcons name="refresh" size={20} color={colors.white} />}
-          height={48}
-          style={styles.retry}
-        />
-      </View>
-    );
+    body = <LoadErrorPanel message={state._loadError} onRetry={reload} iconSize={56} />;
   } else {
     body = (
       <RefreshScroll
@@ -177,8 +162,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
-  errorText: { fontSize: 15, color: colors.textDark, textAlign: 'center', maxWidth: 420 },
-  retry: { minWidth: 180 },
   emptyText: { fontSize: 16, fontWeight: '600', color: colors.textMuted },
   list: { padding: 16, gap: 12, maxWidth: 760, width: '100%', alignSelf: 'center' },
   pill: {
