@@ -70,5 +70,6 @@ export function AliasSearchButton({
 
 const styles = StyleSheet.create({
   field: { gap: 10 },
-  input: { flex: 1, fontSize: 16, color: colors.textDark, paddingVertical: 12 },
+  // Without minWidth 0 a browser's preferred input width overflows a narrow frame.
+  input: { flex: 1, minWidth: 0, fontSize: 16, color: colors.textDark, paddingVertical: 12 },
 });

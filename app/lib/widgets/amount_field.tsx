@@ -94,6 +94,14 @@ export function AmountField({
 
 const styles = StyleSheet.create({
   box: { gap: 8 },
-  input: { flex: 1, fontSize: 18, fontWeight: '600', color: colors.textDark, paddingVertical: 12 },
+  // A browser gives an input a preferred width: without minWidth 0 it pushes the suffix out of a narrow frame.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 18,
+    fontWeight: '600',
+    color: colors.textDark,
+    paddingVertical: 12,
+  },
   suffix: { fontSize: 15, fontWeight: '700', color: colors.textMuted },
 });

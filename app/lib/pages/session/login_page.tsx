@@ -242,9 +242,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   fieldDisabled: { opacity: 0.6 },
-  // On the web the frame shows the focus, so the input's own outline would be a second one.
+  // On the web the frame shows the focus, so the input's own outline would be a second one; and
+  // without minWidth 0 the browser's preferred input width pushes the eye out of a narrow frame.
   input: {
     flex: 1,
+    minWidth: 0,
     height: '100%',
     fontSize: 16,
     color: colors.textDark,
