@@ -90,8 +90,8 @@ export default tseslint.config(
   },
   {
     // The sandbox's layers import downward only: server.ts → http → write_path and seed → domain →
-    // network → db → config, bank and money. The bank (domain, http) reaches the network through
-    // network/index.ts.
+    // network → db → config, bank, money and refusals. The bank (domain, http) reaches the network
+    // through network/index.ts.
     files: ['sandbox/src/**/*.{ts,mjs}'],
     plugins: { import: requireFromApp('eslint-plugin-import') },
     rules: {
@@ -110,7 +110,7 @@ export default tseslint.config(
               from: ['./network', './domain', './http', './write_path', './seed', './server.ts'],
             },
             {
-              target: ['./config.ts', './bank.ts', './money.ts'],
+              target: ['./config.ts', './bank.ts', './money.ts', './refusals.ts'],
               from: ['./db', './network', './domain', './http', './write_path', './seed', './server.ts'],
             },
             {

@@ -1,24 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { DomainError } from './errors.ts';
+import { AliasRefusals, type Refusal } from '../refusals.ts';
 import { MOBILE_ALIAS_TYPE, normalizeAlias } from './aliases.ts';
-
-export const AliasCode = {
-  NOT_FOUND: 'ALIAS_NOT_FOUND',
-  ACCOUNT_NOT_FOUND: 'ACCOUNT_NOT_FOUND',
-  RECORD_NOT_FOUND: 'RECORD_NOT_FOUND',
-  NOT_OWN_MOBILE: 'ALIAS_NOT_OWN_MOBILE',
-  EXISTS: 'ALIAS_EXISTS',
-  ALREADY_LINKED: 'ALREADY_LINKED',
-  ALREADY_SUSPENDED: 'ALIAS_ALREADY_SUSPENDED',
-  ALREADY_ACTIVE: 'ALIAS_ALREADY_ACTIVE',
-  CURRENCY_MISMATCH: 'CURRENCY_MISMATCH',
-} as const;
-
-// One message for an unknown alias and another customer's: a refusal must not reveal who holds what.
-const aliasNotFound = () => new DomainError(AliasCode.NOT_FOUND, 'Alias introuvable parmi vos alias.');
-const accountNotFound = () =>
-  new DomainError(AliasCode.ACCOUNT_NOT_FOUND, 'Compte introuvable parmi vos comptes actifs.');
+import { DomainError } from './errors.ts';
 
 type Db = Kysely<Database>;
 
@@ -31,7 +15,7 @@ async function ownAlias(db: Db, customerId: string, typed: string) {
     .where('customer_id', '=', customerId)
     .where('status', '!=', 'deleted')
     .executeTakeFirst();
-  if (alias === undefined) throw aliasNotFound();
+  if (alias === undefined) throw new DomainError(AliasRefusals.notOwnAlias);
   return alias;
 }
 
@@ -44,7 +28,7 @@ async function ownActiveAccount(db: Db, customerId: string, accountNumber: strin
     .where('kind', '=', 'customer')
     .where('status', '=', 'active')
     .executeTakeFirst();
-  if (account === undefined) throw accountNotFound();
+  if (account === undefined) throw new DomainError(AliasRefusals.notOwnActiveAccount);
   return account;
 }
 
@@ -97,10 +81,7 @@ export async function createAlias(
     .executeTakeFirstOrThrow();
   const alias = normalizeAlias(mobile);
   if (alias !== customer.mobile) {
-    throw new DomainError(
-      AliasCode.NOT_OWN_MOBILE,
-      'Seul le numéro mobile enregistré à votre nom peut devenir votre alias.',
-    );
+    throw new DomainError(AliasRefusals.notOwnMobile);
   }
   const account = await ownActiveAccount(db, customerId, accountNumber);
 
@@ -111,7 +92,7 @@ export async function createAlias(
       .where('alias', '=', alias)
       .executeTakeFirst();
     if (existing !== undefined && (existing.customer_id !== customerId || existing.status !== 'deleted')) {
-      throw new DomainError(AliasCode.EXISTS, 'Ce numéro mobile est déjà enregistré comme alias.');
+      throw new DomainError(AliasRefusals.exists);
     }
     const holder = {
       alias_type: MOBILE_ALIAS_TYPE,
@@ -133,7 +114,7 @@ export async function createAlias(
         .returning('id')
         .executeTakeFirst();
       if (row === undefined) {
-        throw new DomainError(AliasCode.EXISTS, 'Ce numéro mobile est déjà enregistré comme alias.');
+        throw new DomainError(AliasRefusals.exists);
       }
       id = Number(row.id);
     } else {
@@ -145,7 +126,7 @@ export async function createAlias(
         .where('status', '=', 'deleted')
         .executeTakeFirst();
       if (revived.numUpdatedRows !== 1n) {
-        throw new DomainError(AliasCode.EXISTS, 'Ce numéro mobile est déjà enregistré comme alias.');
+        throw new DomainError(AliasRefusals.exists);
       }
       id = Number(existing.id);
       await trx.deleteFrom('alias_accounts').where('alias_id', '=', id).execute();
@@ -187,10 +168,7 @@ export async function linkAccount(
   const alias = await ownAlias(db, customerId, typedAlias);
   const account = await ownActiveAccount(db, customerId, accountNumber);
   if (account.currency !== alias.currency) {
-    throw new DomainError(
-      AliasCode.CURRENCY_MISMATCH,
-      `Ce compte est en ${account.currency} alors que l’alias reçoit des paiements en ${alias.currency}.`,
-    );
+    throw new DomainError(AliasRefusals.currencyMismatch(account.currency, alias.currency));
   }
   const inserted = await db
     .insertInto('alias_accounts')
@@ -199,7 +177,7 @@ export async function linkAccount(
     .returning('id')
     .executeTakeFirst();
   if (inserted === undefined) {
-    throw new DomainError(AliasCode.ALREADY_LINKED, 'Ce compte est déjà lié à cet alias.');
+    throw new DomainError(AliasRefusals.alreadyLinked);
   }
   return { alias: alias.alias, accountNumber: account.account_number, recordId: String(inserted.id) };
 }
@@ -229,7 +207,7 @@ export async function setDefaultAccount(
           .where('alias_id', '=', alias.id)
           .executeTakeFirst();
   if (record === undefined) {
-    throw new DomainError(AliasCode.RECORD_NOT_FOUND, 'Ce compte n’est pas lié à cet alias.');
+    throw new DomainError(AliasRefusals.notLinked);
   }
   // The alias row is locked first, so two changes of its default run one after the other; then clear
   // before set, so the one-default index never sees two defaults.
@@ -249,19 +227,19 @@ export async function setDefaultAccount(
 
 type StatusChange = 'suspend' | 'activate' | 'delete';
 
-const CHANGES: Record<StatusChange, { from: string[]; to: string; refusal: () => DomainError }> = {
+const CHANGES: Record<StatusChange, { from: string[]; to: string; refusal: Refusal }> = {
   suspend: {
     from: ['active'],
     to: 'suspended',
-    refusal: () => new DomainError(AliasCode.ALREADY_SUSPENDED, 'Cet alias est déjà désactivé.'),
+    refusal: AliasRefusals.alreadySuspended,
   },
   activate: {
     from: ['suspended'],
     to: 'active',
-    refusal: () => new DomainError(AliasCode.ALREADY_ACTIVE, 'Cet alias est déjà actif.'),
+    refusal: AliasRefusals.alreadyActive,
   },
   // Only a concurrent deletion can make this one fail: the alias is gone.
-  delete: { from: ['active', 'suspended'], to: 'deleted', refusal: aliasNotFound },
+  delete: { from: ['active', 'suspended'], to: 'deleted', refusal: AliasRefusals.notOwnAlias },
 };
 
 /**
@@ -284,7 +262,7 @@ export async function changeAliasStatus(
       .where('id', '=', alias.id)
       .where('status', 'in', rule.from)
       .executeTakeFirst();
-    if (updated.numUpdatedRows !== 1n) throw rule.refusal();
+    if (updated.numUpdatedRows !== 1n) throw new DomainError(rule.refusal);
     if (change === 'delete')
       await trx.deleteFrom('alias_accounts').where('alias_id', '=', alias.id).execute();
   });

@@ -15,6 +15,7 @@ import {
   type SettlementHandler,
 } from '../network/index.ts';
 import { formatBankDateTime } from './dates.ts';
+import { PaymentRefusals } from '../refusals.ts';
 import { DomainError } from './errors.ts';
 import { addNotification } from './notifications.ts';
 import { customerAccountAt, participantByIdentifier } from './participants.ts';
@@ -62,22 +63,16 @@ export async function createPaymentRequest(
   const bank = await participantByIdentifier(db, input.debtorBic);
   const debtor = bank === undefined ? undefined : await customerAccountAt(db, bank.bic, input.debtorAccount);
   if (bank === undefined || debtor === undefined) {
-    throw new DomainError('UNKNOWN_DEBTOR', 'Débiteur introuvable : vérifiez l’alias du débiteur.');
+    throw new DomainError(PaymentRefusals.unknownDebtor);
   }
   if (debtor.customer_id === input.creditorCustomerId) {
-    throw new DomainError(
-      'SELF_REQUEST',
-      'Vous ne pouvez pas vous adresser une demande de paiement à vous-même.',
-    );
+    throw new DomainError(PaymentRefusals.selfRequest);
   }
   if (
     input.currency.trim().toUpperCase() !== creditorAccount.currency ||
     debtor.currency !== creditorAccount.currency
   ) {
-    throw new DomainError(
-      'CURRENCY_MISMATCH',
-      `Devise non prise en charge : la demande doit être en ${creditorAccount.currency}.`,
-    );
+    throw new DomainError(PaymentRefusals.requestCurrencyOnly(creditorAccount.currency));
   }
   const creditorMember = await participantByIdentifier(db, creditorAccount.participant_bic);
   const request = await db
@@ -191,10 +186,10 @@ export async function confirmPaymentRequest(
       .executeTakeFirst();
     if (request === undefined) return { kind: 'not_found' };
     if (request.status === RequestStatus.PAID) {
-      throw new DomainError('REQUEST_ALREADY_PAID', 'Cette demande de paiement a déjà été réglée.');
+      throw new DomainError(PaymentRefusals.requestAlreadyPaid);
     }
     if (request.status === RequestStatus.CONFIRMED) {
-      throw new DomainError('PAYMENT_IN_PROGRESS', 'Le paiement de cette demande est déjà en cours.');
+      throw new DomainError(PaymentRefusals.requestPaymentInProgress);
     }
     const claimed = await trx
       .updateTable('payment_requests')
@@ -203,7 +198,7 @@ export async function confirmPaymentRequest(
       .where('status', '=', RequestStatus.PENDING)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) {
-      throw new DomainError('PAYMENT_IN_PROGRESS', 'Le paiement de cette demande est déjà en cours.');
+      throw new DomainError(PaymentRefusals.requestPaymentInProgress);
     }
     const op = await openOperation(trx, {
       kind: REQUEST_PAYMENT_KIND,

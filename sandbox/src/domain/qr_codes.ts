@@ -9,6 +9,7 @@ import {
   type SettlementHandler,
   submitOperation,
 } from '../network/index.ts';
+import { AliasRefusals, QrRefusals } from '../refusals.ts';
 import { DomainError } from './errors.ts';
 import {
   AccountTag,
@@ -42,23 +43,7 @@ export const QR_SCAN_TTL_MS = 30 * 60 * 1000;
 
 export const QR_OPERATION_KIND = 'qr_payment';
 
-export const QrCode = {
-  INVALID_INPUT: 'INVALID_REQUEST',
-  ACCOUNT_NOT_FOUND: 'ACCOUNT_NOT_FOUND',
-  INVALID_QR: 'QR_INVALID',
-  UNKNOWN_QR: 'QR_UNKNOWN',
-  USED_QR: 'QR_ALREADY_USED',
-  OWN_QR: 'QR_OWN_CODE',
-  OPERATION_NOT_FOUND: 'OPERATION_NOT_FOUND',
-  ALREADY_PAID: 'ALREADY_PAID',
-  EXPIRED: 'QR_EXPIRED',
-  AMOUNT_MISMATCH: 'AMOUNT_MISMATCH',
-  CURRENCY_MISMATCH: 'CURRENCY_MISMATCH',
-} as const;
-
 type Db = Kysely<Database>;
-
-const refuse = (code: string, message: string) => new DomainError(code, message);
 
 async function ownActiveAccount(db: Db, customerId: string, accountNumber: string) {
   const account = await db
@@ -77,7 +62,7 @@ async function ownActiveAccount(db: Db, customerId: string, accountNumber: strin
     .where('accounts.status', '=', 'active')
     .executeTakeFirst();
   if (account === undefined) {
-    throw refuse(QrCode.ACCOUNT_NOT_FOUND, 'Compte introuvable parmi vos comptes actifs.');
+    throw new DomainError(AliasRefusals.notOwnActiveAccount);
   }
   return account;
 }
@@ -99,33 +84,23 @@ export interface QrRequest {
  */
 export async function generateQr(db: Db, customerId: string, input: QrRequest, now: number) {
   const qrType = QR_TYPES.find((t) => t === input.qrType);
-  if (qrType === undefined)
-    throw refuse(QrCode.INVALID_INPUT, 'Type de QR Code inconnu : choisissez STAT, DYNM ou HYBR.');
+  if (qrType === undefined) throw new DomainError(QrRefusals.unknownType);
   if (!OPERATION_TYPES.some((t) => t === input.operationType)) {
-    throw refuse(QrCode.INVALID_INPUT, 'Type d’opération inconnu.');
+    throw new DomainError(QrRefusals.unknownOperationType);
   }
   const amountType = AMOUNT_TYPE[qrType];
   if (input.amountType !== amountType) {
-    throw refuse(
-      QrCode.INVALID_INPUT,
-      `Un QR Code ${qrType} porte un montant ${amountType === 'Free' ? 'libre (Free)' : 'fixe (Fixed)'}.`,
-    );
+    throw new DomainError(QrRefusals.wrongAmountType(qrType, amountType));
   }
   const account = await ownActiveAccount(db, customerId, input.creditorAccount);
   if (input.currency !== account.currency || NUMERIC_CURRENCY[account.currency] === undefined) {
-    throw refuse(
-      QrCode.CURRENCY_MISMATCH,
-      `La devise du QR Code doit être celle du compte (${account.currency}).`,
-    );
+    throw new DomainError(QrRefusals.accountCurrencyOnly(account.currency));
   }
   let amountMinor: number | null = null;
   if (amountType === 'Fixed') {
     amountMinor = parseAmount(input.amount);
     if (amountMinor === null) {
-      throw refuse(
-        QrCode.INVALID_INPUT,
-        'Veuillez saisir un montant valide (positif, deux décimales au plus).',
-      );
+      throw new DomainError(QrRefusals.invalidFixedAmount);
     }
   }
 
@@ -180,10 +155,6 @@ export async function generateQr(db: Db, customerId: string, input: QrRequest, n
   return { qrAsText: payload, qrHeaderUUID: headerId, qrExtensionUUID: extensionId };
 }
 
-const invalidQr = () => refuse(QrCode.INVALID_QR, 'QR Code invalide ou illisible.');
-const unknownQr = () =>
-  refuse(QrCode.UNKNOWN_QR, 'Ce QR Code n’a pas été émis par un participant Tolvix connu.');
-
 /** The stored code a scanned text stands for: CRC, structure and the whole text must agree. */
 async function qrOfPayload(db: Db, scanned: string) {
   const text = scanned.trim();
@@ -196,18 +167,15 @@ async function qrOfPayload(db: Db, scanned: string) {
     extension = parseTlv(fields.get(EXTENSION_TEMPLATE) ?? '');
   } catch (error) {
     if (error instanceof QrFormatError) {
-      throw refuse(
-        QrCode.INVALID_QR,
-        'QR Code invalide : son code de contrôle ne correspond pas à son contenu.',
-      );
+      throw new DomainError(QrRefusals.badChecksum);
     }
     throw error;
   }
   if (account.get(AccountTag.GUID) !== TOLVIX_GUID || extension.get(AccountTag.GUID) !== TOLVIX_GUID)
-    throw unknownQr();
+    throw new DomainError(QrRefusals.notIssued);
   const headerId = account.get(AccountTag.HEADER);
   const extensionId = extension.get('01');
-  if (headerId === undefined || extensionId === undefined) throw invalidQr();
+  if (headerId === undefined || extensionId === undefined) throw new DomainError(QrRefusals.unreadable);
   const qr = await db
     .selectFrom('qr_codes')
     .selectAll()
@@ -215,7 +183,7 @@ async function qrOfPayload(db: Db, scanned: string) {
     .where('extension_uuid', '=', extensionId)
     .executeTakeFirst();
   // A CRC only catches accidents; comparing the whole text also refuses a recomputed forgery.
-  if (qr === undefined || qr.payload !== text) throw unknownQr();
+  if (qr === undefined || qr.payload !== text) throw new DomainError(QrRefusals.notIssued);
   return qr;
 }
 
@@ -254,16 +222,13 @@ export async function resolveQr(
   delayMs: number,
 ) {
   const qr = await qrOfPayload(db, scanned);
-  if (qr.status !== 'active') throw refuse(QrCode.USED_QR, 'Ce QR Code a déjà été payé.');
+  if (qr.status !== 'active') throw new DomainError(QrRefusals.alreadyUsed);
   if (qr.customer_id === payer.customerId) {
-    throw refuse(QrCode.OWN_QR, 'Vous ne pouvez pas payer votre propre QR Code.');
+    throw new DomainError(QrRefusals.ownCode);
   }
   const account = await ownActiveAccount(db, payer.customerId, payer.accountNumber);
   if (account.currency !== qr.currency) {
-    throw refuse(
-      QrCode.CURRENCY_MISMATCH,
-      `Ce QR Code est en ${qr.currency} : choisissez un compte dans cette devise.`,
-    );
+    throw new DomainError(QrRefusals.payFromCurrency(qr.currency));
   }
   const op = await openOperation(db, {
     kind: QR_OPERATION_KIND,
@@ -296,37 +261,25 @@ export interface QrPaymentOrder {
 export async function payQr(db: Db, customerId: string, order: QrPaymentOrder, now: number, delayMs: number) {
   const op = await operationOfCustomer(db, customerId, order.operationId.trim());
   if (op === undefined || op.kind !== QR_OPERATION_KIND || op.related_id === null) {
-    throw refuse(QrCode.OPERATION_NOT_FOUND, 'Opération de paiement QR introuvable.');
+    throw new DomainError(QrRefusals.operationNotFound);
   }
-  if (op.status !== OperationStatus.OPEN)
-    throw refuse(QrCode.ALREADY_PAID, 'Ce paiement QR a déjà été envoyé.');
+  if (op.status !== OperationStatus.OPEN) throw new DomainError(QrRefusals.alreadyPaid);
   if (op.created_at + QR_SCAN_TTL_MS <= now) {
-    throw refuse(
-      QrCode.EXPIRED,
-      'Ce QR Code a été scanné il y a trop longtemps. Veuillez le scanner à nouveau.',
-    );
+    throw new DomainError(QrRefusals.scanExpired);
   }
   const qr = await db
     .selectFrom('qr_codes')
     .selectAll()
     .where('id', '=', op.related_id)
     .executeTakeFirstOrThrow();
-  if (qr.extension_uuid !== order.extensionId.trim())
-    throw refuse(QrCode.INVALID_QR, 'Ce QR Code ne correspond pas à l’opération.');
+  if (qr.extension_uuid !== order.extensionId.trim()) throw new DomainError(QrRefusals.otherCode);
   if (order.currency.trim() !== qr.currency) {
-    throw refuse(QrCode.CURRENCY_MISMATCH, `La devise du paiement doit être ${qr.currency}.`);
+    throw new DomainError(QrRefusals.paymentCurrencyOnly(qr.currency));
   }
   const amountMinor = parseAmount(order.amount);
-  if (amountMinor === null)
-    throw refuse(
-      QrCode.INVALID_INPUT,
-      'Montant invalide : un nombre positif avec deux décimales au plus est attendu.',
-    );
+  if (amountMinor === null) throw new DomainError(QrRefusals.invalidAmount);
   if (qr.amount_minor !== null && amountMinor !== qr.amount_minor) {
-    throw refuse(
-      QrCode.AMOUNT_MISMATCH,
-      `Le montant doit être celui du QR Code : ${formatMinor(qr.amount_minor)} ${qr.currency}.`,
-    );
+    throw new DomainError(QrRefusals.amountOfCode(formatMinor(qr.amount_minor), qr.currency));
   }
 
   await db.transaction().execute(async (trx) => {
@@ -337,7 +290,7 @@ export async function payQr(db: Db, customerId: string, order: QrPaymentOrder, n
         .where('id', '=', qr.id)
         .where('status', '=', 'active')
         .executeTakeFirst();
-      if (used.numUpdatedRows !== 1n) throw refuse(QrCode.USED_QR, 'Ce QR Code a déjà été payé.');
+      if (used.numUpdatedRows !== 1n) throw new DomainError(QrRefusals.alreadyUsed);
     }
     const submitted = await submitOperation(trx, {
       operationId: op.id,
@@ -346,7 +299,7 @@ export async function payQr(db: Db, customerId: string, order: QrPaymentOrder, n
       now,
       delayMs,
     });
-    if (!submitted) throw refuse(QrCode.ALREADY_PAID, 'Ce paiement QR a déjà été envoyé.');
+    if (!submitted) throw new DomainError(QrRefusals.alreadyPaid);
   });
   return { operationId: op.id };
 }

@@ -1,7 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { DomainError } from './errors.ts';
+import { RegistrationRefusals } from '../refusals.ts';
+import { DomainError, refuse } from './errors.ts';
 import { addOutboxMessage } from './outbox.ts';
 import { hashPassword } from './passwords.ts';
 
@@ -12,17 +13,6 @@ export const REGISTRATION_POLICY = {
   maxCodesPerWindow: 3,
   codeWindowMs: 15 * 60 * 1000,
   minPasswordLength: 6,
-} as const;
-
-export const RegistrationCode = {
-  REFUSED: 'REGISTRATION_REFUSED',
-  ALREADY_REGISTERED: 'ALREADY_REGISTERED',
-  INVALID_INPUT: 'INVALID_REQUEST',
-  TOO_MANY_CODES: 'TOO_MANY_REQUESTS',
-  OTP_INVALID: 'OTP_INVALID',
-  OTP_EXPIRED: 'OTP_EXPIRED',
-  OTP_LOCKED: 'OTP_LOCKED',
-  OTP_NONE: 'OTP_NONE',
 } as const;
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -44,20 +34,16 @@ export interface RegistrationForm {
 }
 
 function checkForm(form: RegistrationForm): void {
-  const refuse = (message: string) => {
-    throw new DomainError(RegistrationCode.INVALID_INPUT, message);
-  };
-  if (form.accountNumber.trim() === '') refuse('Veuillez saisir votre numéro de compte.');
-  if (!/^\d{6,20}$/.test(normaliseMobile(form.mobile)))
-    refuse('Veuillez saisir un numéro de téléphone valide.');
+  if (form.accountNumber.trim() === '') refuse(RegistrationRefusals.noAccountNumber);
+  if (!/^\d{6,20}$/.test(normaliseMobile(form.mobile))) refuse(RegistrationRefusals.badMobile);
   if (form.email.trim() !== '' && !EMAIL.test(form.email.trim())) {
-    refuse('Veuillez saisir une adresse email valide.');
+    refuse(RegistrationRefusals.badEmail);
   }
   if ([...form.password].length < REGISTRATION_POLICY.minPasswordLength) {
-    refuse('Le mot de passe doit contenir au moins 6 caractères.');
+    refuse(RegistrationRefusals.shortPassword(REGISTRATION_POLICY.minPasswordLength));
   }
   if (form.confirmPassword !== undefined && form.confirmPassword !== form.password) {
-    refuse('Les deux mots de passe ne correspondent pas.');
+    refuse(RegistrationRefusals.passwordsDiffer);
   }
 }
 
@@ -78,10 +64,7 @@ async function customerToEnrol(db: Kysely<Database>, accountNumber: string, mobi
     .where('customers.mobile', '=', normaliseMobile(mobile))
     .executeTakeFirst();
   if (match === undefined) {
-    throw new DomainError(
-      RegistrationCode.REFUSED,
-      'Le compte et le numéro de téléphone ne sont pas compatibles.',
-    );
+    throw new DomainError(RegistrationRefusals.accountAndMobileMismatch);
   }
   const login = await db
     .selectFrom('logins')
@@ -89,10 +72,7 @@ async function customerToEnrol(db: Kysely<Database>, accountNumber: string, mobi
     .where('customer_id', '=', match.customerId)
     .executeTakeFirst();
   if (login !== undefined) {
-    throw new DomainError(
-      RegistrationCode.ALREADY_REGISTERED,
-      'Vous disposez déjà d’un accès à QURO E-CASH. Connectez-vous avec vos identifiants.',
-    );
+    throw new DomainError(RegistrationRefusals.alreadyRegistered);
   }
   return match;
 }
@@ -151,10 +131,7 @@ export async function requestRegistrationCode(
     if (recent.length >= REGISTRATION_POLICY.maxCodesPerWindow) {
       const oldest = recent[0]?.created_at ?? now;
       const wait = Math.max(1, Math.ceil((oldest + REGISTRATION_POLICY.codeWindowMs - now) / 60_000));
-      throw new DomainError(
-        RegistrationCode.TOO_MANY_CODES,
-        `Trop de demandes de code. Veuillez réessayer dans ${wait} minute${wait > 1 ? 's' : ''}.`,
-      );
+      throw new DomainError(RegistrationRefusals.tooManyCodes(wait));
     }
     await trx
       .updateTable('registration_codes')
@@ -209,18 +186,11 @@ export async function confirmRegistration(
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (current === undefined) {
-    throw new DomainError(
-      RegistrationCode.OTP_NONE,
-      'Aucun code en cours de validité. Veuillez demander un nouveau code.',
-    );
+    throw new DomainError(RegistrationRefusals.noCode);
   }
-  const lockedMessage = 'Nombre maximal de tentatives atteint. Veuillez demander un nouveau code.';
-  if (current.status === 'locked') throw new DomainError(RegistrationCode.OTP_LOCKED, lockedMessage);
+  if (current.status === 'locked') throw new DomainError(RegistrationRefusals.codeLocked);
   if (current.expires_at <= now) {
-    throw new DomainError(
-      RegistrationCode.OTP_EXPIRED,
-      'Le code OTP a expiré. Veuillez demander un nouveau code.',
-    );
+    throw new DomainError(RegistrationRefusals.codeExpired);
   }
 
   const claimed = await db
@@ -231,7 +201,7 @@ export async function confirmRegistration(
     .where('attempts', '<', REGISTRATION_POLICY.maxAttempts)
     .returning('attempts')
     .executeTakeFirst();
-  if (claimed === undefined) throw new DomainError(RegistrationCode.OTP_LOCKED, lockedMessage);
+  if (claimed === undefined) throw new DomainError(RegistrationRefusals.codeLocked);
 
   if (!/^\d{6}$/.test(otp) || !codeMatches(otp, current.code_hash)) {
     const left = REGISTRATION_POLICY.maxAttempts - Number(claimed.attempts);
@@ -242,12 +212,9 @@ export async function confirmRegistration(
         .where('id', '=', current.id)
         .where('status', '=', 'active')
         .execute();
-      throw new DomainError(RegistrationCode.OTP_LOCKED, lockedMessage);
+      throw new DomainError(RegistrationRefusals.codeLocked);
     }
-    throw new DomainError(
-      RegistrationCode.OTP_INVALID,
-      `Code OTP incorrect. Il vous reste ${left} tentative${left > 1 ? 's' : ''}.`,
-    );
+    throw new DomainError(RegistrationRefusals.wrongCode(left));
   }
 
   const passwordHash = await hashPassword(form.password);
@@ -260,10 +227,7 @@ export async function confirmRegistration(
       .where('status', '=', 'active')
       .executeTakeFirst();
     if (used.numUpdatedRows !== 1n) {
-      throw new DomainError(
-        RegistrationCode.OTP_NONE,
-        'Ce code a déjà été utilisé. Veuillez demander un nouveau code.',
-      );
+      throw new DomainError(RegistrationRefusals.codeUsed);
     }
     const taken = await trx
       .selectFrom('logins')
@@ -271,10 +235,7 @@ export async function confirmRegistration(
       .where('username', '=', username)
       .executeTakeFirst();
     if (taken !== undefined) {
-      throw new DomainError(
-        RegistrationCode.ALREADY_REGISTERED,
-        'Vous disposez déjà d’un accès à QURO E-CASH. Connectez-vous avec vos identifiants.',
-      );
+      throw new DomainError(RegistrationRefusals.alreadyRegistered);
     }
     await trx
       .insertInto('logins')

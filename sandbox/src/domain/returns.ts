@@ -18,6 +18,7 @@ import {
   type SettlementHandler,
 } from '../network/index.ts';
 import { formatBankDateTime } from './dates.ts';
+import { ReturnRefusals } from '../refusals.ts';
 import { DomainError } from './errors.ts';
 
 export const RETURN_OPERATION_KIND = 'return';
@@ -30,22 +31,8 @@ export const ReturnStatus = {
   RETURNED: 'returned',
 } as const;
 
-export const ReturnCode = {
-  PAYMENT_NOT_FOUND: 'PAYMENT_NOT_FOUND',
-  PENDING: 'RETURN_PENDING',
-  NOT_COMPLETED: 'RETURN_NOT_COMPLETED',
-  ALREADY_SENT: 'RETURN_ALREADY_SENT',
-} as const;
-
 type Db = Kysely<Database>;
 type ReturnRequest = Selectable<ReturnRequestTable>;
-
-const paymentNotFound = () =>
-  new DomainError(
-    ReturnCode.PAYMENT_NOT_FOUND,
-    'Paiement introuvable parmi les paiements que vous avez reçus.',
-  );
-const alreadySent = () => new DomainError(ReturnCode.ALREADY_SENT, 'Ce paiement a déjà été retourné.');
 
 /**
  * Payments the customer received and may return: settled, credited to one of their accounts, not
@@ -117,9 +104,9 @@ async function findPayment(db: Db, customerId: string, ref: PaymentRef) {
     query = query.where('o.id', 'in', (eb) =>
       eb.selectFrom('return_requests').select('payment_operation_id').where('id', '=', idRt),
     );
-  } else throw paymentNotFound();
+  } else throw new DomainError(ReturnRefusals.paymentNotFound);
   const payment = await query.executeTakeFirst();
-  if (payment === undefined) throw paymentNotFound();
+  if (payment === undefined) throw new DomainError(ReturnRefusals.paymentNotFound);
   return payment;
 }
 
@@ -198,7 +185,7 @@ export async function requestReturn(
     const request = await completeWhenDue(db, existing, payment, now);
     if (request.status === ReturnStatus.PENDING) return { state: 'pending', request };
     if (request.status === ReturnStatus.COMPLETED) return { state: 'completed', request };
-    throw alreadySent();
+    throw new DomainError(ReturnRefusals.alreadyReturned);
   }
 
   const caseId = newMessageId(now);
@@ -252,19 +239,13 @@ export async function sendReturn(
     .where('payment_operation_id', '=', payment.id)
     .executeTakeFirst();
   if (existing === undefined) {
-    throw new DomainError(
-      ReturnCode.NOT_COMPLETED,
-      'Aucune demande de retour n’a été acceptée pour ce paiement. Demandez d’abord son retour.',
-    );
+    throw new DomainError(ReturnRefusals.notRequested);
   }
   const request = await completeWhenDue(db, existing, payment, now);
   if (request.status === ReturnStatus.PENDING) {
-    throw new DomainError(
-      ReturnCode.PENDING,
-      'La demande de retour est toujours en attente de la banque du payeur. Veuillez patienter.',
-    );
+    throw new DomainError(ReturnRefusals.stillPending);
   }
-  if (request.status !== ReturnStatus.COMPLETED) throw alreadySent();
+  if (request.status !== ReturnStatus.COMPLETED) throw new DomainError(ReturnRefusals.alreadyReturned);
 
   const amountMinor = payment.amount_minor ?? 0;
   return db.transaction().execute(async (trx) => {
@@ -288,7 +269,7 @@ export async function sendReturn(
       .where('id', '=', request.id)
       .where('status', '=', ReturnStatus.COMPLETED)
       .executeTakeFirst();
-    if (claimed.numUpdatedRows !== 1n) throw alreadySent();
+    if (claimed.numUpdatedRows !== 1n) throw new DomainError(ReturnRefusals.alreadyReturned);
     await trx
       .updateTable('operations')
       .set({ status: OperationStatus.PENDING, amount_minor: amountMinor, due_at: now + delayMs })

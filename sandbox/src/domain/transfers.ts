@@ -3,6 +3,7 @@ import { OUR_BANK } from '../bank.ts';
 import type { Account, Database } from '../db/schema.ts';
 import { type PreparedOperation, prepareOperation } from '../network/index.ts';
 import { aliasOfAccount } from './aliases.ts';
+import { PaymentRefusals } from '../refusals.ts';
 import { DomainError } from './errors.ts';
 import { participantByIdentifier } from './participants.ts';
 
@@ -36,18 +37,15 @@ export async function prepareTransfer(
 ): Promise<PreparedOperation> {
   const currency = order.currency.trim().toUpperCase();
   if (currency !== order.debtorAccount.currency) {
-    throw new DomainError(
-      'CURRENCY_MISMATCH',
-      `Devise non prise en charge : ce compte est tenu en ${order.debtorAccount.currency}.`,
-    );
+    throw new DomainError(PaymentRefusals.accountCurrencyOnly(order.debtorAccount.currency));
   }
   const bank = await participantByIdentifier(db, order.creditorBic);
   if (bank === undefined) {
-    throw new DomainError('UNKNOWN_BANK', 'Banque du bénéficiaire inconnue : vérifiez le BIC.');
+    throw new DomainError(PaymentRefusals.unknownBank);
   }
   const creditorAccount = order.creditorAccount.trim();
   if (bank.bic === OUR_BANK.bic && creditorAccount === order.debtorAccount.account_number) {
-    throw new DomainError('SAME_ACCOUNT', 'Le compte bénéficiaire doit être différent du compte débité.');
+    throw new DomainError(PaymentRefusals.sameAccount);
   }
   return prepareOperation({
     kind: TRANSFER_KIND,

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type https from 'node:https';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppConfig } from '../config.ts';
 import { type DatabaseHandle, openDatabase } from '../db/database.ts';
@@ -76,8 +77,11 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   if (writeTransfer === undefined) throw new Error('no transfer intake');
   const ctx: AppContext = { db: database.db, config, writeTransfer };
   await registerApi(app, ctx);
-  if (config.mode === 'development') registerDevOutboxRoutes(app, ctx);
-  if (config.mode === 'development') registerDevNetworkRoutes(app, ctx);
+  if (config.mode === 'development') {
+    const devRoutes = app.withTypeProvider<TypeBoxTypeProvider>();
+    registerDevOutboxRoutes(devRoutes, ctx);
+    registerDevNetworkRoutes(devRoutes, ctx);
+  }
   await registerWebApp(app, config.webDir);
   if (options.settlementWorker === true) {
     const worker = settlementWorkerFor(

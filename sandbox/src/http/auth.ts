@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionForToken } from '../domain/sessions.ts';
 import type { AppContext } from './context.ts';
-import { Messages, ResponseCode, sendEnvelope } from './envelope.ts';
+import { RequestRefusals } from '../refusals.ts';
+import { sendRefusal } from './envelope.ts';
 
 const BEARER = /^Bearer +([A-Za-z0-9_\-.~+/]{1,512}=*)$/i;
 
@@ -19,7 +20,7 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
       match?.[1] !== undefined ? await sessionForToken(ctx.db, match[1], ctx.config.now()) : null;
     if (session === null) {
       reply.header('WWW-Authenticate', 'Bearer');
-      return sendEnvelope(reply, 401, ResponseCode.UNAUTHORIZED, Messages.unauthorized);
+      return sendRefusal(reply, 401, RequestRefusals.unauthorized);
     }
     request.session = session;
   });
@@ -30,7 +31,7 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
     if (session === null) return;
     const body = request.body as Record<string, unknown> | undefined;
     if (body !== undefined && body !== null && 'username' in body && body.username !== session.username) {
-      return sendEnvelope(reply, 403, ResponseCode.FORBIDDEN, Messages.forbiddenUser);
+      return sendRefusal(reply, 403, RequestRefusals.forbiddenUser);
     }
   });
 }

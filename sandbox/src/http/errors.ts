@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { DomainError } from '../domain/errors.ts';
-import { Messages, ResponseCode, envelope, sendEnvelope } from './envelope.ts';
+import { type Refusal, RequestRefusals, ValidationRefusals } from '../refusals.ts';
+import { envelope, sendRefusal } from './envelope.ts';
 
 const TYPE_NAMES: Record<string, string> = {
   string: 'un texte',
@@ -15,55 +16,35 @@ function fieldName(error: FastifySchemaValidationError): string {
   return error.instancePath.replace(/^\//, '').replace(/\//g, '.');
 }
 
-/** A French sentence for the first schema error, naming the field the client got wrong. */
-export function validationMessage(errors: FastifySchemaValidationError[]): string {
+/** The refusal of the first schema error, naming the field the client got wrong. */
+export function validationRefusal(errors: FastifySchemaValidationError[]): Refusal {
   const first = errors[0];
-  if (first === undefined) return Messages.invalidRequest;
+  if (first === undefined) return RequestRefusals.invalidRequest;
   const field = fieldName(first);
   const params = first.params as Record<string, unknown>;
   switch (first.keyword) {
     case 'required':
-      return `Requête invalide : le champ « ${String(params.missingProperty)} » est obligatoire.`;
-    case 'type': {
-      const expected = TYPE_NAMES[String(params.type)] ?? String(params.type);
+      return ValidationRefusals.missing(String(params.missingProperty));
+    case 'type':
       return field === ''
-        ? 'Requête invalide : un objet JSON est attendu.'
-        : `Requête invalide : le champ « ${field} » doit être ${expected}.`;
-    }
+        ? ValidationRefusals.notAnObject
+        : ValidationRefusals.wrongType(field, TYPE_NAMES[String(params.type)] ?? String(params.type));
     case 'maxLength':
-      return `Requête invalide : le champ « ${field} » est trop long.`;
+      return ValidationRefusals.tooLong(field);
     case 'minLength':
-      return `Requête invalide : le champ « ${field} » ne doit pas être vide.`;
+      return ValidationRefusals.empty(field);
     case 'pattern':
-      return `Requête invalide : le champ « ${field} » n’a pas le format attendu.`;
+      return ValidationRefusals.badFormat(field);
     default:
-      return field === ''
-        ? Messages.invalidRequest
-        : `Requête invalide : le champ « ${field} » est incorrect.`;
+      return field === '' ? RequestRefusals.invalidRequest : ValidationRefusals.incorrect(field);
   }
 }
 
-const CLIENT_ERRORS: Record<string, { status: number; response: string; message: string }> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: {
-    status: 413,
-    response: ResponseCode.PAYLOAD_TOO_LARGE,
-    message: Messages.tooLarge,
-  },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
-    status: 415,
-    response: ResponseCode.UNSUPPORTED_MEDIA_TYPE,
-    message: Messages.unsupportedMediaType,
-  },
-  FST_ERR_CTP_EMPTY_JSON_BODY: {
-    status: 400,
-    response: ResponseCode.INVALID_REQUEST,
-    message: Messages.emptyBody,
-  },
-  FST_ERR_CTP_INVALID_JSON_BODY: {
-    status: 400,
-    response: ResponseCode.INVALID_REQUEST,
-    message: Messages.invalidJson,
-  },
+const CLIENT_ERRORS: Record<string, { status: number; refusal: Refusal }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, refusal: RequestRefusals.tooLarge },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, refusal: RequestRefusals.unsupportedMediaType },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, refusal: RequestRefusals.emptyBody },
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, refusal: RequestRefusals.invalidJson },
 };
 
 /**
@@ -73,24 +54,25 @@ const CLIENT_ERRORS: Record<string, { status: number; response: string; message:
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation !== undefined) {
-      return sendEnvelope(reply, 400, ResponseCode.INVALID_REQUEST, validationMessage(error.validation));
+      return sendRefusal(reply, 400, validationRefusal(error.validation));
     }
     if (error instanceof DomainError) {
       return reply.code(200).send(envelope(error.code, error.message));
     }
     const known = error.code !== undefined ? CLIENT_ERRORS[error.code] : undefined;
-    if (known !== undefined) return sendEnvelope(reply, known.status, known.response, known.message);
+    if (known !== undefined) return sendRefusal(reply, known.status, known.refusal);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // JSON syntax errors and other parser refusals carry a 400 from Fastify.
-      const message = error instanceof SyntaxError ? Messages.invalidJson : Messages.invalidRequest;
-      return sendEnvelope(reply, status, ResponseCode.INVALID_REQUEST, message);
+      return sendRefusal(
+        reply,
+        status,
+        error instanceof SyntaxError ? RequestRefusals.invalidJson : RequestRefusals.invalidRequest,
+      );
     }
     request.log.error({ err: error }, 'unexpected error');
-    return sendEnvelope(reply, 500, ResponseCode.INTERNAL_ERROR, Messages.internal);
+    return sendRefusal(reply, 500, RequestRefusals.internal);
   });
 
-  app.setNotFoundHandler((_request, reply) =>
-    sendEnvelope(reply, 404, ResponseCode.NOT_FOUND, Messages.notFound),
-  );
+  app.setNotFoundHandler((_request, reply) => sendRefusal(reply, 404, RequestRefusals.notFound));
 }

@@ -1,30 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { ownAccount } from '../domain/account_access.ts';
 import { accountHistory, movementDetails } from '../domain/history.ts';
 import { formatMinor } from '../money.ts';
-import { sessionOf, type AppContext } from './context.ts';
-import { ResponseCode, envelope, sendEnvelope } from './envelope.ts';
-import { objectBody } from './schemas.ts';
+import { AccountRefusals, RequestRefusals } from '../refusals.ts';
+import { type AppContext, type Routes, sessionOf } from './context.ts';
+import { envelope, OK, refusalEnvelope, sendRefusal } from './envelope.ts';
+import { nonEmptyText } from './schemas.ts';
 
-const accountField = { type: 'string', minLength: 1, maxLength: 34 } as const;
-const identifierField = { type: 'string', minLength: 1, maxLength: 20 } as const;
+const AccountNumber = nonEmptyText(34);
+const Identifier = nonEmptyText(20);
 
-const historyBody = objectBody({ accountNumber: accountField }, ['accountNumber']);
-const detailsBody = objectBody(
-  { accountNumber: accountField, ecriture: identifierField, mouvement: identifierField },
-  ['accountNumber', 'ecriture', 'mouvement'],
-);
-
-interface HistoryBody {
-  accountNumber: string;
-}
-interface DetailsBody extends HistoryBody {
-  ecriture: string;
-  mouvement: string;
-}
-
-export const FORBIDDEN_ACCOUNT = 'Accès refusé : ce compte n’existe pas ou ne vous appartient pas.';
-const MOVEMENT_NOT_FOUND = 'Transaction introuvable pour ce compte.';
+const HistoryBody = Type.Object({ accountNumber: AccountNumber });
+const DetailsBody = Type.Object({
+  accountNumber: AccountNumber,
+  ecriture: Identifier,
+  mouvement: Identifier,
+});
 
 /** Identifiers are positive integers; anything else names no movement. */
 function identifier(value: string): number | null {
@@ -32,13 +23,13 @@ function identifier(value: string): number | null {
   return /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerHistoryRoutes(app: Routes, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post<{ Body: HistoryBody }>('/liste_mvt', { schema: { body: historyBody } }, async (request, reply) => {
+  app.post('/liste_mvt', { schema: { body: HistoryBody } }, async (request, reply) => {
     const account = await ownAccount(db, sessionOf(request).customerId, request.body.accountNumber.trim());
-    if (account === undefined) return sendEnvelope(reply, 403, ResponseCode.FORBIDDEN, FORBIDDEN_ACCOUNT);
-    return envelope(ResponseCode.OK, '', {
+    if (account === undefined) return sendRefusal(reply, 403, RequestRefusals.forbiddenAccount);
+    return envelope(OK, '', {
       accountNumber: account.account_number,
       balance: formatMinor(account.balance_minor),
       currency: account.currency,
@@ -46,21 +37,17 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
     });
   });
 
-  app.post<{ Body: DetailsBody }>(
-    '/details_trs',
-    { schema: { body: detailsBody } },
-    async (request, reply) => {
-      const { accountNumber, ecriture, mouvement } = request.body;
-      const account = await ownAccount(db, sessionOf(request).customerId, accountNumber.trim());
-      if (account === undefined) return sendEnvelope(reply, 403, ResponseCode.FORBIDDEN, FORBIDDEN_ACCOUNT);
-      const transactionId = identifier(ecriture);
-      const entryId = identifier(mouvement);
-      const details =
-        transactionId === null || entryId === null
-          ? undefined
-          : await movementDetails(db, account.account_number, account.currency, transactionId, entryId);
-      if (details === undefined) return envelope(ResponseCode.NOT_FOUND, MOVEMENT_NOT_FOUND);
-      return envelope(ResponseCode.OK, '', details);
-    },
-  );
+  app.post('/details_trs', { schema: { body: DetailsBody } }, async (request, reply) => {
+    const { accountNumber, ecriture, mouvement } = request.body;
+    const account = await ownAccount(db, sessionOf(request).customerId, accountNumber.trim());
+    if (account === undefined) return sendRefusal(reply, 403, RequestRefusals.forbiddenAccount);
+    const transactionId = identifier(ecriture);
+    const entryId = identifier(mouvement);
+    const details =
+      transactionId === null || entryId === null
+        ? undefined
+        : await movementDetails(db, account.account_number, account.currency, transactionId, entryId);
+    if (details === undefined) return refusalEnvelope(AccountRefusals.movementNotFound);
+    return envelope(OK, '', details);
+  });
 }

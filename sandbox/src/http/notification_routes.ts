@@ -1,46 +1,33 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import {
   markNotificationRead,
   notificationRecord,
   notificationsOfCustomer,
 } from '../domain/notifications.ts';
-import { sessionOf, type AppContext } from './context.ts';
-import { Messages, ResponseCode, envelope, sendEnvelope } from './envelope.ts';
-import { objectBody, type UsernameBody, usernameBody, usernameField } from './schemas.ts';
+import { RequestRefusals } from '../refusals.ts';
+import { type AppContext, type Routes, sessionOf } from './context.ts';
+import { envelope, OK, sendRefusal } from './envelope.ts';
+import { nonEmptyText, Username, UsernameBody } from './schemas.ts';
 
-interface NotificationReadBody {
-  username: string;
-  notification_id: string;
-}
+const NotificationReadBody = Type.Object({ username: Username, notification_id: nonEmptyText(64) });
 
-const notificationReadBody = objectBody(
-  { username: usernameField, notification_id: { type: 'string', minLength: 1, maxLength: 64 } },
-  ['username', 'notification_id'],
-);
-
-export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerNotificationRoutes(app: Routes, ctx: AppContext): void {
   const { db, config } = ctx;
 
-  app.post<{ Body: UsernameBody }>('/notifications', { schema: { body: usernameBody } }, async (request) => {
+  app.post('/notifications', { schema: { body: UsernameBody } }, async (request) => {
     const notifications = await notificationsOfCustomer(db, sessionOf(request).customerId);
-    return envelope(ResponseCode.OK, '', { notifications: notifications.map(notificationRecord) });
+    return envelope(OK, '', { notifications: notifications.map(notificationRecord) });
   });
 
-  app.post<{ Body: NotificationReadBody }>(
-    '/notification_read',
-    { schema: { body: notificationReadBody } },
-    async (request, reply) => {
-      const id = request.body.notification_id.trim();
-      // Identifiers are positive integers; anything else names no notification of this customer.
-      const numericId = /^\d{1,15}$/.test(id) ? Number(id) : null;
-      const outcome =
-        numericId === null
-          ? 'not_found'
-          : await markNotificationRead(db, sessionOf(request).customerId, numericId, config.now());
-      if (outcome === 'not_found') {
-        return sendEnvelope(reply, 403, ResponseCode.FORBIDDEN, Messages.forbiddenNotification);
-      }
-      return envelope(ResponseCode.OK, 'Notification marquée comme lue.');
-    },
-  );
+  app.post('/notification_read', { schema: { body: NotificationReadBody } }, async (request, reply) => {
+    const id = request.body.notification_id.trim();
+    // Identifiers are positive integers; anything else names no notification of this customer.
+    const numericId = /^\d{1,15}$/.test(id) ? Number(id) : null;
+    const outcome =
+      numericId === null
+        ? 'not_found'
+        : await markNotificationRead(db, sessionOf(request).customerId, numericId, config.now());
+    if (outcome === 'not_found') return sendRefusal(reply, 403, RequestRefusals.forbiddenNotification);
+    return envelope(OK, 'Notification marquée comme lue.');
+  });
 }

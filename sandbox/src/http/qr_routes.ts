@@ -1,68 +1,38 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { generateQr, payQr, resolveQr } from '../domain/qr_codes.ts';
-import { sessionOf, type AppContext } from './context.ts';
-import { ResponseCode, envelope } from './envelope.ts';
-import { objectBody, usernameField } from './schemas.ts';
+import { type AppContext, type Routes, sessionOf } from './context.ts';
+import { envelope, OK } from './envelope.ts';
+import { Amount, nonEmptyText, text, Username } from './schemas.ts';
 
-interface GenerateQrBody {
-  P_TYP_QR: string;
-  P_TYP_OPE: string;
-  P_TYP_MNT: string;
-  P_COD_DEV: string;
-  P_MNT_OPE?: number | string | null;
-  P_CRD_NAME?: string;
-  P_NUM_CPT_CRD: string;
-}
-interface ScanBody {
-  qrCode: string;
-  username: string;
-  accountNumber: string;
-}
-interface PayBody {
-  operation_id: string;
-  amount: string | number;
-  qrExtensionUUID: string;
-  code_dev: string;
-}
+const GenerateQrBody = Type.Object({
+  P_TYP_QR: text(8),
+  P_TYP_OPE: text(8),
+  P_TYP_MNT: text(8),
+  P_COD_DEV: text(8),
+  P_NUM_CPT: Type.Optional(Type.Null()),
+  P_MNT_OPE: Type.Optional(Type.Union([Type.Number(), text(32), Type.Null()])),
+  P_CRD_NAME: Type.Optional(text(140)),
+  P_NUM_CPT_CRD: nonEmptyText(64),
+});
 
-const code = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const ScanBody = Type.Object({
+  qrCode: nonEmptyText(1024),
+  username: Username,
+  accountNumber: nonEmptyText(64),
+});
 
-const generateQrBody = objectBody(
-  {
-    P_TYP_QR: code(8),
-    P_TYP_OPE: code(8),
-    P_TYP_MNT: code(8),
-    P_COD_DEV: code(8),
-    P_NUM_CPT: { type: 'null' },
-    P_MNT_OPE: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }, { type: 'null' }] },
-    P_CRD_NAME: code(140),
-    P_NUM_CPT_CRD: { type: 'string', minLength: 1, maxLength: 64 },
-  },
-  ['P_TYP_QR', 'P_TYP_OPE', 'P_TYP_MNT', 'P_COD_DEV', 'P_NUM_CPT_CRD'],
-);
-const scanBody = objectBody(
-  {
-    qrCode: { type: 'string', minLength: 1, maxLength: 1024 },
-    username: usernameField,
-    accountNumber: { type: 'string', minLength: 1, maxLength: 64 },
-  },
-  ['qrCode', 'username', 'accountNumber'],
-);
-const payBody = objectBody(
-  {
-    operation_id: { type: 'string', minLength: 1, maxLength: 64 },
-    amount: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] },
-    qrExtensionUUID: { type: 'string', minLength: 1, maxLength: 64 },
-    code_dev: code(8),
-  },
-  ['operation_id', 'amount', 'qrExtensionUUID', 'code_dev'],
-);
+const PayBody = Type.Object({
+  operation_id: nonEmptyText(64),
+  amount: Amount,
+  qrExtensionUUID: nonEmptyText(64),
+  code_dev: text(8),
+});
 
 /** QR codes: issue one to be paid, resolve a scanned one, pay it. */
-export function registerQrRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerQrRoutes(app: Routes, ctx: AppContext): void {
   const { db, config } = ctx;
 
-  app.post<{ Body: GenerateQrBody }>('/generer_qr', { schema: { body: generateQrBody } }, async (request) => {
+  app.post('/generer_qr', { schema: { body: GenerateQrBody } }, async (request) => {
     const body = request.body;
     const qrcode = await generateQr(
       db,
@@ -77,10 +47,10 @@ export function registerQrRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
       config.now(),
     );
-    return envelope(ResponseCode.OK, 'QR généré avec succès.', { qrcode });
+    return envelope(OK, 'QR généré avec succès.', { qrcode });
   });
 
-  app.post<{ Body: ScanBody }>('/qrCode', { schema: { body: scanBody } }, async (request) => {
+  app.post('/qrCode', { schema: { body: ScanBody } }, async (request) => {
     const { qrCode, accountNumber } = request.body;
     const { operationId, qrData } = await resolveQr(
       db,
@@ -90,10 +60,10 @@ export function registerQrRoutes(app: FastifyInstance, ctx: AppContext): void {
       config.settlementDelayMs,
     );
     // The client reads the QR data object as JSON text in "message".
-    return envelope(ResponseCode.OK, JSON.stringify(qrData), { operationID: operationId });
+    return envelope(OK, JSON.stringify(qrData), { operationID: operationId });
   });
 
-  app.post<{ Body: PayBody }>('/paiement_qr', { schema: { body: payBody } }, async (request) => {
+  app.post('/paiement_qr', { schema: { body: PayBody } }, async (request) => {
     const body = request.body;
     const { operationId } = await payQr(
       db,
@@ -107,8 +77,6 @@ export function registerQrRoutes(app: FastifyInstance, ctx: AppContext): void {
       config.now(),
       config.settlementDelayMs,
     );
-    return envelope(ResponseCode.OK, 'Paiement QR envoyé. Confirmation en attente.', {
-      operationID: operationId,
-    });
+    return envelope(OK, 'Paiement QR envoyé. Confirmation en attente.', { operationID: operationId });
   });
 }

@@ -1,49 +1,37 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { REGISTRATION_POLICY, confirmRegistration, requestRegistrationCode } from '../domain/registration.ts';
-import type { AppContext } from './context.ts';
-import { ResponseCode, envelope } from './envelope.ts';
-import { objectBody } from './schemas.ts';
+import type { AppContext, Routes } from './context.ts';
+import { envelope, OK } from './envelope.ts';
+import { text } from './schemas.ts';
 
-interface InscriptionBody {
-  accountNumber: string;
-  mobile: string;
-  email?: string;
-  password: string;
-  confirmPassword: string;
-}
+const AccountNumber = text(64);
+const Mobile = text(32);
+const Email = text(254);
+const Password = text(256);
 
-interface OtpBody {
-  accountNumber: string;
-  mobile: string;
-  email?: string;
-  otp: string;
-  password: string;
-}
+const InscriptionBody = Type.Object({
+  accountNumber: AccountNumber,
+  mobile: Mobile,
+  email: Type.Optional(Email),
+  password: Password,
+  confirmPassword: Password,
+});
 
-const accountNumber = { type: 'string', maxLength: 64 } as const;
-const mobile = { type: 'string', maxLength: 32 } as const;
-const email = { type: 'string', maxLength: 254 } as const;
-const password = { type: 'string', maxLength: 256 } as const;
-
-const inscriptionBody = objectBody({ accountNumber, mobile, email, password, confirmPassword: password }, [
-  'accountNumber',
-  'mobile',
-  'password',
-  'confirmPassword',
-]);
-
-const otpBody = objectBody(
-  { accountNumber, mobile, email, otp: { type: 'string', maxLength: 16 }, password },
-  ['accountNumber', 'mobile', 'otp', 'password'],
-);
+const OtpBody = Type.Object({
+  accountNumber: AccountNumber,
+  mobile: Mobile,
+  email: Type.Optional(Email),
+  otp: text(16),
+  password: Password,
+});
 
 /** Enrolment of a bank customer who has no app access yet; both steps come before any login. */
-export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerRegistrationRoutes(app: Routes, ctx: AppContext): void {
   const { db, config } = ctx;
 
-  app.post<{ Body: InscriptionBody }>(
+  app.post(
     '/verifier_inscription',
-    { schema: { body: inscriptionBody }, config: { public: true } },
+    { schema: { body: InscriptionBody }, config: { public: true } },
     async (request) => {
       const { mobile: sentTo } = await requestRegistrationCode(
         db,
@@ -55,26 +43,22 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
         },
       );
       return envelope(
-        ResponseCode.OK,
+        OK,
         `Un code de vérification a été envoyé au ${sentTo}. Il est valable ${REGISTRATION_POLICY.codeTtlMs / 60_000} minutes.`,
       );
     },
   );
 
-  app.post<{ Body: OtpBody }>(
-    '/verifier_otp',
-    { schema: { body: otpBody }, config: { public: true } },
-    async (request) => {
-      const { username } = await confirmRegistration(
-        db,
-        { ...request.body, email: request.body.email ?? '' },
-        config.now(),
-      );
-      return envelope(
-        ResponseCode.OK,
-        `Inscription effectuée avec succès. Votre identifiant de connexion est votre numéro de téléphone : ${username}.`,
-        { username },
-      );
-    },
-  );
+  app.post('/verifier_otp', { schema: { body: OtpBody }, config: { public: true } }, async (request) => {
+    const { username } = await confirmRegistration(
+      db,
+      { ...request.body, email: request.body.email ?? '' },
+      config.now(),
+    );
+    return envelope(
+      OK,
+      `Inscription effectuée avec succès. Votre identifiant de connexion est votre numéro de téléphone : ${username}.`,
+      { username },
+    );
+  });
 }

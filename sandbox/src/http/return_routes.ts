@@ -1,38 +1,26 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { requestReturn, returnablePayments, sendReturn } from '../domain/returns.ts';
-import { sessionOf, type AppContext } from './context.ts';
-import { ResponseCode, envelope } from './envelope.ts';
-import { objectBody, type UsernameBody, usernameBody, usernameField } from './schemas.ts';
+import { ReturnRefusals } from '../refusals.ts';
+import { type AppContext, type Routes, sessionOf } from './context.ts';
+import { envelope, OK, refusalEnvelope } from './envelope.ts';
+import { text, Username, UsernameBody } from './schemas.ts';
 
-interface ReturnBody {
-  username: string;
-  id_ope?: string;
-  id_rt?: string;
-}
-
-const idField = { type: 'string', maxLength: 64 } as const;
-const returnBody = objectBody({ username: usernameField, id_ope: idField, id_rt: idField }, ['username']);
-
-const STATUS_MESSAGES = {
-  started: 'Demande de retour envoyée à la banque du payeur.',
-  pending: 'Une demande de retour est déjà en cours pour ce paiement. Veuillez patienter.',
-  completed: 'Le retour CAMT.033 est terminé. Vous pouvez maintenant envoyer le PACS.004.',
-} as const;
+const ReturnBody = Type.Object({
+  username: Username,
+  id_ope: Type.Optional(text(64)),
+  id_rt: Type.Optional(text(64)),
+});
 
 /** Returns of received payments: the list, the return request and its follow-up, the return itself. */
-export function registerReturnRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerReturnRoutes(app: Routes, ctx: AppContext): void {
   const { db, config } = ctx;
 
-  app.post<{ Body: UsernameBody }>(
-    '/liste_paiements',
-    { schema: { body: usernameBody } },
-    async (request) => {
-      const paiements = await returnablePayments(db, sessionOf(request).customerId);
-      return envelope(ResponseCode.OK, '', { paiements });
-    },
-  );
+  app.post('/liste_paiements', { schema: { body: UsernameBody } }, async (request) => {
+    const paiements = await returnablePayments(db, sessionOf(request).customerId);
+    return envelope(OK, '', { paiements });
+  });
 
-  app.post<{ Body: ReturnBody }>('/retour_camt033_api', { schema: { body: returnBody } }, async (request) => {
+  app.post('/retour_camt033_api', { schema: { body: ReturnBody } }, async (request) => {
     const { id_ope = '', id_rt = '' } = request.body;
     const outcome = await requestReturn(
       db,
@@ -41,17 +29,21 @@ export function registerReturnRoutes(app: FastifyInstance, ctx: AppContext): voi
       config.now(),
       config.settlementDelayMs,
     );
+    const ids = { id_ope: outcome.request.payment_operation_id, id_rt: outcome.request.id };
     // The app follows a started request by asking again: "pending" is a refusal until it completes.
-    const status = outcome.state === 'completed' ? 'completed' : 'pending';
-    const code = outcome.state === 'pending' ? 'RETURN_PENDING' : ResponseCode.OK;
-    return envelope(code, STATUS_MESSAGES[outcome.state], {
-      status,
-      id_ope: outcome.request.payment_operation_id,
-      id_rt: outcome.request.id,
+    if (outcome.state === 'pending') {
+      return refusalEnvelope(ReturnRefusals.alreadyRequested, { status: 'pending', ...ids });
+    }
+    if (outcome.state === 'started') {
+      return envelope(OK, 'Demande de retour envoyée à la banque du payeur.', { status: 'pending', ...ids });
+    }
+    return envelope(OK, 'Le retour CAMT.033 est terminé. Vous pouvez maintenant envoyer le PACS.004.', {
+      status: 'completed',
+      ...ids,
     });
   });
 
-  app.post<{ Body: ReturnBody }>('/retour_pacs004_api', { schema: { body: returnBody } }, async (request) => {
+  app.post('/retour_pacs004_api', { schema: { body: ReturnBody } }, async (request) => {
     const { id_ope = '', id_rt = '' } = request.body;
     const { returnOperationId } = await sendReturn(
       db,
@@ -60,12 +52,8 @@ export function registerReturnRoutes(app: FastifyInstance, ctx: AppContext): voi
       config.now(),
       config.settlementDelayMs,
     );
-    return envelope(
-      ResponseCode.OK,
-      'Le PACS.004 a été envoyé : le paiement est retourné à son ordonnateur.',
-      {
-        operationId: returnOperationId,
-      },
-    );
+    return envelope(OK, 'Le PACS.004 a été envoyé : le paiement est retourné à son ordonnateur.', {
+      operationId: returnOperationId,
+    });
   });
 }

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './account_routes.ts';
 import { registerAliasRoutes } from './alias_routes.ts';
@@ -16,8 +17,9 @@ export const API_PREFIX = '/ords/reel/app_mob/v1';
 /** The API scope: the auth hooks apply to every route registered here. */
 export async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(
-    async (api) => {
-      installAuth(api, ctx);
+    async (scope) => {
+      installAuth(scope, ctx);
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       registerLoginRoutes(api, ctx);
       registerAccountRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);

@@ -1,16 +1,19 @@
-/** Request body pieces shared by the routes. Extra keys are tolerated; the known ones are checked. */
+/**
+ * Request body pieces shared by the routes, as TypeBox declarations: each is the JSON schema Fastify
+ * validates with and, through the type provider, the type of the handler's `request.body`. Extra
+ * keys are tolerated; the known ones are checked.
+ */
+import { Type } from 'typebox';
 
-export const usernameField = { type: 'string', minLength: 1, maxLength: 128 } as const;
+/** A text of at most `maxLength` characters, possibly empty. */
+export const text = (maxLength: number) => Type.String({ maxLength });
 
-export function objectBody<P extends Record<string, object>, R extends readonly (keyof P & string)[]>(
-  properties: P,
-  required: R,
-) {
-  return { type: 'object', properties, required } as const;
-}
+/** A text of 1 to `maxLength` characters. */
+export const nonEmptyText = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 
-export const usernameBody = objectBody({ username: usernameField }, ['username']);
+export const Username = nonEmptyText(128);
 
-export interface UsernameBody {
-  username: string;
-}
+export const UsernameBody = Type.Object({ username: Username });
+
+/** Amounts come as text from the screens; a JSON number is read the same way. */
+export const Amount = Type.Union([text(32), Type.Number()]);

@@ -7,19 +7,10 @@ import type { DialectName } from '../db/database.ts';
 import { hotStatement, hotStatementByLength, placeholders } from '../db/hot_sql.ts';
 import type { Database, Operation } from '../db/schema.ts';
 import { formatMinorFrench } from '../money.ts';
+import { type Refusal, SettlementRejections } from '../refusals.ts';
 import { MessageType, pacs002, recordMessage } from './iso20022.ts';
 import { postLedgerTransaction, type LedgerEntryInput } from './ledger.ts';
 import { OperationStatus } from './operations.ts';
-
-/** ISO 20022 status reason codes the network gives. */
-export const ReasonCode = {
-  UNKNOWN_ACCOUNT: 'AC01',
-  CLOSED_ACCOUNT: 'AC04',
-  OVER_LIMIT: 'AM02',
-  CURRENCY_NOT_ALLOWED: 'AM03',
-  INSUFFICIENT_FUNDS: 'AM04',
-  ALIAS_INVALID: 'BE23',
-} as const;
 
 /** Largest single instant payment the network carries: 5 000 000,00 BIF. */
 export const INSTANT_PAYMENT_LIMIT_MINOR = 500_000_000;
@@ -112,8 +103,8 @@ const claimOne = {
   ),
 };
 
-function reject(reasonCode: string, reason: string): SettlementOutcome {
-  return { status: 'RJCT', reasonCode, reason };
+function reject(rejection: Refusal): SettlementOutcome {
+  return { status: 'RJCT', reasonCode: rejection.code, reason: rejection.message };
 }
 
 /** The network's verdict on one payment, from the books as they stand (rows locked). */
@@ -121,32 +112,31 @@ function verdict(op: ClaimedOperation, accounts: Accounts): SettlementOutcome {
   const amount = op.amount_minor ?? 0;
   if (amount > INSTANT_PAYMENT_LIMIT_MINOR) {
     return reject(
-      ReasonCode.OVER_LIMIT,
-      `Montant supérieur au plafond d’un paiement instantané (${formatMinorFrench(INSTANT_PAYMENT_LIMIT_MINOR, op.currency)}).`,
+      SettlementRejections.overLimit(formatMinorFrench(INSTANT_PAYMENT_LIMIT_MINOR, op.currency)),
     );
   }
   if (op.creditor_alias !== null) {
     if (op.creditor_alias_status !== 'active') {
-      return reject(ReasonCode.ALIAS_INVALID, 'L’alias du bénéficiaire est suspendu ou n’existe plus.');
+      return reject(SettlementRejections.aliasInvalid);
     }
   }
   const debtor = accounts.get(op.debtor_account);
   const creditor = accounts.get(op.creditor_account);
   if (debtor === undefined || debtor.participant_bic !== op.debtor_bic) {
-    return reject(ReasonCode.UNKNOWN_ACCOUNT, 'Compte débiteur inconnu.');
+    return reject(SettlementRejections.unknownDebtorAccount);
   }
-  if (debtor.status !== 'active') return reject(ReasonCode.CLOSED_ACCOUNT, 'Le compte débiteur est clôturé.');
+  if (debtor.status !== 'active') return reject(SettlementRejections.closedDebtorAccount);
   if (creditor === undefined || creditor.participant_bic !== op.creditor_bic) {
-    return reject(ReasonCode.UNKNOWN_ACCOUNT, 'Compte du bénéficiaire inconnu.');
+    return reject(SettlementRejections.unknownCreditorAccount);
   }
   if (creditor.status !== 'active') {
-    return reject(ReasonCode.CLOSED_ACCOUNT, 'Le compte du bénéficiaire est clôturé.');
+    return reject(SettlementRejections.closedCreditorAccount);
   }
   if (debtor.currency !== op.currency || creditor.currency !== op.currency) {
-    return reject(ReasonCode.CURRENCY_NOT_ALLOWED, 'Devise non acceptée par l’un des comptes.');
+    return reject(SettlementRejections.currencyNotAllowed);
   }
   if (debtor.allow_negative !== 1 && debtor.balance_minor < amount) {
-    return reject(ReasonCode.INSUFFICIENT_FUNDS, 'Solde insuffisant pour effectuer cette opération.');
+    return reject(SettlementRejections.insufficientFunds);
   }
   return { status: 'ACSP', reasonCode: null, reason: null };
 }
