@@ -48,16 +48,21 @@ const LINK_STATUS_MESSAGES = {
   404: 'Service API introuvable.',
 } as const;
 
+/** Both calls of the link screen find the token, judge statuses and bodies alike. */
+const LINK_CALL = {
+  token: 'C',
+  noToken: TOKEN_NOT_FOUND,
+  storeFailureIsNoToken: true,
+  accepted: '200 or 201',
+  statusMessages: LINK_STATUS_MESSAGES,
+  otherStatus: linkStatusError,
+  notObject: 'Réponse API invalide.',
+} as const;
+
 export const LierCompteAliasPagePolicies = {
   liste_comptes: {
     endpoint: 'liste_comptes',
-    token: 'C',
-    noToken: TOKEN_NOT_FOUND,
-    storeFailureIsNoToken: true,
-    accepted: '200 or 201',
-    statusMessages: LINK_STATUS_MESSAGES,
-    otherStatus: linkStatusError,
-    notObject: 'Réponse API invalide.',
+    ...LINK_CALL,
     envelope: {
       success: ALIAS_SUCCESS,
       trim: true,
@@ -68,13 +73,7 @@ export const LierCompteAliasPagePolicies = {
   },
   lier_alias: {
     endpoint: 'lier_alias',
-    token: 'C',
-    noToken: TOKEN_NOT_FOUND,
-    storeFailureIsNoToken: true,
-    accepted: '200 or 201',
-    statusMessages: LINK_STATUS_MESSAGES,
-    otherStatus: linkStatusError,
-    notObject: 'Réponse API invalide.',
+    ...LINK_CALL,
     envelope: {
       success: ALIAS_SUCCESS,
       trim: true,
@@ -86,18 +85,21 @@ export const LierCompteAliasPagePolicies = {
   },
 } as const satisfies Record<string, EndpointPolicy>;
 
-const DEFAULT_ACCOUNT_401 = 'Accès non autorisé (401). Le token OAuth2 est absent, invalide ou expiré.';
+/** Both calls of the default-account screen find the token and judge statuses alike. */
+const DEFAULT_ACCOUNT_CALL = {
+  token: 'E',
+  noToken: TOKEN_NOT_FOUND,
+  accepted: '200 or 201',
+  statusMessages: { 401: 'Accès non autorisé (401). Le token OAuth2 est absent, invalide ou expiré.' },
+  otherStatus: statusText('Erreur serveur : '),
+} as const;
 const DEFAULT_ACCOUNT_REFUSED = 'Impossible de définir le compte par défaut.';
 
 export const CompteParDefautPagePolicies = {
   /** A bare JSON list is the list itself; any other value that is no object gives no account. */
   get_accounts: {
     endpoint: 'get_accounts',
-    token: 'E',
-    noToken: TOKEN_NOT_FOUND,
-    accepted: '200 or 201',
-    statusMessages: { 401: DEFAULT_ACCOUNT_401 },
-    otherStatus: statusText('Erreur serveur : '),
+    ...DEFAULT_ACCOUNT_CALL,
     notObject: WRAPPED,
     envelope: {
       success: ALIAS_SUCCESS,
@@ -113,11 +115,7 @@ export const CompteParDefautPagePolicies = {
   /** An answer that says nothing (empty, not JSON, no object) is no proof that the change was made. */
   default_account: {
     endpoint: 'default_account',
-    token: 'E',
-    noToken: TOKEN_NOT_FOUND,
-    accepted: '200 or 201',
-    statusMessages: { 401: DEFAULT_ACCOUNT_401 },
-    otherStatus: statusText('Erreur serveur : '),
+    ...DEFAULT_ACCOUNT_CALL,
     emptyBody: DEFAULT_ACCOUNT_REFUSED,
     blankIsEmpty: true,
     notJson: DEFAULT_ACCOUNT_REFUSED,
@@ -186,30 +184,30 @@ export const ActivateAliasPagePolicies = {
   },
 } as const satisfies Record<string, EndpointPolicy>;
 
-const DELETE_401 =
-  'Accès non autorisé (401). Le token OAuth2 est absent, expiré ou invalide. Veuillez vous reconnecter.';
+/** Both calls of the delete screen find the token and judge statuses and bodies alike. */
+const DELETE_CALL = {
+  token: 'C',
+  noToken: TOKEN_NOT_FOUND,
+  statusMessages: {
+    401: 'Accès non autorisé (401). Le token OAuth2 est absent, expiré ou invalide. Veuillez vous reconnecter.',
+  },
+  otherStatus: statusText('Erreur HTTP '),
+  notObject: 'Réponse API invalide.',
+} as const;
 
 /** Here "200" and an absent code are refusals of the accounts list. */
 export const DeleteAliasPagePolicies = {
   liste_comptes: {
     endpoint: 'liste_comptes',
-    token: 'C',
-    noToken: TOKEN_NOT_FOUND,
+    ...DELETE_CALL,
     accepted: '200',
-    statusMessages: { 401: DELETE_401 },
-    otherStatus: statusText('Erreur HTTP '),
-    notObject: 'Réponse API invalide.',
     envelope: { success: ['0'], missingCode: 'refusal', refusal: 'Impossible de récupérer les comptes.' },
     trace: { title: 'API LISTE COMPTES', status: 'STATUS LISTE COMPTES', response: 'RESPONSE LISTE COMPTES' },
   },
   delete_alias: {
     endpoint: 'delete_alias',
-    token: 'C',
-    noToken: TOKEN_NOT_FOUND,
+    ...DELETE_CALL,
     accepted: '200 or 201',
-    statusMessages: { 401: DELETE_401 },
-    otherStatus: statusText('Erreur HTTP '),
-    notObject: 'Réponse API invalide.',
     envelope: {
       success: ALIAS_SUCCESS,
       missingCode: 'refusal',

@@ -1,11 +1,16 @@
 import { type EndpointPolicy, statusText, WRAPPED } from '../gateway';
 
+/** Both calls of the transfer service find the token alike and take any 2xx. */
+const TRANSFER_SERVICE_CALL = {
+  token: 'C',
+  noToken: 'Access token OAuth2 introuvable. Veuillez vous reconnecter.',
+  accepted: '2xx',
+} as const;
+
 export const TransferServicePolicies = {
   transfer: {
     endpoint: 'transfer',
-    token: 'C',
-    noToken: 'Access token OAuth2 introuvable. Veuillez vous reconnecter.',
-    accepted: '2xx',
+    ...TRANSFER_SERVICE_CALL,
     otherStatus: statusText('Erreur API transfert : '),
     notJson: "La réponse du transfert n'est pas un JSON valide.",
     notObject: 'Réponse API transfert invalide.',
@@ -19,9 +24,7 @@ export const TransferServicePolicies = {
   },
   get_statut: {
     endpoint: 'get_statut',
-    token: 'C',
-    noToken: 'Access token OAuth2 introuvable. Veuillez vous reconnecter.',
-    accepted: '2xx',
+    ...TRANSFER_SERVICE_CALL,
     otherStatus: statusText('Erreur API statut : '),
     notJson: "La réponse du statut n'est pas un JSON valide.",
     notObject: 'Réponse API statut invalide.',
@@ -85,17 +88,19 @@ export const AliasPagePolicies = {
   },
 } as const satisfies Record<string, EndpointPolicy>;
 
-const REQUEST_TO_PAY_NO_TOKEN = 'Access Token OAuth2 introuvable. Veuillez vous reconnecter.';
-const REQUEST_TO_PAY_401 = 'Session OAuth2 expirée ou Access Token invalide. Veuillez vous reconnecter.';
+/** The request-to-pay screen's token lookup (a store that cannot be read counts as no token) and its 401. */
+const REQUEST_TO_PAY_CALL = {
+  token: 'D',
+  noToken: 'Access Token OAuth2 introuvable. Veuillez vous reconnecter.',
+  storeFailureIsNoToken: true,
+  statusMessages: { 401: 'Session OAuth2 expirée ou Access Token invalide. Veuillez vous reconnecter.' },
+} as const;
 
 export const DemandePaiementPagePolicies = {
   liste_comptes: {
     endpoint: 'liste_comptes',
-    token: 'D',
-    noToken: REQUEST_TO_PAY_NO_TOKEN,
-    storeFailureIsNoToken: true,
+    ...REQUEST_TO_PAY_CALL,
     accepted: '200',
-    statusMessages: { 401: REQUEST_TO_PAY_401 },
     otherStatus: ({ status }) => `Erreur récupération comptes (${status}).`,
     notObject: 'Réponse API invalide.',
     envelope: { success: ['0'], missingCode: 'success', refusal: 'Impossible de récupérer les comptes.' },
@@ -104,11 +109,8 @@ export const DemandePaiementPagePolicies = {
   /** A JSON value that is not an object counts as an accepted request. */
   demande_paiement: {
     endpoint: 'demande_paiement',
-    token: 'D',
-    noToken: REQUEST_TO_PAY_NO_TOKEN,
-    storeFailureIsNoToken: true,
+    ...REQUEST_TO_PAY_CALL,
     accepted: '200 or 201',
-    statusMessages: { 401: REQUEST_TO_PAY_401 },
     otherStatus: statusText('Erreur API : '),
     notObject: WRAPPED,
     envelope: { success: ['0'], missingCode: 'success', refusal: 'La demande de paiement a échoué.' },
@@ -120,18 +122,20 @@ export const DemandePaiementPagePolicies = {
   },
 } as const satisfies Record<string, EndpointPolicy>;
 
-const PENDING_NO_TOKEN = 'Token OAuth2.0 absent. Veuillez vous reconnecter.';
-const PENDING_401 = 'Session OAuth2.0 expirée ou non autorisée. Veuillez vous reconnecter.';
+/** The pending requests screen's token lookup, its 401 and its other refused statuses. */
+const PENDING_CALL = {
+  token: 'E′',
+  noToken: 'Token OAuth2.0 absent. Veuillez vous reconnecter.',
+  statusMessages: { 401: 'Session OAuth2.0 expirée ou non autorisée. Veuillez vous reconnecter.' },
+  otherStatus: statusText('Erreur serveur : '),
+} as const;
 
 /** Unlike most answers, one without "response" is a refusal here. */
 export const RecevoirPaiementPagePolicies = {
   paiements_en_attente: {
     endpoint: 'paiements_en_attente',
-    token: 'E′',
-    noToken: PENDING_NO_TOKEN,
+    ...PENDING_CALL,
     accepted: '200',
-    statusMessages: { 401: PENDING_401 },
-    otherStatus: statusText('Erreur serveur : '),
     notObject: 'Réponse API invalide.',
     envelope: { success: ['0'], missingCode: 'refusal', refusal: 'Impossible de récupérer les demandes.' },
     trace: {
@@ -142,11 +146,8 @@ export const RecevoirPaiementPagePolicies = {
   },
   confirmer_paiement: {
     endpoint: 'confirmer_paiement',
-    token: 'E′',
-    noToken: PENDING_NO_TOKEN,
+    ...PENDING_CALL,
     accepted: '200 or 201',
-    statusMessages: { 401: PENDING_401 },
-    otherStatus: statusText('Erreur serveur : '),
     notObject: 'Réponse API invalide.',
     envelope: {
       success: ['0'],
@@ -161,6 +162,14 @@ export const RecevoirPaiementPagePolicies = {
   },
 } as const satisfies Record<string, EndpointPolicy>;
 
+/** Every call of the return screen: the token when one is stored, exactly 200, "Erreur HTTP" otherwise. */
+const RETURN_CALL = {
+  token: 'A',
+  noToken: null,
+  accepted: '200',
+  otherStatus: statusText('Erreur HTTP '),
+} as const;
+
 /** The return steps take "0", "200" or "success" in any case as success; messages may sit under "description". */
 const RETURN_SUCCESS = { success: ['0', '200', 'success'], trim: true, ignoreCase: true } as const;
 const MESSAGE_OR_DESCRIPTION = ['message', 'description'] as const;
@@ -168,10 +177,7 @@ const MESSAGE_OR_DESCRIPTION = ['message', 'description'] as const;
 export const RetourPaiementPagePolicies = {
   liste_paiements: {
     endpoint: 'liste_paiements',
-    token: 'A',
-    noToken: null,
-    accepted: '200',
-    otherStatus: statusText('Erreur HTTP '),
+    ...RETURN_CALL,
     notObject: 'Réponse API invalide.',
     envelope: {
       success: ['0'],
@@ -187,10 +193,7 @@ export const RetourPaiementPagePolicies = {
   },
   retour_camt033_api: {
     endpoint: 'retour_camt033_api',
-    token: 'A',
-    noToken: null,
-    accepted: '200',
-    otherStatus: statusText('Erreur HTTP '),
+    ...RETURN_CALL,
     notObject: 'Réponse CAMT.033 invalide.',
     envelope: {
       ...RETURN_SUCCESS,
@@ -209,10 +212,7 @@ export const RetourPaiementPagePolicies = {
   /** The follow-up of a return request: the screen judges whether it is finished. */
   camt033_check: {
     endpoint: 'retour_camt033_api',
-    token: 'A',
-    noToken: null,
-    accepted: '200',
-    otherStatus: statusText('Erreur HTTP '),
+    ...RETURN_CALL,
     notObject: 'Réponse CAMT.033 invalide.',
     trace: {
       title: 'VÉRIFICATION CAMT.033',
@@ -222,10 +222,7 @@ export const RetourPaiementPagePolicies = {
   },
   retour_pacs004_api: {
     endpoint: 'retour_pacs004_api',
-    token: 'A',
-    noToken: null,
-    accepted: '200',
-    otherStatus: statusText('Erreur HTTP '),
+    ...RETURN_CALL,
     notObject: 'Réponse PACS.004 invalide.',
     envelope: {
       ...RETURN_SUCCESS,
