@@ -100,7 +100,7 @@ export default tseslint.config(
         {
           basePath: fileURLToPath(new URL('./sandbox/src', import.meta.url)),
           zones: [
-            { target: './http', from: ['./seed', './server.ts'] },
+            { target: './http', from: ['./server.ts'] },
             { target: './write_path', from: ['./http', './seed', './server.ts'] },
             { target: './seed', from: ['./http', './write_path', './server.ts'] },
             { target: './domain', from: ['./http', './write_path', './seed', './server.ts'] },

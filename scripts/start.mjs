@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { ROOT, ensureInstalled, ensureWebBuild, log } from './lib.mjs';
 import { printSize } from './size.mjs';
 
-// The sandbox seeds these customers (sandbox/src/db/seed_facts.ts) and prints them too.
+// The sandbox seeds these customers (sandbox/src/seed/seed_facts.ts) and prints them too.
 const DEMO_LOGINS = ['amina', 'bosco', 'claire'];
 
 async function waitUntilListening(url, child) {

@@ -1,5 +1,5 @@
 // The demo customers come from the sandbox's own seed facts, so the tests follow the seed.
-import { DEMO_CUSTOMERS } from '../../sandbox/src/db/seed_facts';
+import { DEMO_CUSTOMERS } from '../../sandbox/src/seed/seed_facts';
 
 export { DEMO_CUSTOMERS };
 

@@ -6,7 +6,7 @@ import { HOME_GREETING, homeScreen, loginAs } from '../support/screens';
 const amina = DEMO_CUSTOMERS.amina;
 const bosco = DEMO_CUSTOMERS.bosco;
 /**
- * Olivier Ntahomvukiye of Kaze Bank in the sandbox's network seed (sandbox/src/network/participants.ts):
+ * Olivier Ntahomvukiye of Kaze Bank in the sandbox's network seed (sandbox/src/seed/seed_facts.ts):
  * his alias is active but his account is closed, so the network rejects what is sent to him.
  */
 const CLOSED_ACCOUNT_HOLDER_MOBILE = '25779600006';

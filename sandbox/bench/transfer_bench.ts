@@ -23,7 +23,7 @@ import pg from 'pg';
 import { CASH_ACCOUNT, CURRENCY, OUR_BANK } from '../src/bank.ts';
 import { type DatabaseConfig, loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { INZIRA_BANK, KAZE_BANK } from '../src/db/seed_facts.ts';
+import { INZIRA_BANK, KAZE_BANK } from '../src/seed/seed_facts.ts';
 import { insertAlias } from '../src/domain/aliases.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
 import { postLedgerTransaction } from '../src/network/ledger.ts';

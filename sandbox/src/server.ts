@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { type AppConfig, ConfigError, loadConfig } from './config.ts';
 import { type DatabaseHandle, openDatabase } from './db/database.ts';
-import { DEMO_CUSTOMERS, DEMO_LOGINS, UNREGISTERED_CUSTOMER } from './db/seed_facts.ts';
+import { DEMO_CUSTOMERS, DEMO_LOGINS, UNREGISTERED_CUSTOMER } from './seed/seed_facts.ts';
 import { startWalCheckpointer } from './db/wal_checkpointer.ts';
 import { buildApp } from './http/app.ts';
 import { hasWebBuild } from './http/web.ts';

@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { OUR_BANK } from '../bank.ts';
-import { KAZE_BANK } from '../db/seed_facts.ts';
+import { KAZE_BANK } from '../seed/seed_facts.ts';
 import { resolveAlias } from '../domain/aliases.ts';
 import { refuse } from '../domain/errors.ts';
 import { createPaymentRequest } from '../domain/payment_requests.ts';

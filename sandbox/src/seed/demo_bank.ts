@@ -6,7 +6,7 @@ import {
   DEMO_LOGINS,
   type DemoCustomerFact,
   UNREGISTERED_CUSTOMER,
-} from '../db/seed_facts.ts';
+} from './seed_facts.ts';
 import { addNotification } from '../domain/notifications.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { formatMinorFrench } from '../money.ts';

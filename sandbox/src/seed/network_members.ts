@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { CURRENCY, OUR_BANK } from '../bank.ts';
 import type { Database } from '../db/schema.ts';
-import { OUR_SEEDED_ALIASES, SEEDED_REQUEST, SIMULATED_BANKS } from '../db/seed_facts.ts';
+import { OUR_SEEDED_ALIASES, SEEDED_REQUEST, SIMULATED_BANKS } from './seed_facts.ts';
 import { insertAlias } from '../domain/aliases.ts';
 import { createPaymentRequest } from '../domain/payment_requests.ts';
 import { postLedgerTransaction } from '../network/ledger.ts';

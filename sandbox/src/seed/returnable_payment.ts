@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { OUR_BANK } from '../bank.ts';
 import type { Database } from '../db/schema.ts';
-import { SEEDED_RETURNABLE_PAYMENT } from '../db/seed_facts.ts';
+import { SEEDED_RETURNABLE_PAYMENT } from './seed_facts.ts';
 import { MessageType, pacs002, pacs008, recordMessage } from '../network/iso20022.ts';
 import { OperationStatus } from '../network/operations.ts';
 

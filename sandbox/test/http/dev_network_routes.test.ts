@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLEARING_ACCOUNT } from '../../src/bank.ts';
-import { DEMO_CUSTOMERS, INZIRA_BANK, KAZE_BANK } from '../../src/db/seed_facts.ts';
+import { DEMO_CUSTOMERS, INZIRA_BANK, KAZE_BANK } from '../../src/seed/seed_facts.ts';
 import { balanceOf, settleAll, totalOfBalances } from '../support/network.ts';
 import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
+import { DEMO_CUSTOMERS } from '../../src/seed/seed_facts.ts';
 import { buildApp } from '../../src/http/app.ts';
 import {
   DEMO_PASSWORD,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OUR_BANK } from '../../src/bank.ts';
-import { DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
+import { DEMO_CUSTOMERS } from '../../src/seed/seed_facts.ts';
 import { QR_SCAN_TTL_MS } from '../../src/domain/qr_codes.ts';
 import { crc16 } from '../../src/domain/qr_payload.ts';
 import { bankSettlementHandler } from '../../src/domain/settlement_handler.ts';

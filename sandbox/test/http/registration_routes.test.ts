@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMERS, UNREGISTERED_CUSTOMER } from '../../src/db/seed_facts.ts';
+import { DEMO_CUSTOMERS, UNREGISTERED_CUSTOMER } from '../../src/seed/seed_facts.ts';
 import { REGISTRATION_POLICY } from '../../src/domain/registration.ts';
 import { buildApp } from '../../src/http/app.ts';
 import { DEV_OUTBOX_PATH } from '../../src/http/dev_outbox_routes.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMERS, KAZE_BANK, SEEDED_REQUEST } from '../../src/db/seed_facts.ts';
+import { DEMO_CUSTOMERS, KAZE_BANK, SEEDED_REQUEST } from '../../src/seed/seed_facts.ts';
 import { messagesOf } from '../../src/network/iso20022.ts';
 import { balanceOf, settleAll } from '../support/network.ts';
 import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CASH_ACCOUNT } from '../../src/bank.ts';
-import { DEMO_CUSTOMERS, KAZE_BANK, SEEDED_RETURNABLE_PAYMENT } from '../../src/db/seed_facts.ts';
+import { DEMO_CUSTOMERS, KAZE_BANK, SEEDED_RETURNABLE_PAYMENT } from '../../src/seed/seed_facts.ts';
 import { bankSettlementHandler } from '../../src/domain/settlement_handler.ts';
 import { postLedgerTransaction } from '../../src/network/ledger.ts';
 import { openOperation } from '../../src/network/operations.ts';

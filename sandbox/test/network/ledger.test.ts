@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLEARING_ACCOUNT } from '../../src/bank.ts';
-import { DEMO_CUSTOMERS, SEEDED_BALANCES_MINOR } from '../../src/db/seed_facts.ts';
+import { DEMO_CUSTOMERS, SEEDED_BALANCES_MINOR } from '../../src/seed/seed_facts.ts';
 import { InsufficientFundsError, postLedgerTransaction } from '../../src/network/ledger.ts';
 import { prepareDatabase } from '../../src/seed/prepare.ts';
 import {

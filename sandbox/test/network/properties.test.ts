@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMERS, INZIRA_BANK, KAZE_BANK } from '../../src/db/seed_facts.ts';
+import { DEMO_CUSTOMERS, INZIRA_BANK, KAZE_BANK } from '../../src/seed/seed_facts.ts';
 import { REQUEST_PAYMENT_KIND } from '../../src/domain/payment_requests.ts';
 import { QR_OPERATION_KIND } from '../../src/domain/qr_codes.ts';
 import { RETURN_OPERATION_KIND } from '../../src/domain/returns.ts';

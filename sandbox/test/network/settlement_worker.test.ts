@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OUR_BANK } from '../../src/bank.ts';
 import { openDatabase } from '../../src/db/database.ts';
-import { DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
+import { DEMO_CUSTOMERS } from '../../src/seed/seed_facts.ts';
 import { bankSettlementHandler } from '../../src/domain/settlement_handler.ts';
 import { openOperation } from '../../src/network/operations.ts';
 import { RETRY_AFTER_FAILURE_MS, type SettlementHandler } from '../../src/network/settlement.ts';

@@ -6,7 +6,7 @@ import {
   DEMO_LOGINS,
   SEEDED_BALANCES_MINOR,
   UNREGISTERED_CUSTOMER,
-} from '../../src/db/seed_facts.ts';
+} from '../../src/seed/seed_facts.ts';
 import { verifyPassword } from '../../src/domain/passwords.ts';
 import { seedDemoData } from '../../src/seed/demo_bank.ts';
 import { openTestDatabase, TEST_DATABASES, type TestDatabase } from '../support/test_app.ts';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OUR_BANK } from '../../src/bank.ts';
 import { openDatabase } from '../../src/db/database.ts';
-import { DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
+import { DEMO_CUSTOMERS } from '../../src/seed/seed_facts.ts';
 import { totalOfBalances } from '../support/network.ts';
 import { call, exited, type ServerProcess, startServer } from '../support/server_process.ts';
 import { DEMO_PASSWORD } from '../support/test_app.ts';

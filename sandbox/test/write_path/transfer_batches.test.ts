@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OUR_BANK } from '../../src/bank.ts';
-import { DEMO_CUSTOMERS } from '../../src/db/seed_facts.ts';
+import { DEMO_CUSTOMERS } from '../../src/seed/seed_facts.ts';
 import { type PreparedOperation, prepareOperation, writeOperation } from '../../src/network/operations.ts';
 import { batchedTransferIntake } from '../../src/write_path/transfer_batches.ts';
 import { startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
