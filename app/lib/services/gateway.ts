@@ -26,8 +26,8 @@ export type FailureText = (answer: RawAnswer & { value?: unknown }) => string;
 export type Failure = string | FailureText;
 
 /** A body that is not a JSON object is not always a failure. */
-export const WRAPPED = 'wrapped' as const; // gives {"response": "0", "data": the value}
-export const EMPTY_OBJECT = 'empty object' as const; // gives {}
+export const WRAPPED: unique symbol = Symbol('gives {"response": "0", "data": the value}');
+export const EMPTY_OBJECT: unique symbol = Symbol('gives {}');
 export type BodyOutcome = Failure | typeof WRAPPED | typeof EMPTY_OBJECT;
 
 export type AcceptedStatuses = '2xx' | '200' | '200 or 201' | 'any';
@@ -142,13 +142,10 @@ export const Gateway = {
     // An accepted body that is not valid in its charset fails the call with the decoding error; a
     // refused one only loses what it could have added to the message.
     let text = '';
-    if (accepted) text = decodeBody(answer.headers, answer.body);
-    else {
-      try {
-        text = decodeBody(answer.headers, answer.body);
-      } catch {
-        // the status alone makes the message
-      }
+    try {
+      text = decodeBody(answer.headers, answer.body);
+    } catch (e) {
+      if (accepted) throw e;
     }
     traceAnswer(policy.trace, status, text);
 
