@@ -1,12 +1,7 @@
 import type { Kysely } from 'kysely';
 import { CASH_ACCOUNT, CLEARING_ACCOUNT, CURRENCY, OUR_BANK } from '../bank.ts';
 import type { Database } from '../db/schema.ts';
-import {
-  DEMO_CUSTOMERS,
-  DEMO_LOGINS,
-  type DemoCustomerFact,
-  UNREGISTERED_CUSTOMER,
-} from './seed_facts.ts';
+import { DEMO_CUSTOMERS, DEMO_LOGINS, type DemoCustomerFact, UNREGISTERED_CUSTOMER } from './seed_facts.ts';
 import { addNotification } from '../domain/notifications.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { formatMinorFrench } from '../money.ts';
