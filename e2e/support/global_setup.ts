@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..', '..');
-const WEB_DIR = join(ROOT, 'app', 'dist');
+/** The exported web build; E2E_WEB_DIR names another export (a folder of one's own beside a running build). */
+const WEB_DIR = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : join(ROOT, 'app', 'dist');
 const START_TIMEOUT_MS = 60_000;
 
 /**
