@@ -13,29 +13,40 @@ export function pageSideMargin(width: number): number {
   return 40;
 }
 
-/** The white bar of a sub-screen: back arrow, title, and the screen's actions at the right. */
+/**
+ * The bar of a sub-screen: back arrow, title, and the screen's actions at the right. White with dark
+ * text, or (`tone` "brand") brand red with white text.
+ */
 export function PageTopBar({
   title,
   onBack,
   titleExtra,
+  tone = 'plain',
   children,
 }: {
   title: string;
   onBack: () => void;
   titleExtra?: ReactNode;
+  tone?: 'plain' | 'brand';
   children?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const brand = tone === 'brand';
   return (
-    <View style={[styles.topBar, { paddingTop: insets.top }]}>
+    <View style={[styles.topBar, brand && styles.topBarBrand, { paddingTop: insets.top }]}>
       <IconButton
         icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-        iconColor={colors.textDark}
+        iconColor={brand ? colors.white : colors.textDark}
         onPress={onBack}
         accessibilityLabel="Retour"
       />
       <View style={styles.topBarTitleRow}>
-        <Text style={styles.topBarTitle} role="heading" aria-level={1} numberOfLines={1}>
+        <Text
+          style={[styles.topBarTitle, brand && styles.topBarTitleBrand]}
+          role="heading"
+          aria-level={1}
+          numberOfLines={1}
+        >
           {title}
         </Text>
         {titleExtra}
@@ -119,8 +130,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
+  topBarBrand: { backgroundColor: colors.brandRed, borderBottomWidth: 0 },
   topBarTitleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   topBarTitle: { fontSize: 20, fontWeight: '700', color: colors.textDark, flexShrink: 1 },
+  topBarTitleBrand: { color: colors.white },
   loadError: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
   loadErrorText: { fontSize: 15, color: colors.textDark, textAlign: 'center', maxWidth: 420 },
   retry: { alignSelf: 'center', minWidth: 180 },
