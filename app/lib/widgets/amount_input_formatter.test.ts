@@ -1,4 +1,4 @@
-import { AmountInputFormatter, type FieldValue, readAmount } from './amount_input_formatter';
+import { AmountInputFormatter, type FieldValue, readAmount, withTwoDecimals } from './amount_input_formatter';
 
 const EMPTY: FieldValue = { text: '', selection: { start: 0, end: 0 } };
 
@@ -103,5 +103,25 @@ describe('readAmount', () => {
   it('keeps the typed digits exactly, however many there are', () => {
     // A floating-point rewrite would lose the last digits of this amount.
     expect(readAmount('12 345 678 901 234 567,89').text).toBe('12345678901234567.89');
+  });
+});
+
+describe('withTwoDecimals', () => {
+  it.each([
+    ['1234.5', '1234.50'],
+    ['1500', '1500.00'],
+    ['0.5', '0.50'],
+    ['12.05', '12.05'],
+    ['12.0', '12.00'],
+    ['007.5', '7.50'],
+    ['0', '0.00'],
+    ['1.239', '1.23'],
+    ['+5', '5.00'],
+  ])('writes %j as %j', (text, expected) => {
+    expect(withTwoDecimals(text)).toBe(expected);
+  });
+
+  it('keeps every digit of an amount a floating-point number cannot hold', () => {
+    expect(withTwoDecimals(readAmount('12 345 678 901 234 567,8').text)).toBe('12345678901234567.80');
   });
 });

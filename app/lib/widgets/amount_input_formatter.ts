@@ -82,3 +82,13 @@ export function readAmount(fieldText: string): ReadAmount {
   const text = typed.replace(/\.$/, '').replace(/^([+-]?)\./, '$10.');
   return { text, value: Number(text) };
 }
+
+/**
+ * A decimal text of `readAmount` written with exactly two decimals ("1234.5" gives "1234.50", "1500"
+ * gives "1500.00"), digit for digit: missing decimals are padded with zeros and further ones dropped
+ * as the field drops them, never rounded through a floating-point number.
+ */
+export function withTwoDecimals(decimalText: string): string {
+  const [integer = '', decimals = ''] = decimalText.replace(/^\+/, '').split('.');
+  return `${integer.replace(/^0+(?=\d)/, '') || '0'}.${(decimals + '00').slice(0, 2)}`;
+}
