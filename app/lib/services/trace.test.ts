@@ -9,6 +9,10 @@ describe('masking', () => {
       { data: [{ password: 'x' }], access_token: 12 },
       '{"data":[{"password":"********"}],"access_token":"********"}',
     ],
+    [
+      { accountNumber: '101', password: 'secret1', confirmPassword: 'secret2' },
+      '{"accountNumber":"101","password":"********","confirmPassword":"********"}',
+    ],
     [{ access_token: null }, '{"access_token":null}'],
     [[1, 'password'], '[1,"password"]'],
   ])('maskedJson(%j)', (value, text) => {
@@ -60,6 +64,10 @@ describe('maskedErrorText', () => {
       'Erreur Login HTTP 500 : {"password":"********","user":"a"}',
     ],
     ['Exception: {"access_token" : "abc.def"}', 'Exception: {"access_token" : "********"}'],
+    [
+      'Erreur : {"password":"a b","confirmPassword":"a\\\\b"}',
+      'Erreur : {"password":"********","confirmPassword":"********"}',
+    ],
     ['Erreur HTTP 404', 'Erreur HTTP 404'],
   ])('%s', (text, masked) => {
     expect(maskedErrorText(text)).toBe(masked);

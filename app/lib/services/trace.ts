@@ -9,8 +9,14 @@ export const BANNER = '='.repeat(36);
 
 export const MASK = '********';
 
-/** Keys whose values never reach the trace, at any depth of a traced body or answer. */
-const SECRET_KEYS = new Set(['password', 'access_token']);
+/**
+ * Keys whose values never reach the trace, at any depth of a traced body or answer (the registration
+ * sends the password twice).
+ */
+const SECRET_KEY_LIST = ['password', 'confirmPassword', 'access_token'] as const;
+const SECRET_KEYS: ReadonlySet<string> = new Set(SECRET_KEY_LIST);
+/** A secret key's text value quoted in an error's text: `"key" : "value"`. */
+const QUOTED_SECRET = new RegExp(`"(${SECRET_KEY_LIST.join('|')})"(\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g');
 
 export function trace(line: string): void {
   if (TRACE_ENABLED) console.log(line);
@@ -29,7 +35,7 @@ function traceText(value: unknown): string {
   return typeof value === 'object' && value !== null ? maskedJson(value) : textForm(value);
 }
 
-/** JSON text of a value with every "password" and "access_token" value written as "********". */
+/** JSON text of a value with every secret key's value written as "********". */
 export function maskedJson(value: unknown): string {
   return (
     JSON.stringify(value, (key, v: unknown) =>
@@ -57,7 +63,7 @@ export function maskedBodyText(text: string): string {
  * backend's answer) gets its password and token values masked.
  */
 export function maskedErrorText(text: string): string {
-  return text.replace(/"(password|access_token)"(\s*:\s*)"(?:[^"\\]|\\.)*"/g, `"$1"$2"${MASK}"`);
+  return text.replace(QUOTED_SECRET, `"$1"$2"${MASK}"`);
 }
 
 /** A token lookup writes only whether a token was found and its length, never the token. */
