@@ -1,3 +1,4 @@
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import type { RouteArgs, RouteName } from './routes';
 
@@ -25,6 +26,10 @@ export interface SuccessDialog {
 /** A summary to check before acting: the confirm button answers true, any other way of closing it false. */
 export interface ConfirmationDialog {
   title: string;
+  /** An icon beside the title, on a disc tinted with its colour (a #RRGGBB token); none when absent. */
+  titleIcon?: { name: keyof typeof MaterialIcons.glyphMap; color: string };
+  /** Paragraphs between the title and the rows, in order; a bold one where the screen says so. */
+  texts?: readonly { text: string; bold?: boolean }[];
   /** Label and value, one row each, in order. */
   rows: readonly (readonly [label: string, value: string])[];
   /** "ANNULER" unless the screen names another. */

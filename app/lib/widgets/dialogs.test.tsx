@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import type { RejectionDialog, SuccessDialog } from '../core/screen_host';
+import type { ConfirmationDialog, RejectionDialog, SuccessDialog } from '../core/screen_host';
 import { flatStyle } from '../testing/render_screen';
-import { colors } from '../theme';
-import { RejectionDialogView, SuccessDialogView } from './dialogs';
+import { colors, withAlpha } from '../theme';
+import { ConfirmationDialogView, RejectionDialogView, SuccessDialogView } from './dialogs';
 
 const inProvider = (dialog: React.ReactElement) => render(<PaperProvider>{dialog}</PaperProvider>);
 
@@ -48,5 +48,36 @@ describe('RejectionDialogView', () => {
     expect(button).toMatchObject({ width: 120, backgroundColor: colors.red700 });
     expect(disc()?.width ?? null).toBe(discSize);
     if (discSize !== null) expect(disc()?.backgroundColor).toBe(colors.paleRed);
+  });
+});
+
+describe('ConfirmationDialogView', () => {
+  const base: ConfirmationDialog = { title: 'Retour du paiement', rows: [['Montant', '1 234 BIF']] };
+
+  it('shows the title alone by default, and answers with its two buttons', () => {
+    const answers: boolean[] = [];
+    inProvider(<ConfirmationDialogView dialog={base} onAnswer={(a) => answers.push(a)} />);
+    expect(disc()).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Retour du paiement' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'ANNULER' }));
+    fireEvent.press(screen.getByRole('button', { name: 'CONFIRMER' }));
+    expect(answers).toEqual([false, true]);
+  });
+
+  it('sets an icon on a disc of its colour beside the title, and the texts above the rows', () => {
+    inProvider(
+      <ConfirmationDialogView
+        dialog={{
+          ...base,
+          titleIcon: { name: 'send', color: colors.green800 },
+          texts: [{ text: 'Le retour est terminé.', bold: true }, { text: 'Envoyer ?' }],
+        }}
+        onAnswer={() => {}}
+      />,
+    );
+    expect(disc()).toMatchObject({ width: 44, backgroundColor: withAlpha(colors.green800, 0.15) });
+    expect(flatStyle(screen.getByText('Le retour est terminé.')).fontWeight).toBe('700');
+    expect(flatStyle(screen.getByText('Envoyer ?')).fontWeight).toBeUndefined();
+    expect(screen.getByText('1 234 BIF')).toBeTruthy();
   });
 });

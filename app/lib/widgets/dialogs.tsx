@@ -9,7 +9,7 @@ import type {
   SuccessDialog,
   WaitingDialog,
 } from '../core/screen_host';
-import { colors } from '../theme';
+import { colors, withAlpha } from '../theme';
 import type { IconName } from './icon_name';
 
 /** The rounded white frame of every dialog; `dismissible` lets a tap outside and the back action close it. */
@@ -158,9 +158,29 @@ export function ConfirmationDialogView({
   return (
     <DialogFrame dismissible={dialog.dismissible ?? true} onDismiss={() => onAnswer(false)}>
       <View style={styles.summary}>
-        <Text style={styles.title} role="heading">
-          {dialog.title}
-        </Text>
+        {dialog.titleIcon === undefined ? (
+          <Text style={styles.title} role="heading">
+            {dialog.title}
+          </Text>
+        ) : (
+          <View style={styles.titleRow}>
+            <StatusIcon
+              name={dialog.titleIcon.name}
+              color={dialog.titleIcon.color}
+              size={24}
+              discSize={44}
+              discColor={withAlpha(dialog.titleIcon.color, 0.15)}
+            />
+            <Text style={[styles.title, styles.titleBesideIcon]} role="heading">
+              {dialog.title}
+            </Text>
+          </View>
+        )}
+        {dialog.texts?.map(({ text, bold }) => (
+          <Text key={text} style={[styles.summaryText, bold && styles.bold]}>
+            {text}
+          </Text>
+        ))}
         {dialog.rows.map(([label, value]) => (
           <View key={label} style={styles.row}>
             <Text style={styles.rowLabel}>{label}</Text>
@@ -273,6 +293,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   buttonLabel: { color: colors.white, fontWeight: '700', fontSize: 15 },
   summary: { paddingHorizontal: 24, paddingVertical: 20, gap: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titleBesideIcon: { flexShrink: 1, textAlign: 'left' },
+  summaryText: { fontSize: 14, color: colors.textBody },
+  bold: { fontWeight: '700', color: colors.textDark },
   row: { gap: 2 },
   rowLabel: { fontSize: 12, color: colors.textMuted },
   rowValue: { fontSize: 15, fontWeight: '600', color: colors.textDark },
