@@ -14,6 +14,8 @@ export interface AliasSearchFieldProps {
   placeholder?: string;
   /** "search" where the key starts a search, "done" where it only closes the keyboard. */
   returnKeyType?: 'search' | 'done';
+  /** The field's accessible name: "Alias" unless the screen names whose alias it is. */
+  accessibilityLabel?: string;
 }
 
 /** The alias field of the payment and alias screens: an at-sign icon, no capitals, no correction. */
@@ -24,6 +26,7 @@ export function AliasSearchField({
   editable = true,
   placeholder = 'Saisissez l’alias',
   returnKeyType = 'search',
+  accessibilityLabel = 'Alias',
 }: AliasSearchFieldProps) {
   return (
     <View style={[fieldBox.frame, styles.field, !editable && fieldBox.disabled]}>
@@ -34,7 +37,7 @@ export function AliasSearchField({
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
-        accessibilityLabel="Alias"
+        accessibilityLabel={accessibilityLabel}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType={returnKeyType}
@@ -45,24 +48,28 @@ export function AliasSearchField({
   );
 }
 
-/** "RECHERCHER" with a search icon; while busy, a white ring and "RECHERCHE...". */
+/** "RECHERCHER" (or the screen's own label) with a search icon; while busy, a white ring and "RECHERCHE...". */
 export function AliasSearchButton({
   onPress,
   busy,
   disabled = false,
+  label = 'RECHERCHER',
+  height = 55,
 }: {
   onPress: () => void;
   busy: boolean;
   disabled?: boolean;
+  label?: string;
+  height?: number;
 }) {
   return (
     <BusyButton
-      label="RECHERCHER"
+      label={label}
       busyLabel="RECHERCHE..."
       onPress={onPress}
       busy={busy}
       disabled={disabled}
-      height={55}
+      height={height}
       icon={<MaterialIcons name="search" size={22} color={colors.white} />}
     />
   );
