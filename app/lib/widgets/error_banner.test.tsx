@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { flatStyle } from '../testing/render_screen';
 import { ErrorBanner } from './error_banner';
 
 const banner = (message: string, visible: boolean, onClose = () => {}) => (
@@ -35,5 +36,16 @@ describe('ErrorBanner', () => {
     expect(screen.getByText('BIC du bénéficiaire introuvable.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Fermer le message' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [undefined, 16],
+    [0, 0],
+  ])('with the side margin %s leaves %d points either side of the box', (sideMargin, margin) => {
+    render(<ErrorBanner message="Code OTP incorrect." visible onClose={() => {}} sideMargin={sideMargin} />);
+    // The spacing around the box is the message's first ancestor laid out over the clip.
+    let spacing = screen.getByText('Code OTP incorrect.').parent;
+    while (spacing && flatStyle(spacing).position !== 'absolute') spacing = spacing.parent;
+    expect(flatStyle(spacing!)).toEqual(expect.objectContaining({ paddingHorizontal: margin }));
   });
 });

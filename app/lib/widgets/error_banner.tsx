@@ -10,6 +10,8 @@ export interface ErrorBannerProps {
   onClose: () => void;
   /** How long the banner takes to open or close. */
   durationMs?: number;
+  /** The space left and right of the box: 16 unless the screen's layout already gives its margins. */
+  sideMargin?: number;
 }
 
 /**
@@ -17,7 +19,13 @@ export interface ErrorBannerProps {
  * message and a close control. It opens and closes by its height (the box is laid out on its own to
  * know that height); while closing it keeps the last message, which the screen has already cleared.
  */
-export function ErrorBanner({ message, visible, onClose, durationMs = 250 }: ErrorBannerProps) {
+export function ErrorBanner({
+  message,
+  visible,
+  onClose,
+  durationMs = 250,
+  sideMargin = 16,
+}: ErrorBannerProps) {
   const shown = visible && message.trim() !== '';
   const [progress] = useState(() => new Animated.Value(shown ? 1 : 0));
   const [present, setPresent] = useState(shown);
@@ -49,7 +57,10 @@ export function ErrorBanner({ message, visible, onClose, durationMs = 250 }: Err
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      <View style={styles.spacing} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+      <View
+        style={[styles.spacing, { paddingHorizontal: sideMargin }]}
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      >
         <View style={styles.box} role="alert" accessibilityLiveRegion="assertive">
           <MaterialIcons name="error-outline" size={22} color={colors.red700} />
           <Text style={styles.message}>{shownMessage}</Text>
@@ -70,7 +81,7 @@ export function ErrorBanner({ message, visible, onClose, durationMs = 250 }: Err
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  spacing: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16, paddingTop: 12 },
+  spacing: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 12 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
