@@ -18,7 +18,6 @@ export type AliasPageArgs = RouteArgs['AliasPage'];
 
 const LINE = '='.repeat(40);
 const BANNER_LIFETIME_MS = 5000;
-export const MOTIF_MAX_LENGTH = 150;
 
 // The keys this screen and the request-to-pay screen try on the records of `liste_comptes`.
 const ACCOUNT_NUMBER_KEYS = ['accountNumber', 'account_number', 'numeroCompte', 'num_cpt', 'account'];
@@ -166,9 +165,10 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
     });
   }
 
+  /** The field keeps the reason within its length. */
   _onMotifChanged(text: string): void {
     this.setState(() => {
-      this._motifController = text.slice(0, MOTIF_MAX_LENGTH);
+      this._motifController = text;
     });
   }
 

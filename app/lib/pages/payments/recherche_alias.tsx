@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStateHolder } from '../../core/use_state_holder';
@@ -10,13 +10,8 @@ import { AliasSearchButton, AliasSearchField } from '../../widgets/alias_search'
 import { AmountField } from '../../widgets/amount_field';
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorBanner } from '../../widgets/error_banner';
-import { fieldBox } from '../../widgets/field_box';
-import {
-  _AliasPageState,
-  type AliasPageArgs,
-  debtorAccountOptions,
-  MOTIF_MAX_LENGTH,
-} from './recherche_alias.state';
+import { MotifField } from '../../widgets/motif_field';
+import { _AliasPageState, type AliasPageArgs, debtorAccountOptions } from './recherche_alias.state';
 
 export function AliasPage(props: AliasPageArgs) {
   const state = useStateHolder((host) => new _AliasPageState({ username: props.username }, host));
@@ -114,23 +109,12 @@ function BeneficiarySection({ state }: { state: _AliasPageState }) {
       />
 
       <Text style={styles.label}>Motif</Text>
-      <View style={[styles.motifBox, locked && fieldBox.disabled]}>
-        <TextInput
-          style={styles.motifInput}
-          value={state._motifController}
-          onChangeText={(t) => state._onMotifChanged(t)}
-          placeholder="Saisissez le motif du transfert"
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel="Motif"
-          multiline
-          numberOfLines={3}
-          maxLength={MOTIF_MAX_LENGTH}
-          editable={!locked}
-        />
-      </View>
-      <Text style={styles.counter}>
-        {state._motifController.length}/{MOTIF_MAX_LENGTH}
-      </Text>
+      <MotifField
+        value={state._motifController}
+        onChangeText={(t) => state._onMotifChanged(t)}
+        placeholder="Saisissez le motif du transfert"
+        editable={!locked}
+      />
 
       <BusyButton
         label="TRANSFÉRER"
@@ -179,19 +163,4 @@ const styles = StyleSheet.create({
   },
   smallLabel: { fontSize: 12, color: colors.textMuted },
   nameText: { fontSize: 16, fontWeight: '700', color: colors.textDark },
-  motifBox: {
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    backgroundColor: colors.white,
-    paddingHorizontal: 14,
-  },
-  motifInput: {
-    fontSize: 15,
-    color: colors.textDark,
-    minHeight: 72,
-    paddingVertical: 12,
-    textAlignVertical: 'top',
-  },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.textMuted, marginTop: -6 },
 });
