@@ -13,36 +13,52 @@ export function pageSideMargin(width: number): number {
   return 40;
 }
 
+/** The bar's ground and the colour of its title and arrow, by tone. */
+const TOP_BAR_TONES = {
+  plain: { background: colors.white, foreground: colors.textDark },
+  brand: { background: colors.brandRed, foreground: colors.white },
+  blueGrey: { background: colors.white, foreground: colors.blueGrey800 },
+} as const;
+
 /**
  * The bar of a sub-screen: back arrow, title, and the screen's actions at the right. White with dark
- * text, or (`tone` "brand") brand red with white text.
+ * text, brand red with white text ("brand"), or white with dark blue-grey ("blueGrey"); the title
+ * starts after the arrow, or stands in the middle of the bar (`centred`).
  */
 export function PageTopBar({
   title,
   onBack,
   titleExtra,
   tone = 'plain',
+  centred = false,
   children,
 }: {
   title: string;
   onBack: () => void;
   titleExtra?: ReactNode;
-  tone?: 'plain' | 'brand';
+  tone?: keyof typeof TOP_BAR_TONES;
+  centred?: boolean;
   children?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
-  const brand = tone === 'brand';
+  const { background, foreground } = TOP_BAR_TONES[tone];
   return (
-    <View style={[styles.topBar, brand && styles.topBarBrand, { paddingTop: insets.top }]}>
+    <View
+      style={[
+        styles.topBar,
+        tone === 'brand' && styles.topBarBrand,
+        { paddingTop: insets.top, backgroundColor: background },
+      ]}
+    >
       <IconButton
         icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-        iconColor={brand ? colors.white : colors.textDark}
+        iconColor={foreground}
         onPress={onBack}
         accessibilityLabel="Retour"
       />
-      <View style={styles.topBarTitleRow}>
+      <View style={[styles.topBarTitleRow, centred && styles.topBarTitleCentred]}>
         <Text
-          style={[styles.topBarTitle, brand && styles.topBarTitleBrand]}
+          style={[styles.topBarTitle, { color: foreground }]}
           role="heading"
           aria-level={1}
           numberOfLines={1}
@@ -52,6 +68,8 @@ export function PageTopBar({
         {titleExtra}
       </View>
       {children}
+      {/* As wide as the arrow, so that a centred title sits in the middle of the bar. */}
+      {centred && children === undefined && <View style={styles.topBarBalance} />}
     </View>
   );
 }
@@ -130,10 +148,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  topBarBrand: { backgroundColor: colors.brandRed, borderBottomWidth: 0 },
+  topBarBrand: { borderBottomWidth: 0 },
   topBarTitleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  topBarTitleCentred: { justifyContent: 'center' },
   topBarTitle: { fontSize: 20, fontWeight: '700', color: colors.textDark, flexShrink: 1 },
-  topBarTitleBrand: { color: colors.white },
+  topBarBalance: { width: 48 },
   loadError: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
   loadErrorText: { fontSize: 15, color: colors.textDark, textAlign: 'center', maxWidth: 420 },
   retry: { alignSelf: 'center', minWidth: 180 },
