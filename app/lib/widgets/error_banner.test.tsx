@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { flatStyle } from '../testing/render_screen';
+import { colors } from '../theme';
 import { ErrorBanner } from './error_banner';
 
 const banner = (message: string, visible: boolean, onClose = () => {}) => (
@@ -48,4 +49,11 @@ describe('ErrorBanner', () => {
     while (spacing && flatStyle(spacing).position !== 'absolute') spacing = spacing.parent;
     expect(flatStyle(spacing!)).toEqual(expect.objectContaining({ paddingHorizontal: margin }));
   });
+});
+
+it('writes the message in the colour a screen names', () => {
+  render(
+    <ErrorBanner message="Alias introuvable." visible onClose={() => {}} messageColor={colors.red700} />,
+  );
+  expect(flatStyle(screen.getByText('Alias introuvable.')).color).toBe(colors.red700);
 });

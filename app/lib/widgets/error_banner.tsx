@@ -12,6 +12,10 @@ export interface ErrorBannerProps {
   durationMs?: number;
   /** The space left and right of the box: 16 unless the screen's layout already gives its margins. */
   sideMargin?: number;
+  /** The message's colour: red shade 800 unless the screen names another. */
+  messageColor?: string;
+  /** The close icon's size: 20 unless the screen names another. */
+  closeIconSize?: number;
 }
 
 /**
@@ -25,6 +29,8 @@ export function ErrorBanner({
   onClose,
   durationMs = 250,
   sideMargin = 16,
+  messageColor = colors.red800,
+  closeIconSize = 20,
 }: ErrorBannerProps) {
   const shown = visible && message.trim() !== '';
   const [progress] = useState(() => new Animated.Value(shown ? 1 : 0));
@@ -63,7 +69,7 @@ export function ErrorBanner({
       >
         <View style={styles.box} role="alert" accessibilityLiveRegion="assertive">
           <MaterialIcons name="error-outline" size={22} color={colors.red700} />
-          <Text style={styles.message}>{shownMessage}</Text>
+          <Text style={[styles.message, { color: messageColor }]}>{shownMessage}</Text>
           <Pressable
             onPress={onClose}
             disabled={!shown}
@@ -71,7 +77,7 @@ export function ErrorBanner({
             accessibilityLabel="Fermer le message"
             hitSlop={10}
           >
-            <MaterialIcons name="close" size={20} color={colors.red700} />
+            <MaterialIcons name="close" size={closeIconSize} color={colors.red700} />
           </Pressable>
         </View>
       </View>
@@ -92,5 +98,5 @@ const styles = StyleSheet.create({
     borderColor: colors.red200,
     backgroundColor: colors.red50,
   },
-  message: { flex: 1, color: colors.red800, fontWeight: '600', fontSize: 14 },
+  message: { flex: 1, fontWeight: '600', fontSize: 14 },
 });
