@@ -63,11 +63,12 @@ export function AccountChooser({
       </Pressable>
       {expanded && (
         <View style={styles.options}>
-          {options.map((o) => {
+          {options.map((o, index) => {
             const isChosen = o.value === selected;
             return (
               <Pressable
-                key={o.value}
+                // Records without a number share the empty value: the position tells them apart.
+                key={`${index}:${o.value}`}
                 onPress={() => {
                   setOpen(false);
                   onSelect(o.value);
