@@ -39,6 +39,8 @@ const palette = {
   blue50: '#E3F2FD',
   /** The title bar of the default-account screen. */
   blueGrey800: '#37474F',
+  /** The box around the alias in the alias screens' confirmations. */
+  grey100: '#F5F5F5',
 
   // Text.
   textDark: '#1C1B1F',

@@ -21,6 +21,8 @@ export interface SuccessDialog {
   buttonLabel?: 'OK' | 'TERMINER';
   /** A centred button 120 wide, or one across the dialog: centred unless the screen names full. */
   buttonWidth?: 'centred' | 'full';
+  /** The brand-red button, or the toolkit's own text button where the screen names that. */
+  buttonStyle?: 'brand' | 'toolkit';
 }
 
 /** A summary to check before acting: the confirm button answers true, any other way of closing it false. */
@@ -28,14 +30,19 @@ export interface ConfirmationDialog {
   title: string;
   /** An icon beside the title, on a disc tinted with its colour (a #RRGGBB token); none when absent. */
   titleIcon?: { name: keyof typeof MaterialIcons.glyphMap; color: string };
-  /** Paragraphs between the title and the rows, in order; a bold one where the screen says so. */
-  texts?: readonly { text: string; bold?: boolean }[];
+  /**
+   * Paragraphs between the title and the rows, in order; a bold one where the screen says so, one in
+   * a grey box (the value to confirm) where it says so.
+   */
+  texts?: readonly { text: string; bold?: boolean; boxed?: boolean }[];
   /** Label and value, one row each, in order. */
   rows: readonly (readonly [label: string, value: string])[];
   /** "ANNULER" unless the screen names another. */
   cancelLabel?: string;
   /** "CONFIRMER" unless the screen names another. */
   confirmLabel?: string;
+  /** The confirm button's colour (a token): brand red unless the screen names another. */
+  confirmColor?: string;
   /** A longer value is cut with an ellipsis after this many lines: 4 unless the screen names another. */
   valueLines?: number;
   /** A tap outside (or the back action) answers false; off where only the buttons may answer. */

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import type { ConfirmationDialog, RejectionDialog, SuccessDialog } from '../core/screen_host';
@@ -33,6 +33,16 @@ describe('SuccessDialogView', () => {
     expect(button.backgroundColor).toBe(colors.brandRed);
     expect(disc()?.width ?? null).toBe(expected.disc);
     if (expected.disc !== null) expect(disc()?.backgroundColor).toBe(colors.green50);
+  });
+
+  it("takes the toolkit's own text button, without the brand-red ground, where a screen names it", () => {
+    const onOk = jest.fn();
+    inProvider(<SuccessDialogView dialog={{ ...base, discSize: 0, buttonStyle: 'toolkit' }} onOk={onOk} />);
+    const button = screen.getByRole('button', { name: 'OK' });
+    expect(flatStyle(button).backgroundColor).not.toBe(colors.brandRed);
+    expect(disc()).toBeNull();
+    fireEvent.press(button);
+    expect(onOk).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -79,5 +89,30 @@ describe('ConfirmationDialogView', () => {
     expect(flatStyle(screen.getByText('Le retour est terminé.')).fontWeight).toBe('700');
     expect(flatStyle(screen.getByText('Envoyer ?')).fontWeight).toBeUndefined();
     expect(screen.getByText('1 234 BIF')).toBeTruthy();
+  });
+
+  it('puts a boxed paragraph in a grey box and paints the confirm button in the colour named', () => {
+    inProvider(
+      <ConfirmationDialogView
+        dialog={{
+          title: 'Confirmation',
+          rows: [],
+          texts: [
+            { text: 'Voulez-vous vraiment supprimer cet alias ?' },
+            { text: '25771300003', bold: true, boxed: true },
+          ],
+          confirmLabel: 'SUPPRIMER',
+          confirmColor: colors.red700,
+        }}
+        onAnswer={() => {}}
+      />,
+    );
+    const alias = screen.getByText('25771300003');
+    expect(flatStyle(alias).fontWeight).toBe('700');
+    const box = screen.getByTestId('boxed-text');
+    expect(flatStyle(box).backgroundColor).toBe(colors.grey100);
+    expect(within(box).getByText('25771300003')).toBe(alias);
+    expect(within(box).queryByText('Voulez-vous vraiment supprimer cet alias ?')).toBeNull();
+    expect(flatStyle(screen.getByRole('button', { name: 'SUPPRIMER' })).backgroundColor).toBe(colors.red700);
   });
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import type {
   ConfirmationDialog,
   MessageDialog,
@@ -112,12 +112,18 @@ export function SuccessDialogView({ dialog, onOk }: { dialog: SuccessDialog; onO
           {dialog.title}
         </Text>
         <Text style={styles.message}>{dialog.message}</Text>
-        <CloseButton
-          label={dialog.buttonLabel ?? 'OK'}
-          color={colors.brandRed}
-          fullWidth={dialog.buttonWidth === 'full'}
-          onPress={onOk}
-        />
+        {dialog.buttonStyle === 'toolkit' ? (
+          <Button mode="text" onPress={onOk} accessibilityLabel={dialog.buttonLabel ?? 'OK'}>
+            {dialog.buttonLabel ?? 'OK'}
+          </Button>
+        ) : (
+          <CloseButton
+            label={dialog.buttonLabel ?? 'OK'}
+            color={colors.brandRed}
+            fullWidth={dialog.buttonWidth === 'full'}
+            onPress={onOk}
+          />
+        )}
       </View>
     </DialogFrame>
   );
@@ -176,11 +182,20 @@ export function ConfirmationDialogView({
             </Text>
           </View>
         )}
-        {dialog.texts?.map(({ text, bold }) => (
-          <Text key={text} style={[styles.summaryText, bold && styles.bold]}>
-            {text}
-          </Text>
-        ))}
+        {dialog.texts?.map(({ text, bold, boxed }) => {
+          const paragraph = (
+            <Text key={text} style={[styles.summaryText, bold && styles.bold]}>
+              {text}
+            </Text>
+          );
+          return boxed ? (
+            <View key={text} style={styles.greyBox} testID="boxed-text">
+              {paragraph}
+            </View>
+          ) : (
+            paragraph
+          );
+        })}
         {dialog.rows.map(([label, value]) => (
           <View key={label} style={styles.row}>
             <Text style={styles.rowLabel}>{label}</Text>
@@ -204,7 +219,7 @@ export function ConfirmationDialogView({
             accessibilityLabel={confirmLabel}
             style={({ pressed }) => [
               styles.button,
-              { backgroundColor: colors.brandRed },
+              { backgroundColor: dialog.confirmColor ?? colors.brandRed },
               pressed && styles.pressed,
             ]}
           >
@@ -297,6 +312,7 @@ const styles = StyleSheet.create({
   titleBesideIcon: { flexShrink: 1, textAlign: 'left' },
   summaryText: { fontSize: 14, color: colors.textBody },
   bold: { fontWeight: '700', color: colors.textDark },
+  greyBox: { padding: 12, borderRadius: 10, backgroundColor: colors.grey100 },
   row: { gap: 2 },
   rowLabel: { fontSize: 12, color: colors.textMuted },
   rowValue: { fontSize: 15, fontWeight: '600', color: colors.textDark },
