@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { flatStyle, renderScreen } from '../testing/render_screen';
 import { colors } from '../theme';
-import { PageTopBar } from './page_parts';
+import { LoadErrorPanel, PageTopBar, RefreshButton } from './page_parts';
 
 describe('PageTopBar', () => {
   it.each([
@@ -23,5 +23,31 @@ describe('PageTopBar', () => {
     let node = screen.getByText('Supprimer mon alias').parent;
     while (node !== null && flatStyle(node).flexDirection !== 'row') node = node.parent;
     expect(node && flatStyle(node).justifyContent).toBe('center');
+  });
+});
+
+describe('RefreshButton', () => {
+  it.each([
+    ['plain', colors.textDark],
+    ['brand', colors.white],
+  ] as const)('on a %s bar is drawn in %s and reloads when pressed', (tone, colour) => {
+    const onPress = jest.fn();
+    renderScreen(<RefreshButton tone={tone} onPress={onPress} />);
+    expect(flatStyle(screen.getByTestId('refresh-icon')).color).toBe(colour);
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LoadErrorPanel', () => {
+  it('shows the title a screen names above the message, and "Réessayer" reloads', () => {
+    const onRetry = jest.fn();
+    renderScreen(
+      <LoadErrorPanel title="Impossible de charger" message="Erreur HTTP 500" onRetry={onRetry} />,
+    );
+    expect(flatStyle(screen.getByText('Impossible de charger')).fontWeight).toBe('700');
+    expect(screen.getByRole('alert')).toHaveTextContent('Erreur HTTP 500');
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });

@@ -74,12 +74,23 @@ export function PageTopBar({
   );
 }
 
-export function RefreshButton({ disabled = false, onPress }: { disabled?: boolean; onPress: () => void }) {
+export function RefreshButton({
+  disabled = false,
+  onPress,
+  tone = 'plain',
+}: {
+  disabled?: boolean;
+  onPress: () => void;
+  /** The tone of the bar it sits on, whose foreground it takes. */
+  tone?: keyof typeof TOP_BAR_TONES;
+}) {
   return (
     <Tooltip title="Actualiser">
       <IconButton
-        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-        iconColor={colors.textDark}
+        icon={({ size, color }) => (
+          <MaterialIcons name="refresh" size={size} color={color} testID="refresh-icon" />
+        )}
+        iconColor={TOP_BAR_TONES[tone].foreground}
         onPress={onPress}
         disabled={disabled}
         accessibilityLabel="Actualiser"
@@ -116,14 +127,18 @@ export function LoadErrorPanel({
   message,
   onRetry,
   iconSize = 60,
+  title,
 }: {
   message: string;
   onRetry: () => void;
   iconSize?: number;
+  /** A bold line above the message, where the screen names one. */
+  title?: string;
 }) {
   return (
     <View style={styles.loadError}>
       <MaterialIcons name="error-outline" size={iconSize} color={colors.red700} />
+      {title !== undefined && <Text style={styles.loadErrorTitle}>{title}</Text>}
       <Text style={styles.loadErrorText} role="alert">
         {message}
       </Text>
@@ -154,6 +169,7 @@ const styles = StyleSheet.create({
   topBarTitle: { fontSize: 20, fontWeight: '700', color: colors.textDark, flexShrink: 1 },
   topBarBalance: { width: 48 },
   loadError: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
+  loadErrorTitle: { fontSize: 17, fontWeight: '700', color: colors.textDark, textAlign: 'center' },
   loadErrorText: { fontSize: 15, color: colors.textDark, textAlign: 'center', maxWidth: 420 },
   retry: { alignSelf: 'center', minWidth: 180 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 10 },
