@@ -77,7 +77,7 @@ const palette = {
   readIconDisc: '#EEEEF1',
   unreadBackground: '#FDE8E9',
   unreadBorder: '#F7C4C7',
-  /** The ground of the transfer screen. */
+  /** The ground of the transfer screen; the fill of the registration fields. */
   aliasBackground: '#F6F8FC',
   sheetBackground: '#F7F8FB',
   sheetHandle: '#C4C4CC',

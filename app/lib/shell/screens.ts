@@ -10,6 +10,7 @@ type Screen = ComponentType<any>;
  * turns into a file of its own, fetched when the screen is first opened (or earlier, by `preload`).
  */
 const loaders: Partial<Record<RouteName, () => Promise<Screen>>> = {
+  InscriptionPage: () => import('../pages/session/inscription_page').then((m) => m.InscriptionPage),
   HomePage: () => import('../pages/session/home_page').then((m) => m.HomePage),
   ListeComptesPage: () => import('../pages/accounts/liste_compte').then((m) => m.ListeComptesPage),
   ListeTransactionsPage: () =>
@@ -18,6 +19,7 @@ const loaders: Partial<Record<RouteName, () => Promise<Screen>>> = {
   NotificationsPage: () => import('../pages/accounts/notifications_page').then((m) => m.NotificationsPage),
   TolvixMenuPage: () => import('../pages/payments/tolvix_menu_page').then((m) => m.TolvixMenuPage),
   AliasPage: () => import('../pages/payments/recherche_alias').then((m) => m.AliasPage),
+  RetourPaiementPage: () => import('../pages/payments/retour_paiement').then((m) => m.RetourPaiementPage),
 };
 
 /** Every screen of this build: the login comes with the first download, the others on demand. */
