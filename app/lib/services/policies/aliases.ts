@@ -81,7 +81,12 @@ export const LierCompteAliasPagePolicies = {
       absentMessage: 'Opération terminée.',
       refusal: 'Impossible de lier l’alias.',
     },
-    trace: { title: 'LIER COMPTE ALIAS', status: 'STATUS LIER ALIAS', response: 'RESPONSE LIER ALIAS' },
+    trace: {
+      title: 'LIER COMPTE ALIAS',
+      tokenPresent: 'HAS BEARER TOKEN',
+      status: 'STATUS LIER ALIAS',
+      response: 'RESPONSE LIER ALIAS',
+    },
   },
 } as const satisfies Record<string, EndpointPolicy>;
 
