@@ -28,7 +28,10 @@ export interface BusyButtonProps {
   height?: number;
 }
 
-/** A full-width action button; while busy it shows a 24 by 24 ring (or a busy label) and is disabled. */
+/**
+ * A full-width action button; while busy it shows a 24 by 24 ring (or a busy label) and is disabled.
+ * The button itself tells assistive technology that it is busy, so its ring is hidden from it.
+ */
 export function BusyButton({
   label,
   onPress,
@@ -62,10 +65,10 @@ export function BusyButton({
       ]}
     >
       {busy && busyLabel === undefined ? (
-        <ActivityIndicator size={24} color={fg} style={styles.ring} />
+        <ActivityIndicator size={24} color={fg} style={styles.ring} aria-hidden />
       ) : (
         <View style={styles.content}>
-          {busy ? <ActivityIndicator size={20} color={fg} /> : icon}
+          {busy ? <ActivityIndicator size={20} color={fg} aria-hidden /> : icon}
           <Text style={[styles.label, { color: fg }]}>{busy ? busyLabel : label}</Text>
           {!busy && trailing}
         </View>

@@ -1,0 +1,23 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { ActivityIndicator } from 'react-native';
+import { BusyButton } from './busy_button';
+
+describe('BusyButton', () => {
+  it.each([
+    ['a ring', undefined],
+    ['a ring and its busy label', 'VÉRIFICATION...'],
+  ])(
+    'while busy shows %s, keeps its name, and hides the ring from assistive technology',
+    (_case, busyLabel) => {
+      render(<BusyButton label="VALIDER" busyLabel={busyLabel} busy onPress={() => {}} />);
+
+      const button = screen.getByRole('button', { name: 'VALIDER' });
+      expect(button).toBeDisabled();
+      expect(button.props.accessibilityState).toEqual({ disabled: true, busy: true });
+      // Without a name of its own, a ring seen by assistive technology is an unnamed progress bar.
+      expect(screen.UNSAFE_getByType(ActivityIndicator).props['aria-hidden']).toBe(true);
+      if (busyLabel) expect(screen.getByText(busyLabel)).toBeTruthy();
+    },
+  );
+});
