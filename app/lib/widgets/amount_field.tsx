@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { type ReactNode, useMemo, useRef, useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -22,6 +22,8 @@ export interface AmountFieldProps {
   accessibilityLabel: string;
   /** Shown after the amount (the currency). */
   suffix?: string;
+  /** Drawn before the amount (a payments icon). */
+  icon?: ReactNode;
   placeholder?: string;
   leadingZeroBeforeComma?: boolean;
   editable?: boolean;
@@ -42,6 +44,7 @@ export function AmountField({
   onChangeText,
   accessibilityLabel,
   suffix,
+  icon,
   placeholder = '0',
   leadingZeroBeforeComma = false,
   editable = true,
@@ -72,6 +75,7 @@ export function AmountField({
 
   return (
     <View style={[fieldBox.frame, styles.box, !editable && fieldBox.disabled, style]}>
+      {icon}
       <TextInput
         style={styles.input}
         value={value}
