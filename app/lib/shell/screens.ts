@@ -19,6 +19,9 @@ const loaders: Partial<Record<RouteName, () => Promise<Screen>>> = {
   NotificationsPage: () => import('../pages/accounts/notifications_page').then((m) => m.NotificationsPage),
   TolvixMenuPage: () => import('../pages/payments/tolvix_menu_page').then((m) => m.TolvixMenuPage),
   AliasPage: () => import('../pages/payments/recherche_alias').then((m) => m.AliasPage),
+  DemandePaiementPage: () => import('../pages/payments/demande_paiement').then((m) => m.DemandePaiementPage),
+  RecevoirPaiementPage: () =>
+    import('../pages/payments/recevoir_paiement').then((m) => m.RecevoirPaiementPage),
   RetourPaiementPage: () => import('../pages/payments/retour_paiement').then((m) => m.RetourPaiementPage),
 };
 
