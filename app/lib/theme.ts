@@ -35,6 +35,8 @@ const palette = {
   // Colours of the coming screens.
   /** The warning accent (suspending an alias, returning a payment). */
   orange500: '#FF9800',
+  /** The warning accent dark enough to carry white text (the suspension's buttons). */
+  orangeDeep: '#BF4D00',
   /** The box with the creditor's name on the QR screens. */
   blue50: '#E3F2FD',
   /** The title bar of the default-account screen. */

@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ActivityIndicator } from 'react-native';
+import { flatStyle } from '../testing/render_screen';
+import { colors } from '../theme';
 import { BusyButton } from './busy_button';
 
 describe('BusyButton', () => {
@@ -20,4 +22,13 @@ describe('BusyButton', () => {
       if (busyLabel) expect(screen.getByText(busyLabel)).toBeTruthy();
     },
   );
+
+  it.each([
+    ['filled', { backgroundColor: colors.orangeDeep }, colors.white],
+    ['outlined', { borderColor: colors.orangeDeep, backgroundColor: colors.white }, colors.orangeDeep],
+  ] as const)('%s, takes the colour a screen names in place of the brand red', (mode, frame, text) => {
+    render(<BusyButton label="DÉSACTIVER" mode={mode} color={colors.orangeDeep} onPress={() => {}} />);
+    expect(flatStyle(screen.getByRole('button', { name: 'DÉSACTIVER' }))).toMatchObject(frame);
+    expect(flatStyle(screen.getByText('DÉSACTIVER')).color).toBe(text);
+  });
 });

@@ -20,6 +20,8 @@ export interface BusyButtonProps {
   disabled?: boolean;
   /** 'filled': brand red with white text; 'outlined': white with a brand red border and text. */
   mode?: 'filled' | 'outlined';
+  /** Another colour (a token) in place of the brand red, where the screen names one. */
+  color?: string;
   /** Drawn before the label (e.g. a fingerprint) or after it (`trailing`). */
   icon?: ReactNode;
   trailing?: ReactNode;
@@ -39,6 +41,7 @@ export function BusyButton({
   busyLabel,
   disabled = false,
   mode = 'filled',
+  color = colors.brandRed,
   icon,
   trailing,
   accessibilityLabel,
@@ -47,7 +50,7 @@ export function BusyButton({
 }: BusyButtonProps) {
   const inactive = busy || disabled;
   const filled = mode === 'filled';
-  const fg = filled ? colors.white : colors.brandRed;
+  const fg = filled ? colors.white : color;
   return (
     <Pressable
       onPress={onPress}
@@ -58,7 +61,7 @@ export function BusyButton({
       style={({ pressed }) => [
         styles.base,
         { height },
-        filled ? styles.filled : styles.outlined,
+        filled ? { backgroundColor: color } : [styles.outlined, { borderColor: color }],
         inactive && styles.inactive,
         pressed && !inactive && styles.pressed,
         style,
@@ -79,8 +82,7 @@ export function BusyButton({
 
 const styles = StyleSheet.create({
   base: { borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  filled: { backgroundColor: colors.brandRed },
-  outlined: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.brandRed },
+  outlined: { backgroundColor: colors.white, borderWidth: 1.5 },
   inactive: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
