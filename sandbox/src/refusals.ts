@@ -155,6 +155,10 @@ export const PaymentRefusals = {
     refusal('CURRENCY_MISMATCH', `Devise non prise en charge : la demande doit être en ${currency}.`),
   requestAlreadyPaid: refusal('REQUEST_ALREADY_PAID', 'Cette demande de paiement a déjà été réglée.'),
   requestPaymentInProgress: refusal('PAYMENT_IN_PROGRESS', 'Le paiement de cette demande est déjà en cours.'),
+  requestWithdrawn: refusal(
+    'REQUEST_WITHDRAWN',
+    'Cette demande de paiement a été retirée par son créditeur.',
+  ),
 } as const;
 
 /** QR codes: issuing one, scanning one, paying one. */
@@ -235,6 +239,10 @@ export const DevNetworkRefusals = {
   invalidAmount: refusal(
     'INVALID_REQUEST',
     'Montant invalide : un montant positif d’au plus deux décimales est attendu.',
+  ),
+  requestNotWithdrawable: refusal(
+    'INVALID_REQUEST',
+    'Aucune demande en attente d’un client d’une autre banque sous cet identifiant.',
   ),
 } as const;
 

@@ -234,7 +234,7 @@ export interface PaymentRequestTable {
   amount_minor: number;
   currency: string;
   motif: string;
-  /** pending, confirmed (its payment is settling) or paid. */
+  /** pending, confirmed (its payment is settling), paid or withdrawn. */
   status: string;
   payment_operation_id: string | null;
   created_at: number;

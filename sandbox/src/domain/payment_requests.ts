@@ -25,6 +25,8 @@ export const RequestStatus = {
   /** Its payment is settling; a rejection puts it back to pending. */
   CONFIRMED: 'confirmed',
   PAID: 'paid',
+  /** Taken back by its creditor before it was paid. */
+  WITHDRAWN: 'withdrawn',
 } as const;
 
 export const REQUEST_PAYMENT_KIND = 'request_payment';
@@ -191,6 +193,9 @@ export async function confirmPaymentRequest(
     if (request.status === RequestStatus.CONFIRMED) {
       throw new DomainError(PaymentRefusals.requestPaymentInProgress);
     }
+    if (request.status === RequestStatus.WITHDRAWN) {
+      throw new DomainError(PaymentRefusals.requestWithdrawn);
+    }
     const claimed = await trx
       .updateTable('payment_requests')
       .set({ status: RequestStatus.CONFIRMED })
@@ -220,6 +225,26 @@ export async function confirmPaymentRequest(
       .execute();
     return { kind: 'opened', operationId: op.id };
   });
+}
+
+/**
+ * The creditor takes back a request that waits for its payment; one being paid, paid or withdrawn
+ * stays as it is. Returns whether a request was withdrawn.
+ */
+export async function withdrawPaymentRequest(
+  db: Kysely<Database>,
+  input: { requestId: string; creditorBankOtherThan?: string },
+): Promise<boolean> {
+  let update = db
+    .updateTable('payment_requests')
+    .set({ status: RequestStatus.WITHDRAWN })
+    .where('id', '=', input.requestId)
+    .where('status', '=', RequestStatus.PENDING);
+  if (input.creditorBankOtherThan !== undefined) {
+    update = update.where('creditor_bic', '!=', input.creditorBankOtherThan);
+  }
+  const result = await update.executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** A settled payment closes its request; a rejected one lets the debtor try again. */

@@ -3,7 +3,7 @@ import { OUR_BANK } from '../bank.ts';
 import { KAZE_BANK } from '../seed/seed_facts.ts';
 import { resolveAlias } from '../domain/aliases.ts';
 import { refuse } from '../domain/errors.ts';
-import { createPaymentRequest } from '../domain/payment_requests.ts';
+import { createPaymentRequest, withdrawPaymentRequest } from '../domain/payment_requests.ts';
 import { parseAmount } from '../money.ts';
 import { messagesOf, openOperation } from '../network/index.ts';
 import { DevNetworkRefusals } from '../refusals.ts';
@@ -23,6 +23,8 @@ const ActBody = Type.Object({
   amount: Amount,
   motif: Type.Optional(text(140)),
 });
+
+const WithdrawBody = Type.Object({ id_ope: nonEmptyText(64) });
 
 const MessagesParams = Type.Object({ id: Type.Optional(text(64)) });
 
@@ -120,6 +122,20 @@ export function registerDevNetworkRoutes(app: Routes, ctx: AppContext): void {
     });
     return envelope(OK, 'Demande de paiement envoyée.', { id_ope: created.id });
   });
+
+  /** The other bank's customer takes back a request to pay that is still waiting for its payment. */
+  app.post(
+    `${DEV_NETWORK_PATH}/payment-request/withdraw`,
+    { schema: { body: WithdrawBody } },
+    async (request) => {
+      const withdrawn = await withdrawPaymentRequest(db, {
+        requestId: request.body.id_ope.trim(),
+        creditorBankOtherThan: OUR_BANK.bic,
+      });
+      if (!withdrawn) refuse(DevNetworkRefusals.requestNotWithdrawable);
+      return envelope(OK, 'Demande de paiement retirée.', { id_ope: request.body.id_ope.trim() });
+    },
+  );
 
   /** The ISO 20022 messages of one operation or request, as recorded. */
   app.get(`${DEV_NETWORK_PATH}/messages/:id`, { schema: { params: MessagesParams } }, async (request) => {

@@ -74,6 +74,60 @@ describe.each(TEST_DATABASES)('development network endpoints on %s', (dialect) =
     expect(await balanceOf(t.db, CLEARING_ACCOUNT)).toBe(clearing + 1200_00);
   });
 
+  it('lets another bank’s customer withdraw a request not paid yet, which then leaves the list for good', async () => {
+    const token = await loginToken(t.app, 'bosco');
+    const call = (endpoint: string, body: Record<string, unknown>) =>
+      post(t.app, endpoint, { username: 'bosco', ...body }, token);
+    const listed = async () =>
+      (await call('paiements_en_attente', {})).json().demandes.map((d: { id_ope: string }) => d.id_ope);
+    const { id_ope } = (
+      await dev(t, 'payment-request', { toAlias: bosco.mobile, amount: '900', motif: 'Essai' })
+    ).json();
+    expect(await listed()).toContain(id_ope);
+
+    expect((await dev(t, 'payment-request/withdraw', { id_ope })).json()).toMatchObject({
+      response: '0',
+      id_ope,
+    });
+    expect(await listed()).not.toContain(id_ope);
+    expect((await call('confirmer_paiement', { id_ope })).json().response).toBe('REQUEST_WITHDRAWN');
+    expect((await dev(t, 'payment-request/withdraw', { id_ope })).json().response).toBe('INVALID_REQUEST');
+  });
+
+  it('withdraws neither a request of one of our customers nor one being paid', async () => {
+    const aminaToken = await loginToken(t.app, 'amina');
+    const lookup = (
+      await post(t.app, 'rechercheAlias', { username: 'amina', alias: bosco.mobile }, aminaToken)
+    ).json();
+    const ours = (
+      await post(
+        t.app,
+        'demande_paiement',
+        {
+          username: 'amina',
+          creditorAccount: AMINA_MAIN,
+          debtorAccount: lookup.id.other,
+          debtorBic: lookup.servicer.bic,
+          amount: '10',
+          currency: 'BIF',
+          motif: 'Essai',
+        },
+        aminaToken,
+      )
+    ).json();
+    expect((await dev(t, 'payment-request/withdraw', { id_ope: ours.id_ope })).json().response).toBe(
+      'INVALID_REQUEST',
+    );
+
+    const theirs = (await dev(t, 'payment-request', { toAlias: bosco.mobile, amount: '11' })).json();
+    const boscoToken = await loginToken(t.app, 'bosco');
+    await post(t.app, 'confirmer_paiement', { username: 'bosco', id_ope: theirs.id_ope }, boscoToken);
+    expect((await dev(t, 'payment-request/withdraw', { id_ope: theirs.id_ope })).json().response).toBe(
+      'INVALID_REQUEST',
+    );
+    await settleAll(t);
+  });
+
   it.each([
     ['one of our customers as sender', { fromAccount: AMINA_MAIN, toAlias: bosco.mobile, amount: '1' }],
     ['another bank’s customer as recipient', { toAlias: PACIFIQUE.mobile, amount: '1' }],
@@ -89,7 +143,7 @@ describe('development network endpoints in production', () => {
   it('do not exist', async () => {
     const t = await startTestApp('sqlite', { mode: 'production' });
     try {
-      for (const action of ['incoming-payment', 'payment-request']) {
+      for (const action of ['incoming-payment', 'payment-request', 'payment-request/withdraw']) {
         expect((await dev(t, action, { toAlias: amina.mobile, amount: '1' })).statusCode).toBe(404);
       }
       expect((await t.app.inject({ method: 'GET', url: '/dev/network/messages/x' })).statusCode).toBe(404);
