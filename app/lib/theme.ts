@@ -13,7 +13,7 @@ const palette = {
   brandRedDeepest: '#4D0009',
   background: '#F7F7F8',
   white: '#FFFFFF',
-  /** The colour of every drop shadow; each shadow sets its own opacity. */
+  /** Black: every drop shadow (each sets its own opacity), a QR code's dark modules, the camera screen. */
   shadow: '#000000',
 
   // Material reds: the in-layout error banner and card (50, 200, 800), errors and rejections (700).
@@ -92,6 +92,10 @@ const palette = {
   // Veils and tints with their opacity.
   /** The veil behind a sheet. */
   sheetVeil: 'rgba(28,27,31,0.45)',
+  /** The veil over the camera picture while a scanned code is resolved. */
+  scannerVeil: 'rgba(0,0,0,0.35)',
+  /** The notice and the torch button over the camera picture. */
+  scannerPanel: 'rgba(0,0,0,0.6)',
   /** The frame of an account card at rest. */
   accountCardBorder: 'rgba(226,0,26,0.25)',
   /** The frame of the history's account summary. */
