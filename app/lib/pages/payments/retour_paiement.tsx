@@ -134,8 +134,8 @@ function PaymentCard({
       </View>
       <View style={styles.divider} />
       {_paymentRows(payment).map(([label, value]) => (
-        <View key={label} style={styles.row}>
-          <Text style={styles.rowLabel}>{label}</Text>
+        <View key={label} style={compact ? styles.rowStacked : styles.row}>
+          <Text style={compact ? styles.rowLabelStacked : styles.rowLabel}>{label}</Text>
           <Text style={styles.rowValue}>{value}</Text>
         </View>
       ))}
@@ -229,7 +229,10 @@ const styles = StyleSheet.create({
   currency: { fontSize: 12, fontWeight: '600', color: colors.textMuted },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  rowLabel: { width: 130, fontSize: 13, color: colors.textMuted },
+  rowLabel: { width: 150, flexShrink: 0, fontSize: 13, color: colors.textMuted },
+  // On a narrow window the label stands above its value, which then has the whole width.
+  rowStacked: { gap: 1 },
+  rowLabelStacked: { fontSize: 12, color: colors.textMuted },
   rowValue: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.textDark },
   action: { marginTop: 4 },
   pacs004Button: { backgroundColor: colors.green800 },
