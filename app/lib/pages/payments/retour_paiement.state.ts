@@ -101,7 +101,8 @@ export type CardState = 'returnable' | 'returning' | 'ready';
 /** The returns of received payments: the request (CAMT.033) with its follow-up, then the return (PACS.004). */
 export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs> {
   _payments: JsonObject[] = [];
-  _loading = false;
+  // The list request starts as the screen opens: its first frame shows the ring, not "Aucun paiement".
+  _loading = true;
   _loadError: string | null = null;
   _returningId: string | null = null;
   _camt033DoneId: string | null = null;

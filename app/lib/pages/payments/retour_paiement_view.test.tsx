@@ -129,3 +129,15 @@ it('keeps the list on screen, without the error, when a reload fails; refreshing
   expect(screen.queryByText('Erreur HTTP 500')).toBeNull();
   expect(screen.getByRole('button', { name: 'Actualiser' })).toBeEnabled();
 });
+
+it('shows the ring, not the empty view, until the first list arrives', async () => {
+  let answer!: (a: ReturnType<typeof httpAnswer>) => void;
+  http.reply(() => new Promise((resolve) => (answer = resolve)));
+  renderScreen(<RetourPaiementPage username="amina" />);
+  expect(screen.getByLabelText('Chargement des paiements')).toBeTruthy();
+  expect(screen.queryByText('Aucun paiement')).toBeNull();
+  await act(async () => {
+    answer(httpAnswer(200, { response: '0', paiements: [] }));
+  });
+  expect(screen.getByText('Aucun paiement')).toBeTruthy();
+});
