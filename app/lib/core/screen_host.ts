@@ -35,8 +35,8 @@ export interface ConfirmationDialog {
    * a grey box (the value to confirm) where it says so.
    */
   texts?: readonly { text: string; bold?: boolean; boxed?: boolean }[];
-  /** Label and value, one row each, in order. */
-  rows: readonly (readonly [label: string, value: string])[];
+  /** Label and value, one row each, in order; an 'accent' value (an amount) stands out in brand red. */
+  rows: readonly (readonly [label: string, value: string, tone?: 'accent'])[];
   /** "ANNULER" unless the screen names another. */
   cancelLabel?: string;
   /** "CONFIRMER" unless the screen names another. */

@@ -115,4 +115,23 @@ describe('ConfirmationDialogView', () => {
     expect(within(box).queryByText('Voulez-vous vraiment supprimer cet alias ?')).toBeNull();
     expect(flatStyle(screen.getByRole('button', { name: 'SUPPRIMER' })).backgroundColor).toBe(colors.red700);
   });
+  it('paints an accent value in bold brand red, the other values in dark text', () => {
+    inProvider(
+      <ConfirmationDialogView
+        dialog={{
+          title: 'Confirmation du paiement',
+          rows: [
+            ['Bénéficiaire', 'Claire Irakoze'],
+            ['Montant', '3\u202F750 BIF', 'accent'],
+          ],
+        }}
+        onAnswer={() => {}}
+      />,
+    );
+    expect(flatStyle(screen.getByText('3\u202F750 BIF'))).toMatchObject({
+      color: colors.brandRed,
+      fontWeight: '800',
+    });
+    expect(flatStyle(screen.getByText('Claire Irakoze')).color).toBe(colors.textDark);
+  });
 });

@@ -196,10 +196,14 @@ export function ConfirmationDialogView({
             paragraph
           );
         })}
-        {dialog.rows.map(([label, value]) => (
+        {dialog.rows.map(([label, value, tone]) => (
           <View key={label} style={styles.row}>
             <Text style={styles.rowLabel}>{label}</Text>
-            <Text style={styles.rowValue} numberOfLines={dialog.valueLines ?? 4} ellipsizeMode="tail">
+            <Text
+              style={[styles.rowValue, tone === 'accent' && styles.accentValue]}
+              numberOfLines={dialog.valueLines ?? 4}
+              ellipsizeMode="tail"
+            >
               {value}
             </Text>
           </View>
@@ -316,6 +320,7 @@ const styles = StyleSheet.create({
   row: { gap: 2 },
   rowLabel: { fontSize: 12, color: colors.textMuted },
   rowValue: { fontSize: 15, fontWeight: '600', color: colors.textDark },
+  accentValue: { fontWeight: '800', color: colors.brandRed },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
   cancelButton: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
   cancelLabel: { color: colors.textBody, fontWeight: '700' },
