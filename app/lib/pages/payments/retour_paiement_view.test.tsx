@@ -136,6 +136,8 @@ it('shows the ring, not the empty view, until the first list arrives', async () 
   renderScreen(<RetourPaiementPage username="amina" />);
   expect(screen.getByLabelText('Chargement des paiements')).toBeTruthy();
   expect(screen.queryByText('Aucun paiement')).toBeNull();
+  await act(async () => {});
+  expect(screen.getByLabelText('Chargement des paiements')).toBeTruthy();
   await act(async () => {
     answer(httpAnswer(200, { response: '0', paiements: [] }));
   });
