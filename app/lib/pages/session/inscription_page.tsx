@@ -15,7 +15,6 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStateHolder } from '../../core/use_state_holder';
 import { colors } from '../../theme';
@@ -217,17 +216,11 @@ function RegistrationForm({ state, fields, compact }: FormProps) {
         trailing={<MaterialIcons name="arrow-forward" size={20} color={colors.white} />}
         style={[styles.action, busy && styles.actionBusy]}
       />
-      <Button
-        mode="text"
+      <TextButton
+        label="Vous avez déjà un compte ? Se connecter"
         onPress={() => state._openLogin()}
         disabled={busy}
-        textColor={colors.brandRed}
-        accessibilityLabel="Vous avez déjà un compte ? Se connecter"
-        style={styles.textButton}
-        labelStyle={styles.textButtonLabel}
-      >
-        Vous avez déjà un compte ? Se connecter
-      </Button>
+      />
     </View>
   );
 }
@@ -276,19 +269,40 @@ function OtpForm({ state, fields, compact }: FormProps) {
         icon={<MaterialIcons name="check" size={20} color={colors.white} />}
         style={[styles.action, busy && styles.actionBusy]}
       />
-      <Button
-        mode="text"
-        icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+      <TextButton
+        label="Modifier mes informations"
+        icon="arrow-back"
         onPress={() => state._backToRegistration()}
         disabled={busy}
-        textColor={colors.brandRed}
-        accessibilityLabel="Modifier mes informations"
-        style={styles.textButton}
-        labelStyle={styles.textButtonLabel}
-      >
-        Modifier mes informations
-      </Button>
+      />
     </View>
+  );
+}
+
+/** A brand red text action whose label wraps in a narrow card rather than running out of it. */
+function TextButton({
+  label,
+  icon,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  icon?: IconName;
+  onPress: () => void;
+  disabled: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [styles.textButton, (disabled || pressed) && styles.textButtonDimmed]}
+    >
+      {icon && <MaterialIcons name={icon} size={18} color={colors.brandRed} />}
+      <Text style={styles.textButtonLabel}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -414,20 +428,20 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 2,
   },
-  cardCompact: { padding: 16 },
+  cardCompact: { padding: 14 },
   label: { marginTop: 10, marginBottom: 6, fontSize: 14, fontWeight: '700', color: colors.textDark },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     minHeight: 54,
-    paddingHorizontal: 14,
+    paddingHorizontal: 12,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: colors.fieldBorder,
     backgroundColor: colors.aliasBackground,
   },
-  fieldFocused: { borderColor: colors.brandRed, borderWidth: 2, paddingHorizontal: 13 },
+  fieldFocused: { borderColor: colors.brandRed, borderWidth: 2, paddingHorizontal: 11 },
   fieldDisabled: { opacity: 0.6 },
   // The frame shows the focus on the web too; without minWidth 0 a narrow frame would push the eye out.
   input: {
@@ -454,6 +468,22 @@ const styles = StyleSheet.create({
   otpMobile: { fontWeight: '700', color: colors.textDark },
   action: { marginTop: 18 },
   actionBusy: { backgroundColor: colors.placeholder },
-  textButton: { marginTop: 6, alignSelf: 'center' },
-  textButtonLabel: { fontWeight: '700', textAlign: 'center' },
+  textButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    borderRadius: 20,
+  },
+  textButtonDimmed: { opacity: 0.5 },
+  textButtonLabel: {
+    flexShrink: 1,
+    fontSize: 14,
+    fontWeight: '700',
+    color: colors.brandRed,
+    textAlign: 'center',
+  },
 });
