@@ -23,6 +23,17 @@ const loaders: Partial<Record<RouteName, () => Promise<Screen>>> = {
   RecevoirPaiementPage: () =>
     import('../pages/payments/recevoir_paiement').then((m) => m.RecevoirPaiementPage),
   RetourPaiementPage: () => import('../pages/payments/retour_paiement').then((m) => m.RetourPaiementPage),
+  GenerateQrPage: () => import('../pages/qr/generer_qr').then((m) => m.GenerateQrPage),
+  QrScannerPage: () => import('../pages/qr/qr_scanner_page').then((m) => m.QrScannerPage),
+  QrDataPage: () => import('../pages/qr/qr_data_page').then((m) => m.QrDataPage),
+  AliasManagementPage: () => import('../pages/aliases/gestion_alias').then((m) => m.AliasManagementPage),
+  CreerAliasPage: () => import('../pages/aliases/creer_alias').then((m) => m.CreerAliasPage),
+  LierCompteAliasPage: () => import('../pages/aliases/lier_compte_alias').then((m) => m.LierCompteAliasPage),
+  CompteParDefautPage: () => import('../pages/aliases/compte_par_defaut').then((m) => m.CompteParDefautPage),
+  DesactivateAliasPage: () =>
+    import('../pages/aliases/desactivate_alias').then((m) => m.DesactivateAliasPage),
+  ActivateAliasPage: () => import('../pages/aliases/activate_alias_page').then((m) => m.ActivateAliasPage),
+  DeleteAliasPage: () => import('../pages/aliases/delete_alias').then((m) => m.DeleteAliasPage),
 };
 
 /** Every screen of this build: the login comes with the first download, the others on demand. */

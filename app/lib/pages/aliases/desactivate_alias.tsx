@@ -1,0 +1,61 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { useStateHolder } from '../../core/use_state_holder';
+import { colors } from '../../theme';
+import { AliasSearchField } from '../../widgets/alias_search';
+import { BusyButton } from '../../widgets/busy_button';
+import { ErrorCard } from '../../widgets/error_card';
+import { HeaderCard } from '../../widgets/header_card';
+import type { AliasScreenArgs } from './alias_form';
+import { AliasScreen, FieldLabel, FormCard, InfoBox } from './alias_parts';
+import { _DesactivateAliasPageState } from './desactivate_alias.state';
+
+/** "Suspendre un alias" in the menu; the screen speaks of deactivation, in the warning orange. */
+export function DesactivateAliasPage({ username }: AliasScreenArgs) {
+  const state = useStateHolder((host) => new _DesactivateAliasPageState({ username }, host));
+  const busy = state._deactivating;
+
+  return (
+    <AliasScreen title="Désactiver un alias" onBack={() => state.host.pop()}>
+      {state.hasError && (
+        <ErrorCard message={state._errorMessage ?? ''} onClose={() => state._clearError()} />
+      )}
+      <HeaderCard
+        icon="pause"
+        title="Désactiver un alias"
+        text="Saisissez l’alias que vous souhaitez désactiver."
+        accent={colors.orange500}
+      />
+      <FormCard>
+        <FieldLabel>Alias</FieldLabel>
+        <AliasSearchField
+          value={state._aliasController}
+          onChangeText={(text) => state._onAliasChanged(text)}
+          onSubmit={() => state._onAliasSubmitted()}
+          editable={!busy}
+          returnKeyType="done"
+        />
+        <Text style={styles.note}>
+          L’alias sera désactivé et ne pourra plus être utilisé pour les opérations associées.
+        </Text>
+        <BusyButton
+          label="DÉSACTIVER L’ALIAS"
+          busyLabel="DÉSACTIVATION..."
+          onPress={() => void state._desactivateAlias()}
+          busy={busy}
+          color={colors.orangeDeep}
+          icon={<MaterialIcons name="pause" size={20} color={colors.white} />}
+        />
+      </FormCard>
+      <InfoBox
+        text="Vous pouvez saisir votre alias puis confirmer sa désactivation."
+        accent={colors.orange500}
+      />
+    </AliasScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { fontSize: 12, color: colors.textMuted },
+});
