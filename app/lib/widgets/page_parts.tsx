@@ -31,6 +31,7 @@ export function PageTopBar({
   titleExtra,
   tone = 'plain',
   centred = false,
+  titleLines = 1,
   children,
 }: {
   title: string;
@@ -38,6 +39,8 @@ export function PageTopBar({
   titleExtra?: ReactNode;
   tone?: keyof typeof TOP_BAR_TONES;
   centred?: boolean;
+  /** A title longer than the bar is cut after this many lines (one unless the bar has actions to keep). */
+  titleLines?: number;
   children?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
@@ -61,7 +64,7 @@ export function PageTopBar({
           style={[styles.topBarTitle, { color: foreground }]}
           role="heading"
           aria-level={1}
-          numberOfLines={1}
+          numberOfLines={titleLines}
         >
           {title}
         </Text>
