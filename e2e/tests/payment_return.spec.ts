@@ -1,56 +1,15 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { apiAs, type HistoryLine, movementAt } from '../support/api';
 import { expectNoSeriousA11yViolations } from '../support/axe';
-import { DEMO_CUSTOMERS, DEMO_PASSWORD } from '../support/demo';
+import { DEMO_CUSTOMERS } from '../support/demo';
 import { loginAs } from '../support/screens';
 
-const API = '/ords/reel/app_mob/v1';
 const amina = DEMO_CUSTOMERS.amina;
 const bosco = DEMO_CUSTOMERS.bosco;
 const AMINA_MAIN = amina.accounts[0].accountNumber;
 const BOSCO_MAIN = bosco.accounts[0].accountNumber;
 /** No other test moves this amount. */
 const AMOUNT = '1234';
-
-type Json = Record<string, unknown>;
-
-/** A call of the sandbox's API as `username`, logging in first. */
-async function apiAs(request: APIRequestContext, username: string) {
-  const login = await (
-    await request.post(`${API}/login`, { data: { username, password: DEMO_PASSWORD } })
-  ).json();
-  const token = String(login.access_token);
-  return async (endpoint: string, body: Json): Promise<Json> => {
-    const answer = await request.post(`${API}/${endpoint}`, {
-      headers: { Authorization: `Bearer ${token}` },
-      data: { username, ...body },
-    });
-    expect(answer.status(), endpoint).toBe(200);
-    return (await answer.json()) as Json;
-  };
-}
-
-interface HistoryLine {
-  montant: string;
-  soldeApres: string;
-  libelle: string;
-  reference: string;
-}
-
-/**
- * How much the balance of `account` moved at the history line that `isLine` picks: its "soldeApres"
- * minus that of the line just before it (other tests move money on the same accounts meanwhile).
- */
-async function movementAt(
-  call: (endpoint: string, body: Json) => Promise<Json>,
-  account: string,
-  isLine: (line: HistoryLine) => boolean,
-): Promise<{ line: HistoryLine; moved: number } | null> {
-  const lines = (await call('liste_mvt', { accountNumber: account })).transactions as HistoryLine[];
-  const index = lines.findIndex(isLine);
-  if (index < 0 || index + 1 >= lines.length) return null;
-  const moved = Number(lines[index].soldeApres) - Number(lines[index + 1].soldeApres);
-  return { line: lines[index], moved: Math.round(moved * 100) / 100 };
-}
 
 /** The open confirmation: the innermost block that holds its title and its cancel button. */
 function confirmation(page: Page, cancelLabel: string) {
@@ -129,12 +88,10 @@ test('amina returns the 1 234 bosco paid her: request, follow-up, PACS.004, mone
   await expect(page.getByText('Paiements reçus', { exact: true })).toBeVisible();
   await expect(card).toHaveCount(0);
   const returned = (line: HistoryLine) => line.libelle.includes(paymentId);
-  await expect
-    .poll(async () => (await movementAt(asAmina, AMINA_MAIN, returned))?.moved ?? null, { timeout: 30_000 })
-    .toBe(-1234);
-  await expect
-    .poll(async () => (await movementAt(asBosco, BOSCO_MAIN, returned))?.moved ?? null, { timeout: 30_000 })
-    .toBe(1234);
+  const movedAt = async (call: typeof asAmina, account: string) =>
+    (await movementAt(call, account, returned))?.movedMinor ?? null;
+  await expect.poll(() => movedAt(asAmina, AMINA_MAIN), { timeout: 30_000 }).toBe(-123_400);
+  await expect.poll(() => movedAt(asBosco, BOSCO_MAIN), { timeout: 30_000 }).toBe(123_400);
 });
 
 test('a returnable list that fails to load offers "Réessayer"', async ({ page }) => {
