@@ -152,6 +152,15 @@ export class _InscriptionPageState extends StateHolder<undefined> {
     return false;
   }
 
+  /** Who registers, as both steps send it first: the account, the mobile and the e-mail, trimmed. */
+  private _customer() {
+    return {
+      accountNumber: this._accountNumberController.trim(),
+      mobile: this._mobileController.trim(),
+      email: this._emailController.trim(),
+    };
+  }
+
   /** "CONTINUER": the backend checks the account and the mobile and sends a code. */
   async _verifyAccountAndMobile(): Promise<void> {
     if (this._isLoading) return;
@@ -164,9 +173,7 @@ export class _InscriptionPageState extends StateHolder<undefined> {
     });
     try {
       const answer = await Gateway.call(InscriptionPagePolicies.verifier_inscription, {
-        accountNumber: this._accountNumberController.trim(),
-        mobile: this._mobileController.trim(),
-        email: this._emailController.trim(),
+        ...this._customer(),
         password: this._passwordController,
         confirmPassword: this._confirmPasswordController,
       });
@@ -205,9 +212,7 @@ export class _InscriptionPageState extends StateHolder<undefined> {
     });
     try {
       const answer = await Gateway.call(InscriptionPagePolicies.verifier_otp, {
-        accountNumber: this._accountNumberController.trim(),
-        mobile: this._mobileController.trim(),
-        email: this._emailController.trim(),
+        ...this._customer(),
         otp,
         password: this._passwordController,
       });
