@@ -34,6 +34,24 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
+  /**
+   * Queues an answer that waits until the test gives it: the returned function answers the request
+   * (which must have been sent by then).
+   */
+  replyLater(): (answer: HttpAnswer | Error) => void {
+    let give: ((answer: HttpAnswer | Error) => void) | null = null;
+    this.reply(
+      () =>
+        new Promise<HttpAnswer>((resolve, reject) => {
+          give = (answer) => (answer instanceof Error ? reject(answer) : resolve(answer));
+        }),
+    );
+    return (answer) => {
+      if (give === null) throw new Error('The request that this answer waits for was not sent yet');
+      give(answer);
+    };
+  }
+
   async post(url: string, headers: Record<string, string>, body: string): Promise<HttpAnswer> {
     const request = { url, headers: { ...headers }, body };
     this.requests.push(request);
