@@ -138,8 +138,7 @@ describe('_loadPaiements', () => {
   });
 
   it('drops an answer that comes after the screen closed', async () => {
-    let answer!: (a: ReturnType<typeof httpAnswer>) => void;
-    http.reply(() => new Promise((resolve) => (answer = resolve)));
+    const answer = http.replyLater();
     const state = new _RetourPaiementPageState({ username: 'amina' }, host);
     state.initState();
     await flushPromises();
@@ -269,8 +268,7 @@ describe('_retournerPaiement and its follow-up', () => {
   it('drops a check that answers after the screen closed', async () => {
     const state = await openScreen();
     await startReturn(state, FROM_CLAIRE);
-    let answer!: (a: ReturnType<typeof httpAnswer>) => void;
-    http.reply(() => new Promise((resolve) => (answer = resolve)));
+    const answer = http.replyLater();
     await jest.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
     state.dispose();
     const snackBars = host.snackBars.length;
@@ -284,8 +282,7 @@ describe('_retournerPaiement and its follow-up', () => {
     const state = await openScreen();
     await startReturn(state, FROM_CLAIRE);
     // The first payment's check is out when the second return starts.
-    let lateAnswer!: (a: ReturnType<typeof httpAnswer>) => void;
-    http.reply(() => new Promise((resolve) => (lateAnswer = resolve)));
+    const lateAnswer = http.replyLater();
     await jest.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
     await startReturn(state, FROM_BOSCO);
     expect(state._cardState(FROM_CLAIRE)).toBe('returnable');
@@ -305,8 +302,7 @@ describe('_retournerPaiement and its follow-up', () => {
 
   it('ignores the answer to a request that another return overtook', async () => {
     const state = await openScreen();
-    let firstAnswer!: (a: ReturnType<typeof httpAnswer>) => void;
-    http.reply(() => new Promise((resolve) => (firstAnswer = resolve)));
+    const firstAnswer = http.replyLater();
     const first = state._retournerPaiement(FROM_CLAIRE);
     await flushPromises();
     await answerConfirmation(true);
@@ -440,8 +436,7 @@ describe('_envoyerPacs004', () => {
 
   it('sends one PACS.004 at a time', async () => {
     const state = await readyScreen();
-    let answer!: (a: ReturnType<typeof httpAnswer>) => void;
-    http.reply(() => new Promise((resolve) => (answer = resolve)));
+    const answer = http.replyLater();
     const first = state._envoyerPacs004(FROM_CLAIRE);
     await flushPromises();
     await answerConfirmation(true);

@@ -6,6 +6,7 @@ import { useStateHolder } from '../../core/use_state_holder';
 import type { JsonObject } from '../../services/json_text';
 import { colors, withAlpha } from '../../theme';
 import { BusyButton } from '../../widgets/busy_button';
+import { HeaderCard } from '../../widgets/header_card';
 import { CentredRing, EmptyPanel, LoadErrorPanel, PageTopBar, RefreshButton } from '../../widgets/page_parts';
 import { RefreshScroll } from '../../widgets/refresh_scroll';
 import {
@@ -42,7 +43,12 @@ export function RetourPaiementPage(props: RetourPaiementPageArgs) {
   } else {
     body = (
       <>
-        <ListHeader count={payments.length} compact={compact} />
+        <HeaderCard
+          icon="undo"
+          title="Paiements reçus"
+          text={`${payments.length} paiement(s) disponible(s)`}
+          tileSize={compact ? 44 : 50}
+        />
         {payments.map((payment, index) => (
           <PaymentCard
             key={`${_paymentId(payment)}-${index}`}
@@ -70,26 +76,6 @@ export function RetourPaiementPage(props: RetourPaiementPageArgs) {
       >
         {body}
       </RefreshScroll>
-    </View>
-  );
-}
-
-function ListHeader({ count, compact }: { count: number; compact: boolean }) {
-  return (
-    <View style={[styles.card, styles.headerCard, compact && styles.cardCompact]}>
-      <View style={styles.headerDisc}>
-        <MaterialIcons name="undo" size={24} color={colors.brandRed} />
-      </View>
-      <View style={styles.flex}>
-        <Text
-          style={[styles.headerTitle, compact && styles.headerTitleCompact]}
-          role="heading"
-          aria-level={2}
-        >
-          Paiements reçus
-        </Text>
-        <Text style={styles.muted}>{count} paiement(s) disponible(s)</Text>
-      </View>
     </View>
   );
 }
@@ -198,18 +184,6 @@ const styles = StyleSheet.create({
   },
   cardCompact: { padding: 12, gap: 8 },
   cardReady: { borderColor: colors.green800, borderWidth: 1.5 },
-  headerCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  headerDisc: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: colors.paleRed,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerTitle: { fontSize: 18, fontWeight: '700', color: colors.textDark },
-  headerTitleCompact: { fontSize: 16 },
-  muted: { fontSize: 13, color: colors.textMuted },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   walletDisc: {
     width: 40,

@@ -114,8 +114,7 @@ it('shows a failed first load with "Réessayer", which loads again', async () =>
 
 it('keeps the list on screen, without the error, when a reload fails; refreshing is off while loading', async () => {
   await openPage({ response: '0', paiements: [PAYMENT] });
-  let answer!: (a: ReturnType<typeof httpAnswer>) => void;
-  http.reply(() => new Promise((resolve) => (answer = resolve)));
+  const answer = http.replyLater();
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
   });
@@ -131,8 +130,7 @@ it('keeps the list on screen, without the error, when a reload fails; refreshing
 });
 
 it('shows the ring, not the empty view, until the first list arrives', async () => {
-  let answer!: (a: ReturnType<typeof httpAnswer>) => void;
-  http.reply(() => new Promise((resolve) => (answer = resolve)));
+  const answer = http.replyLater();
   renderScreen(<RetourPaiementPage username="amina" />);
   expect(screen.getByLabelText('Chargement des paiements')).toBeTruthy();
   expect(screen.queryByText('Aucun paiement')).toBeNull();
