@@ -70,11 +70,6 @@ export function _formatDate(value: unknown): string {
   return parsed === null ? text : dayMonthYearTime(utcMs(parsed), ' à ');
 }
 
-/** "0", "200" or "success", in any case and with spaces around. */
-export function _isSuccessResponse(answer: JsonObject): boolean {
-  return ['0', '200', 'success'].includes((readText(answer, 'response') ?? '').trim().toLowerCase());
-}
-
 /** A check answer tells the request is finished by its code or by one of its status words. */
 export function _isCamt033Finished(answer: JsonObject, response: string, status: string): boolean {
   if (response === '0' || response === '200' || response.toLowerCase() === 'success') return true;
@@ -98,7 +93,11 @@ export function _paymentRows(payment: JsonObject): [label: string, value: string
 
 export type CardState = 'returnable' | 'returning' | 'ready';
 
-/** The returns of received payments: the request (CAMT.033) with its follow-up, then the return (PACS.004). */
+/**
+ * The returns of received payments: the request (CAMT.033) with its follow-up, then the return
+ * (PACS.004). Whether the request and the return were accepted ("0", "200" or "success", in any case)
+ * is judged by their policies; the follow-up's answers are judged here.
+ */
 export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs> {
   _payments: JsonObject[] = [];
   // The list request starts as the screen opens: its first frame shows the ring, not "Aucun paiement".
