@@ -1,0 +1,29 @@
+import { Gateway } from './gateway';
+import type { JsonObject } from './json_text';
+import { QrPaymentServicePolicies } from './policies/qr';
+import { trace } from './trace';
+
+const LINE = '='.repeat(40);
+
+/** The payment of a scanned QR code's operation. */
+export class QrPaymentService {
+  /**
+   * Sends the payment order and returns the answer object as decoded; the screen judges its
+   * "response". Fails with a text meant for the trace (the screen shows its own message).
+   */
+  static async paiementQr(
+    amount: string,
+    currency: string,
+    operationId: string,
+    extensionUuid: string,
+  ): Promise<JsonObject> {
+    trace(LINE);
+    trace('OPERATION_ID : ' + operationId);
+    trace('AMOUNT : ' + amount);
+    trace('QR EXTENSION UUID : ' + extensionUuid);
+    trace('CODE DEV : ' + currency);
+    trace(LINE);
+    const body = { operation_id: operationId, amount, qrExtensionUUID: extensionUuid, code_dev: currency };
+    return Gateway.call(QrPaymentServicePolicies.paiement_qr, body);
+  }
+}
