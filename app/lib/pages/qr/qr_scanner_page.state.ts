@@ -1,0 +1,232 @@
+import type { RouteArgs } from '../../core/routes';
+import { StateHolder } from '../../core/state_holder';
+import {
+  type BarcodeCapture,
+  type CameraProblem,
+  ScannerController,
+} from '../../platform/camera_scanner_controller';
+import { AppException, errorText } from '../../services/app_exception';
+import { Gateway } from '../../services/gateway';
+import { firstPresentText, isJsonObject, type JsonObject } from '../../services/json_text';
+import { QrScannerPagePolicies } from '../../services/policies';
+import { trace, traceValue } from '../../services/trace';
+import { _toMap, firstPresent } from './qr_data';
+
+export type QrScannerPageArgs = RouteArgs['QrScannerPage'];
+
+const LINE = '='.repeat(42);
+
+/**
+ * After a failure, the code that failed is not taken again for this long, so that its message can be
+ * read before the same code, still in view, is tried once more. Another code is taken at once.
+ */
+export const SAME_CODE_PAUSE_MS = 3000;
+
+/**
+ * The message shown for a failure: the first code that the failure's text contains, in this order.
+ * The backend's own refusal texts are never shown.
+ */
+export const SCAN_FAILURE_MESSAGES: readonly (readonly [code: string, message: string])[] = [
+  ['ACCESS_TOKEN_MISSING', 'Session expirée. Veuillez vous reconnecter.'],
+  ['API_UNAUTHORIZED', 'Votre session OAuth2 a expiré ou le token est invalide. Veuillez vous reconnecter.'],
+  ['API_FORBIDDEN', "Vous n'êtes pas autorisé à utiliser ce service."],
+  ['API_HTTP_ERROR', 'Erreur serveur. Veuillez réessayer.'],
+  ['API_EMPTY_RESPONSE', 'Aucune réponse du serveur. Veuillez réessayer.'],
+  ['API_INVALID_JSON', 'Réponse serveur invalide. Veuillez réessayer.'],
+  ['OPERATION_ID_MISSING', 'Impossible de récupérer les informations du QR Code.'],
+  ['QR_EXTENSION_UUID_MISSING', 'QR Code invalide ou incomplet.'],
+  ['QR_DATA_EMPTY', 'Les informations du QR Code sont vides.'],
+];
+
+export const SCAN_FAILED = 'Impossible de scanner le QR Code.';
+
+export function scanFailureMessage(failureText: string): string {
+  return SCAN_FAILURE_MESSAGES.find(([code]) => failureText.includes(code))?.[1] ?? SCAN_FAILED;
+}
+
+/** What the camera area says when it shows no picture; each offers to try again. */
+export const CAMERA_PROBLEM_MESSAGES: Readonly<Record<CameraProblem, string>> = {
+  'permission-denied':
+    'L’accès à la caméra a été refusé. Autorisez la caméra pour QURO E-CASH dans les réglages, puis réessayez.',
+  'no-camera': 'Aucune caméra n’a été trouvée sur cet appareil.',
+  'insecure-context': 'La caméra n’est accessible que sur une connexion sécurisée (HTTPS).',
+  failed: 'Impossible de démarrer la caméra. Veuillez réessayer.',
+};
+
+/** The first of the operation identifier's keys that is present, trimmed; a failure when it is empty. */
+export function _readOperationId(answer: JsonObject): string {
+  const id = firstPresentText(answer, ['operationID', 'operationId', 'operation_id'], '').trim();
+  if (id === '') throw new AppException('OPERATION_ID_MISSING');
+  return id;
+}
+
+/** The QR data object carried by the answer's "message" (an object, or JSON text of one). */
+export function _readQrDataObject(answer: JsonObject): JsonObject {
+  const message = answer.message;
+  let qrData: unknown;
+  if (message === undefined || message === null) throw new AppException('MESSAGE_MISSING');
+  if (typeof message === 'string') {
+    const text = message.trim();
+    if (text === '') throw new AppException('MESSAGE_EMPTY');
+    try {
+      qrData = JSON.parse(text);
+    } catch {
+      throw new AppException('MESSAGE_INVALID_JSON');
+    }
+  } else {
+    qrData = message;
+  }
+  if (!isJsonObject(qrData)) throw new AppException('MESSAGE_INVALID_FORMAT');
+  if (Object.keys(qrData).length === 0) throw new AppException('QR_DATA_EMPTY');
+  return qrData;
+}
+
+/** The first barcode with a text that is not blank, as read (untrimmed); null when there is none. */
+export function firstReadableCode(capture: BarcodeCapture): string | null {
+  const code = capture.barcodes.find((b) => b.rawValue != null && b.rawValue.trim() !== '');
+  return code?.rawValue ?? null;
+}
+
+/** Reads a QR code with the camera and has the backend resolve it; the payment screen takes over. */
+export class _QrScannerPageState extends StateHolder<QrScannerPageArgs> {
+  readonly _scannerController = new ScannerController();
+  /** Set as soon as a code is taken, before anything is awaited: one code, one request. */
+  _scanLocked = false;
+  _processing = false;
+  _errorMessage: string | null = null;
+  /** The code that just failed, ignored until its pause ends. */
+  private _pausedCode: string | null = null;
+
+  override initState(): void {
+    super.initState();
+    trace(LINE);
+    trace('QR SCANNER PAGE');
+    trace('USERNAME       : ' + this.widget.username);
+    trace('ACCOUNT NUMBER : ' + this.widget.accountNumber);
+    trace(LINE);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._scannerController.dispose();
+  }
+
+  /** Every detection of the camera; only the first usable code is taken while nothing else runs. */
+  _onDetect(capture: BarcodeCapture): void {
+    if (this._scanLocked || this._processing) return;
+    const code = firstReadableCode(capture);
+    if (code === null || code === this._pausedCode) return;
+    this._scanLocked = true;
+    this.setState(() => {
+      this._processing = true;
+      this._errorMessage = null;
+    });
+    void this._takeCode(code);
+  }
+
+  async _takeCode(code: string): Promise<void> {
+    try {
+      await this._scannerController.stop();
+    } catch (e) {
+      trace('Erreur arrêt scanner : ' + errorText(e));
+    }
+    await this._resolveQrCode(code);
+  }
+
+  async _resolveQrCode(rawCode: string): Promise<void> {
+    if (!this.mounted) return;
+    const { username, accountNumber } = this.widget;
+    try {
+      trace(LINE);
+      trace('QR CODE DETECTE');
+      trace('QR VALUE : ' + rawCode);
+      trace('USERNAME : ' + username);
+      trace('ACCOUNT NUMBER : ' + accountNumber);
+      trace(LINE);
+      const answer = await Gateway.call(QrScannerPagePolicies.qrCode, {
+        qrCode: rawCode,
+        username,
+        accountNumber,
+      });
+      if (!this.mounted) return;
+
+      const operationId = _readOperationId(answer);
+      traceValue('operationID', operationId);
+      const qrData = _readQrDataObject(answer);
+      trace('DONNEES QR RECUPEREES');
+      trace(JSON.stringify(qrData, null, 2));
+
+      const header = _toMap(qrData.header);
+      const extension = _toMap(qrData.extension);
+      const creditor = firstPresent([
+        [extension, 'creditorName'],
+        [qrData, 'creditorName'],
+      ]).trim();
+      const currency = firstPresent([
+        [header, 'currency'],
+        [extension, 'currency'],
+        [qrData, 'currency'],
+      ]).trim();
+      const extensionId = firstPresent([
+        [qrData, 'qrExtensionUUID'],
+        [extension, 'qrExtensionUUID'],
+        [header, 'qrExtensionUUID'],
+      ]).trim();
+      trace(LINE);
+      trace('INFORMATIONS QR');
+      trace('Beneficiaire    : ' + creditor);
+      trace('Devise          : ' + currency);
+      trace('qrExtensionUUID : ' + extensionId);
+      trace('operationID     : ' + operationId);
+      trace(LINE);
+      if (extensionId === '') throw new AppException('QR_EXTENSION_UUID_MISSING');
+
+      this.setState(() => (this._processing = false));
+      // The scanner stays stopped and locked: the payment screen takes its place.
+      this.host.replace('QrDataPage', { qrData, operationId });
+    } catch (e) {
+      await this._onScanFailed(rawCode, e);
+    }
+  }
+
+  async _onScanFailed(rawCode: string, e: unknown): Promise<void> {
+    if (!this.mounted) return;
+    trace('ERREUR QR');
+    trace(errorText(e));
+    const message = scanFailureMessage(errorText(e));
+    this._scanLocked = false;
+    this._pauseCode(rawCode);
+    this.setState(() => {
+      this._processing = false;
+      this._errorMessage = message;
+    });
+    try {
+      await this._scannerController.start();
+    } catch (error) {
+      trace('Erreur redémarrage scanner : ' + errorText(error));
+    }
+    this.host.hideSnackBar();
+  }
+
+  private _pauseCode(code: string): void {
+    this._pausedCode = code;
+    this.delay(SAME_CODE_PAUSE_MS, () => {
+      if (this._pausedCode === code) this._pausedCode = null;
+    });
+  }
+
+  _clearError(): void {
+    this.setState(() => (this._errorMessage = null));
+  }
+
+  async _toggleTorch(): Promise<void> {
+    if (this._processing) return;
+    await this._scannerController.toggleTorch();
+  }
+
+  /** The camera's message when it shows no picture; null while it starts or runs. */
+  get cameraProblemMessage(): string | null {
+    const camera = this._scannerController.camera;
+    return camera.kind === 'problem' ? CAMERA_PROBLEM_MESSAGES[camera.problem] : null;
+  }
+}
