@@ -23,6 +23,9 @@ const loaders: Partial<Record<RouteName, () => Promise<Screen>>> = {
   RecevoirPaiementPage: () =>
     import('../pages/payments/recevoir_paiement').then((m) => m.RecevoirPaiementPage),
   RetourPaiementPage: () => import('../pages/payments/retour_paiement').then((m) => m.RetourPaiementPage),
+  GenerateQrPage: () => import('../pages/qr/generer_qr').then((m) => m.GenerateQrPage),
+  QrScannerPage: () => import('../pages/qr/qr_scanner_page').then((m) => m.QrScannerPage),
+  QrDataPage: () => import('../pages/qr/qr_data_page').then((m) => m.QrDataPage),
   AliasManagementPage: () => import('../pages/aliases/gestion_alias').then((m) => m.AliasManagementPage),
   CreerAliasPage: () => import('../pages/aliases/creer_alias').then((m) => m.CreerAliasPage),
   LierCompteAliasPage: () => import('../pages/aliases/lier_compte_alias').then((m) => m.LierCompteAliasPage),
