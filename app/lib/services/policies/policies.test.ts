@@ -357,6 +357,7 @@ const rows: Row[] = [
     'Session OAuth2.0 expirée ou token non autorisé. Veuillez vous reconnecter.',
   ],
   ['QR accounts: 204', GenerateQr.liste_comptes, TOKEN, status(204, {}), PASSES],
+  ['QR accounts: not JSON', GenerateQr.liste_comptes, TOKEN, ok('<html>'), 'Réponse API invalide.'],
   [
     'QR: 401',
     GenerateQr.generer_qr,

@@ -14,6 +14,7 @@ export const GenerateQrPagePolicies = {
     },
     deletesTokenOn401: true,
     otherStatus: statusText('Erreur HTTP '),
+    notJson: 'Réponse API invalide.',
     notObject: 'Réponse API invalide.',
     envelope: {
       success: ['0'],
