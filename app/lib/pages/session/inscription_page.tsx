@@ -20,6 +20,7 @@ import { useStateHolder } from '../../core/use_state_holder';
 import { colors } from '../../theme';
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorBanner } from '../../widgets/error_banner';
+import { HeaderCard } from '../../widgets/header_card';
 import type { IconName } from '../../widgets/icon_name';
 import { PageTopBar } from '../../widgets/page_parts';
 import { _InscriptionPageState, type InscriptionField, OTP_MAX_LENGTH } from './inscription_page.state';
@@ -42,6 +43,7 @@ export function InscriptionPage() {
   const inputs = useRef<Inputs>({});
   const scroll = useRef<ScrollView>(null);
   const bannerTop = useRef(0);
+  const scrollTop = useRef(0);
   const fields = useMemo<FieldRefs>(
     () => ({
       ref: (field) => (input) => {
@@ -60,8 +62,11 @@ export function InscriptionPage() {
           for (const input of Object.values(inputs.current)) input?.blur();
           Keyboard.dismiss();
         },
-        revealErrorBanner: () =>
-          scroll.current?.scrollTo({ y: Math.max(0, bannerTop.current - 12), animated: true }),
+        // The banner sits near the top of the form: only a form scrolled past it needs to move.
+        revealErrorBanner: () => {
+          const y = Math.max(0, bannerTop.current - 12);
+          if (scrollTop.current > y) scroll.current?.scrollTo({ y, animated: true });
+        },
       }),
     [state, fields],
   );
@@ -76,6 +81,8 @@ export function InscriptionPage() {
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           ref={scroll}
+          onScroll={(e) => (scrollTop.current = e.nativeEvent.contentOffset.y)}
+          scrollEventThrottle={100}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[
             styles.content,
@@ -102,23 +109,12 @@ export function InscriptionPage() {
 function _buildHeader(state: _InscriptionPageState, compact: boolean) {
   const otp = state._otpStep;
   return (
-    <View style={[styles.header, compact && styles.headerCompact]}>
-      <View style={[styles.headerSquare, compact && styles.headerSquareCompact]}>
-        <MaterialIcons name={otp ? 'password' : 'person-add'} size={compact ? 26 : 30} color={colors.white} />
-      </View>
-      <View style={styles.flex}>
-        <Text
-          style={[styles.headerTitle, compact && styles.headerTitleCompact]}
-          role="heading"
-          aria-level={2}
-        >
-          {otp ? 'Vérification' : 'Créer votre compte'}
-        </Text>
-        <Text style={styles.headerLine}>
-          {otp ? 'Saisissez le code OTP reçu.' : 'Remplissez les informations pour vous inscrire.'}
-        </Text>
-      </View>
-    </View>
+    <HeaderCard
+      icon={otp ? 'password' : 'person-add'}
+      title={otp ? 'Vérification' : 'Créer votre compte'}
+      text={otp ? 'Saisissez le code OTP reçu.' : 'Remplissez les informations pour vous inscrire.'}
+      tileSize={compact ? 50 : 58}
+    />
   );
 }
 
@@ -395,27 +391,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { flexGrow: 1, paddingTop: 20 },
   column: { width: '100%', maxWidth: 650, alignSelf: 'center' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    padding: 20,
-    borderRadius: 20,
-    backgroundColor: colors.paleRed,
-  },
-  headerCompact: { padding: 14, gap: 12 },
-  headerSquare: {
-    width: 58,
-    height: 58,
-    borderRadius: 16,
-    backgroundColor: colors.brandRed,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerSquareCompact: { width: 50, height: 50, borderRadius: 14 },
-  headerTitle: { fontSize: 22, fontWeight: '800', color: colors.textDark },
-  headerTitleCompact: { fontSize: 19 },
-  headerLine: { marginTop: 4, fontSize: 14, color: colors.textBody },
   card: {
     marginTop: 16,
     padding: 24,

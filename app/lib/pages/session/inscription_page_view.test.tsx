@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { TextInput } from 'react-native';
+import { ScrollView, TextInput } from 'react-native';
 import type { HttpAnswer } from '../../platform/http';
 import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import { flushPromises } from '../../testing/fake_host';
@@ -126,4 +126,21 @@ it('shows each password only while its eye says so', () => {
 
   fireEvent.press(screen.getByRole('button', { name: 'Afficher la confirmation' }));
   expect(screen.getByLabelText('Confirmation du mot de passe').props.secureTextEntry).toBe(false);
+});
+
+it('scrolls back up to the error banner only when the form was scrolled past it', () => {
+  renderScreen(<InscriptionPage />);
+  const scrollTo = (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
+  const continuer = screen.getByRole('button', { name: 'CONTINUER' });
+
+  fireEvent.press(continuer);
+  act(() => jest.advanceTimersByTime(0));
+  expect(scrollTo).not.toHaveBeenCalled();
+
+  fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+    nativeEvent: { contentOffset: { x: 0, y: 500 } },
+  });
+  fireEvent.press(continuer);
+  act(() => jest.advanceTimersByTime(0));
+  expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
 });
