@@ -52,7 +52,8 @@ export function AccountChooser({
         style={[fieldBox.frame, styles.field, inactive && fieldBox.disabled]}
       >
         <MaterialIcons name={icon} size={20} color={colors.textMuted} />
-        <Text style={[styles.text, chosen === undefined && styles.hint]} numberOfLines={1}>
+        {/* Two lines, so that a narrow phone still shows the whole hint or account label. */}
+        <Text style={[styles.text, chosen === undefined && styles.hint]} numberOfLines={2}>
           {chosen?.label ?? hint}
         </Text>
         <MaterialIcons

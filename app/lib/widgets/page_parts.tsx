@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   topBarBrand: { borderBottomWidth: 0 },
-  topBarTitleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  topBarTitleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   topBarTitleCentred: { justifyContent: 'center' },
   topBarTitle: { fontSize: 20, fontWeight: '700', color: colors.textDark, flexShrink: 1 },
   topBarBalance: { width: 48 },
