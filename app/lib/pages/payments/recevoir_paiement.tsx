@@ -31,7 +31,7 @@ export function RecevoirPaiementPage(props: RecevoirPaiementPageArgs) {
 
   return (
     <View style={styles.screen}>
-      <PageTopBar title="Recevoir un paiement" onBack={() => state.host.pop()} tone="brand">
+      <PageTopBar title="Recevoir un paiement" onBack={() => state.host.pop()} tone="brand" titleLines={2}>
         <ListeningMark checking={state._isWaitingStatus} />
       </PageTopBar>
       <ErrorBanner
@@ -246,5 +246,13 @@ const styles = StyleSheet.create({
   amount: { fontSize: 22, fontWeight: '800', color: colors.textDark },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   detailLabel: { fontSize: 13, color: colors.textMuted },
-  detailValue: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.textDark, textAlign: 'right' },
+  // Without minWidth 0 a long reference, which has no place to break, would push out of the card.
+  detailValue: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.textDark,
+    textAlign: 'right',
+  },
 });
