@@ -1,6 +1,6 @@
 import { AppException } from './app_exception';
 import { Gateway } from './gateway';
-import type { JsonObject } from './json_text';
+import { isBlank, type JsonObject } from './json_text';
 import { AliasServicePolicies } from './policies/payments';
 import { trace, traceValue } from './trace';
 
@@ -25,4 +25,9 @@ export class AliasService {
     trace('RECHERCHE ALIAS REUSSIE');
     return answer;
   }
+}
+
+/** The holder's name as the payment screens show and send it: family name then given name, each left out when blank. */
+export function holderDisplayName(name: string | null, surname: string | null): string {
+  return [name, surname].filter((part) => !isBlank(part)).join(' ');
 }

@@ -16,6 +16,11 @@ export function textForm(v: unknown): string {
   return JSON.stringify(v) ?? String(v);
 }
 
+/** A text that is absent, null, empty or made of spaces only. */
+export function isBlank(text: string | null | undefined): boolean {
+  return text == null || text.trim() === '';
+}
+
 /** The text form of a value that is present and not null. */
 export function readText(obj: JsonObject, key: string): string | undefined {
   const v = obj[key];

@@ -83,6 +83,14 @@ export function readAmount(fieldText: string): ReadAmount {
   return { text, value: Number(text) };
 }
 
+/** What the transfer and request screens say of an amount field they cannot send; null when it reads as an amount above zero. */
+export function amountProblem(fieldText: string): string | null {
+  const amount = readAmount(fieldText);
+  if (amount.text === '') return 'Veuillez saisir un montant.';
+  if (amount.value === null || !(amount.value > 0)) return 'Veuillez saisir un montant valide.';
+  return null;
+}
+
 /**
  * A decimal text of `readAmount` written with exactly two decimals ("1234.5" gives "1234.50", "1500"
  * gives "1500.00"), digit for digit: missing decimals are padded with zeros and further ones dropped

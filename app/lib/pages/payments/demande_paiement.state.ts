@@ -1,23 +1,21 @@
 import { InScreenBanner } from '../../core/banners';
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
-import { AliasService } from '../../services/alias_service';
+import { AliasService, holderDisplayName } from '../../services/alias_service';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
-import { isJsonObject, readText } from '../../services/json_text';
+import { isBlank, isJsonObject, readText } from '../../services/json_text';
 import { DemandePaiementPagePolicies } from '../../services/policies';
 import { trace, traceBanner, traceValue } from '../../services/trace';
 import { _formatAccountNumber } from '../../widgets/account_format';
 import type { ChooserOption } from '../../widgets/account_chooser';
-import { readAmount, withTwoDecimals } from '../../widgets/amount_input_formatter';
+import { amountProblem, readAmount, withTwoDecimals } from '../../widgets/amount_input_formatter';
 import { _getAccountCurrency, _getAccountName, _getAccountNumber } from './recherche_alias.state';
 
 export type DemandePaiementPageArgs = RouteArgs['DemandePaiementPage'];
 
 const BANNER_LIFETIME_MS = 4000;
 const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes', 'comptes'];
-
-const isBlank = (text: string | null | undefined) => text == null || text.trim() === '';
 
 /** An account number as this screen shows it: trimmed, masked when longer than 8, an empty one empty. */
 export const _displayedAccountNumber = (accountNumber: string) =>
@@ -70,9 +68,8 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
     void this._loadAccounts();
   }
 
-  /** Family name then given name, each left out when blank. */
   get displayName(): string {
-    return [this._debtorName, this._debtorSurname].filter((p) => !isBlank(p)).join(' ');
+    return holderDisplayName(this._debtorName, this._debtorSurname);
   }
 
   /** The debtor's currency when the lookup gave one, else BIF. */
@@ -221,9 +218,8 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
     if (isBlank(this._debtorAccount)) return 'Veuillez rechercher un débiteur avec son alias.';
     if (isBlank(this._debtorBic)) return 'BIC du débiteur introuvable.';
     if (this.displayName === '') return 'Nom du débiteur introuvable.';
-    const amount = readAmount(this._amountController);
-    if (amount.text === '') return 'Veuillez saisir un montant.';
-    if (amount.value === null || !(amount.value > 0)) return 'Veuillez saisir un montant valide.';
+    const amountInvalid = amountProblem(this._amountController);
+    if (amountInvalid !== null) return amountInvalid;
     if (this._motifController.trim() === '') return 'Veuillez saisir le motif de la demande.';
     return null;
   }

@@ -2,17 +2,17 @@ import { InScreenBanner } from '../../core/banners';
 import type { RouteArgs } from '../../core/routes';
 import type { OpenDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
-import { AliasService } from '../../services/alias_service';
+import { AliasService, holderDisplayName } from '../../services/alias_service';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
 import { Gateway } from '../../services/gateway';
-import { firstPresentText, isJsonObject, type JsonObject, readText } from '../../services/json_text';
+import { firstPresentText, isBlank, isJsonObject, type JsonObject, readText } from '../../services/json_text';
 import { waitForFinalStatus } from '../../services/status_wait';
 import { AliasPagePolicies } from '../../services/policies';
 import { maskedJson, trace, traceValue } from '../../services/trace';
 import { TransferService } from '../../services/transfer_service';
 import { _formatAccountNumber } from '../../widgets/account_format';
-import { readAmount } from '../../widgets/amount_input_formatter';
+import { amountProblem, readAmount } from '../../widgets/amount_input_formatter';
 
 export type AliasPageArgs = RouteArgs['AliasPage'];
 
@@ -75,8 +75,6 @@ function nestedThenTopLevel(answer: JsonObject, nestedKey: string, nestedKeys: s
   return (isJsonObject(nested) ? find(nested, nestedKeys) : undefined) ?? find(answer, topKeys);
 }
 
-const isBlank = (text: string | null | undefined) => text == null || text.trim() === '';
-
 /** The transfer to a beneficiary found by alias, with the wait for its final status. */
 export class _AliasPageState extends StateHolder<AliasPageArgs> {
   _aliasController = '';
@@ -109,9 +107,8 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
     void this._loadAccounts();
   }
 
-  /** Family name then given name, each left out when blank. */
   get displayName(): string {
-    return [this._beneficiaryName, this._beneficiarySurname].filter((p) => !isBlank(p)).join(' ');
+    return holderDisplayName(this._beneficiaryName, this._beneficiarySurname);
   }
 
   get hasBeneficiary(): boolean {
@@ -271,9 +268,8 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
     if (isBlank(this._beneficiaryCurrency)) return 'Devise du bénéficiaire introuvable.';
     if (isBlank(this._beneficiaryType)) return 'Type du compte bénéficiaire introuvable.';
     if (this.displayName === '') return 'Nom du bénéficiaire introuvable.';
-    const amount = readAmount(this._amountController);
-    if (amount.text === '') return 'Veuillez saisir un montant.';
-    if (amount.value === null || !(amount.value > 0)) return 'Veuillez saisir un montant valide.';
+    const amountInvalid = amountProblem(this._amountController);
+    if (amountInvalid !== null) return amountInvalid;
     if (this._motifController.trim() === '') return 'Veuillez saisir le motif du transfert.';
     return null;
   }
