@@ -24,6 +24,12 @@ export interface AccountChooserProps {
   icon?: IconName;
 }
 
+/** The chooser's hint: the accounts are loading, there is none, or the screen's prompt to choose one. */
+export function accountChooserHint(loading: boolean, accountCount: number, prompt: string): string {
+  if (loading) return 'Chargement des comptes...';
+  return accountCount === 0 ? 'Aucun compte disponible' : prompt;
+}
+
 /**
  * An account drop-down that unfolds in place under its field. (An overlay menu hands the focus back to
  * its anchor when it settles, which on the web can pull the focus out of a field being typed in.)

@@ -4,11 +4,12 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStateHolder } from '../../core/use_state_holder';
 import { colors } from '../../theme';
-import { AccountChooser } from '../../widgets/account_chooser';
+import { AccountChooser, accountChooserHint } from '../../widgets/account_chooser';
 import { AliasSearchButton, AliasSearchField } from '../../widgets/alias_search';
 import { AmountField } from '../../widgets/amount_field';
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorBanner } from '../../widgets/error_banner';
+import { HolderBox } from '../../widgets/holder_box';
 import { HeaderCard } from '../../widgets/header_card';
 import { MotifField } from '../../widgets/motif_field';
 import { PageTopBar } from '../../widgets/page_parts';
@@ -56,7 +57,11 @@ export function DemandePaiementPage(props: DemandePaiementPageArgs) {
           options={creditorAccountOptions(state._accounts)}
           selected={state._selectedCreditorAccount}
           onSelect={(value) => state._onCreditorAccountChanged(value)}
-          hint={creditorAccountHint(state)}
+          hint={accountChooserHint(
+            state._isLoadingAccounts,
+            state._accounts.length,
+            'Sélectionnez un compte créditeur',
+          )}
           disabled={busy || state._isLoadingAccounts}
           accessibilityLabelPrefix="Compte créditeur"
         />
@@ -83,24 +88,11 @@ export function DemandePaiementPage(props: DemandePaiementPageArgs) {
   );
 }
 
-function creditorAccountHint(state: _DemandePaiementPageState): string {
-  if (state._isLoadingAccounts) return 'Chargement des comptes...';
-  return state._accounts.length === 0 ? 'Aucun compte disponible' : 'Sélectionnez un compte créditeur';
-}
-
 function DebtorSection({ state }: { state: _DemandePaiementPageState }) {
   const name = state.displayName;
   return (
     <View style={styles.debtorCard}>
-      <View style={styles.nameBox}>
-        <MaterialIcons name="person" size={26} color={colors.brandRed} />
-        <View style={styles.flex}>
-          <Text style={styles.smallLabel}>Débiteur</Text>
-          <Text style={styles.nameText} numberOfLines={2}>
-            {name === '' ? '---' : name}
-          </Text>
-        </View>
-      </View>
+      <HolderBox label="Débiteur" name={name} />
 
       <Text style={styles.label}>Montant demandé</Text>
       <AmountField
@@ -134,7 +126,6 @@ function DebtorSection({ state }: { state: _DemandePaiementPageState }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
   content: { gap: 12, maxWidth: 650, width: '100%', alignSelf: 'center' },
   narrowMargins: { paddingHorizontal: 16, paddingTop: 20 },
   wideMargins: { paddingHorizontal: 30, paddingTop: 30 },
@@ -148,14 +139,4 @@ const styles = StyleSheet.create({
     borderColor: colors.cardBorder,
     backgroundColor: colors.white,
   },
-  nameBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 14,
-    backgroundColor: colors.paleRed,
-  },
-  smallLabel: { fontSize: 12, color: colors.textMuted },
-  nameText: { fontSize: 16, fontWeight: '700', color: colors.textDark },
 });

@@ -5,11 +5,12 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStateHolder } from '../../core/use_state_holder';
 import { colors } from '../../theme';
-import { AccountChooser } from '../../widgets/account_chooser';
+import { AccountChooser, accountChooserHint } from '../../widgets/account_chooser';
 import { AliasSearchButton, AliasSearchField } from '../../widgets/alias_search';
 import { AmountField } from '../../widgets/amount_field';
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorBanner } from '../../widgets/error_banner';
+import { HolderBox } from '../../widgets/holder_box';
 import { MotifField } from '../../widgets/motif_field';
 import { _AliasPageState, type AliasPageArgs, debtorAccountOptions } from './recherche_alias.state';
 
@@ -57,7 +58,11 @@ export function AliasPage(props: AliasPageArgs) {
           options={debtorAccountOptions(state._accounts)}
           selected={state._selectedDebtorAccount}
           onSelect={(value) => state._onDebtorAccountChanged(value)}
-          hint={debtorAccountHint(state)}
+          hint={accountChooserHint(
+            state._isLoadingAccounts,
+            state._accounts.length,
+            'Sélectionnez un compte débiteur',
+          )}
           disabled={locked || state._isLoadingAccounts}
           accessibilityLabelPrefix="Compte débiteur"
         />
@@ -78,26 +83,13 @@ export function AliasPage(props: AliasPageArgs) {
   );
 }
 
-function debtorAccountHint(state: _AliasPageState): string {
-  if (state._isLoadingAccounts) return 'Chargement des comptes...';
-  return state._accounts.length === 0 ? 'Aucun compte disponible' : 'Sélectionnez un compte débiteur';
-}
-
 function BeneficiarySection({ state }: { state: _AliasPageState }) {
   const locked = state.isLocked;
   const name = state.displayName;
   return (
     <View style={styles.beneficiaryCard}>
       <Text style={styles.sectionTitle}>Bénéficiaire</Text>
-      <View style={styles.nameBox}>
-        <MaterialIcons name="person" size={26} color={colors.brandRed} />
-        <View style={styles.flex}>
-          <Text style={styles.smallLabel}>Nom et prénom</Text>
-          <Text style={styles.nameText} numberOfLines={2}>
-            {name === '' ? '---' : name}
-          </Text>
-        </View>
-      </View>
+      <HolderBox label="Nom et prénom" name={name} />
 
       <Text style={styles.label}>Montant</Text>
       <AmountField
@@ -130,7 +122,6 @@ function BeneficiarySection({ state }: { state: _AliasPageState }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.aliasBackground },
-  flex: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: colors.white },
   appBarTitle: { fontSize: 20, fontWeight: '700', color: colors.textDark },
   content: { gap: 12, maxWidth: 650, width: '100%', alignSelf: 'center' },
@@ -153,14 +144,4 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   sectionTitle: { fontSize: 17, fontWeight: '800', color: colors.textDark },
-  nameBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 14,
-    backgroundColor: colors.paleRed,
-  },
-  smallLabel: { fontSize: 12, color: colors.textMuted },
-  nameText: { fontSize: 16, fontWeight: '700', color: colors.textDark },
 });
