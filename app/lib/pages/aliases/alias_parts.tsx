@@ -82,7 +82,7 @@ export function AliasScreen({
         contentContainerStyle={[
           styles.content,
           !fullWidth && styles.column,
-          { padding: compact ? 16 : 24, paddingBottom: insets.bottom + 24 + bottom },
+          { padding: compact ? 12 : 24, paddingBottom: insets.bottom + 24 + bottom },
         ]}
       >
         {children}
@@ -94,7 +94,7 @@ export function AliasScreen({
 /** A white card holding a form's fields and its button. */
 export function FormCard({ children }: { children: ReactNode }) {
   const compact = useCompact();
-  return <View style={[styles.card, { padding: compact ? 16 : 20 }]}>{children}</View>;
+  return <View style={[styles.card, { padding: compact ? 14 : 20 }]}>{children}</View>;
 }
 
 export function FieldLabel({ children }: { children: string }) {

@@ -70,7 +70,8 @@ function _buildAccountsList(state: _CompteParDefautPageState) {
               disabled={state._saving}
               accessibilityRole="radio"
               accessibilityLabel={`${shown}, Record ID ${_getRecordId(entry)}`}
-              accessibilityState={{ checked: picked, disabled: state._saving }}
+              aria-checked={picked}
+              aria-disabled={state._saving}
               style={[styles.accountCard, picked && styles.accountPicked]}
             >
               <MaterialIcons
@@ -111,7 +112,7 @@ function _buildSelectedAccount(state: _CompteParDefautPageState, entry: JsonObje
       {_infoRow('tag', 'Record ID', _getRecordId(entry))}
       {_infoRow('account-balance', 'Numéro de compte', _getAccountNumber(entry))}
       {_infoRow('currency-exchange', 'Devise', _getCurrency(entry))}
-      {bic !== '' && _infoRow('account-balance', 'BIC', bic)}
+      {bic !== '' && _infoRow('business', 'BIC', bic)}
       <BusyButton
         label="DÉFINIR PAR DÉFAUT"
         busyLabel="ENREGISTREMENT..."
