@@ -79,6 +79,7 @@ export function SimpleQrView({ data, logo, size, accessibilityLabel = 'QR code' 
   return (
     <View
       style={[styles.frame, { width: size, height: size }]}
+      accessible
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
       testID="simple-qr-view"
