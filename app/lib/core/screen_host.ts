@@ -105,8 +105,11 @@ export interface ScreenHost {
   showMessageDialog(dialog: MessageDialog): Promise<void>;
   showWaitingDialog(dialog: WaitingDialog): OpenDialog;
 
-  /** Hides the snack bar on screen, then shows this one. */
-  showSnackBar(message: string, kind?: SnackBarKind): void;
+  /**
+   * Hides the snack bar on screen, then shows this one, for the toolkit's standard display time unless
+   * the screen names its own.
+   */
+  showSnackBar(message: string, kind?: SnackBarKind, durationMs?: number): void;
   hideSnackBar(): void;
 }
 

@@ -98,6 +98,22 @@ describe('ScreenFrame host', () => {
     expect(screen.queryByText('premier')).toBeNull();
   });
 
+  it('a snack bar stays for the display time its screen names', async () => {
+    jest.useFakeTimers();
+    try {
+      renderApp();
+      act(() => hosts.LoginPage!.showSnackBar('QR généré avec succès', 'success', 4000));
+      expect(await screen.findByText('QR généré avec succès')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(3900));
+      expect(screen.getByText('QR généré avec succès')).toBeTruthy();
+      // The time runs out, then the bar fades away.
+      act(() => jest.advanceTimersByTime(1000));
+      await waitFor(() => expect(screen.queryByText('QR généré avec succès')).toBeNull());
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('the success dialog resolves when OK is pressed', async () => {
     renderApp();
     let closed = false;

@@ -62,7 +62,12 @@ export function ScreenFrame({
   children: ReactNode;
 }) {
   const [overlays, setOverlays] = useState<OverlayItem[]>([]);
-  const [snack, setSnack] = useState<{ id: number; message: string; kind: SnackBarKind } | null>(null);
+  const [snack, setSnack] = useState<{
+    id: number;
+    message: string;
+    kind: SnackBarKind;
+    durationMs?: number;
+  } | null>(null);
   const popResult = useRef<unknown>(undefined);
   const waitToken = params?.[WAIT_TOKEN] as string | undefined;
 
@@ -145,7 +150,8 @@ export function ScreenFrame({
         const remove = addOverlay(() => <WaitingDialogView dialog={dialog} />);
         return { close: remove };
       },
-      showSnackBar: (message, kind = 'error') => setSnack({ id: nextId++, message, kind }),
+      showSnackBar: (message, kind = 'error', durationMs) =>
+        setSnack({ id: nextId++, message, kind, durationMs }),
       hideSnackBar: () => setSnack(null),
     };
   }, [navigation, isRegistered]);
@@ -159,6 +165,7 @@ export function ScreenFrame({
             key={snack.id}
             visible
             onDismiss={() => setSnack((s) => (s?.id === snack.id ? null : s))}
+            {...(snack.durationMs !== undefined && { duration: snack.durationMs })}
             style={{ backgroundColor: SNACK_BAR_COLOURS[snack.kind] }}
             wrapperStyle={styles.snackWrapper}
           >

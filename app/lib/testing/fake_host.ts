@@ -42,6 +42,13 @@ export interface RecordedDialog<K extends DialogKind = DialogKind> {
   answer(value?: unknown): void;
 }
 
+/** A snack bar shown: its display time only when the screen named one. */
+export interface RecordedSnackBar {
+  message: string;
+  kind: SnackBarKind;
+  durationMs?: number;
+}
+
 /**
  * A host for state-holder tests: records navigation, dialogs and snack bars, and lets the test answer
  * dialogs and finish pushed screens.
@@ -49,9 +56,9 @@ export interface RecordedDialog<K extends DialogKind = DialogKind> {
 export class FakeHost implements ScreenHost {
   readonly navigation: NavigationCall[] = [];
   readonly dialogs: RecordedDialog[] = [];
-  readonly snackBars: { message: string; kind: SnackBarKind }[] = [];
+  readonly snackBars: RecordedSnackBar[] = [];
   /** The snack bar on screen, or null after hideSnackBar. */
-  currentSnackBar: { message: string; kind: SnackBarKind } | null = null;
+  currentSnackBar: RecordedSnackBar | null = null;
   private readonly waiting: ((result: unknown) => void)[] = [];
 
   push<K extends RouteName>(name: K, ...args: ArgsOf<K>): void {
@@ -142,9 +149,10 @@ export class FakeHost implements ScreenHost {
     });
   }
 
-  showSnackBar(message: string, kind: SnackBarKind = 'error'): void {
+  showSnackBar(message: string, kind: SnackBarKind = 'error', durationMs?: number): void {
     this.hideSnackBar();
-    const bar = { message, kind };
+    const bar: RecordedSnackBar =
+      durationMs === undefined ? { message, kind } : { message, kind, durationMs };
     this.snackBars.push(bar);
     this.currentSnackBar = bar;
   }
