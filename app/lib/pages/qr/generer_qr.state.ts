@@ -311,7 +311,7 @@ export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
         this._qrExtensionUuid = code.qrExtensionUuid;
         this._qrGenerated = true;
       });
-      if (this.mounted) this.host.showSnackBar('QR généré avec succès', 'success');
+      if (this.mounted) this.host.showSnackBar('QR généré avec succès', 'success', 4000);
     } catch (e) {
       traceValue('ERREUR GENERATION QR', errorText(e));
       this._showTopError(displayedError(e));

@@ -218,7 +218,11 @@ describe('_generateQr: the request', () => {
       _generating: false,
       _topError: null,
     });
-    expect(host.currentSnackBar).toEqual({ message: 'QR généré avec succès', kind: 'success' });
+    expect(host.currentSnackBar).toEqual({
+      message: 'QR généré avec succès',
+      kind: 'success',
+      durationMs: 4000,
+    });
   });
 
   it('deletes the stored access token on a 401; the next try finds no token', async () => {

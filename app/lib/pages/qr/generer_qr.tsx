@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStateHolder } from '../../core/use_state_holder';
@@ -37,6 +37,14 @@ export function GenerateQrPage(props: GenerateQrPageArgs) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const busy = state._generating;
+  const scroll = useRef<ScrollView>(null);
+  // Each new code is brought into view once, so that it can be shown to the payer at once.
+  const scrolledTo = useRef<string | null>(null);
+  const showCard = (y: number) => {
+    if (scrolledTo.current === state._qrAsText) return;
+    scrolledTo.current = state._qrAsText;
+    scroll.current?.scrollTo({ y, animated: true });
+  };
   // The code keeps its 280 points wherever they fit inside the page, card and frame margins.
   const qrSize = Math.min(280, width - QR_CARD_MARGINS);
 
@@ -49,6 +57,7 @@ export function GenerateQrPage(props: GenerateQrPageArgs) {
         onClose={() => state._clearTopError()}
       />
       <ScrollView
+        ref={scroll}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
       >
@@ -139,7 +148,9 @@ export function GenerateQrPage(props: GenerateQrPageArgs) {
         />
 
         {state._qrGenerated && state._qrAsText !== null && (
-          <GeneratedCard state={state} qrText={state._qrAsText} qrSize={qrSize} />
+          <View onLayout={(e) => showCard(e.nativeEvent.layout.y)}>
+            <GeneratedCard state={state} qrText={state._qrAsText} qrSize={qrSize} />
+          </View>
         )}
       </ScrollView>
     </View>
