@@ -42,7 +42,7 @@ export interface AliasScreenProps {
   /** The brand-red bar of most alias screens unless the screen names another. */
   tone?: 'brand' | 'plain' | 'blueGrey';
   centredTitle?: boolean;
-  /** Drawn between the bar and the scrolling content (the create screen's banner). */
+  /** Drawn between the bar and the scrolling content, with its margins (the create screen's banner). */
   banner?: ReactNode;
   /** Full width with plain margins, instead of a centred column at most 650 wide. */
   fullWidth?: boolean;
@@ -70,10 +70,16 @@ export function AliasScreen({
   const compact = useCompact();
   const keyboard = useKeyboardHeight();
   const bottom = clearKeyboard ? keyboard + 20 : 0;
+  const side = compact ? 12 : 24;
   return (
     <View style={styles.screen}>
       <PageTopBar title={title} onBack={onBack} tone={tone} centred={centredTitle} />
-      {banner}
+      {/* The banner lines up with the content below it. */}
+      {banner !== undefined && (
+        <View style={[styles.content, !fullWidth && styles.column, { paddingHorizontal: side }]}>
+          {banner}
+        </View>
+      )}
       <ScrollView
         ref={scrollRef}
         onScroll={onScroll}
@@ -82,7 +88,7 @@ export function AliasScreen({
         contentContainerStyle={[
           styles.content,
           !fullWidth && styles.column,
-          { padding: compact ? 12 : 24, paddingBottom: insets.bottom + 24 + bottom },
+          { padding: side, paddingBottom: insets.bottom + 24 + bottom },
         ]}
       >
         {children}

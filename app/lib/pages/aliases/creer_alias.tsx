@@ -29,6 +29,7 @@ export function CreerAliasPage({ username }: AliasScreenArgs) {
           visible={state._errorVisible}
           onClose={() => state._hideErrorMessage()}
           durationMs={300}
+          sideMargin={0}
         />
       }
     >
