@@ -3,12 +3,12 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, type ScrollView } from 'react-native';
 import { useStateHolder } from '../../core/use_state_holder';
 import { colors } from '../../theme';
-import { AliasSearchField } from '../../widgets/alias_search';
+
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorCard } from '../../widgets/error_card';
 import { HeaderCard } from '../../widgets/header_card';
 import type { AliasScreenArgs } from './alias_form';
-import { AliasScreen, FieldLabel, FormCard, InfoBox } from './alias_parts';
+import { AliasEntry, AliasScreen, FormCard, InfoBox } from './alias_parts';
 import { _ActivateAliasPageState } from './activate_alias_page.state';
 
 const SCROLL_TO_ERROR_MS = 300;
@@ -57,15 +57,7 @@ export function ActivateAliasPage({ username }: AliasScreenArgs) {
         text="Saisissez votre alias pour l’activer."
       />
       <FormCard>
-        <FieldLabel>Alias</FieldLabel>
-        <AliasSearchField
-          value={state._aliasController}
-          onChangeText={(text) => state._onAliasChanged(text)}
-          onSubmit={() => state._onAliasSubmitted()}
-          editable={!busy}
-          placeholder="Saisissez votre alias"
-          returnKeyType="done"
-        />
+        <AliasEntry state={state} editable={!busy} placeholder="Saisissez votre alias" />
         <BusyButton
           label="ACTIVER"
           busyLabel="ACTIVATION EN COURS..."

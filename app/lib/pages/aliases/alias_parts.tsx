@@ -7,13 +7,17 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, withAlpha } from '../../theme';
+import { AliasSearchField } from '../../widgets/alias_search';
+import { fieldBox } from '../../widgets/field_box';
 import type { IconName } from '../../widgets/icon_name';
 import { PageTopBar } from '../../widgets/page_parts';
+import type { AliasFormState } from './alias_form';
 
 /** Below this width the alias screens draw smaller margins, icons and type. */
 const COMPACT_BELOW = 600;
@@ -107,6 +111,64 @@ export function FieldLabel({ children }: { children: string }) {
   return <Text style={styles.label}>{children}</Text>;
 }
 
+/** The "Alias" label and the typed alias of a screen; any change clears its error card. */
+export function AliasEntry({
+  state,
+  editable,
+  placeholder,
+  returnKeyType = 'done',
+}: {
+  state: AliasFormState & { _onAliasSubmitted(): void };
+  editable: boolean;
+  placeholder?: string;
+  returnKeyType?: 'done' | 'search';
+}) {
+  return (
+    <>
+      <FieldLabel>Alias</FieldLabel>
+      <AliasSearchField
+        value={state._aliasController}
+        onChangeText={(text) => state._onAliasChanged(text)}
+        onSubmit={() => state._onAliasSubmitted()}
+        editable={editable}
+        placeholder={placeholder}
+        returnKeyType={returnKeyType}
+      />
+    </>
+  );
+}
+
+/** A value the screen fills and the user cannot change (the mobile number, the alias to delete). */
+export function ReadOnlyField({
+  icon,
+  label,
+  value,
+  placeholder,
+  trailing,
+}: {
+  icon: IconName;
+  /** The field's accessible name. */
+  label: string;
+  value: string;
+  placeholder: string;
+  trailing?: ReactNode;
+}) {
+  return (
+    <View style={[fieldBox.frame, styles.readOnly]}>
+      <MaterialIcons name={icon} size={20} color={colors.textMuted} accessible={false} />
+      <TextInput
+        style={styles.readOnlyInput}
+        value={value}
+        editable={false}
+        placeholder={placeholder}
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel={label}
+      />
+      {trailing}
+    </View>
+  );
+}
+
 /** An explanation on a faint ground of the screen's accent, with an information icon. */
 export function InfoBox({
   text,
@@ -184,6 +246,8 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   label: { fontSize: 14, fontWeight: '700', color: colors.textDark },
+  readOnly: { gap: 10, backgroundColor: colors.background },
+  readOnlyInput: { flex: 1, minWidth: 0, fontSize: 16, color: colors.textDark, paddingVertical: 12 },
   info: {
     flexDirection: 'row',
     alignItems: 'flex-start',

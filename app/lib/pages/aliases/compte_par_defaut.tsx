@@ -4,12 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStateHolder } from '../../core/use_state_holder';
 import type { JsonObject } from '../../services/json_text';
 import { colors } from '../../theme';
-import { AliasSearchButton, AliasSearchField } from '../../widgets/alias_search';
+import { AliasSearchButton } from '../../widgets/alias_search';
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorCard } from '../../widgets/error_card';
 import type { IconName } from '../../widgets/icon_name';
 import type { AliasScreenArgs } from './alias_form';
-import { AliasScreen, FieldLabel, ScreenIntro } from './alias_parts';
+import { AliasEntry, AliasScreen, ScreenIntro } from './alias_parts';
 import {
   _CompteParDefautPageState,
   _getAccountNumber,
@@ -32,14 +32,7 @@ export function CompteParDefautPage({ username }: AliasScreenArgs) {
         title="Définir un compte par défaut"
         text="Saisissez votre alias puis recherchez les comptes associés."
       />
-      <FieldLabel>Alias</FieldLabel>
-      <AliasSearchField
-        value={state._aliasController}
-        onChangeText={(text) => state._onAliasChanged(text)}
-        onSubmit={() => state._onAliasSubmitted()}
-        editable={!busy}
-        placeholder="Saisissez votre alias"
-      />
+      <AliasEntry state={state} editable={!busy} placeholder="Saisissez votre alias" returnKeyType="search" />
       <AliasSearchButton
         onPress={() => void state.searchAccounts()}
         busy={state._searching}

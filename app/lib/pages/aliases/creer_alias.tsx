@@ -1,15 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
 import { useStateHolder } from '../../core/use_state_holder';
 import { colors } from '../../theme';
 import { AccountChooser } from '../../widgets/account_chooser';
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorBanner } from '../../widgets/error_banner';
-import { fieldBox } from '../../widgets/field_box';
 import { HeaderCard } from '../../widgets/header_card';
 import type { AliasScreenArgs } from './alias_form';
-import { AliasScreen, FieldLabel, FormCard, InfoBox } from './alias_parts';
+import { AliasScreen, FieldLabel, FormCard, InfoBox, ReadOnlyField } from './alias_parts';
 import { _CreerAliasPageState, accountChoices } from './creer_alias.state';
 
 export function CreerAliasPage({ username }: AliasScreenArgs) {
@@ -50,25 +48,22 @@ export function CreerAliasPage({ username }: AliasScreenArgs) {
         />
 
         <FieldLabel>Compte mobile</FieldLabel>
-        <View style={[fieldBox.frame, styles.mobile]}>
-          <MaterialIcons name="phone-android" size={20} color={colors.textMuted} accessible={false} />
-          <TextInput
-            style={styles.input}
-            value={state._mobileController}
-            editable={false}
-            placeholder={mobileHint}
-            placeholderTextColor={colors.placeholder}
-            accessibilityLabel="Compte mobile"
-          />
-          {state._mobile !== '' && (
-            <MaterialIcons
-              name="check-circle"
-              size={20}
-              color={colors.green800}
-              accessibilityLabel="Numéro mobile récupéré"
-            />
-          )}
-        </View>
+        <ReadOnlyField
+          icon="phone-android"
+          label="Compte mobile"
+          value={state._mobileController}
+          placeholder={mobileHint}
+          trailing={
+            state._mobile !== '' && (
+              <MaterialIcons
+                name="check-circle"
+                size={20}
+                color={colors.green800}
+                accessibilityLabel="Numéro mobile récupéré"
+              />
+            )
+          }
+        />
 
         <BusyButton
           label="Créer l’alias"
@@ -82,8 +77,3 @@ export function CreerAliasPage({ username }: AliasScreenArgs) {
     </AliasScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  mobile: { gap: 10, backgroundColor: colors.background },
-  input: { flex: 1, minWidth: 0, fontSize: 16, color: colors.textDark, paddingVertical: 12 },
-});

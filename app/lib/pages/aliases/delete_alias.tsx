@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStateHolder } from '../../core/use_state_holder';
 import { colors } from '../../theme';
 import { BusyButton } from '../../widgets/busy_button';
-import { fieldBox } from '../../widgets/field_box';
 import type { AliasScreenArgs } from './alias_form';
-import { AliasScreen, FieldLabel, FormCard, InfoBox, ScreenIntro } from './alias_parts';
+import { AliasScreen, FieldLabel, FormCard, InfoBox, ReadOnlyField, ScreenIntro } from './alias_parts';
 import { _DeleteAliasPageState } from './delete_alias.state';
 
 export function DeleteAliasPage({ username }: AliasScreenArgs) {
@@ -24,18 +23,13 @@ export function DeleteAliasPage({ username }: AliasScreenArgs) {
       />
       <FormCard>
         <FieldLabel>Votre alias</FieldLabel>
-        <View style={[fieldBox.frame, styles.field]}>
-          <MaterialIcons name="alternate-email" size={20} color={colors.textMuted} accessible={false} />
-          <TextInput
-            style={styles.input}
-            value={state._aliasController}
-            editable={false}
-            placeholder={loading ? 'Chargement...' : 'Aucun alias'}
-            placeholderTextColor={colors.placeholder}
-            accessibilityLabel="Votre alias"
-          />
-          {loading && <ActivityIndicator size={18} color={colors.brandRed} aria-hidden />}
-        </View>
+        <ReadOnlyField
+          icon="alternate-email"
+          label="Votre alias"
+          value={state._aliasController}
+          placeholder={loading ? 'Chargement...' : 'Aucun alias'}
+          trailing={loading && <ActivityIndicator size={18} color={colors.brandRed} aria-hidden />}
+        />
 
         {state.hasError && (
           <View style={styles.errorLine} role="alert">
@@ -71,8 +65,6 @@ export function DeleteAliasPage({ username }: AliasScreenArgs) {
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 10, backgroundColor: colors.background },
-  input: { flex: 1, minWidth: 0, fontSize: 16, color: colors.textDark, paddingVertical: 12 },
   errorLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   errorText: { flex: 1, fontSize: 13, color: colors.red700 },
 });

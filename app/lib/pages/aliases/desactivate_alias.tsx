@@ -3,12 +3,12 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useStateHolder } from '../../core/use_state_holder';
 import { colors } from '../../theme';
-import { AliasSearchField } from '../../widgets/alias_search';
+
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorCard } from '../../widgets/error_card';
 import { HeaderCard } from '../../widgets/header_card';
 import type { AliasScreenArgs } from './alias_form';
-import { AliasScreen, FieldLabel, FormCard, InfoBox } from './alias_parts';
+import { AliasEntry, AliasScreen, FormCard, InfoBox } from './alias_parts';
 import { _DesactivateAliasPageState } from './desactivate_alias.state';
 
 /** "Suspendre un alias" in the menu; the screen speaks of deactivation, in the warning orange. */
@@ -28,14 +28,7 @@ export function DesactivateAliasPage({ username }: AliasScreenArgs) {
         accent={colors.orange500}
       />
       <FormCard>
-        <FieldLabel>Alias</FieldLabel>
-        <AliasSearchField
-          value={state._aliasController}
-          onChangeText={(text) => state._onAliasChanged(text)}
-          onSubmit={() => state._onAliasSubmitted()}
-          editable={!busy}
-          returnKeyType="done"
-        />
+        <AliasEntry state={state} editable={!busy} />
         <Text style={styles.note}>
           L’alias sera désactivé et ne pourra plus être utilisé pour les opérations associées.
         </Text>

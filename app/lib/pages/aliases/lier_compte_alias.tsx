@@ -4,12 +4,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useStateHolder } from '../../core/use_state_holder';
 import { colors, withAlpha } from '../../theme';
 import { AccountChooser } from '../../widgets/account_chooser';
-import { AliasSearchField } from '../../widgets/alias_search';
+
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorCard } from '../../widgets/error_card';
 import { HeaderCard } from '../../widgets/header_card';
 import type { AliasScreenArgs } from './alias_form';
-import { AliasScreen, FieldLabel, FormCard } from './alias_parts';
+import { AliasEntry, AliasScreen, FieldLabel, FormCard } from './alias_parts';
 import { _LierCompteAliasPageState, linkChoices } from './lier_compte_alias.state';
 
 export function LierCompteAliasPage({ username }: AliasScreenArgs) {
@@ -49,14 +49,7 @@ export function LierCompteAliasPage({ username }: AliasScreenArgs) {
           </View>
         )}
 
-        <FieldLabel>Alias</FieldLabel>
-        <AliasSearchField
-          value={state._aliasController}
-          onChangeText={(text) => state._onAliasChanged(text)}
-          onSubmit={() => state._onAliasSubmitted()}
-          editable={!linking}
-          returnKeyType="done"
-        />
+        <AliasEntry state={state} editable={!linking} />
 
         <BusyButton
           label="LIER L’ALIAS"
