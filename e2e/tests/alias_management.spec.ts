@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../support/axe';
 import { DEMO_CUSTOMERS } from '../support/demo';
-import { HOME_GREETING, homeScreen, loginAs } from '../support/screens';
+import { apiAs, type HistoryLine, movementAt } from '../support/api';
+import { HOME_GREETING, loginAs } from '../support/screens';
 
 const claire = DEMO_CUSTOMERS.claire;
 const [claireMain, claireShop] = claire.accounts;
@@ -9,7 +10,7 @@ const masked = (n: string) => `${n.slice(0, 7)} ••••• ${n.slice(-1)}`;
 
 /** What Bosco sends to Claire's alias once her second account receives its payments (no other test uses it). */
 const AMOUNT_TYPED = '2468,13';
-const AMOUNT_IN_HISTORY = /crédit \+?2\s?468[.,]13 BIF/;
+const AMOUNT_MINOR = 246_813;
 const MOTIF = 'Compte par défaut changé';
 
 function menu(page: Page) {
@@ -88,6 +89,7 @@ test('claire suspends, activates, deletes and creates her alias again, links her
   page,
   browser,
   baseURL,
+  request,
 }) => {
   test.setTimeout(240_000);
   const boscoContext = await browser.newContext({ baseURL, locale: 'fr-FR', viewport: page.viewportSize() });
@@ -193,16 +195,12 @@ test('claire suspends, activates, deletes and creates her alias again, links her
     await expect(bosco.getByText(HOME_GREETING, { exact: true })).toBeVisible();
   });
 
-  await test.step('the payment shows in the history of her second account', async () => {
-    const elsewhere = await browser.newContext({ baseURL, locale: 'fr-FR', viewport: page.viewportSize() });
-    const history = await elsewhere.newPage();
-    await loginAs(history, 'claire');
-    await homeScreen(history).accountCard.click();
-    await history
-      .getByRole('button', { name: `${claireShop.accountType}, ${masked(claireShop.accountNumber)}` })
-      .click();
-    await expect(history.getByRole('button', { name: AMOUNT_IN_HISTORY }).first()).toBeVisible();
-    await elsewhere.close();
+  await test.step('the payment moved the balance of her second account, not of her first', async () => {
+    const call = await apiAs(request, 'claire');
+    const isTheTransfer = (line: HistoryLine) => line.libelle.includes(MOTIF);
+    const second = await movementAt(call, claireShop.accountNumber, isTheTransfer);
+    expect(second?.movedMinor).toBe(AMOUNT_MINOR);
+    expect(await movementAt(call, claireMain.accountNumber, isTheTransfer)).toBeNull();
   });
 
   await test.step('she gives the default back to her first account, as the seed has it', async () => {
