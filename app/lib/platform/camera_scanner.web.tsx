@@ -123,9 +123,14 @@ export function CameraScannerView({ controller, onDetect }: CameraScannerProps) 
 
   useEffect(() => {
     const element = video.current;
-    if (element === null) return;
-    element.srcObject = stream;
-    if (stream !== null && running) element.play().catch(() => {});
+    if (element !== null) element.srcObject = stream;
+  }, [stream]);
+
+  // Stopped, the picture holds still under the screen's veil.
+  useEffect(() => {
+    const element = video.current;
+    if (element === null || stream === null) return;
+    if (running) element.play().catch(() => {});
     else element.pause();
   }, [stream, running]);
 

@@ -8,6 +8,7 @@ import { AccountChooser } from '../../widgets/account_chooser';
 import { AmountField } from '../../widgets/amount_field';
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorBanner } from '../../widgets/error_banner';
+import { HolderBox } from '../../widgets/holder_box';
 import type { IconName } from '../../widgets/icon_name';
 import { PageTopBar } from '../../widgets/page_parts';
 import { SimpleQrView } from '../../widgets/simple_qr_view';
@@ -119,13 +120,7 @@ export function GenerateQrPage(props: GenerateQrPageArgs) {
         </View>
 
         {state._selectedAccountName.trim() !== '' && (
-          <View style={styles.creditorBox}>
-            <MaterialIcons name="person" size={24} color={colors.brandRed} />
-            <View style={styles.flex}>
-              <Text style={styles.caption}>Nom complet du créancier</Text>
-              <Text style={styles.creditorName}>{state._selectedAccountName}</Text>
-            </View>
-          </View>
+          <HolderBox label="Nom complet du créancier" name={state._selectedAccountName} tone="blue" />
         )}
 
         <Selector
@@ -247,22 +242,11 @@ function GeneratedCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
   content: { padding: 16, gap: 14, maxWidth: 650, width: '100%', alignSelf: 'center' },
   field: { gap: 6 },
   label: { fontSize: 14, fontWeight: '700', color: colors.textDark },
   heading: { fontSize: 17, fontWeight: '800', color: colors.textDark, marginTop: 6 },
   fieldError: { fontSize: 12, color: colors.red700 },
-  creditorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 14,
-    backgroundColor: colors.blue50,
-  },
-  caption: { fontSize: 12, color: colors.textMuted },
-  creditorName: { fontSize: 16, fontWeight: '700', color: colors.textDark },
   card: {
     marginTop: 6,
     padding: 16,

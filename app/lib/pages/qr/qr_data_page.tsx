@@ -7,6 +7,7 @@ import { colors } from '../../theme';
 import { AmountField } from '../../widgets/amount_field';
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorBanner } from '../../widgets/error_banner';
+import { HolderBox } from '../../widgets/holder_box';
 import { PageTopBar } from '../../widgets/page_parts';
 import { _QrDataPageState, type QrDataPageArgs } from './qr_data_page.state';
 
@@ -41,15 +42,7 @@ export function QrDataPage(props: QrDataPageArgs) {
         </View>
 
         <Text style={styles.section}>Bénéficiaire</Text>
-        <View style={styles.card}>
-          <MaterialIcons name="person" size={26} color={colors.brandRed} />
-          <View style={styles.flex}>
-            <Text style={styles.caption}>Nom du bénéficiaire</Text>
-            <Text style={styles.creditorName} numberOfLines={2}>
-              {state._creditorName === '' ? '-' : state._creditorName}
-            </Text>
-          </View>
-        </View>
+        <HolderBox label="Nom du bénéficiaire" name={state._creditorName} tone="card" empty="-" />
 
         <Text style={styles.section}>Montant</Text>
         {free ? (
@@ -123,7 +116,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   caption: { fontSize: 12, color: colors.textMuted },
-  creditorName: { fontSize: 16, fontWeight: '700', color: colors.textDark },
   fixedAmount: { fontSize: 26, fontWeight: '800', color: colors.textDark },
   currency: { fontSize: 18, fontWeight: '800', color: colors.brandRed },
   hint: { fontSize: 13, color: colors.textMuted },

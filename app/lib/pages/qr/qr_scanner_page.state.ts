@@ -46,8 +46,7 @@ export function scanFailureMessage(failureText: string): string {
 
 /** What the camera area says when it shows no picture; each offers to try again. */
 export const CAMERA_PROBLEM_MESSAGES: Readonly<Record<CameraProblem, string>> = {
-  'permission-denied':
-    'L’accès à la caméra a été refusé. Autorisez la caméra pour QURO E-CASH dans les réglages, puis réessayez.',
+  'permission-denied': 'L’accès à la caméra a été refusé. Autorisez-le dans les réglages, puis réessayez.',
   'no-camera': 'Aucune caméra n’a été trouvée sur cet appareil.',
   'insecure-context': 'La caméra n’est accessible que sur une connexion sécurisée (HTTPS).',
   failed: 'Impossible de démarrer la caméra. Veuillez réessayer.',

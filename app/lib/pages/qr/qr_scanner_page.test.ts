@@ -226,7 +226,7 @@ describe('the camera', () => {
   it.each<[Parameters<_QrScannerPageState['_scannerController']['reportProblem']>[0], string]>([
     [
       'permission-denied',
-      'L’accès à la caméra a été refusé. Autorisez la caméra pour QURO E-CASH dans les réglages, puis réessayez.',
+      'L’accès à la caméra a été refusé. Autorisez-le dans les réglages, puis réessayez.',
     ],
     ['no-camera', 'Aucune caméra n’a été trouvée sur cet appareil.'],
     ['insecure-context', 'La caméra n’est accessible que sur une connexion sécurisée (HTTPS).'],
