@@ -1,10 +1,10 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../support/axe';
-import { DEMO_CUSTOMERS, DEMO_PASSWORD } from '../support/demo';
+import { apiAs, minorUnits, movementAt } from '../support/api';
+import { DEMO_CUSTOMERS } from '../support/demo';
 import { cameraClip, emptyCameraClip, launchWithCamera, qrCodeImage, readQrCodes } from '../support/qr_codes';
 import { HOME_GREETING, loginAs } from '../support/screens';
 
-const API = '/ords/reel/app_mob/v1';
 const claire = DEMO_CUSTOMERS.claire;
 /** Claire is paid into her merchant account. */
 const MERCHANT_ACCOUNT = claire.accounts[1].accountNumber;
@@ -14,24 +14,10 @@ const N = '\u202F';
 
 test.describe.configure({ timeout: 120_000 });
 
-async function apiToken(request: APIRequestContext, username: string): Promise<string> {
-  const answer = await request.post(`${API}/login`, { data: { username, password: DEMO_PASSWORD } });
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
-
-async function api<T>(request: APIRequestContext, token: string, endpoint: string, data: object): Promise<T> {
-  const answer = await request.post(`${API}/${endpoint}`, {
-    data,
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(answer.status()).toBe(200);
-  return (await answer.json()) as T;
-}
-
 /** A code of Claire's issued by the bank directly, as the generation screen asks for it. */
 async function issuedCode(request: APIRequestContext, qrType: 'STAT' | 'DYNM', amount: number | null) {
-  const token = await apiToken(request, 'claire');
-  const answer = await api<{ qrcode: { qrAsText: string } }>(request, token, 'generer_qr', {
+  const call = await apiAs(request, 'claire');
+  const answer = await call('generer_qr', {
     P_TYP_QR: qrType,
     P_TYP_OPE: 'm',
     P_TYP_MNT: qrType === 'STAT' ? 'Free' : 'Fixed',
@@ -41,28 +27,19 @@ async function issuedCode(request: APIRequestContext, qrType: 'STAT' | 'DYNM', a
     P_CRD_NAME: claire.fullName,
     P_NUM_CPT_CRD: MERCHANT_ACCOUNT,
   });
-  return answer.qrcode.qrAsText;
+  return (answer.qrcode as { qrAsText: string }).qrAsText;
 }
 
-interface HistoryLine {
-  montant: string;
-  soldeApres: string;
-  reference: string;
-}
-
-/** The balance of Claire's merchant account moved by `amount` at the operation, as its history shows. */
+/** Claire's merchant account moved by `amount` at the payment's operation, as its history shows. */
 async function expectCreditedToClaire(request: APIRequestContext, operationId: string, amount: string) {
-  const token = await apiToken(request, 'claire');
-  const { transactions } = await api<{ transactions: HistoryLine[] }>(request, token, 'liste_mvt', {
-    accountNumber: MERCHANT_ACCOUNT,
-  });
-  // Newest first: the line just before the payment's is the next one.
-  const index = transactions.findIndex((line) => line.reference === operationId);
-  expect(index, `no line for ${operationId}`).toBeGreaterThanOrEqual(0);
-  const line = transactions[index];
-  const before = transactions[index + 1];
-  expect(line.montant).toBe(amount);
-  expect(Number(line.soldeApres) - Number(before.soldeApres)).toBeCloseTo(Number(amount), 2);
+  const moved = await movementAt(
+    await apiAs(request, 'claire'),
+    MERCHANT_ACCOUNT,
+    (line) => line.reference === operationId,
+  );
+  expect(moved, `no line for ${operationId}`).not.toBeNull();
+  expect(moved!.line.montant).toBe(amount);
+  expect(moved!.movedMinor).toBe(minorUnits(amount));
 }
 
 async function openTolvixEntry(page: Page, username: string, entry: 'Générer QR' | 'QR Payment') {
