@@ -2,11 +2,16 @@ import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
-import { firstPresentText, isJsonObject, type JsonObject, readText } from '../../services/json_text';
+import { isBlank, isJsonObject, type JsonObject, readText } from '../../services/json_text';
 import { GenerateQrPagePolicies } from '../../services/policies';
 import { trace, traceValue } from '../../services/trace';
 import { _formatAccountNumber } from '../../widgets/account_format';
 import { readAmount } from '../../widgets/amount_input_formatter';
+import {
+  _getAccountCurrency as paymentAccountCurrency,
+  _getAccountName as paymentAccountName,
+  _getAccountNumber as paymentAccountNumber,
+} from '../payments/recherche_alias.state';
 
 export type GenerateQrPageArgs = RouteArgs['GenerateQrPage'];
 
@@ -44,18 +49,12 @@ export const QR_TYPE_LINES: Readonly<Record<string, string>> = {
 
 const LINE = '='.repeat(40);
 const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes', 'comptes'];
-const ACCOUNT_NUMBER_KEYS = ['accountNumber', 'account_number', 'numeroCompte', 'num_cpt', 'account'];
-const ACCOUNT_NAME_KEYS = ['accountName', 'account_name', 'label', 'intitule', 'name'];
-const ACCOUNT_CURRENCY_KEYS = ['currency', 'devise'];
 
-/** Each reader takes the first key present, as text, trimmed. */
-export const _getAccountNumber = (account: JsonObject) =>
-  firstPresentText(account, ACCOUNT_NUMBER_KEYS, '').trim();
-export const _getAccountName = (account: JsonObject) =>
-  firstPresentText(account, ACCOUNT_NAME_KEYS, '').trim();
+/** The payment screens' readers (the same keys, the first present wins), each value trimmed here. */
+export const _getAccountNumber = (account: JsonObject) => paymentAccountNumber(account).trim();
+export const _getAccountName = (account: JsonObject) => paymentAccountName(account).trim();
 /** A blank currency is the bank's own. */
-export const _getAccountCurrency = (account: JsonObject) =>
-  firstPresentText(account, ACCOUNT_CURRENCY_KEYS, '').trim() || 'BIF';
+export const _getAccountCurrency = (account: JsonObject) => paymentAccountCurrency(account).trim() || 'BIF';
 
 /** One entry per account object: "masked number - name (currency)", or without the name when it is empty. */
 export function creditorAccountOptions(accounts: readonly unknown[]): CodeChoice[] {
@@ -130,8 +129,6 @@ export function _amountFieldError(amountType: string, text: string): string | nu
   if (!(value > 0)) return 'Le montant doit être supérieur à 0';
   return null;
 }
-
-const isBlank = (text: string | null) => text === null || text.trim() === '';
 
 /** A QR code through which others pay into one of the customer's accounts. */
 export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
