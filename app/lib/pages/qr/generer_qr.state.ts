@@ -3,7 +3,7 @@ import { StateHolder } from '../../core/state_holder';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
 import { isBlank, isJsonObject, type JsonObject, readText } from '../../services/json_text';
-import { GenerateQrPagePolicies } from '../../services/policies';
+import { GenerateQrPagePolicies } from '../../services/policies/qr';
 import { trace, traceValue } from '../../services/trace';
 import { _formatAccountNumber } from '../../widgets/account_format';
 import { readAmount } from '../../widgets/amount_input_formatter';

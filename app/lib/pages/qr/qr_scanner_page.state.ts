@@ -8,7 +8,7 @@ import {
 import { AppException, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
 import { firstPresentText, isJsonObject, type JsonObject } from '../../services/json_text';
-import { QrScannerPagePolicies } from '../../services/policies';
+import { QrScannerPagePolicies } from '../../services/policies/qr';
 import { trace, traceValue } from '../../services/trace';
 import { _toMap, firstPresent } from './qr_data';
 
