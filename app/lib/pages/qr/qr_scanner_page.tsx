@@ -46,8 +46,15 @@ export function QrScannerPage(props: QrScannerPageArgs) {
 
         {state._processing && (
           <View style={styles.veil} accessibilityLiveRegion="polite">
-            <ActivityIndicator size={48} color={colors.white} accessibilityLabel="Récupération des données" />
-            <Text style={styles.veilText}>Récupération des données...</Text>
+            {/* On a panel of its own, the text stays legible over any picture. */}
+            <View style={styles.veilPanel}>
+              <ActivityIndicator
+                size={48}
+                color={colors.white}
+                accessibilityLabel="Récupération des données"
+              />
+              <Text style={styles.veilText}>Récupération des données...</Text>
+            </View>
           </View>
         )}
 
@@ -139,8 +146,15 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 14,
     backgroundColor: colors.scannerVeil,
+  },
+  veilPanel: {
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 24,
+    paddingVertical: 20,
+    borderRadius: 16,
+    backgroundColor: colors.scannerPanel,
   },
   veilText: { color: colors.white, fontSize: 15, fontWeight: '600' },
   notice: {
