@@ -134,10 +134,11 @@ const styles = StyleSheet.create({
   appBarTitle: { fontSize: 20, fontWeight: '700', color: colors.white },
   body: { flex: 1, overflow: 'hidden', backgroundColor: colors.shadow },
   frameLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // Square, 280 wide or narrower on a small screen.
   frame: {
     width: FRAME,
-    height: FRAME,
     maxWidth: '80%',
+    aspectRatio: 1,
     borderWidth: 3,
     borderColor: colors.white,
     borderRadius: 20,
