@@ -6,6 +6,8 @@ import type { RouteArgs, RouteName } from './routes';
 export type DialogBuilder<T> = (close: (answer: T) => void) => ReactNode;
 
 export interface DialogOptions {
+  /** The dialog's name for assistive technology: its title. */
+  label: string;
   /** A tap outside closes the dialog (answer undefined). Off for every dialog that must be answered. */
   dismissible?: boolean;
 }
@@ -98,7 +100,7 @@ export interface ScreenHost {
   /** Ends a payment: back to the home screen at the bottom of the stack. */
   popToHome(): void;
 
-  showDialog<T>(build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
+  showDialog<T>(build: DialogBuilder<T>, options: DialogOptions): Promise<T | undefined>;
   showSuccessDialog(dialog: SuccessDialog): Promise<void>;
   showConfirmationDialog(dialog: ConfirmationDialog): Promise<boolean>;
   showRejectionDialog(dialog: RejectionDialog): Promise<void>;

@@ -240,11 +240,14 @@ describe('ScreenFrame host', () => {
     let answer: boolean | undefined;
     act(() => {
       void hosts
-        .LoginPage!.showDialog<boolean>((close) => (
-          <Pressable accessibilityRole="button" accessibilityLabel="Confirmer" onPress={() => close(true)}>
-            <Text>Confirmer</Text>
-          </Pressable>
-        ))
+        .LoginPage!.showDialog<boolean>(
+          (close) => (
+            <Pressable accessibilityRole="button" accessibilityLabel="Confirmer" onPress={() => close(true)}>
+              <Text>Confirmer</Text>
+            </Pressable>
+          ),
+          { label: 'Question' },
+        )
         .then((a) => (answer = a));
     });
     await act(async () => fireEvent.press(await screen.findByLabelText('Confirmer')));

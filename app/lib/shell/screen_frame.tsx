@@ -132,9 +132,13 @@ export function ScreenFrame({
       },
       clearToLogin: () => navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] }),
       popToHome: () => navigation.popTo('HomePage', undefined as never),
-      showDialog: <T,>(build: DialogBuilder<T>, options?: DialogOptions) =>
+      showDialog: <T,>(build: DialogBuilder<T>, options: DialogOptions) =>
         untilAnswered<T | undefined>((close) => (
-          <DialogFrame dismissible={options?.dismissible ?? false} onDismiss={() => close(undefined)}>
+          <DialogFrame
+            label={options.label}
+            dismissible={options.dismissible ?? false}
+            onDismiss={() => close(undefined)}
+          >
             {build(close)}
           </DialogFrame>
         )),

@@ -91,7 +91,7 @@ export class FakeHost implements ScreenHost {
     this.navigation.push({ kind: 'popToHome' });
   }
 
-  showDialog<T>(_build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined> {
+  showDialog<T>(_build: DialogBuilder<T>, options: DialogOptions): Promise<T | undefined> {
     return this.record('custom', undefined, (value) => value as T, options);
   }
 

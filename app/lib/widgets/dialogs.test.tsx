@@ -135,3 +135,30 @@ describe('ConfirmationDialogView', () => {
     expect(flatStyle(screen.getByText('Claire Irakoze')).color).toBe(colors.textDark);
   });
 });
+
+describe('every dialog', () => {
+  it.each([
+    [
+      'success',
+      <SuccessDialogView key="s" dialog={{ title: 'Transfert réussi', message: 'x' }} onOk={() => {}} />,
+    ],
+    [
+      'rejection',
+      <RejectionDialogView key="r" dialog={{ title: 'Transfert rejeté', message: 'x' }} onOk={() => {}} />,
+    ],
+    [
+      'confirmation',
+      <ConfirmationDialogView
+        key="c"
+        dialog={{ title: 'Confirmation du transfert', rows: [] }}
+        onAnswer={() => {}}
+      />,
+    ],
+  ])('is a modal dialog named by its title (%s)', (_kind, view) => {
+    inProvider(view);
+    const title = screen.getByRole('heading').props.children as string;
+    const frame = screen.getByLabelText(title);
+    expect(frame.props.role).toBe('dialog');
+    expect(frame.props['aria-modal']).toBe(true);
+  });
+});

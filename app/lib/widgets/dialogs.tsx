@@ -12,13 +12,18 @@ import type {
 import { colors, withAlpha } from '../theme';
 import type { IconName } from './icon_name';
 
-/** The rounded white frame of every dialog; `dismissible` lets a tap outside and the back action close it. */
+/**
+ * The rounded white frame of every dialog; `dismissible` lets a tap outside and the back action close
+ * it. Assistive technology meets it as a modal dialog named by `label` (its title).
+ */
 export function DialogFrame({
+  label,
   dismissible,
   onDismiss,
   narrow = false,
   children,
 }: {
+  label: string;
   dismissible: boolean;
   onDismiss?: () => void;
   /** The success and waiting dialogs are a little narrower on wide windows. */
@@ -33,7 +38,9 @@ export function DialogFrame({
       onDismiss={onDismiss}
       style={[styles.frame, narrow && styles.narrow]}
     >
-      {children}
+      <View role="dialog" aria-modal aria-label={label}>
+        {children}
+      </View>
     </Dialog>
   );
 }
@@ -99,7 +106,7 @@ function CloseButton({
 /** The success dialog: a tap outside does not close it; its one button does. */
 export function SuccessDialogView({ dialog, onOk }: { dialog: SuccessDialog; onOk: () => void }) {
   return (
-    <DialogFrame dismissible={false} narrow>
+    <DialogFrame label={dialog.title} dismissible={false} narrow>
       <View style={styles.body} accessibilityRole="alert">
         <StatusIcon
           name="check-circle"
@@ -132,7 +139,7 @@ export function SuccessDialogView({ dialog, onOk }: { dialog: SuccessDialog; onO
 /** A refused payment: the red cancel icon; "OK" alone closes it. */
 export function RejectionDialogView({ dialog, onOk }: { dialog: RejectionDialog; onOk: () => void }) {
   return (
-    <DialogFrame dismissible={false}>
+    <DialogFrame label={dialog.title} dismissible={false}>
       <View style={styles.body} accessibilityRole="alert">
         <StatusIcon
           name="cancel"
@@ -162,7 +169,11 @@ export function ConfirmationDialogView({
   const cancelLabel = dialog.cancelLabel ?? 'ANNULER';
   const confirmLabel = dialog.confirmLabel ?? 'CONFIRMER';
   return (
-    <DialogFrame dismissible={dialog.dismissible ?? true} onDismiss={() => onAnswer(false)}>
+    <DialogFrame
+      label={dialog.title}
+      dismissible={dialog.dismissible ?? true}
+      onDismiss={() => onAnswer(false)}
+    >
       <View style={styles.summary}>
         {dialog.titleIcon === undefined ? (
           <Text style={styles.title} role="heading">
@@ -239,7 +250,7 @@ export function ConfirmationDialogView({
 export function MessageDialogView({ dialog, onClose }: { dialog: MessageDialog; onClose: () => void }) {
   const date = dialog.date ?? '';
   return (
-    <DialogFrame dismissible onDismiss={onClose}>
+    <DialogFrame label={dialog.title} dismissible onDismiss={onClose}>
       <Dialog.Title style={styles.messageTitle}>{dialog.title}</Dialog.Title>
       <Dialog.Content style={styles.messageContent}>
         <Text style={styles.messageText}>{dialog.message}</Text>
@@ -268,7 +279,7 @@ export function MessageDialogView({ dialog, onClose }: { dialog: MessageDialog; 
 /** The waiting screen of a payment: nothing but its owner closes it. */
 export function WaitingDialogView({ dialog }: { dialog: WaitingDialog }) {
   return (
-    <DialogFrame dismissible={false} narrow>
+    <DialogFrame label={dialog.title} dismissible={false} narrow>
       <View style={styles.body} accessibilityLiveRegion="polite" aria-busy>
         <ActivityIndicator size={56} color={colors.brandRed} accessibilityLabel="Opération en cours" />
         <Text style={styles.title} role="heading">

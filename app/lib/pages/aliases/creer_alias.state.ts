@@ -220,7 +220,7 @@ export class _CreerAliasPageState extends StateHolder<AliasScreenArgs> {
   /** Waits until "Terminer" closes the summary, then closes the screen with true for the menu. */
   async _showAliasSuccessDialog(summary: AliasSummary): Promise<void> {
     if (!this.mounted) return;
-    await this.host.showDialog(aliasSummaryDialog(summary));
+    await this.host.showDialog(aliasSummaryDialog(summary), { label: 'Alias créé avec succès' });
     if (this.mounted) this.host.pop(true);
   }
 

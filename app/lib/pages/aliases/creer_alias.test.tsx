@@ -188,7 +188,7 @@ describe('_createAlias', () => {
     });
     expect(state._creating).toBe(true);
     const dialog = host.openDialog('custom');
-    expect(dialog?.options).toBeUndefined();
+    expect(dialog?.options?.dismissible).toBeFalsy();
     expect(host.navigation).toEqual([]);
     dialog!.answer();
     await done;
