@@ -141,6 +141,12 @@ export class _InscriptionPageState extends StateHolder<undefined> {
         `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`,
         'password',
       ],
+      // The login trims what is typed: a password registered with spaces around it could never be used.
+      [
+        password === password.trim(),
+        'Le mot de passe ne doit ni commencer ni finir par un espace.',
+        'password',
+      ],
       [confirmation !== '', 'Veuillez confirmer votre mot de passe.', 'confirmPassword'],
       [confirmation === password, 'Les deux mots de passe ne correspondent pas.', 'confirmPassword'],
     ];

@@ -17,8 +17,8 @@ const FORM: Form = {
   accountNumber: ' 10100000041 ',
   mobile: ' 25768400004',
   email: ' desire@example.bi ',
-  password: ' s3cret ',
-  confirmPassword: ' s3cret ',
+  password: 's3 cr3t',
+  confirmPassword: 's3 cr3t',
 };
 
 const SENT = { response: '0', message: 'Un code de vérification a été envoyé au 25768400004.' };
@@ -114,10 +114,16 @@ describe('the form check', () => {
       'Le mot de passe doit contenir au moins 6 caractères.',
       'password',
     ],
+    [
+      'a password with a space around it',
+      { password: ' s3cr3t', confirmPassword: ' s3cr3t' },
+      'Le mot de passe ne doit ni commencer ni finir par un espace.',
+      'password',
+    ],
     ['no confirmation', { confirmPassword: '' }, 'Veuillez confirmer votre mot de passe.', 'confirmPassword'],
     [
-      'a confirmation without the spaces',
-      { confirmPassword: 's3cret' },
+      'a confirmation without the space',
+      { confirmPassword: 's3cr3t' },
       'Les deux mots de passe ne correspondent pas.',
       'confirmPassword',
     ],
@@ -140,7 +146,7 @@ describe('the form check', () => {
 
   it.each<[string, Partial<Form>]>([
     ['an empty e-mail', { email: '' }],
-    ['a password of six characters, spaces counted', { password: ' abcd ', confirmPassword: ' abcd ' }],
+    ['a password of six characters, spaces counted', { password: 'a bc d', confirmPassword: 'a bc d' }],
   ])('passes %s', async (_case, change) => {
     const { state } = openScreen({ ...FORM, ...change });
     http.reply(httpAnswer(200, SENT));
@@ -173,11 +179,11 @@ describe('the account check', () => {
         accountNumber: '10100000041',
         mobile: '25768400004',
         email: 'desire@example.bi',
-        password: ' s3cret ',
-        confirmPassword: ' s3cret ',
+        password: 's3 cr3t',
+        confirmPassword: 's3 cr3t',
       }),
     );
-    expect(trace.text()).not.toContain('s3cret');
+    expect(trace.text()).not.toContain('cr3t');
     expect(trace.lines).toEqual(
       expect.arrayContaining([
         '='.repeat(40),
@@ -253,7 +259,7 @@ describe('the account check', () => {
     expect(state._errorMessage).toBe(message);
     expect(state._otpStep).toBe(false);
     expect(state._isLoading).toBe(false);
-    expect(state._passwordController).toBe(' s3cret ');
+    expect(state._passwordController).toBe('s3 cr3t');
     expect(state._accountNumberController).toBe(' 10100000041 ');
     expect(host.snackBars).toEqual([]);
     expect(trace.lines.some((l) => l.startsWith('ERREUR VERIFICATION INSCRIPTION : '))).toBe(true);
@@ -327,10 +333,10 @@ describe('the code check', () => {
           mobile: '25768400004',
           email: 'desire@example.bi',
           otp: code.trim(),
-          password: ' s3cret ',
+          password: 's3 cr3t',
         }),
       );
-      expect(trace.text()).not.toContain('s3cret');
+      expect(trace.text()).not.toContain('cr3t');
       expect(trace.lines).toEqual(
         expect.arrayContaining(['VERIFICATION OTP', 'STATUS OTP : 200', 'RESPONSE OTP CODE : 0']),
       );
