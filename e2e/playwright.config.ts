@@ -58,5 +58,9 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium' }],
+  projects: [
+    { name: 'chromium', testIgnore: /notifications\.spec\.ts$/ },
+    // Counts claire's unread notifications, which the payment tests add to: runs once they are done.
+    { name: 'after-payments', testMatch: /notifications\.spec\.ts$/, dependencies: ['chromium'] },
+  ],
 });
