@@ -48,11 +48,13 @@ export class TopMessage {
 
 /**
  * The error banner inside a screen's own layout: showing sets the message and the visible flag, and
- * each showing starts its own timer; an expiring timer hides whatever message is shown then.
+ * each showing starts its own timer. A timer hides only the showing it was started for, so a message
+ * that replaces another keeps its whole display time.
  */
 export class InScreenBanner {
   message = '';
   visible = false;
+  private showing = 0;
 
   constructor(
     private readonly holder: StateHolder<unknown>,
@@ -61,11 +63,14 @@ export class InScreenBanner {
 
   show(message: string): void {
     if (!this.holder.mounted) return;
+    const showing = ++this.showing;
     this.holder.setState(() => {
       this.message = message;
       this.visible = true;
     });
-    this.holder.delay(this.lifetimeMs, () => this.hide());
+    this.holder.delay(this.lifetimeMs, () => {
+      if (this.showing === showing) this.hide();
+    });
   }
 
   hide(): void {

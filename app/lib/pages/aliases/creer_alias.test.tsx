@@ -149,13 +149,16 @@ describe('_loadAccounts', () => {
 });
 
 describe('the banner', () => {
-  it('hides whatever it shows when the timer of any earlier showing fires', async () => {
+  it('gives a message that replaces another its whole 4 seconds', async () => {
     const state = await openScreen();
     await state._createAlias();
     expect(state._errorMessage).toBe('Veuillez sélectionner un numéro de compte.');
     jest.advanceTimersByTime(3000);
     state._showErrorMessage('Deuxième message');
-    jest.advanceTimersByTime(999);
+    jest.advanceTimersByTime(1000); // the first showing's delay ends here and leaves the second alone
+    expect(state._errorVisible).toBe(true);
+    expect(state._errorMessage).toBe('Deuxième message');
+    jest.advanceTimersByTime(2999);
     expect(state._errorVisible).toBe(true);
     jest.advanceTimersByTime(1);
     expect(state._errorVisible).toBe(false);
