@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import type https from 'node:https';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { AppConfig } from '../config.ts';
 import { type DatabaseHandle, openDatabase } from '../db/database.ts';
 import type { WriteTransfer } from '../domain/transfers.ts';
@@ -26,12 +31,24 @@ export interface BuildOptions {
   settlementWorker?: boolean;
 }
 
+/** A request as the log shows it: its path without the query, which may carry a token or a code. */
+function loggedRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?', 1)[0],
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 /** Log settings: secrets never reach the log, even if a future log line includes headers or bodies. */
 function loggerOptions(config: AppConfig, stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
   return {
     level: config.logLevel,
     ...(stream !== undefined ? { stream } : {}),
+    serializers: { req: loggedRequest },
     redact: {
       paths: [
         'req.headers.authorization',

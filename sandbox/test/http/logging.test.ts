@@ -48,4 +48,28 @@ describe('logs', () => {
       await database.close();
     }
   });
+
+  it('show the path of a request without its query, where a token or a code may travel', async () => {
+    const config = testConfig(new FakeClock(), { logLevel: 'info' });
+    const database = openDatabase({ kind: 'sqlite', filename: ':memory:' });
+    await prepareDatabase(database, config);
+    const app = await buildApp(config, { database, logStream: { write: (line) => lines.push(line) } });
+    try {
+      const secret = 'Zm9vYmFyLXRva2VuLWluLXRoZS1xdWVyeQ';
+      await app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/account?access_token=${secret}`,
+        headers: { 'content-type': 'application/json' },
+        payload: '{"username":"amina"}',
+      });
+      await app.inject({ method: 'GET', url: `/dev/outbox?mobile=25768400004&code=${secret}` });
+      await app.inject({ method: 'GET', url: `/nowhere?token=${secret}` });
+      const urls = lines.map((line) => JSON.parse(line).req?.url).filter((url) => url !== undefined);
+      expect(urls).toEqual([`${API_PREFIX}/account`, '/dev/outbox', '/nowhere']);
+      expect(lines.join('')).not.toContain(secret);
+    } finally {
+      await app.close();
+      await database.close();
+    }
+  });
 });
