@@ -24,35 +24,31 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-async function isLocked(db: Kysely<Database>, username: string, now: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('login_attempts')
-    .select('locked_until')
-    .where('username', '=', username)
-    .executeTakeFirst();
-  return row?.locked_until != null && row.locked_until > now;
-}
-
 /**
- * Counts one failure atomically (several instances may count at once) and locks the name once the
- * limit is reached. Returns true when this failure locked it.
+ * Counts a login attempt for a user name before its password is checked, in one statement (so
+ * parallel attempts, on any process or instance, each get a number of their own) and locks the
+ * name once the attempts reach the limit. Returns the attempt's number in the current count: past
+ * the limit it is not checked at all. A lock that has run out starts a fresh count.
  */
-async function recordFailure(
+async function countAttempt(
   db: Kysely<Database>,
   username: string,
   now: number,
   policy: LoginPolicy,
-): Promise<boolean> {
+): Promise<number> {
+  const lockAt = now + policy.lockMs;
   const row = await db
     .insertInto('login_attempts')
-    .values({ username, failures: 1, locked_until: null, updated_at: now })
+    .values({ username, failures: 1, locked_until: policy.maxFailures <= 1 ? lockAt : null, updated_at: now })
     .onConflict((oc) =>
       oc.column('username').doUpdateSet((eb) => {
-        // A lock that has run out starts a fresh count; one still running (set meanwhile by another
-        // instance) is kept.
         const lockExpired = eb.and([
           eb('login_attempts.locked_until', 'is not', null),
           eb('login_attempts.locked_until', '<=', now),
+        ]);
+        const reachesLimit = eb.and([
+          eb('login_attempts.locked_until', 'is', null),
+          eb(eb('login_attempts.failures', '+', 1), '>=', policy.maxFailures),
         ]);
         return {
           failures: eb
@@ -64,7 +60,9 @@ async function recordFailure(
           locked_until: eb
             .case()
             .when(lockExpired)
-            .then(null)
+            .then(policy.maxFailures <= 1 ? lockAt : null)
+            .when(reachesLimit)
+            .then(lockAt)
             .else(eb.ref('login_attempts.locked_until'))
             .end(),
           updated_at: now,
@@ -73,18 +71,13 @@ async function recordFailure(
     )
     .returning('failures')
     .executeTakeFirstOrThrow();
-  if (Number(row.failures) < policy.maxFailures) return false;
-  await db
-    .updateTable('login_attempts')
-    .set({ locked_until: now + policy.lockMs, updated_at: now })
-    .where('username', '=', username)
-    .execute();
-  return true;
+  return Number(row.failures);
 }
 
 /**
- * Checks a user name and password. Unknown names and wrong passwords give the same outcome after the
- * same work (one scrypt), and both count towards the lock of that name.
+ * Checks a user name and password. Every attempt is counted first, so that no more than the limit
+ * is ever checked, however many arrive at once; a success clears the count. Unknown names and wrong
+ * passwords give the same outcome after the same work (one scrypt), and both count towards the lock.
  */
 export async function login(
   db: Kysely<Database>,
@@ -93,7 +86,8 @@ export async function login(
   now: number,
   policy: LoginPolicy,
 ): Promise<LoginOutcome> {
-  if (await isLocked(db, username, now)) return { kind: 'locked' };
+  const attempt = await countAttempt(db, username, now, policy);
+  if (attempt > policy.maxFailures) return { kind: 'locked' };
 
   const account = await db
     .selectFrom('logins')
@@ -103,7 +97,8 @@ export async function login(
   const matches = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
 
   if (account === undefined || !matches) {
-    return (await recordFailure(db, username, now, policy)) ? { kind: 'locked' } : { kind: 'refused' };
+    // The attempt that reached the limit has locked the name already.
+    return attempt === policy.maxFailures ? { kind: 'locked' } : { kind: 'refused' };
   }
 
   await db.deleteFrom('login_attempts').where('username', '=', username).execute();

@@ -123,6 +123,26 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
     ]);
   });
 
+  it('checks no more than five of 200 parallel guesses over two instances: the right one among them is refused', async () => {
+    const other = await buildApp(t.config, { database: t.handle });
+    try {
+      const guesses = Array.from({ length: 200 }, (_, i) => (i === 150 ? DEMO_PASSWORD : `guess-${i}`));
+      const answers = await Promise.all(
+        guesses.map((password, i) =>
+          post(i % 2 === 0 ? t.app : other, 'login', { username: 'bosco', password }),
+        ),
+      );
+      const responses = answers.map((a) => a.json().response as string);
+      // Four wrong guesses are told so; the fifth locks the name and every later one is not checked.
+      expect(responses.filter((r) => r === 'LOGIN_FAILED')).toHaveLength(4);
+      expect(responses.filter((r) => r === 'LOGIN_LOCKED')).toHaveLength(196);
+      expect(answers.every((a) => a.json().access_token === '')).toBe(true);
+      expect(await t.db.selectFrom('access_tokens').selectAll().execute()).toHaveLength(0);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('counts concurrent failures without losing any', async () => {
     await Promise.all(
       Array.from({ length: 5 }, () => post(t.app, 'login', { username: 'claire', password: 'bad' })),
