@@ -1,6 +1,7 @@
 /**
  * ISO 20022 messages as the network carries them. Only the elements this simulation needs, in
- * schema order, so that the recorded XML reads as the real message would.
+ * schema order, so that each recorded message is valid against the official schema of its version
+ * (test/fixtures/iso20022/).
  */
 import type { Kysely } from 'kysely';
 import { hotStatement } from '../db/hot_sql.ts';
@@ -9,9 +10,9 @@ import { formatMinor } from '../money.ts';
 import { newMessageId } from './identifiers.ts';
 
 export const MessageType = {
-  PACS_008: 'pacs.008.001.08',
-  PACS_002: 'pacs.002.001.10',
-  PAIN_013: 'pain.013.001.07',
+  PACS_008: 'pacs.008.001.09',
+  PACS_002: 'pacs.002.001.11',
+  PAIN_013: 'pain.013.001.08',
 } as const;
 
 type Node = string | XmlElement;
@@ -28,12 +29,51 @@ const XML_ESCAPES: Record<string, string> = {
   '"': '&quot;',
   "'": '&apos;',
 };
-const XML_SPECIAL = /[&<>"']/;
-const XML_SPECIALS = /[&<>"']/g;
+// What XML 1.0 cannot carry at all: the C0 controls other than tab, line feed and carriage return,
+// lone surrogates, U+FFFE and U+FFFF.
+const NOT_XML_CHAR = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+const NOT_XML_CHARS = new RegExp(NOT_XML_CHAR.source, 'gu');
+const XML_SPECIAL = new RegExp(`[&<>"']|${NOT_XML_CHAR.source}`, 'u');
+const XML_SPECIALS = new RegExp(`[&<>"']|${NOT_XML_CHAR.source}`, 'gu');
 
+/** Markup escaped; characters XML cannot carry dropped. */
 export function escapeXml(text: string): string {
   // Most values (identifiers, amounts, dates) have nothing to escape.
-  return XML_SPECIAL.test(text) ? text.replace(XML_SPECIALS, (c) => XML_ESCAPES[c] ?? c) : text;
+  return XML_SPECIAL.test(text) ? text.replace(XML_SPECIALS, (c) => XML_ESCAPES[c] ?? '') : text;
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function codePointCount(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    // The second half of a surrogate pair is not a character of its own.
+    if (unit < 0xdc00 || unit > 0xdfff) count += 1;
+  }
+  return count;
+}
+
+/**
+ * A free text (a name, a motif, a reason) as a MaxNText field holds it: without what XML cannot
+ * carry, cut to `max` characters (as the schemas count them, by code point) where a character as
+ * read ends, so that an accent or an emoji is never split; undefined when nothing is left, since
+ * these fields may not be empty.
+ */
+export function fitText(value: string, max: number): string | undefined {
+  const text = value.replace(NOT_XML_CHARS, '');
+  if (text === '') return undefined;
+  // A text of at most `max` UTF-16 units has at most `max` characters.
+  if (text.length <= max || codePointCount(text) <= max) return text;
+  let end = 0;
+  let count = 0;
+  for (const { segment, index } of graphemes.segment(text)) {
+    count += codePointCount(segment);
+    if (count > max) break;
+    end = index + segment.length;
+  }
+  // A single sequence longer than the whole field: cut it between code points.
+  return end > 0 ? text.slice(0, end) : [...text].slice(0, max).join('');
 }
 
 /** An element; text children are escaped when written. */
@@ -43,6 +83,12 @@ export function el(name: string, ...children: (Node | undefined)[]): XmlElement 
 
 export function withAttrs(element: XmlElement, attrs: Record<string, string>): XmlElement {
   return { ...element, attrs };
+}
+
+/** An element of free text fitted to `max` characters; none when the text is empty. */
+export function textElement(name: string, value: string, max: number): XmlElement | undefined {
+  const text = fitText(value, max);
+  return text === undefined ? undefined : el(name, text);
 }
 
 // Every settled payment writes one message, so this builds the text in one pass.
@@ -75,11 +121,6 @@ export function isoDateTime(epochMs: number): string {
   return new Date(epochMs).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
-/** Max140Text: longer free texts are cut, as a sending bank would. */
-function text140(value: string): string {
-  return [...value].slice(0, 140).join('');
-}
-
 export function amountElement(name: string, amountMinor: number, currency: string): XmlElement {
   return withAttrs(el(name, formatMinor(amountMinor)), { Ccy: currency });
 }
@@ -88,16 +129,31 @@ export function agent(name: string, bic: string): XmlElement {
   return el(name, el('FinInstnId', el('BICFI', bic)));
 }
 
+/** A party by its name (Max140Text); a party whose name is empty is still named, without `Nm`. */
 export function party(name: string, holder: string): XmlElement {
-  return el(name, el('Nm', text140(holder)));
+  return el(name, textElement('Nm', holder, 140));
 }
 
-export function account(name: string, accountNumber: string): XmlElement {
-  return el(name, el('Id', el('Othr', el('Id', accountNumber))));
+/** Where a message may name a party or an agent (Party40Choice): a customer, by name. */
+export function partyChoice(name: string, holder: string): XmlElement {
+  return el(name, party('Pty', holder));
 }
 
-export function remittance(motif: string): XmlElement {
-  return el('RmtInf', el('Ustrd', text140(motif)));
+/** Where a message may name a party or an agent (Party40Choice): a bank, by BIC. */
+export function agentChoice(name: string, bic: string): XmlElement {
+  return el(name, agent('Agt', bic));
+}
+
+/** An account by its number (Max34Text); none when the number holds nothing a message can carry. */
+export function account(name: string, accountNumber: string): XmlElement | undefined {
+  const id = textElement('Id', accountNumber, 34);
+  return id === undefined ? undefined : el(name, el('Id', el('Othr', id)));
+}
+
+/** The motif as unstructured remittance information (Max140Text); none when it is empty. */
+export function remittance(motif: string): XmlElement | undefined {
+  const text = textElement('Ustrd', motif, 140);
+  return text === undefined ? undefined : el('RmtInf', text);
 }
 
 export function groupHeader(msgId: string, now: number, ...more: XmlElement[]): XmlElement {
@@ -158,7 +214,7 @@ export function pacs002(msgId: string, now: number, s: StatusFacts): string {
       ? el(
           'StsRsnInf',
           el('Rsn', el('Cd', s.reasonCode)),
-          s.reason ? el('AddtlInf', text140(s.reason)) : undefined,
+          s.reason ? textElement('AddtlInf', s.reason, 105) : undefined,
         )
       : undefined;
   return isoDocument(

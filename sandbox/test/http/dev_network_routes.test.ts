@@ -44,8 +44,8 @@ describe.each(TEST_DATABASES)('development network endpoints on %s', (dialect) =
       await t.app.inject({ method: 'GET', url: `/dev/network/messages/${answer.json().operationId}` })
     ).json();
     expect(messages.messages.map((m: { type: string }) => m.type)).toEqual([
-      'pacs.008.001.08',
-      'pacs.002.001.10',
+      'pacs.008.001.09',
+      'pacs.002.001.11',
     ]);
   });
 

@@ -136,7 +136,7 @@ describe.each(TEST_DATABASES)('rechercheAlias, transfer and get_statut on %s', (
     });
 
     const messages = await messagesOf(t.db, accepted.operationId);
-    expect(messages.map((m) => m.message_type)).toEqual(['pacs.008.001.08', 'pacs.002.001.10']);
+    expect(messages.map((m) => m.message_type)).toEqual(['pacs.008.001.09', 'pacs.002.001.11']);
     expect(messages[0]?.xml).toContain('<IntrBkSttlmAmt Ccy="BIF">1500.50</IntrBkSttlmAmt>');
     expect(messages[0]?.xml).toContain(`<EndToEndId>${accepted.operationId}</EndToEndId>`);
     expect(messages[1]?.xml).toContain('<TxSts>ACSP</TxSts>');

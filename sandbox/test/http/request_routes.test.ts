@@ -93,7 +93,7 @@ describe.each(TEST_DATABASES)(
         read: false,
       });
       const [message] = await messagesOf(t.db, id);
-      expect(message?.message_type).toBe('pain.013.001.07');
+      expect(message?.message_type).toBe('pain.013.001.08');
       expect(message?.xml).toContain('<InstdAmt Ccy="BIF">12500.50</InstdAmt>');
       expect(message?.xml).toContain(`<Id>${BOSCO_MAIN}</Id>`);
     });

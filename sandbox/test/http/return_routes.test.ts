@@ -171,12 +171,12 @@ describe.each(TEST_DATABASES)('payment returns on %s', (dialect) => {
 
     // Every step left its ISO 20022 message, once, however often it was asked.
     expect(await messageTypes(SEEDED)).toEqual([
-      'pacs.008.001.08',
-      'pacs.002.001.10',
+      'pacs.008.001.09',
+      'pacs.002.001.11',
       'camt.033.001.06',
-      'camt.029.001.09',
+      'camt.029.001.10',
     ]);
-    expect(await messageTypes(sent.operationId)).toEqual(['pacs.004.001.09', 'pacs.002.001.10']);
+    expect(await messageTypes(sent.operationId)).toEqual(['pacs.004.001.10', 'pacs.002.001.11']);
     expect((await t.db.selectFrom('return_requests').selectAll().executeTakeFirstOrThrow()).status).toBe(
       'returned',
     );
