@@ -2,7 +2,7 @@ import { BASE_URL } from '../config';
 import { MemorySecureStore } from '../testing/memory_secure_store';
 import { setSecureStoreForTests } from '../platform/secure_store';
 import { ApiService } from './api_service';
-import { AppException, errorText } from './app_exception';
+import { AppException, CONNECTION_FAILED, ConnectionException, errorText } from './app_exception';
 import { captureTrace, FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
 
 let http: FakeHttpClient;
@@ -59,11 +59,11 @@ describe('ApiService.post answers', () => {
     expect(errorText(await failure.catch((e: unknown) => e))).toBe('Exception: ' + message);
   });
 
-  it('passes a platform error on unchanged and traces it', async () => {
-    const offline = new TypeError('Failed to fetch');
-    http.reply(offline);
-    await expect(ApiService.post('/account', {})).rejects.toBe(offline);
-    expect(trace.text()).toContain('ERREUR API SERVICE\nTypeError: Failed to fetch');
+  it('passes a connection failure on with its French text and traces it', async () => {
+    http.reply(new TypeError('Failed to fetch'));
+    await expect(ApiService.post('/account', {})).rejects.toBeInstanceOf(ConnectionException);
+    expect(trace.text()).toContain('ERREUR CONNEXION : TypeError: Failed to fetch');
+    expect(trace.text()).toContain('ERREUR API SERVICE\n' + CONNECTION_FAILED);
   });
 
   it('fails with the parse error when a 2xx body is not JSON', async () => {

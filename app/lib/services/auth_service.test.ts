@@ -1,7 +1,7 @@
 import { endpointUrl } from '../config';
 import { MemorySecureStore } from '../testing/memory_secure_store';
 import { setSecureStoreForTests } from '../platform/secure_store';
-import { AppException, errorText } from './app_exception';
+import { AppException, ConnectionException, errorText } from './app_exception';
 import { AuthService } from './auth_service';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
 import { OAuthService } from './oauth_service';
@@ -65,10 +65,9 @@ describe('AuthService.login', () => {
     expect(errorText(e)).toBe('Exception: ' + message);
   });
 
-  it('lets a network failure through', async () => {
-    const offline = new TypeError('Network request failed');
-    http.reply(offline);
-    await expect(AuthService.login('a', 'b')).rejects.toBe(offline);
+  it('fails with the connection failure when the backend cannot be reached', async () => {
+    http.reply(new TypeError('Network request failed'));
+    await expect(AuthService.login('a', 'b')).rejects.toBeInstanceOf(ConnectionException);
   });
 });
 

@@ -2,7 +2,7 @@ import { BASE_URL, endpointUrl } from '../config';
 import { setSecureStoreForTests, type KeyValueStore } from '../platform/secure_store';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
 import { MemorySecureStore } from '../testing/memory_secure_store';
-import { AppException } from './app_exception';
+import { AppException, ConnectionException, displayedError, errorText } from './app_exception';
 import { EMPTY_OBJECT, type EndpointPolicy, Gateway, statusText, WRAPPED } from './gateway';
 
 /** A policy with every rule at its plainest; each test changes what it is about. */
@@ -81,10 +81,25 @@ describe('the request', () => {
     expect(http.lastRequest.headers['X-Extra']).toBe('1');
   });
 
-  it('passes a platform error on unchanged', async () => {
-    const offline = new TypeError('Failed to fetch');
-    http.reply(offline);
-    await expect(Gateway.call(plain(), {})).rejects.toBe(offline);
+  it.each([
+    ['Chromium offline', new TypeError('Failed to fetch')],
+    ['Firefox offline', new TypeError('NetworkError when attempting to fetch resource.')],
+    ['a phone without network', new Error('Unable to resolve host "bank.example": No address')],
+  ])('turns the connection failure of %s into one French message', async (_case, failure) => {
+    http.reply(failure);
+    const error: unknown = await Gateway.call(plain(), {}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConnectionException);
+    expect(errorText(error)).toBe('Connexion au serveur impossible. Vérifiez votre connexion internet.');
+    expect(displayedError(error)).toBe('Connexion au serveur impossible. Vérifiez votre connexion internet.');
+    // Not an AppException: the screens that show their own text for other failures keep doing so.
+    expect(error).not.toBeInstanceOf(AppException);
+    expect((error as ConnectionException).cause).toBe(failure);
+    expect(trace.lines).toContain('ERREUR CONNEXION : ' + String(failure));
+  });
+
+  it('takes a transfer cut off while the body is read for a connection failure too', async () => {
+    http.reply(() => Promise.reject(new TypeError('network error')));
+    await expect(Gateway.call(plain(), {})).rejects.toBeInstanceOf(ConnectionException);
   });
 });
 

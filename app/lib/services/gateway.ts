@@ -1,8 +1,8 @@
 import { BASE_URL, endpointUrl } from '../config';
 import { secureStore, SessionKeys } from '../platform/secure_store';
-import { AppException } from './app_exception';
+import { AppException, ConnectionException, errorText } from './app_exception';
 import { comparedCode, type EnvelopeRule, isSuccessCode, refusalText } from './envelope';
-import { decodeBody, MyHttpOverrides } from './http_overrides';
+import { decodeBody, type HttpAnswer, MyHttpOverrides } from './http_overrides';
 import { isJsonObject, type JsonObject, readText } from './json_text';
 import { findToken, type TokenOrder } from './token_lookup';
 import { maskedBodyText, trace, traceBanner, traceValue } from './trace';
@@ -135,7 +135,7 @@ export const Gateway = {
     if (token !== null) headers.Authorization = 'Bearer ' + token;
     Object.assign(headers, options.headers);
 
-    const answer = await MyHttpOverrides.createClient().post(url, headers, JSON.stringify(body));
+    const answer = await transport(url, headers, JSON.stringify(body));
     const status = answer.status;
     const accepted = policy.statusMessages?.[status] === undefined && ACCEPTS[policy.accepted](status);
 
@@ -164,6 +164,19 @@ export const Gateway = {
     return { status, text, value };
   },
 };
+
+/**
+ * The exchange itself. Whatever makes the HTTP client fail (the request or the reading of the body)
+ * is the platform's connection failure: the trace keeps its own text, the caller gets one French one.
+ */
+async function transport(url: string, headers: Record<string, string>, body: string): Promise<HttpAnswer> {
+  try {
+    return await MyHttpOverrides.createClient().post(url, headers, body);
+  } catch (e) {
+    traceValue('ERREUR CONNEXION', errorText(e));
+    throw new ConnectionException(e);
+  }
+}
 
 async function tokenFor(policy: EndpointPolicy): Promise<string | null> {
   if (policy.token === null) return null;

@@ -13,6 +13,7 @@ import {
 } from './details_transaction.state';
 import { DetailsTrsModal } from './details_transaction';
 import { flatStyle, renderScreen } from '../../testing/render_screen';
+import { CONNECTION_FAILED } from '../../services/app_exception';
 
 const ARGS: DetailsTrsModalArgs = { accountNumber: '10100000011', ecriture: 'E1', mouvement: 'M1' };
 
@@ -112,7 +113,7 @@ describe('_loadDetails', () => {
       httpAnswer(200, { response: '0', movement: [] }),
       'Mouvement introuvable dans la réponse API.',
     ],
-    ['a network failure', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['a network failure', new TypeError('Failed to fetch'), CONNECTION_FAILED],
   ])('%s shows the error panel and keeps the earlier fields', async (_case, answer, message) => {
     const { state } = await openDetails(httpAnswer(200, DETAILS));
     http.reply(answer);

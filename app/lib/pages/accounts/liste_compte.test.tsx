@@ -9,6 +9,7 @@ import { _ListeComptesPageState } from './liste_compte.state';
 import { accountCountText, displayBalance, gridLayout, ListeComptesPage } from './liste_compte';
 import { pageSideMargin } from '../../widgets/page_parts';
 import { flatStyle, renderScreen } from '../../testing/render_screen';
+import { CONNECTION_FAILED } from '../../services/app_exception';
 
 const ACCOUNTS = [
   {
@@ -86,7 +87,7 @@ describe('loadAccounts', () => {
     ],
     ['a refused token', httpAnswer(401, { message: 'x' }), 'HTTP 401 - Unauthorized'],
     ['a server error', httpAnswer(500, 'panne'), 'Erreur HTTP 500'],
-    ['a network failure', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['a network failure', new TypeError('Failed to fetch'), CONNECTION_FAILED],
   ])('%s: red snack bar, empty list', async (_case, answer, message) => {
     const { host, state } = await openList(answer);
     expect(state._isLoading).toBe(false);

@@ -18,6 +18,7 @@ import {
 } from './liste_transaction.state';
 import { CREDIT_GREEN, DEBIT_RED, ListeTransactionsPage } from './liste_transaction';
 import { flatStyle, renderScreen } from '../../testing/render_screen';
+import { CONNECTION_FAILED } from '../../services/app_exception';
 
 const ARGS: ListeTransactionsPageArgs = {
   accountNumber: '10100000011',
@@ -163,7 +164,7 @@ describe('_loadTransactions', () => {
       httpAnswer(200, { response: '3', message: 'Compte inconnu' }),
       'Compte inconnu',
     ],
-    ['a network failure', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['a network failure', new TypeError('Failed to fetch'), CONNECTION_FAILED],
   ])('%s shows the error state with its message', async (_case, answer, message) => {
     const { state } = await openHistory(httpAnswer(200, HISTORY));
     http.reply(answer);

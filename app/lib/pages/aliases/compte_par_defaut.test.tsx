@@ -10,6 +10,7 @@ import {
   _getCurrency,
   _getRecordId,
 } from './compte_par_defaut.state';
+import { CONNECTION_FAILED } from '../../services/app_exception';
 
 const MAIN = { id: { other: '10100000031' }, recordId: '5', currency: 'BIF', servicer: { bic: 'QUROBIBI' } };
 const SHOP = { id: { other: '10300000032' }, recordId: '6', currency: 'BIF', servicer: { bic: 'QUROBIBI' } };
@@ -139,7 +140,7 @@ describe('searchAccounts', () => {
     const state = await withSecondPicked();
     http.reply(new TypeError('Failed to fetch'));
     await state.searchAccounts();
-    expect(state._errorMessage).toBe('TypeError: Failed to fetch');
+    expect(state._errorMessage).toBe(CONNECTION_FAILED);
     expect(state._accounts).toEqual([]);
     expect(state._selectedAccount).toBeNull();
   });

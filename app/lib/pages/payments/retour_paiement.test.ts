@@ -12,6 +12,7 @@ import {
   CHECK_INTERVAL_MS,
   MAX_CHECKS,
 } from './retour_paiement.state';
+import { CONNECTION_FAILED } from '../../services/app_exception';
 
 const FROM_CLAIRE: JsonObject = {
   id_ope: ' OP1 ',
@@ -125,10 +126,10 @@ describe('_loadPaiements', () => {
 
   it('keeps the list on display when a reload fails', async () => {
     const state = await openScreen();
-    http.reply(new Error('TypeError: Failed to fetch'));
+    http.reply(new TypeError('Failed to fetch'));
     await state._loadPaiements();
     expect(state._payments).toHaveLength(2);
-    expect(state._loadError).toBe('Error: TypeError: Failed to fetch');
+    expect(state._loadError).toBe(CONNECTION_FAILED);
   });
 
   it('goes out without a token when none is stored', async () => {

@@ -3,6 +3,7 @@ import type { HttpAnswer } from '../../platform/http';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { _InscriptionPageState, _isValidEmail, type InscriptionField } from './inscription_page.state';
+import { CONNECTION_FAILED } from '../../services/app_exception';
 
 /** What the customer types in the form, as typed. */
 interface Form {
@@ -249,7 +250,7 @@ describe('the account check', () => {
     ['status 202', httpAnswer(202, SENT), 'Erreur serveur : 202'],
     ['a body that is not JSON', httpAnswer(200, '<html>'), 'Réponse API invalide.'],
     ['a list', httpAnswer(200, [SENT]), 'Réponse API invalide.'],
-    ['a network failure', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['a network failure', new TypeError('Failed to fetch'), CONNECTION_FAILED],
   ])('stays on the form with everything typed after %s', async (_case, answer, message) => {
     const { state, controls } = openScreen();
     http.reply(answer);
@@ -390,7 +391,7 @@ describe('the code check', () => {
     ['status 404', httpAnswer(404, ''), 'Erreur serveur : 404'],
     ['an answer that is not an object', httpAnswer(200, '"ok"'), 'Réponse API OTP invalide.'],
     ['a body that is not JSON', httpAnswer(200, 'ok'), 'Réponse API OTP invalide.'],
-    ['a network failure', new TypeError('Network request failed'), 'TypeError: Network request failed'],
+    ['a network failure', new TypeError('Network request failed'), CONNECTION_FAILED],
   ])('stays on the code step with the code kept after %s', async (_case, answer, message) => {
     const { state } = await atCodeStep();
     state._onFieldChanged('otp', '000000');

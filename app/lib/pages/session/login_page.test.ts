@@ -5,6 +5,7 @@ import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '
 import type { HttpAnswer } from '../../platform/http';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { _LoginPageState } from './login_page.state';
+import { CONNECTION_FAILED } from '../../services/app_exception';
 
 interface ScriptedBiometrics extends Biometrics {
   prompts: BiometricPromptOptions[];
@@ -94,7 +95,7 @@ describe('top banner', () => {
     jest.advanceTimersByTime(1500);
     http.reply(new TypeError('Failed to fetch'));
     await state.login();
-    const last = 'Impossible de contacter le serveur.\nTypeError: Failed to fetch';
+    const last = 'Impossible de contacter le serveur.\n' + CONNECTION_FAILED;
     expect(banner(state)).toBe(last);
 
     // The first banner's timer (t = 4 s) and the second's (t = 5 s) leave the last one alone.
@@ -202,7 +203,7 @@ describe('password login', () => {
       httpAnswer(401, { message: 'Identifiants invalides' }),
       'Exception: Erreur Login HTTP 401 : {"message":"Identifiants invalides"}',
     ],
-    ['a network failure', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['a network failure', new TypeError('Failed to fetch'), CONNECTION_FAILED],
     ['an answer that is not an object', httpAnswer(200, [1, 2]), 'Exception: Réponse Login invalide.'],
   ])('reports %s with the whole error text', async (_case, reply, errorText) => {
     const { host, state } = await openLogin();
