@@ -9,6 +9,14 @@ export interface Refusal {
 
 const refusal = (code: string, message: string): Refusal => ({ code, message });
 
+/** One limit for every instant payment, told the same way at intake and at settlement. */
+const overLimitMessage = (limit: string) =>
+  `Montant supérieur au plafond d’un paiement instantané (${limit}).`;
+
+/** `what` reads "Le motif", "Le nom du bénéficiaire". */
+const hiddenCharacterMessage = (what: string) =>
+  `${what} contient un caractère invisible non autorisé (caractère de contrôle ou de sens d’écriture).`;
+
 /** "1 minute", "3 minutes". */
 const plural = (count: number, word: string) => `${count} ${word}${count > 1 ? 's' : ''}`;
 
@@ -146,6 +154,19 @@ export const PaymentRefusals = {
     refusal('CURRENCY_MISMATCH', `Devise non prise en charge : ce compte est tenu en ${currency}.`),
   unknownBank: refusal('UNKNOWN_BANK', 'Banque du bénéficiaire inconnue : vérifiez le BIC.'),
   sameAccount: refusal('SAME_ACCOUNT', 'Le compte bénéficiaire doit être différent du compte débité.'),
+  emptyCreditorAccount: refusal('INVALID_REQUEST', 'Le compte du bénéficiaire est obligatoire.'),
+  selfTransfer: refusal(
+    'SELF_TRANSFER',
+    'Vous ne pouvez pas vous envoyer un virement à vous-même : le compte bénéficiaire est l’un de vos comptes.',
+  ),
+  notCustomerAccount: refusal(
+    'NOT_CUSTOMER_ACCOUNT',
+    'Ce compte ne peut pas recevoir de paiement : seuls les comptes des clients reçoivent des virements.',
+  ),
+  /** A request or a QR code whose amount no instant payment can carry; `limit` as "5 000 000,00 BIF". */
+  overLimit: (limit: string) => refusal('AMOUNT_OVER_LIMIT', overLimitMessage(limit)),
+  motifHiddenCharacter: refusal('INVALID_REQUEST', hiddenCharacterMessage('Le motif')),
+  creditorNameHiddenCharacter: refusal('INVALID_REQUEST', hiddenCharacterMessage('Le nom du bénéficiaire')),
   unknownDebtor: refusal('UNKNOWN_DEBTOR', 'Débiteur introuvable : vérifiez l’alias du débiteur.'),
   selfRequest: refusal(
     'SELF_REQUEST',
@@ -249,8 +270,7 @@ export const DevNetworkRefusals = {
 /** The network's rejections of a payment at settlement (pacs.002 RJCT), by ISO 20022 reason code. */
 export const SettlementRejections = {
   /** `limit` as "5 000 000,00 BIF". */
-  overLimit: (limit: string) =>
-    refusal('AM02', `Montant supérieur au plafond d’un paiement instantané (${limit}).`),
+  overLimit: (limit: string) => refusal('AM02', overLimitMessage(limit)),
   aliasInvalid: refusal('BE23', 'L’alias du bénéficiaire est suspendu ou n’existe plus.'),
   unknownDebtorAccount: refusal('AC01', 'Compte débiteur inconnu.'),
   closedDebtorAccount: refusal('AC04', 'Le compte débiteur est clôturé.'),

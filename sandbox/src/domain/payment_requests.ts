@@ -18,6 +18,7 @@ import { formatBankDateTime } from './dates.ts';
 import { PaymentRefusals } from '../refusals.ts';
 import { DomainError } from './errors.ts';
 import { addNotification } from './notifications.ts';
+import { refuseOverInstantLimit } from './order_intake.ts';
 import { customerAccountAt, participantByIdentifier } from './participants.ts';
 
 export const RequestStatus = {
@@ -76,6 +77,7 @@ export async function createPaymentRequest(
   ) {
     throw new DomainError(PaymentRefusals.requestCurrencyOnly(creditorAccount.currency));
   }
+  refuseOverInstantLimit(input.amountMinor, creditorAccount.currency);
   const creditorMember = await participantByIdentifier(db, creditorAccount.participant_bic);
   const request = await db
     .insertInto('payment_requests')

@@ -11,6 +11,7 @@ import {
 } from '../network/index.ts';
 import { AliasRefusals, QrRefusals } from '../refusals.ts';
 import { DomainError } from './errors.ts';
+import { refuseOverInstantLimit } from './order_intake.ts';
 import {
   AccountTag,
   parsePayload,
@@ -102,6 +103,7 @@ export async function generateQr(db: Db, customerId: string, input: QrRequest, n
     if (amountMinor === null) {
       throw new DomainError(QrRefusals.invalidFixedAmount);
     }
+    refuseOverInstantLimit(amountMinor, account.currency);
   }
 
   const headerId = randomUUID();

@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
 import { OUR_BANK } from '../bank.ts';
+import { hotStatement } from '../db/hot_sql.ts';
 import type { Account, Database } from '../db/schema.ts';
 import { type PreparedOperation, prepareOperation } from '../network/index.ts';
 import { aliasOfAccount } from './aliases.ts';
 import { PaymentRefusals } from '../refusals.ts';
 import { DomainError } from './errors.ts';
+import { requiredText } from './order_intake.ts';
 import { participantByIdentifier } from './participants.ts';
 
 export const TRANSFER_KIND = 'transfer';
@@ -26,10 +28,31 @@ export interface TransferOrder {
   delayMs: number;
 }
 
+// Every transfer to a customer of ours reads who holds the beneficiary's account.
+const accountHolder = hotStatement<
+  Pick<Account, 'customer_id' | 'kind'>,
+  [accountNumber: string, bic: string]
+>('select customer_id, kind from accounts where account_number = ? and participant_bic = ?');
+
+/**
+ * At our bank, the beneficiary's account is neither the debtor's own (the same one or another of
+ * theirs) nor one of the bank's own accounts (clearing, cash): only other customers are paid.
+ */
+async function refuseOwnPayee(db: Kysely<Database>, order: TransferOrder, creditorAccount: string) {
+  if (creditorAccount === order.debtorAccount.account_number) {
+    throw new DomainError(PaymentRefusals.sameAccount);
+  }
+  const holder = await accountHolder.first(db, creditorAccount, OUR_BANK.bic);
+  if (holder === undefined) return; // unknown: the network rejects it (AC01)
+  if (holder.kind !== 'customer') throw new DomainError(PaymentRefusals.notCustomerAccount);
+  if (holder.customer_id === order.customerId) throw new DomainError(PaymentRefusals.selfTransfer);
+}
+
 /**
  * Composes an instant transfer for settlement (its pacs.008, status PDNG), writing nothing: what the
- * order itself gets wrong is refused now (DomainError); what only the network can judge (funds at
- * settlement time, the beneficiary's account and alias, the limit) ends in RJCT later.
+ * order itself gets wrong is refused now (DomainError), a payee who is not another customer
+ * included; what only the network can judge (funds at settlement time, whether the beneficiary's
+ * account exists and is open, the alias, the limit) ends in RJCT later.
  */
 export async function prepareTransfer(
   db: Kysely<Database>,
@@ -43,9 +66,11 @@ export async function prepareTransfer(
   if (bank === undefined) {
     throw new DomainError(PaymentRefusals.unknownBank);
   }
-  const creditorAccount = order.creditorAccount.trim();
-  if (bank.bic === OUR_BANK.bic && creditorAccount === order.debtorAccount.account_number) {
-    throw new DomainError(PaymentRefusals.sameAccount);
+  const creditorAccount = requiredText(order.creditorAccount, PaymentRefusals.emptyCreditorAccount);
+  if (bank.bic === OUR_BANK.bic) {
+    await refuseOwnPayee(db, order, creditorAccount);
+  } else if (creditorAccount === bank.clearing_account) {
+    throw new DomainError(PaymentRefusals.notCustomerAccount);
   }
   return prepareOperation({
     kind: TRANSFER_KIND,

@@ -3,10 +3,11 @@ import { OUR_BANK } from '../bank.ts';
 import { KAZE_BANK } from '../seed/seed_facts.ts';
 import { resolveAlias } from '../domain/aliases.ts';
 import { refuse } from '../domain/errors.ts';
+import { refuseHiddenCharacters } from '../domain/order_intake.ts';
 import { createPaymentRequest, withdrawPaymentRequest } from '../domain/payment_requests.ts';
 import { parseAmount } from '../money.ts';
 import { messagesOf, openOperation } from '../network/index.ts';
-import { DevNetworkRefusals } from '../refusals.ts';
+import { DevNetworkRefusals, PaymentRefusals } from '../refusals.ts';
 import type { AppContext, Routes } from './context.ts';
 import { envelope, OK } from './envelope.ts';
 import { Amount, nonEmptyText, text } from './schemas.ts';
@@ -79,6 +80,13 @@ export function registerDevNetworkRoutes(app: Routes, ctx: AppContext): void {
 
   const amountOf = (value: unknown) => parseAmount(value) ?? refuse(DevNetworkRefusals.invalidAmount);
 
+  /** The reason the body gives, else `fallback`; held to the rule of the customers' own reasons. */
+  const motifOf = (body: Static<typeof ActBody>, fallback: string) => {
+    const motif = body.motif?.trim() || fallback;
+    refuseHiddenCharacters(motif, PaymentRefusals.motifHiddenCharacter);
+    return motif;
+  };
+
   app.post(`${DEV_NETWORK_PATH}/incoming-payment`, { schema: { body: ActBody } }, async (request) => {
     const amountMinor = amountOf(request.body.amount);
     const from = await sender(request.body.fromAccount);
@@ -95,7 +103,7 @@ export function registerDevNetworkRoutes(app: Routes, ctx: AppContext): void {
       creditor: { bic: OUR_BANK.bic, account: to.account_number, name: to.account_name },
       amountMinor,
       currency: from.currency,
-      motif: request.body.motif?.trim() || 'Virement reçu',
+      motif: motifOf(request.body, 'Virement reçu'),
       now: config.now(),
       delayMs: config.settlementDelayMs,
       memberId: from.member_id,
@@ -117,7 +125,7 @@ export function registerDevNetworkRoutes(app: Routes, ctx: AppContext): void {
       debtorBic: OUR_BANK.bic,
       amountMinor,
       currency: from.currency,
-      motif: request.body.motif?.trim() || 'Demande de paiement',
+      motif: motifOf(request.body, 'Demande de paiement'),
       now: config.now(),
     });
     return envelope(OK, 'Demande de paiement envoyée.', { id_ope: created.id });

@@ -8,20 +8,24 @@ import {
   paymentRequestRecord,
   pendingRequestsFor,
 } from '../domain/payment_requests.ts';
+import { readableText } from '../domain/order_intake.ts';
 import { prepareTransfer } from '../domain/transfers.ts';
 import { parseAmount } from '../money.ts';
 import { OperationStatus, operationStatusOfCustomer } from '../network/index.ts';
-import { AliasRefusals, PaymentRefusals, type Refusal, RequestRefusals } from '../refusals.ts';
+import { AliasRefusals, PaymentRefusals, RequestRefusals } from '../refusals.ts';
 import { type AppContext, type Routes, sessionOf } from './context.ts';
 import { envelope, OK, refusalEnvelope, sendRefusal } from './envelope.ts';
 import { Amount, nonEmptyText, text, Username, UsernameBody } from './schemas.ts';
+
+// Read trimmed and in capitals (" bif " is BIF): room for the spaces a client may leave around it.
+const CurrencyCode = nonEmptyText(8);
 
 const TransferBody = Type.Object({
   amount: Amount,
   debtorAccount: nonEmptyText(34),
   creditorAccount: nonEmptyText(34),
   creditorBic: nonEmptyText(11),
-  currency: nonEmptyText(3),
+  currency: CurrencyCode,
   creditorAccountType: Type.Optional(text(35)),
   username: Username,
   creditorName: nonEmptyText(140),
@@ -40,7 +44,7 @@ const RequestBody = Type.Object({
   debtorName: Type.Optional(text(140)),
   debtorType: Type.Optional(text(35)),
   amount: Amount,
-  currency: nonEmptyText(3),
+  currency: CurrencyCode,
   motif: nonEmptyText(150),
   username: Username,
 });
@@ -55,11 +59,6 @@ const STATUS_MESSAGES: Record<string, string> = {
 
 function amountOrRefuse(value: unknown): number {
   return parseAmount(value) ?? refuse(PaymentRefusals.invalidAmount);
-}
-
-function nonBlank(value: string, refusal: Refusal): string {
-  if (value.trim() === '') refuse(refusal);
-  return value.trim();
 }
 
 export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
@@ -87,8 +86,12 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
     const body = request.body;
     const { customerId } = sessionOf(request);
     const amountMinor = amountOrRefuse(body.amount);
-    const motif = nonBlank(body.motif, PaymentRefusals.emptyMotif);
-    const creditorName = nonBlank(body.creditorName, PaymentRefusals.emptyCreditorName);
+    const motif = readableText(body.motif, PaymentRefusals.emptyMotif, PaymentRefusals.motifHiddenCharacter);
+    const creditorName = readableText(
+      body.creditorName,
+      PaymentRefusals.emptyCreditorName,
+      PaymentRefusals.creditorNameHiddenCharacter,
+    );
     const debtorAccount = await ownAccount(db, customerId, body.debtorAccount.trim());
     if (debtorAccount === undefined) return sendRefusal(reply, 403, RequestRefusals.forbiddenAccount);
     const transfer = await prepareTransfer(db, {
@@ -132,7 +135,7 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
     const body = request.body;
     const { customerId } = sessionOf(request);
     const amountMinor = amountOrRefuse(body.amount);
-    const motif = nonBlank(body.motif, PaymentRefusals.emptyMotif);
+    const motif = readableText(body.motif, PaymentRefusals.emptyMotif, PaymentRefusals.motifHiddenCharacter);
     const creditorAccount = await ownAccount(db, customerId, body.creditorAccount.trim());
     if (creditorAccount === undefined) return sendRefusal(reply, 403, RequestRefusals.forbiddenAccount);
     const created = await createPaymentRequest(db, {

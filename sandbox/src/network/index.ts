@@ -20,4 +20,10 @@ export {
   returnRequest,
   returnResolution,
 } from './return_messages.ts';
-export type { SettledOperation, SettlementHandler, SettlementOutcome } from './settlement.ts';
+export {
+  exceedsInstantPaymentLimit,
+  INSTANT_PAYMENT_LIMIT_MINOR,
+  type SettledOperation,
+  type SettlementHandler,
+  type SettlementOutcome,
+} from './settlement.ts';

@@ -15,6 +15,11 @@ import { OperationStatus } from './operations.ts';
 /** Largest single instant payment the network carries: 5 000 000,00 BIF. */
 export const INSTANT_PAYMENT_LIMIT_MINOR = 500_000_000;
 
+/** Whether no instant payment can carry this amount: the network rejects it (AM02). */
+export function exceedsInstantPaymentLimit(amountMinor: number): boolean {
+  return amountMinor > INSTANT_PAYMENT_LIMIT_MINOR;
+}
+
 export interface SettlementOutcome {
   status: 'ACSP' | 'RJCT';
   reasonCode: string | null;
@@ -110,7 +115,7 @@ function reject(rejection: Refusal): SettlementOutcome {
 /** The network's verdict on one payment, from the books as they stand (rows locked). */
 function verdict(op: ClaimedOperation, accounts: Accounts): SettlementOutcome {
   const amount = op.amount_minor ?? 0;
-  if (amount > INSTANT_PAYMENT_LIMIT_MINOR) {
+  if (exceedsInstantPaymentLimit(amount)) {
     return reject(
       SettlementRejections.overLimit(formatMinorFrench(INSTANT_PAYMENT_LIMIT_MINOR, op.currency)),
     );
@@ -126,7 +131,12 @@ function verdict(op: ClaimedOperation, accounts: Accounts): SettlementOutcome {
     return reject(SettlementRejections.unknownDebtorAccount);
   }
   if (debtor.status !== 'active') return reject(SettlementRejections.closedDebtorAccount);
-  if (creditor === undefined || creditor.participant_bic !== op.creditor_bic) {
+  // Only a customer's account receives a payment; a bank's own accounts are not payees.
+  if (
+    creditor === undefined ||
+    creditor.participant_bic !== op.creditor_bic ||
+    creditor.customer_id === null
+  ) {
     return reject(SettlementRejections.unknownCreditorAccount);
   }
   if (creditor.status !== 'active') {
