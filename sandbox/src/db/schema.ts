@@ -280,6 +280,20 @@ export interface ReturnRequestTable {
   returned_at: number | null;
 }
 
+/**
+ * The first answer to a money-moving order sent with an Idempotency-Key, by customer and key: a
+ * repeat of the order is answered with it and carries out nothing.
+ */
+export interface IdempotencyKeyTable {
+  customer_id: string;
+  idempotency_key: string;
+  /** A digest of the endpoint and the body: the same key with another order is refused. */
+  fingerprint: string;
+  /** The answer as JSON text; null only inside the transaction that carries the order out. */
+  answer: string | null;
+  created_at: number;
+}
+
 /** The schema steps this database has had (see db/migrations/steps.ts), by name. */
 export interface MigrationStepTable {
   name: string;
@@ -307,6 +321,7 @@ export interface Database {
   dev_outbox: DevOutboxTable;
   qr_codes: QrCodeTable;
   return_requests: ReturnRequestTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export type Account = Selectable<AccountTable>;

@@ -424,6 +424,38 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
         where accounts.participant_bic = participants.bic and accounts.kind = 'clearing')`.execute(db);
     },
   },
+  {
+    // The first answer to each money-moving order a customer sent with an Idempotency-Key.
+    name: '0021_idempotency_keys',
+    async up(db) {
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('customer_id', 'text', (c) => c.notNull().references('customers.id'))
+        .addColumn('idempotency_key', 'text', (c) => c.notNull())
+        .addColumn('fingerprint', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pk', ['customer_id', 'idempotency_key'])
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_created')
+        .on('idempotency_keys')
+        .column('created_at')
+        .execute();
+    },
+  },
+  {
+    // How many operations settled lately, read on the request path to keep finality within its bound.
+    name: '0022_operations_settled_at',
+    async up(db) {
+      await db.schema
+        .createIndex('operations_settled')
+        .on('operations')
+        .column('settled_at')
+        .where(sql.ref('settled_at'), 'is not', null)
+        .execute();
+    },
+  },
 ];
 
 /**
