@@ -4,7 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 import type { ConfirmationDialog, RejectionDialog, SuccessDialog } from '../core/screen_host';
 import { flatStyle } from '../testing/render_screen';
 import { colors, withAlpha } from '../theme';
-import { ConfirmationDialogView, RejectionDialogView, SuccessDialogView } from './dialogs';
+import {
+  ConfirmationDialogView,
+  DIALOG_BACKDROP_LABEL,
+  RejectionDialogView,
+  SuccessDialogView,
+} from './dialogs';
 
 const inProvider = (dialog: React.ReactElement) => render(<PaperProvider>{dialog}</PaperProvider>);
 
@@ -154,11 +159,13 @@ describe('every dialog', () => {
         onAnswer={() => {}}
       />,
     ],
-  ])('is a modal dialog named by its title (%s)', (_kind, view) => {
+  ])('is a modal dialog named by its title, over a backdrop named in French (%s)', (_kind, view) => {
     inProvider(view);
     const title = screen.getByRole('heading').props.children as string;
     const frame = screen.getByLabelText(title);
     expect(frame.props.role).toBe('dialog');
     expect(frame.props['aria-modal']).toBe(true);
+    expect(screen.getByLabelText(DIALOG_BACKDROP_LABEL)).toBeTruthy();
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Button, Dialog, Modal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type {
   ConfirmationDialog,
   MessageDialog,
@@ -12,9 +13,14 @@ import type {
 import { colors, withAlpha } from '../theme';
 import type { IconName } from './icon_name';
 
+/** The screen reader's name of the backdrop, which closes a dismissible dialog when tapped. */
+export const DIALOG_BACKDROP_LABEL = 'Fermer la fenêtre';
+
 /**
  * The rounded white frame of every dialog; `dismissible` lets a tap outside and the back action close
- * it. Assistive technology meets it as a modal dialog named by `label` (its title).
+ * it. Assistive technology meets it as a modal dialog named by `label` (its title). It is the
+ * toolkit's Dialog laid out the same way, drawn on the toolkit's Modal so that the backdrop gets a
+ * French name (the Dialog gives it the Modal's English default).
  */
 export function DialogFrame({
   label,
@@ -30,18 +36,25 @@ export function DialogFrame({
   narrow?: boolean;
   children: ReactNode;
 }) {
+  const { left, right } = useSafeAreaInsets();
   return (
-    <Dialog
+    <Modal
       visible
       dismissable={dismissible}
       dismissableBackButton={dismissible}
       onDismiss={onDismiss}
-      style={[styles.frame, narrow && styles.narrow]}
+      overlayAccessibilityLabel={DIALOG_BACKDROP_LABEL}
+      contentContainerStyle={[
+        styles.toolkitFrame,
+        { marginHorizontal: Math.max(left, right, 26) },
+        styles.frame,
+        narrow && styles.narrow,
+      ]}
     >
-      <View role="dialog" aria-modal aria-label={label}>
+      <View role="dialog" aria-modal aria-label={label} style={styles.frameBody}>
         {children}
       </View>
-    </Dialog>
+    </Modal>
   );
 }
 
@@ -299,6 +312,13 @@ export function WaitingDialogView({ dialog }: { dialog: WaitingDialog }) {
 }
 
 const styles = StyleSheet.create({
+  // What the toolkit's Dialog gives its frame and its first child.
+  toolkitFrame: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  frameBody: { marginTop: 24 },
   frame: {
     borderRadius: 20,
     backgroundColor: colors.white,

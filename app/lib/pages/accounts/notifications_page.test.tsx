@@ -277,7 +277,7 @@ describe('view', () => {
       borderColor: '#F7C4C7',
     });
     expect(flatStyle(screen.getByTestId('notification-read'))).toMatchObject({ backgroundColor: '#FFFFFF' });
-    expect(screen.getByLabelText('1 non lues')).toBeTruthy();
+    expect(screen.getByLabelText('1 non lue')).toBeTruthy();
     expect(screen.getAllByText('Marquer comme lu')).toHaveLength(1);
     expect(screen.getByText('15/01/2024 14:32')).toBeTruthy();
   });
@@ -294,7 +294,7 @@ describe('view', () => {
       await flushPromises();
     });
     expect(screen.queryByTestId('notification-unread')).toBeNull();
-    expect(screen.queryByLabelText('1 non lues')).toBeNull();
+    expect(screen.queryByLabelText('1 non lue')).toBeNull();
   });
 
   it('an empty list says so', async () => {

@@ -6,6 +6,7 @@ import { useStateHolder } from '../../core/use_state_holder';
 import type { JsonObject } from '../../services/json_text';
 import { colors } from '../../theme';
 import { RefreshScroll } from '../../widgets/refresh_scroll';
+import { unreadLabel } from '../../widgets/unread_label';
 import { CentredRing, LoadErrorPanel, PageTopBar, RefreshButton } from '../../widgets/page_parts';
 import {
   _getDate,
@@ -68,7 +69,7 @@ export function NotificationsPage(props: NotificationsPageArgs) {
         onBack={() => state._back()}
         titleExtra={
           count > 0 ? (
-            <View style={styles.pill} accessibilityLabel={`${count} non lues`} role="status">
+            <View style={styles.pill} accessibilityLabel={unreadLabel(String(count))} role="status">
               <Text style={styles.pillText}>{count}</Text>
             </View>
           ) : null

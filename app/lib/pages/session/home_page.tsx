@@ -9,6 +9,7 @@ import { colors } from '../../theme';
 import { _formatAccountNumber } from '../../widgets/account_format';
 import { DiagonalGradient } from '../../widgets/diagonal_gradient';
 import { LogoImage } from '../../widgets/logo_image';
+import { unreadLabel } from '../../widgets/unread_label';
 import { _HomePageState, type HomePageArgs, unreadBadgeText } from './home_page.state';
 
 const HIDDEN_BALANCE = '••••••';
@@ -40,7 +41,7 @@ export function HomePage(props: HomePageArgs) {
               )}
               iconColor={colors.textDark}
               onPress={() => void state._openNotifications()}
-              accessibilityLabel={badge === null ? 'Notifications' : `Notifications, ${badge} non lues`}
+              accessibilityLabel={badge === null ? 'Notifications' : `Notifications, ${unreadLabel(badge)}`}
             />
           </Tooltip>
           {badge !== null && (

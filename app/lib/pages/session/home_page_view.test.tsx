@@ -75,6 +75,7 @@ it('shows an empty balance as "0", an empty holder as "---" and the user name as
 
 it.each<[number, string | null, string]>([
   [0, null, 'Notifications'],
+  [1, '1', 'Notifications, 1 non lue'],
   [3, '3', 'Notifications, 3 non lues'],
   [99, '99', 'Notifications, 99 non lues'],
   [100, '99+', 'Notifications, 99+ non lues'],
