@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely';
 import { OUR_BANK } from '../bank.ts';
 import type { Database, PaymentRequest } from '../db/schema.ts';
+import { inTransaction } from '../db/transactions.ts';
 import { formatMinor, formatMinorFrench } from '../money.ts';
 import {
   MessageType,
@@ -181,7 +182,7 @@ export async function confirmPaymentRequest(
   db: Kysely<Database>,
   input: { customerId: string; requestId: string; now: number; delayMs: number },
 ): Promise<ConfirmOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const request = await trx
       .selectFrom('payment_requests')
       .selectAll()

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, QrCodeTable } from '../db/schema.ts';
+import { inTransaction } from '../db/transactions.ts';
 import { formatMinor, parseAmount } from '../money.ts';
 import {
   openOperation,
@@ -284,7 +285,7 @@ export async function payQr(db: Db, customerId: string, order: QrPaymentOrder, n
     throw new DomainError(QrRefusals.amountOfCode(formatMinor(qr.amount_minor), qr.currency));
   }
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (qr.qr_type === 'DYNM') {
       const used = await trx
         .updateTable('qr_codes')

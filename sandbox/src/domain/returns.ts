@@ -4,6 +4,7 @@
  */
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, Operation, ReturnRequestTable } from '../db/schema.ts';
+import { inTransaction } from '../db/transactions.ts';
 import { formatMinor } from '../money.ts';
 import {
   newMessageId,
@@ -134,7 +135,7 @@ async function completeWhenDue(
   now: number,
 ): Promise<ReturnRequest> {
   if (request.status !== ReturnStatus.PENDING || request.due_at > now) return request;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const completed = await trx
       .updateTable('return_requests')
       .set({ status: ReturnStatus.COMPLETED, completed_at: now })
@@ -189,7 +190,7 @@ export async function requestReturn(
   }
 
   const caseId = newMessageId(now);
-  const started = await db.transaction().execute(async (trx) => {
+  const started = await inTransaction(db, async (trx) => {
     const inserted = await trx
       .insertInto('return_requests')
       .values({
@@ -248,7 +249,7 @@ export async function sendReturn(
   if (request.status !== ReturnStatus.COMPLETED) throw new DomainError(ReturnRefusals.alreadyReturned);
 
   const amountMinor = payment.amount_minor ?? 0;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Opened without an amount so that no credit transfer is recorded: a return travels as a pacs.004.
     const op = await openOperation(trx, {
       kind: RETURN_OPERATION_KIND,
