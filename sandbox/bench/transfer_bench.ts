@@ -155,6 +155,9 @@ function startServer(env: Record<string, string>): Promise<Server> {
       SANDBOX_LOG_LEVEL: 'warn',
       SANDBOX_SETTLEMENT_DELAY_MS: String(DELAY_MS),
       SANDBOX_WORKERS: String(WORKERS),
+      // Every bench customer logs in and looks an alias up from this one address.
+      SANDBOX_RATE_LOGIN: '0',
+      SANDBOX_RATE_ALIAS_LOOKUP: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -28,10 +28,23 @@ export interface AppConfig {
   /** Failed logins allowed for one user name before it is locked. */
   loginMaxFailures: number;
   loginLockMs: number;
+  rateLimits: RateLimits;
   bodyLimitBytes: number;
   logLevel: string;
   /** Clock in epoch milliseconds; tests replace it to move time forward. */
   now: () => number;
+}
+
+/**
+ * Requests one client address may make in a minute to each limited endpoint, counted by each HTTP
+ * process; 0 lifts that limit.
+ */
+export interface RateLimits {
+  login: number;
+  /** verifier_inscription and verifier_otp, each. */
+  registration: number;
+  aliasLookup: number;
+  paymentRequest: number;
 }
 
 export class ConfigError extends Error {}
@@ -99,6 +112,12 @@ export function loadConfig(env: Env = process.env): AppConfig {
     tokenTtlSeconds: integer(env, 'SANDBOX_TOKEN_TTL_S', 3600, 1, 30 * 24 * 3600),
     loginMaxFailures: 5,
     loginLockMs: 15 * 60 * 1000,
+    rateLimits: {
+      login: integer(env, 'SANDBOX_RATE_LOGIN', 60, 0, 1_000_000),
+      registration: integer(env, 'SANDBOX_RATE_REGISTRATION', 20, 0, 1_000_000),
+      aliasLookup: integer(env, 'SANDBOX_RATE_ALIAS_LOOKUP', 60, 0, 1_000_000),
+      paymentRequest: integer(env, 'SANDBOX_RATE_PAYMENT_REQUEST', 30, 0, 1_000_000),
+    },
     bodyLimitBytes: 64 * 1024,
     logLevel: text(env, 'SANDBOX_LOG_LEVEL') ?? (mode === 'development' ? 'info' : 'warn'),
     now: () => Date.now(),

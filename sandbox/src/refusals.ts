@@ -47,6 +47,10 @@ export const RequestRefusals = {
     'Type de contenu non pris en charge : envoyez du JSON (application/json).',
   ),
   internal: refusal('INTERNAL_ERROR', 'Une erreur interne est survenue. Veuillez réessayer plus tard.'),
+  tooManyRequests: refusal(
+    'TOO_MANY_REQUESTS',
+    'Trop de demandes en peu de temps. Veuillez réessayer dans une minute.',
+  ),
 } as const;
 
 /** A body that does not match its route's schema, by the first fault found in it. */

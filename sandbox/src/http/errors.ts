@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from
 import { DomainError } from '../domain/errors.ts';
 import { type Refusal, RequestRefusals, ValidationRefusals } from '../refusals.ts';
 import { envelope, sendRefusal } from './envelope.ts';
+import { Throttled } from './rate_limits.ts';
 
 const TYPE_NAMES: Record<string, string> = {
   string: 'un texte',
@@ -59,6 +60,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof DomainError) {
       return reply.code(200).send(envelope(error.code, error.message));
     }
+    if (error instanceof Throttled) return sendRefusal(reply, 429, RequestRefusals.tooManyRequests);
     const known = error.code !== undefined ? CLIENT_ERRORS[error.code] : undefined;
     if (known !== undefined) return sendRefusal(reply, known.status, known.refusal);
     const status = error.statusCode ?? 500;

@@ -9,6 +9,7 @@ import { registerLoginRoutes } from './login_routes.ts';
 import { registerNotificationRoutes } from './notification_routes.ts';
 import { registerPaymentRoutes } from './payment_routes.ts';
 import { registerQrRoutes } from './qr_routes.ts';
+import { installRateLimits } from './rate_limits.ts';
 import { registerReturnRoutes } from './return_routes.ts';
 import { registerRegistrationRoutes } from './registration_routes.ts';
 
@@ -19,6 +20,7 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
   await app.register(
     async (scope) => {
       installAuth(scope, ctx);
+      await installRateLimits(scope, ctx.config.rateLimits);
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       registerLoginRoutes(api, ctx);
       registerAccountRoutes(api, ctx);

@@ -124,13 +124,16 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
   });
 
   it('checks no more than five of 200 parallel guesses over two instances: the right one among them is refused', async () => {
-    const other = await buildApp(t.config, { database: t.handle });
+    // Without the limit per address, so that every guess reaches the lockout.
+    const unthrottled = { ...t.config, rateLimits: { ...t.config.rateLimits, login: 0 } };
+    const instances = [
+      await buildApp(unthrottled, { database: t.handle }),
+      await buildApp(unthrottled, { database: t.handle }),
+    ];
     try {
       const guesses = Array.from({ length: 200 }, (_, i) => (i === 150 ? DEMO_PASSWORD : `guess-${i}`));
       const answers = await Promise.all(
-        guesses.map((password, i) =>
-          post(i % 2 === 0 ? t.app : other, 'login', { username: 'bosco', password }),
-        ),
+        guesses.map((password, i) => post(instances[i % 2]!, 'login', { username: 'bosco', password })),
       );
       const responses = answers.map((a) => a.json().response as string);
       // Four wrong guesses are told so; the fifth locks the name and every later one is not checked.
@@ -139,7 +142,7 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
       expect(answers.every((a) => a.json().access_token === '')).toBe(true);
       expect(await t.db.selectFrom('access_tokens').selectAll().execute()).toHaveLength(0);
     } finally {
-      await other.close();
+      for (const instance of instances) await instance.close();
     }
   });
 
