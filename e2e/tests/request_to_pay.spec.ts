@@ -150,6 +150,9 @@ test('a request bosco cannot cover ends in "Paiement rejeté" and stays listed',
     await expect(page.getByText('Paiement en cours', { exact: true })).toBeVisible();
     await expect(page.getByText('Paiement rejeté', { exact: true })).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('Le paiement a été rejeté.', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('Solde insuffisant pour effectuer cette opération.', { exact: true }),
+    ).toBeVisible();
     const refreshed = page.waitForResponse('**/paiements_en_attente', { timeout: 8_000 });
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(card).toBeVisible();

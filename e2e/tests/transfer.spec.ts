@@ -137,6 +137,8 @@ test('a transfer the network rejects shows "Transfert rejeté" and returns home'
 
   await expect(page.getByText('Transfert rejeté', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Le transfert a été rejeté.', { exact: true })).toBeVisible();
+  // The network's reason, from the status answer, under the message.
+  await expect(page.getByText('Le compte du bénéficiaire est clôturé.', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText(HOME_GREETING, { exact: true })).toBeVisible();
 });

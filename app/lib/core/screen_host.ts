@@ -55,6 +55,8 @@ export interface ConfirmationDialog {
 export interface RejectionDialog {
   title: string;
   message: string;
+  /** The backend's reason for the rejection, shown under the message; nothing when absent or blank. */
+  reason?: string;
   /** The cancel icon's size: 60 unless the screen names another. */
   iconSize?: number;
   /** The diameter of a pale red disc behind the icon; no disc when absent. */

@@ -2,7 +2,7 @@ import { StateHolder } from '../core/state_holder';
 import { FakeHost } from '../testing/fake_host';
 import { AppException } from './app_exception';
 import { captureTrace } from '../testing/fake_http';
-import { waitForFinalStatus, type StatusWaitOutcome } from './status_wait';
+import { type StatusWaitOutcome, type StatusWaitResult, waitForFinalStatus } from './status_wait';
 import { TransactionStatus } from './transaction_status';
 
 class Screen extends StateHolder<undefined> {}
@@ -34,11 +34,13 @@ function scripted(script: (string | Error)[]) {
 }
 
 function start(getStatus: (id: string) => Promise<TransactionStatus>) {
-  let outcome: StatusWaitOutcome | undefined;
-  void waitForFinalStatus(screen, 'OP-1', { traceLabel: 'STATUT TRANSFERT', getStatus }).then((o) => {
-    outcome = o;
+  let result: StatusWaitResult | undefined;
+  void waitForFinalStatus(screen, 'OP-1', { traceLabel: 'STATUT TRANSFERT', getStatus }).then((r) => {
+    result = r;
   });
-  return () => outcome;
+  const outcome = () => result?.outcome;
+  outcome.reason = () => result?.reason;
+  return outcome;
 }
 
 /** Lets the pending request answer, then runs the 2-second pause. */
@@ -57,6 +59,31 @@ describe('waitForFinalStatus', () => {
     for (let i = 0; i < 5; i++) await nextAttempt();
     expect(outcome()).toBe(expected);
     expect(calls).toHaveLength(requests);
+  });
+
+  it.each<[string, TransactionStatus[], StatusWaitOutcome, string | undefined]>([
+    [
+      'a rejection with its reason',
+      [
+        new TransactionStatus('PDNG'),
+        new TransactionStatus('RJCT', 'Le compte du bénéficiaire est clôturé.'),
+      ],
+      'rejected',
+      'Le compte du bénéficiaire est clôturé.',
+    ],
+    ['a rejection without a reason', [new TransactionStatus('RJCT')], 'rejected', undefined],
+    [
+      'a success, whatever its answer says',
+      [new TransactionStatus('ACSP', 'Sans objet')],
+      'success',
+      undefined,
+    ],
+  ])('ends with %s', async (_name, script, expected, reason) => {
+    let answered = 0;
+    const outcome = start(async () => script[answered++]);
+    await nextAttempt();
+    expect(outcome()).toBe(expected);
+    expect(outcome.reason()).toBe(reason);
   });
 
   it('waits 2 seconds after an answer that is not final, and not before', async () => {

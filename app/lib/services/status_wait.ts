@@ -9,6 +9,12 @@ export const STATUS_WAIT_INTERVAL_MS = 2000;
 /** How a wait ends: a final status, no final status after every attempt, or the screen closed. */
 export type StatusWaitOutcome = FinalStatus | 'timeout' | 'closed';
 
+export interface StatusWaitResult {
+  outcome: StatusWaitOutcome;
+  /** Why the operation was rejected, as the backend's last answer says; absent when it says nothing. */
+  reason?: string;
+}
+
 /**
  * What the wait needs of the screen that runs it: whether it is still shown, and its one-shot timer,
  * which the screen cancels when it closes. A screen's state holder is one.
@@ -39,24 +45,28 @@ export async function waitForFinalStatus(
   owner: StatusWaitOwner,
   operationId: string,
   options: StatusWaitOptions,
-): Promise<StatusWaitOutcome> {
+): Promise<StatusWaitResult> {
   const attempts = options.attempts ?? STATUS_WAIT_ATTEMPTS;
   const intervalMs = options.intervalMs ?? STATUS_WAIT_INTERVAL_MS;
   const getStatus = options.getStatus ?? ((id: string) => TransferService.getStatusTransaction(id));
   const failureLabel = options.failureLabel ?? 'ERREUR CHECK STATUT';
 
+  const ended = (outcome: StatusWaitOutcome, reason?: string): StatusWaitResult =>
+    owner.mounted ? { outcome, reason } : { outcome: 'closed' };
+
   for (let attempt = 1; attempt <= attempts; attempt++) {
-    if (!owner.mounted) return 'closed';
+    if (!owner.mounted) return ended('closed');
     try {
       const status = await getStatus(operationId);
       trace(`${options.traceLabel} ${attempt}/${attempts} : ${status.code}`);
       const final = status.finalStatus;
-      if (final !== null) return owner.mounted ? final : 'closed';
+      if (final !== null)
+        return ended(final, final === 'rejected' && status.reason !== '' ? status.reason : undefined);
     } catch (e) {
       trace(`${failureLabel} : ${errorText(e)}`);
     }
-    if (!owner.mounted) return 'closed';
+    if (!owner.mounted) return ended('closed');
     if (attempt < attempts) await new Promise<void>((resolve) => owner.delay(intervalMs, resolve));
   }
-  return owner.mounted ? 'timeout' : 'closed';
+  return ended('timeout');
 }

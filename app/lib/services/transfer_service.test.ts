@@ -178,4 +178,14 @@ describe('TransactionStatus', () => {
     expect(record.finalStatus).toBe(final);
     expect(record.toString()).toBe(`TransactionStatus(status: ${status})`);
   });
+
+  it.each([
+    [{ status: 'RJCT', reasonCode: 'AM04', reason: ' Solde insuffisant. ' }, 'Solde insuffisant.'],
+    [{ status: 'RJCT', reason: null }, ''],
+    [{ status: 'RJCT', message: 'Opération rejetée.' }, ''],
+  ])('%j gives the reason %j beside the status', (answer, reason) => {
+    const record = TransactionStatus.fromJson(answer);
+    expect(record.reason).toBe(reason);
+    expect(record.toString()).toBe('TransactionStatus(status: RJCT)');
+  });
 });

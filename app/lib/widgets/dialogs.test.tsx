@@ -66,6 +66,26 @@ describe('RejectionDialogView', () => {
   });
 });
 
+describe('RejectionDialogView: the reason', () => {
+  const base: RejectionDialog = { title: 'Transfert rejeté', message: 'Le transfert a été rejeté.' };
+
+  it('shows the backend’s reason under the message', () => {
+    inProvider(
+      <RejectionDialogView
+        dialog={{ ...base, reason: 'Le compte du bénéficiaire est clôturé.' }}
+        onOk={() => {}}
+      />,
+    );
+    const texts = screen.getAllByText(/./).map((t) => t.props.children);
+    expect(texts.indexOf('Le compte du bénéficiaire est clôturé.')).toBe(texts.indexOf(base.message) + 1);
+  });
+
+  it.each([undefined, '', '   '])('shows nothing more for the reason %p', (reason) => {
+    inProvider(<RejectionDialogView dialog={{ ...base, reason }} onOk={() => {}} />);
+    expect(screen.queryByTestId('rejection-reason')).toBeNull();
+  });
+});
+
 describe('ConfirmationDialogView', () => {
   const base: ConfirmationDialog = { title: 'Retour du paiement', rows: [['Montant', '1 234 BIF']] };
 

@@ -151,6 +151,7 @@ export function SuccessDialogView({ dialog, onOk }: { dialog: SuccessDialog; onO
 
 /** A refused payment: the red cancel icon; "OK" alone closes it. */
 export function RejectionDialogView({ dialog, onOk }: { dialog: RejectionDialog; onOk: () => void }) {
+  const reason = dialog.reason?.trim() ?? '';
   return (
     <DialogFrame label={dialog.title} dismissible={false}>
       <View style={styles.body} accessibilityRole="alert">
@@ -165,6 +166,11 @@ export function RejectionDialogView({ dialog, onOk }: { dialog: RejectionDialog;
           {dialog.title}
         </Text>
         <Text style={styles.message}>{dialog.message}</Text>
+        {reason !== '' && (
+          <View style={styles.reasonBox} testID="rejection-reason">
+            <Text style={styles.reason}>{reason}</Text>
+          </View>
+        )}
         <CloseButton label="OK" color={colors.red700} fullWidth={false} onPress={onOk} />
       </View>
     </DialogFrame>
@@ -331,6 +337,14 @@ const styles = StyleSheet.create({
   disc: { alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: colors.textDark },
   message: { fontSize: 14, textAlign: 'center', color: colors.textBody },
+  reasonBox: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.paleRed,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  reason: { fontSize: 14, fontWeight: '600', textAlign: 'center', color: colors.textDark },
   button: {
     paddingHorizontal: 18,
     height: 44,

@@ -227,7 +227,7 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
     trace('DEBUT POLLING STATUT PAIEMENT');
     traceValue('Operation ID', operationId);
     traceBanner(40);
-    const outcome = await waitForFinalStatus(this, operationId, { traceLabel: 'CHECK STATUT' });
+    const { outcome, reason } = await waitForFinalStatus(this, operationId, { traceLabel: 'CHECK STATUT' });
     if (outcome === 'closed' || !this.mounted) return;
     this._waitingDialog?.close();
     this._waitingDialog = null;
@@ -257,6 +257,7 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
       await this.host.showRejectionDialog({
         title: 'Paiement rejeté',
         message: 'Le paiement a été rejeté.',
+        reason,
         iconSize: 42,
         discSize: 70,
       });

@@ -440,8 +440,14 @@ describe('_confirmPayment', () => {
     await done;
   });
 
-  it('RJCT: the request stays listed; refreshing resumes once "OK" is pressed', async () => {
-    handlers.get_statut = () => httpAnswer(200, { response: '0', status: ' rjct ' });
+  it('RJCT: the network’s reason under the message; the request stays listed; refreshing resumes once "OK" is pressed', async () => {
+    handlers.get_statut = () =>
+      httpAnswer(200, {
+        response: '0',
+        status: ' rjct ',
+        reasonCode: 'AM04',
+        reason: 'Solde insuffisant pour effectuer cette opération.',
+      });
     const state = await openScreen();
     const { done } = await confirm(state, JEAN);
     await flushPromises();
@@ -449,6 +455,7 @@ describe('_confirmPayment', () => {
     expect(host.openDialog('rejection')?.content).toEqual({
       title: 'Paiement rejeté',
       message: 'Le paiement a été rejeté.',
+      reason: 'Solde insuffisant pour effectuer cette opération.',
       iconSize: 42,
       discSize: 70,
     });

@@ -359,7 +359,9 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
   }
 
   async _pollTransactionStatus(operationId: string): Promise<void> {
-    const outcome = await waitForFinalStatus(this, operationId, { traceLabel: 'STATUT TRANSFERT' });
+    const { outcome, reason } = await waitForFinalStatus(this, operationId, {
+      traceLabel: 'STATUT TRANSFERT',
+    });
     if (outcome === 'closed' || !this.mounted) return;
     this._waitingDialog?.close();
     this._waitingDialog = null;
@@ -367,7 +369,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
       this._isWaitingStatus = false;
     });
     if (outcome === 'success') await this._showSuccess();
-    else if (outcome === 'rejected') await this._showRejected();
+    else if (outcome === 'rejected') await this._showRejected(reason);
     else this._showError('Délai d’attente dépassé. Veuillez vérifier le statut du transfert.');
   }
 
@@ -380,10 +382,12 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
     if (this.mounted) this.host.popToHome();
   }
 
-  async _showRejected(): Promise<void> {
+  /** `reason`: why the network rejected it, when the status answer says. */
+  async _showRejected(reason?: string): Promise<void> {
     await this.host.showRejectionDialog({
       title: 'Transfert rejeté',
       message: 'Le transfert a été rejeté.',
+      reason,
       iconSize: 65,
     });
     if (this.mounted) this.host.popToHome();

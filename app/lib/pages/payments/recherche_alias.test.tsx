@@ -365,14 +365,14 @@ describe('transfer: confirmation and answer', () => {
 });
 
 describe('transfer: the status wait', () => {
-  async function acceptedTransfer(statuses: (string | Error)[]) {
+  async function acceptedTransfer(statuses: (string | Error | TransactionStatus)[]) {
     const state = await readyToTransfer();
     mockTransfer({ response: '0', operationId: ' OP-42 ' });
     let call = 0;
     const getStatus = jest.spyOn(TransferService, 'getStatusTransaction').mockImplementation(async () => {
       const next = statuses[Math.min(call++, statuses.length - 1)];
       if (next instanceof Error) throw next;
-      return new TransactionStatus(next);
+      return typeof next === 'string' ? new TransactionStatus(next) : next;
     });
     const { done } = await confirmTransfer(state, true);
     return { state, done, getStatus };
@@ -430,6 +430,25 @@ describe('transfer: the status wait', () => {
     rejected[0].answer();
     await done;
     expect(host.lastNavigation()).toEqual({ kind: 'popToHome' });
+  });
+
+  it('RJCT with the network’s reason: shows it under the message', async () => {
+    const { done } = await acceptedTransfer([
+      new TransactionStatus(
+        'RJCT',
+        'Montant supérieur au plafond d’un paiement instantané (5 000 000,00 BIF).',
+      ),
+    ]);
+    await flushPromises();
+    const rejected = host.openDialog('rejection');
+    expect(rejected?.content).toEqual({
+      title: 'Transfert rejeté',
+      message: 'Le transfert a été rejeté.',
+      reason: 'Montant supérieur au plafond d’un paiement instantané (5 000 000,00 BIF).',
+      iconSize: 65,
+    });
+    rejected!.answer();
+    await done;
   });
 
   it('after 100 answers that are not final, shows the time-out banner and stays', async () => {

@@ -279,7 +279,7 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
 
   async _pollTransactionStatus(operationId: string): Promise<void> {
     trace('DEBUT POLLING PAIEMENT QR');
-    const outcome = await waitForFinalStatus(this, operationId, {
+    const { outcome, reason } = await waitForFinalStatus(this, operationId, {
       traceLabel: 'CHECK STATUT',
       failureLabel: 'ERREUR CHECK STATUT',
     });
@@ -292,7 +292,7 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
       await this._showSuccess();
     } else if (outcome === 'rejected') {
       trace('PAIEMENT QR REJETE');
-      await this._showRejected('Votre paiement QR a été rejeté.');
+      await this._showRejected('Votre paiement QR a été rejeté.', reason);
     } else {
       trace('TIMEOUT PAIEMENT QR');
       this._showError('Délai d’attente dépassé. Veuillez vérifier le statut du paiement.');
@@ -307,8 +307,9 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
     if (this.mounted) this.host.popToHome();
   }
 
-  async _showRejected(message: string): Promise<void> {
-    await this.host.showRejectionDialog({ title: 'Paiement rejeté', message, discSize: 70 });
+  /** `reason`: why the network rejected it, when the status answer says. */
+  async _showRejected(message: string, reason?: string): Promise<void> {
+    await this.host.showRejectionDialog({ title: 'Paiement rejeté', message, reason, discSize: 70 });
     if (this.mounted) this.host.popToHome();
   }
 

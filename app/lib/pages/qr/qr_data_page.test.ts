@@ -60,12 +60,12 @@ async function confirmPayment(state: _QrDataPageState) {
   return { done };
 }
 
-function statuses(...sequence: (string | Error)[]) {
+function statuses(...sequence: (string | Error | TransactionStatus)[]) {
   let call = 0;
   return jest.spyOn(TransferService, 'getStatusTransaction').mockImplementation(async () => {
     const next = sequence[Math.min(call++, sequence.length - 1)];
     if (next instanceof Error) throw next;
-    return new TransactionStatus(next);
+    return typeof next === 'string' ? new TransactionStatus(next) : next;
   });
 }
 
@@ -319,7 +319,7 @@ describe('_continuePayment: the confirmation and the order', () => {
 });
 
 describe('the status wait', () => {
-  async function accepted(answer: JsonObject, ...sequence: (string | Error)[]) {
+  async function accepted(answer: JsonObject, ...sequence: (string | Error | TransactionStatus)[]) {
     const getStatus = statuses(...sequence);
     const state = openPayment();
     http.reply(httpAnswer(200, answer));
@@ -373,11 +373,23 @@ describe('the status wait', () => {
     expect(host.navigation).toEqual([{ kind: 'popToHome' }]);
   });
 
-  it('RJCT: "Paiement rejeté", then home', async () => {
-    const { done } = await accepted({ response: '0' }, 'RJCT');
+  it.each<[string, TransactionStatus, string | undefined]>([
+    ['RJCT without a reason', new TransactionStatus('RJCT'), undefined],
+    [
+      'RJCT with the network’s reason',
+      new TransactionStatus('RJCT', 'Le compte du bénéficiaire est clôturé.'),
+      'Le compte du bénéficiaire est clôturé.',
+    ],
+  ])('%s: "Paiement rejeté", then home', async (_case, status, reason) => {
+    const { done } = await accepted({ response: '0' }, status);
     expect(waitingDialog()?.open).toBe(false);
     const rejected = host.openDialog('rejection');
-    expect(rejected?.content.message).toBe('Votre paiement QR a été rejeté.');
+    expect(rejected?.content).toEqual({
+      title: 'Paiement rejeté',
+      message: 'Votre paiement QR a été rejeté.',
+      reason,
+      discSize: 70,
+    });
     rejected!.answer();
     await done;
     expect(host.navigation).toEqual([{ kind: 'popToHome' }]);
