@@ -51,6 +51,11 @@ export const RequestRefusals = {
     'TOO_MANY_REQUESTS',
     'Trop de demandes en peu de temps. Veuillez réessayer dans une minute.',
   ),
+  /** An Idempotency-Key sent again with another order than the one it was first sent with (HTTP 422). */
+  idempotencyKeyReused: refusal(
+    'IDEMPOTENCY_KEY_REUSED',
+    'Cette clé d’idempotence a déjà servi à un autre ordre : envoyez ce nouvel ordre avec une nouvelle clé.',
+  ),
 } as const;
 
 /** A body that does not match its route's schema, by the first fault found in it. */
@@ -148,6 +153,11 @@ export const AliasRefusals = {
 
 /** Transfers and requests to pay. */
 export const PaymentRefusals = {
+  /** The settlement is too far behind for a payment accepted now to be final in time (HTTP 503). */
+  settlementBusy: refusal(
+    'SETTLEMENT_BUSY',
+    'Le réseau de paiement instantané est saturé : votre paiement n’a pas été envoyé. Réessayez dans quelques secondes.',
+  ),
   invalidAmount: refusal(
     'INVALID_AMOUNT',
     'Montant invalide : saisissez un montant positif d’au plus deux décimales.',
