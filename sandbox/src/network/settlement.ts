@@ -1,6 +1,6 @@
 /**
- * Settlement of pending operations: the network's answer (pacs.002) to each pacs.008, ACSP with the
- * ledger postings or RJCT with a reason, decided once per operation.
+ * Settlement of pending operations: the network's answer (pacs.002) to each pacs.008 (or a return's
+ * pacs.004), ACSP with the ledger postings or RJCT with a reason, decided once per operation.
  */
 import { type Kysely, sql } from 'kysely';
 import type { DialectName } from '../db/database.ts';
@@ -11,6 +11,7 @@ import { type Refusal, SettlementRejections } from '../refusals.ts';
 import { MessageType, pacs002, recordMessage } from './iso20022.ts';
 import { postLedgerTransaction, type LedgerEntryInput } from './ledger.ts';
 import { OperationStatus } from './operations.ts';
+import { ReturnMessageType } from './return_messages.ts';
 
 /** Largest single instant payment the network carries: 5 000 000,00 BIF. */
 export const INSTANT_PAYMENT_LIMIT_MINOR = 500_000_000;
@@ -72,38 +73,43 @@ const recordOutcome = hotStatement<
 );
 
 /**
- * A pending operation with what its settlement reads besides: its alias's status, its pacs.008 and
- * both members' clearing accounts.
+ * A pending operation with what its settlement reads besides: its alias's status, the message it
+ * travels by (its pacs.008, or a return's pacs.004) and both members' clearing accounts.
  */
 type ClaimedOperation = Operation & {
   creditor_alias_status: string | null;
-  credit_transfer_msg_id: string | null;
+  payment_msg_id: string | null;
+  payment_message_type: string | null;
   debtor_clearing_account: string | null;
   creditor_clearing_account: string | null;
 };
 
 const CLAIM =
   'select o.*, a.status as creditor_alias_status,' +
-  ' (select msg_id from iso_messages m where m.operation_id = o.id and m.message_type = ?' +
-  '  order by m.id desc limit 1) as credit_transfer_msg_id,' +
+  ' m.msg_id as payment_msg_id, m.message_type as payment_message_type,' +
   ' dp.clearing_account as debtor_clearing_account, cp.clearing_account as creditor_clearing_account' +
   ' from operations o left join aliases a on a.alias = o.creditor_alias' +
+  ' left join iso_messages m on m.id = (select max(pm.id) from iso_messages pm' +
+  '  where pm.operation_id = o.id and pm.message_type in (?, ?))' +
   ' left join participants dp on dp.bic = o.debtor_bic left join participants cp on cp.bic = o.creditor_bic';
+/** The messages an operation travels by, one of which its pacs.002 answers. */
+const PAYMENT_MESSAGES = [MessageType.PACS_008, ReturnMessageType.PAYMENT_RETURN] as const;
+type PaymentMessages = typeof PAYMENT_MESSAGES;
 const CLAIM_DUE = `${CLAIM} where o.status = ? and o.due_at <= ? order by o.due_at limit ?`;
 const CLAIM_ONE = `${CLAIM} where o.id = ? and o.status = ?`;
 // Rows another instance holds are skipped, so that each operation is settled by one instance.
 const SKIP_LOCKED = ' for update of o skip locked';
 const claimDue = {
-  sqlite: hotStatement<ClaimedOperation, [pacs008: string, pending: string, now: number, limit: number]>(
+  sqlite: hotStatement<ClaimedOperation, [...PaymentMessages, pending: string, now: number, limit: number]>(
     CLAIM_DUE,
   ),
-  postgres: hotStatement<ClaimedOperation, [pacs008: string, pending: string, now: number, limit: number]>(
+  postgres: hotStatement<ClaimedOperation, [...PaymentMessages, pending: string, now: number, limit: number]>(
     CLAIM_DUE + SKIP_LOCKED,
   ),
 };
 const claimOne = {
-  sqlite: hotStatement<ClaimedOperation, [pacs008: string, id: string, pending: string]>(CLAIM_ONE),
-  postgres: hotStatement<ClaimedOperation, [pacs008: string, id: string, pending: string]>(
+  sqlite: hotStatement<ClaimedOperation, [...PaymentMessages, id: string, pending: string]>(CLAIM_ONE),
+  postgres: hotStatement<ClaimedOperation, [...PaymentMessages, id: string, pending: string]>(
     CLAIM_ONE + SKIP_LOCKED,
   ),
 };
@@ -227,8 +233,8 @@ async function settleLocked(
     now,
     build: (msgId) =>
       pacs002(msgId, now, {
-        originalMsgId: op.credit_transfer_msg_id ?? op.id,
-        originalMessageType: MessageType.PACS_008,
+        originalMsgId: op.payment_msg_id ?? op.id,
+        originalMessageType: op.payment_message_type ?? MessageType.PACS_008,
         operationId: op.id,
         endToEndId: op.end_to_end_id,
         status: outcome.status,
@@ -299,7 +305,7 @@ async function settleBatch(
   onSettled: SettlementHandler,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const ops = await claimDue[dialect].rows(trx, MessageType.PACS_008, OperationStatus.PENDING, now, limit);
+    const ops = await claimDue[dialect].rows(trx, ...PAYMENT_MESSAGES, OperationStatus.PENDING, now, limit);
     if (ops.length === 0) return 0;
     const accounts = await lockAccounts(trx, dialect, ops);
     for (const op of ops) {
@@ -351,7 +357,7 @@ export async function settleOperation(
   onSettled: SettlementHandler,
 ): Promise<SettlementOutcome | null> {
   return db.transaction().execute(async (trx) => {
-    const op = await claimOne[dialect].first(trx, MessageType.PACS_008, operationId, OperationStatus.PENDING);
+    const op = await claimOne[dialect].first(trx, ...PAYMENT_MESSAGES, operationId, OperationStatus.PENDING);
     if (op === undefined) return null;
     return settleLocked(trx, op, await lockAccounts(trx, dialect, [op]), now, onSettled);
   });
