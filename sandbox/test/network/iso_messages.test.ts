@@ -199,7 +199,7 @@ describe.each(TEST_DATABASES)('the messages the network records on %s', (dialect
     (
       await t.db
         .selectFrom('iso_messages')
-        .select(['message_type as messageType', 'xml', 'operation_id as label'])
+        .select(['message_type as messageType', 'xml', 'msg_id as msgId', 'operation_id as label'])
         .where('operation_id', 'in', operationIds)
         .orderBy('id')
         .execute()
@@ -317,5 +317,13 @@ describe.each(TEST_DATABASES)('the messages the network records on %s', (dialect
     ]);
     expect(new Set(messages.map((m) => m.messageType))).toEqual(new Set(SCHEMA_VERSIONS));
     expect(await schemaErrors(messages)).toEqual([]);
+    // The network's status report on the return answers its pacs.004.
+    const returned = messages.filter((m) => m.label.startsWith(sent.operationId));
+    expect(returned.map((m) => m.messageType)).toEqual([
+      ReturnMessageType.PAYMENT_RETURN,
+      MessageType.PACS_002,
+    ]);
+    expect(returned[1]?.xml).toContain(`<OrgnlMsgId>${returned[0]?.msgId}</OrgnlMsgId>`);
+    expect(returned[1]?.xml).toContain(`<OrgnlMsgNmId>${ReturnMessageType.PAYMENT_RETURN}</OrgnlMsgNmId>`);
   });
 });
