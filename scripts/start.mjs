@@ -52,12 +52,14 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 }
 sandbox.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 
+// Production mode loads the demo customers only when SANDBOX_DEMO_DATA=1, and never prints their password.
+const production = process.env.SANDBOX_MODE?.trim() === 'production';
 if (scheme === 'http' && (await waitUntilListening(`http://127.0.0.1:${port}/`, sandbox))) {
   const password = process.env.SANDBOX_DEMO_PASSWORD?.trim() || 'demo1234';
   console.log('');
   console.log(`  QURO E-CASH is running at ${address}`);
-  console.log(`  Demo logins: ${DEMO_LOGINS.join(', ')}  (password: ${password})`);
+  if (!production) console.log(`  Demo logins: ${DEMO_LOGINS.join(', ')}  (password: ${password})`);
   console.log('');
 } else if (scheme === 'https') {
-  log(`the sandbox serves ${address} (demo logins: ${DEMO_LOGINS.join(', ')})`);
+  log(`the sandbox serves ${address}${production ? '' : ` (demo logins: ${DEMO_LOGINS.join(', ')})`}`);
 }

@@ -18,6 +18,8 @@ export interface AppConfig {
   host: string;
   database: DatabaseConfig;
   mode: SandboxMode;
+  /** Load the demo customers into an empty database (development: yes unless told not to; production: no unless told to). */
+  demoData: boolean;
   demoPassword: string;
   webDir: string;
   tls: { certFile: string; keyFile: string } | null;
@@ -86,6 +88,24 @@ function modeFrom(env: Env): SandboxMode {
   return mode;
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (raw !== '0' && raw !== '1') throw new ConfigError(`${name} doit valoir 0 ou 1 (reçu « ${raw} »).`);
+  return raw === '1';
+}
+
+/** The demo logins' password; production refuses the published one. */
+function demoPasswordFrom(env: Env, mode: SandboxMode, demoData: boolean): string {
+  const password = text(env, 'SANDBOX_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD;
+  if (mode === 'production' && demoData && password === DEFAULT_DEMO_PASSWORD) {
+    throw new ConfigError(
+      `en mode production, les données de démonstration demandent un autre mot de passe que « ${DEFAULT_DEMO_PASSWORD} » (SANDBOX_DEMO_PASSWORD).`,
+    );
+  }
+  return password;
+}
+
 function tlsFrom(env: Env): AppConfig['tls'] {
   const certFile = text(env, 'SANDBOX_TLS_CERT');
   const keyFile = text(env, 'SANDBOX_TLS_KEY');
@@ -99,12 +119,15 @@ function tlsFrom(env: Env): AppConfig['tls'] {
 /** Every setting of the sandbox, read from the environment in one place. */
 export function loadConfig(env: Env = process.env): AppConfig {
   const mode = modeFrom(env);
+  const demoData = flag(env, 'SANDBOX_DEMO_DATA', mode === 'development');
   return {
     port: integer(env, 'SANDBOX_PORT', 8443, 0, 65535),
-    host: text(env, 'SANDBOX_HOST') ?? '0.0.0.0',
+    // The loopback only: listening on the network is asked for (the development endpoints make money).
+    host: text(env, 'SANDBOX_HOST') ?? '127.0.0.1',
     database: databaseFrom(env),
     mode,
-    demoPassword: text(env, 'SANDBOX_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
+    demoData,
+    demoPassword: demoPasswordFrom(env, mode, demoData),
     webDir: path.resolve(text(env, 'SANDBOX_WEB_DIR') ?? path.join(PACKAGE_DIR, '..', 'app', 'dist')),
     tls: tlsFrom(env),
     settlementDelayMs: integer(env, 'SANDBOX_SETTLEMENT_DELAY_MS', 1500, 0, 3_600_000),

@@ -1,10 +1,11 @@
 import cluster from 'node:cluster';
-import { type AppConfig, ConfigError, loadConfig } from './config.ts';
+import { type AppConfig, ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
 import { type DatabaseHandle, openDatabase } from './db/database.ts';
 import { DEMO_CUSTOMERS, DEMO_LOGINS, UNREGISTERED_CUSTOMER } from './seed/seed_facts.ts';
 import { startWalCheckpointer } from './db/wal_checkpointer.ts';
 import { buildApp } from './http/app.ts';
 import { hasWebBuild } from './http/web.ts';
+import { demoLoginsWithDefaultPassword } from './seed/demo_bank.ts';
 import { prepareDatabase } from './seed/prepare.ts';
 import { forwardedTransferIntake } from './write_path/forwarded_transfers.ts';
 import { startPrimary } from './write_path/primary.ts';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   if (cluster.isWorker) return serveHttp(config, database);
 
   const { seeded } = await prepareDatabase(database, config);
+  if (config.mode === 'production') await refuseDemoPassword(database);
   const checkpointer = sqliteFile !== null ? startWalCheckpointer(sqliteFile) : null;
   const close = async () => {
     await checkpointer?.stop();
@@ -38,6 +40,16 @@ async function main(): Promise<void> {
     await primary.stop();
     await close();
   });
+}
+
+/** Production does not start while a demo login opens with the published password. */
+async function refuseDemoPassword(database: DatabaseHandle): Promise<void> {
+  const open = await demoLoginsWithDefaultPassword(database.db);
+  if (open.length === 0) return;
+  throw new ConfigError(
+    `en mode production, aucun identifiant ne peut garder le mot de passe de démonstration « ${DEFAULT_DEMO_PASSWORD} » ; ` +
+      `c’est le cas de ${open.join(', ')} dans cette base (démarrez sur une base neuve avec un autre SANDBOX_DEMO_PASSWORD).`,
+  );
 }
 
 async function serveAlone(

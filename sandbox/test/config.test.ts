@@ -7,8 +7,9 @@ describe('loadConfig', () => {
     const config = loadConfig({});
     expect(config).toMatchObject({
       port: 8443,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       mode: 'development',
+      demoData: true,
       demoPassword: 'demo1234',
       tls: null,
       settlementDelayMs: 1500,
@@ -16,7 +17,20 @@ describe('loadConfig', () => {
       workers: 1,
       database: { kind: 'sqlite', filename: path.join(PACKAGE_DIR, 'data', 'sandbox.db') },
       webDir: path.join(PACKAGE_DIR, '..', 'app', 'dist'),
+      rateLimits: { login: 60, registration: 20, aliasLookup: 60, paymentRequest: 30 },
     });
+  });
+
+  it.each([
+    [{ SANDBOX_MODE: 'production' }, false, 'demo1234'],
+    [
+      { SANDBOX_MODE: 'production', SANDBOX_DEMO_DATA: '1', SANDBOX_DEMO_PASSWORD: 'autre-mot' },
+      true,
+      'autre-mot',
+    ],
+    [{ SANDBOX_DEMO_DATA: '0' }, false, 'demo1234'],
+  ])('loads the demo data in development only unless told: %j', (env, demoData, demoPassword) => {
+    expect(loadConfig(env)).toMatchObject({ demoData, demoPassword });
   });
 
   it.each([
@@ -46,6 +60,10 @@ describe('loadConfig', () => {
       SANDBOX_SETTLEMENT_DELAY_MS: '0',
       SANDBOX_TOKEN_TTL_S: '60',
       SANDBOX_WORKERS: '6',
+      SANDBOX_RATE_LOGIN: '0',
+      SANDBOX_RATE_REGISTRATION: '5',
+      SANDBOX_RATE_ALIAS_LOOKUP: '600',
+      SANDBOX_RATE_PAYMENT_REQUEST: '7',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -57,6 +75,7 @@ describe('loadConfig', () => {
       settlementDelayMs: 0,
       tokenTtlSeconds: 60,
       workers: 6,
+      rateLimits: { login: 0, registration: 5, aliasLookup: 600, paymentRequest: 7 },
     });
   });
 
@@ -68,6 +87,11 @@ describe('loadConfig', () => {
     [{ SANDBOX_TOKEN_TTL_S: '0' }],
     [{ SANDBOX_WORKERS: '0' }],
     [{ DATABASE_URL: 'mysql://db/quro' }],
+    [{ SANDBOX_RATE_LOGIN: '-1' }],
+    [{ SANDBOX_DEMO_DATA: 'oui' }],
+    // The published demo password, on a production server.
+    [{ SANDBOX_MODE: 'production', SANDBOX_DEMO_DATA: '1' }],
+    [{ SANDBOX_MODE: 'production', SANDBOX_DEMO_DATA: '1', SANDBOX_DEMO_PASSWORD: 'demo1234' }],
   ])('refuses %j with a French reason', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

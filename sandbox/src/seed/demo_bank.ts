@@ -3,7 +3,8 @@ import { CASH_ACCOUNT, CLEARING_ACCOUNT, CURRENCY, OUR_BANK } from '../bank.ts';
 import type { Database } from '../db/schema.ts';
 import { DEMO_CUSTOMERS, DEMO_LOGINS, type DemoCustomerFact, UNREGISTERED_CUSTOMER } from './seed_facts.ts';
 import { addNotification } from '../domain/notifications.ts';
-import { hashPassword } from '../domain/passwords.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../config.ts';
+import { hashPassword, verifyPassword } from '../domain/passwords.ts';
 import { formatMinorFrench } from '../money.ts';
 import { postLedgerTransaction } from '../network/ledger.ts';
 
@@ -325,6 +326,21 @@ export async function seedDemoData(
     }
     return true;
   });
+}
+
+/** The demo logins of this database that still open with the published password. */
+export async function demoLoginsWithDefaultPassword(db: Kysely<Database>): Promise<string[]> {
+  const logins = await db
+    .selectFrom('logins')
+    .select(['username', 'password_hash'])
+    .where('username', 'in', [...DEMO_LOGINS])
+    .orderBy('username')
+    .execute();
+  const open: string[] = [];
+  for (const login of logins) {
+    if (await verifyPassword(DEFAULT_DEMO_PASSWORD, login.password_hash)) open.push(login.username);
+  }
+  return open;
 }
 
 export type InternalAccountKind = 'clearing' | 'cash';

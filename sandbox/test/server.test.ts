@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { prepareDatabase } from '../src/seed/prepare.ts';
+import { call, exited, type ServerProcess, startServer } from './support/server_process.ts';
+import { DEMO_PASSWORD, FakeClock, testConfig } from './support/test_app.ts';
+
+/** Whether something accepts connections at that address and port. */
+function accepts(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host, port, timeout: 2000 });
+    const settle = (accepted: boolean) => {
+      socket.destroy();
+      resolve(accepted);
+    };
+    socket.once('connect', () => settle(true));
+    socket.once('error', () => settle(false));
+    socket.once('timeout', () => settle(false));
+  });
+}
+
+describe('the sandbox at start-up', () => {
+  let dataDir: string;
+  let server: ServerProcess | null = null;
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-start-'));
+  });
+  afterEach(async () => {
+    if (server !== null) {
+      server.child.kill('SIGTERM');
+      await exited(server.child);
+      server = null;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('listens on the loopback only unless told otherwise', async () => {
+    server = await startServer(dataDir, { SANDBOX_HOST: '' });
+    const port = Number(new URL(server.base).port);
+    expect(await accepts('127.0.0.1', port)).toBe(true);
+    const elsewhere = Object.values(os.networkInterfaces())
+      .flat()
+      .flatMap((a) => (a !== undefined && !a.internal && a.family === 'IPv4' ? [a.address] : []));
+    for (const address of elsewhere) expect(await accepts(address, port)).toBe(false);
+  });
+
+  it('in production, loads no demo customers unless told to', async () => {
+    server = await startServer(dataDir, { SANDBOX_MODE: 'production', SANDBOX_DEMO_PASSWORD: '' });
+    const login = await call(server.base, 'login', { username: 'amina', password: DEMO_PASSWORD });
+    expect(login).toMatchObject({ response: 'LOGIN_FAILED', access_token: '' });
+  });
+
+  it('in production, refuses to start while a demo login keeps the demo password', async () => {
+    // A database first run in development, with the demo data and its published password.
+    const database = openDatabase({ kind: 'sqlite', filename: path.join(dataDir, 'sandbox.db') });
+    await prepareDatabase(database, testConfig(new FakeClock()));
+    await database.close();
+
+    await expect(
+      startServer(dataDir, {
+        SANDBOX_MODE: 'production',
+        SANDBOX_DEMO_DATA: '1',
+        SANDBOX_DEMO_PASSWORD: 'autre-secret',
+      }),
+    ).rejects.toThrow(
+      /server exited \(1\): Configuration invalide : en mode production, aucun identifiant ne peut garder le mot de passe de démonstration « demo1234 » ; c’est le cas de amina, bosco, claire/,
+    );
+  });
+});
