@@ -116,6 +116,14 @@ const ACCEPTS: Record<AcceptedStatuses, (status: number) => boolean> = {
   any: () => true,
 };
 
+/** Whether the policy takes `status` as a business answer: a status with a message of its own never is one. */
+export function acceptsStatus(
+  policy: Pick<EndpointPolicy, 'accepted' | 'statusMessages'>,
+  status: number,
+): boolean {
+  return policy.statusMessages?.[status] === undefined && ACCEPTS[policy.accepted](status);
+}
+
 export const Gateway = {
   /** Sends the call and returns the answer object, or fails with the policy's message. */
   async call(policy: EndpointPolicy, body: JsonObject, options: CallOptions = {}): Promise<JsonObject> {
@@ -137,7 +145,7 @@ export const Gateway = {
 
     const answer = await transport(url, headers, JSON.stringify(body));
     const status = answer.status;
-    const accepted = policy.statusMessages?.[status] === undefined && ACCEPTS[policy.accepted](status);
+    const accepted = acceptsStatus(policy, status);
 
     // An accepted body that is not valid in its charset fails the call with the decoding error; a
     // refused one only loses what it could have added to the message.

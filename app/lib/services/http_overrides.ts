@@ -2,7 +2,7 @@ import { createFetchClient, type HttpClient } from '../platform/http';
 
 export { decodeBody, type HttpAnswer, type HttpClient } from '../platform/http';
 
-type ClientFactory = () => HttpClient;
+export type ClientFactory = () => HttpClient;
 
 let installed: ClientFactory | null = null;
 let testFactory: ClientFactory | null = null;
@@ -13,8 +13,9 @@ let testFactory: ClientFactory | null = null;
  * (see platform/http.ts). Tests put a scripted client in its place with `setFactoryForTests`.
  */
 export const MyHttpOverrides = {
-  install(): void {
-    installed ??= createFetchClient;
+  /** The platform's factory, or one that a process running the app's code elsewhere brings (the contract kit). */
+  install(factory: ClientFactory = createFetchClient): void {
+    installed ??= factory;
   },
 
   createClient(): HttpClient {
