@@ -1,6 +1,11 @@
 import { refusalMessage } from './envelope';
 import { firstPresentText } from './json_text';
-import { ACCOUNT_KEYS_WITH_ALTERNATIVES, accountList, readAccountRecord } from './account_record';
+import {
+  ACCOUNT_KEYS_WITH_ALTERNATIVES,
+  accountList,
+  presentAccountList,
+  readAccountRecord,
+} from './account_record';
 
 describe('readAccountRecord', () => {
   it('takes the text form of each field; only an absent or null value takes the default', () => {
@@ -77,4 +82,22 @@ it.each([
   [{}, 'repli'],
 ])('refusalMessage of %j is %j', (answer, expected) => {
   expect(refusalMessage(answer, 'repli')).toBe(expected);
+});
+
+describe('presentAccountList', () => {
+  const keys = ['accounts', 'items'];
+
+  it.each([
+    ['the first present key wins', { accounts: [1], items: [2] }, [1]],
+    ['a null value passes to the next key', { accounts: null, items: [2] }, [2]],
+    ['no key present gives no account', { comptes: [3] }, []],
+  ])('%s', (_case, answer, list) => {
+    expect(presentAccountList(answer, keys)).toEqual(list);
+  });
+
+  it('fails when the first present key holds no list, even if a later key does', () => {
+    expect(() => presentAccountList({ accounts: { a: 1 }, items: [2] }, keys)).toThrow(
+      'La liste des comptes est invalide.',
+    );
+  });
 });

@@ -1,4 +1,5 @@
-import { type JsonObject, objectsOf, readText } from './json_text';
+import { AppException } from './app_exception';
+import { firstPresentValue, type JsonObject, objectsOf, readText } from './json_text';
 
 /**
  * The account record carried by `liste_comptes` answers, and the readers that every screen offering
@@ -97,4 +98,14 @@ export function accountList(
     if (Array.isArray(list)) return objectsOf(list);
   }
   return null;
+}
+
+/**
+ * The list under the first of `listKeys` that is present and not null, as received; [] when none is.
+ * A value there that is not a list fails: the screen has no account to offer.
+ */
+export function presentAccountList(answer: JsonObject, listKeys: readonly string[]): unknown[] {
+  const list = firstPresentValue(answer, listKeys) ?? [];
+  if (!Array.isArray(list)) throw new AppException('La liste des comptes est invalide.');
+  return list;
 }

@@ -51,6 +51,12 @@ export function firstPresentText(obj: JsonObject, keys: readonly string[], defau
   return defaultValue;
 }
 
+/** The value of the first of `keys` that is present and not null, as it is; undefined when none is. */
+export function firstPresentValue(obj: JsonObject, keys: readonly string[]): unknown {
+  const key = keys.find((k) => obj[k] !== undefined && obj[k] !== null);
+  return key === undefined ? undefined : obj[key];
+}
+
 /** The JSON objects of a list, each copied, in their order. */
 export function objectsOf(list: readonly unknown[]): JsonObject[] {
   return list.filter(isJsonObject).map((item) => ({ ...item }));

@@ -1,17 +1,15 @@
+import { accountList } from '../../services/account_record';
 import { Gateway } from '../../services/gateway';
-import {
-  firstPresentText,
-  isJsonObject,
-  type JsonObject,
-  objectsOf,
-  readText,
-} from '../../services/json_text';
+import { firstPresentText, isJsonObject, type JsonObject, readText } from '../../services/json_text';
 import { CompteParDefautPagePolicies } from '../../services/policies';
 import { traceValue } from '../../services/trace';
 import { AliasFormState } from './alias_form';
 
 const ACCOUNT_LIST_KEYS = ['accounts', 'comptes', 'data', 'items'];
 const DEFAULT_SET = 'Le compte a été défini comme compte par défaut.';
+
+/** The accounts of a `get_accounts` answer: the objects of the first of its list keys that holds a list. */
+export const _accountsOf = (answer: JsonObject): JsonObject[] => accountList(answer, ACCOUNT_LIST_KEYS) ?? [];
 
 /** The number: inside "id" when it is an object (and then only there), else the entry's own keys. */
 export function _getAccountNumber(entry: JsonObject): string {
@@ -90,8 +88,7 @@ export class _CompteParDefautPageState extends AliasFormState {
         alias,
       });
       if (!this.mounted) return;
-      const key = ACCOUNT_LIST_KEYS.find((k) => Array.isArray(answer[k]));
-      const entries = key === undefined ? [] : objectsOf(answer[key] as unknown[]);
+      const entries = _accountsOf(answer);
       traceValue('NOMBRE DE COMPTES', entries.length);
       if (entries.length === 0) return this._showError('Aucun compte trouvé pour cet alias.');
       this.setState(() => {

@@ -1,6 +1,6 @@
 import { InScreenBanner } from '../../core/banners';
 import { StateHolder } from '../../core/state_holder';
-import { readAccountRecord } from '../../services/account_record';
+import { presentAccountList, readAccountRecord } from '../../services/account_record';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
 import { isJsonObject, type JsonObject, readText } from '../../services/json_text';
@@ -11,7 +11,7 @@ import { aliasSummaryDialog } from './creer_alias_summary';
 
 const BANNER_LIFETIME_MS = 4000;
 const CREATION_FAILED = 'Impossible de créer l’alias';
-const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes'];
+export const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes'];
 
 /** This screen's keys for an account entry, narrower than the link screen's; nothing is trimmed. */
 const ACCOUNT_READING = {
@@ -152,9 +152,7 @@ export class _CreerAliasPageState extends StateHolder<AliasScreenArgs> {
         username: this.widget.username,
       });
       const mobile = (readText(answer, 'mobile') ?? '').trim();
-      const key = ACCOUNT_LIST_KEYS.find((k) => answer[k] !== undefined && answer[k] !== null);
-      const list = key === undefined ? [] : answer[key];
-      if (!Array.isArray(list)) throw new AppException('La liste des comptes est invalide.');
+      const list = presentAccountList(answer, ACCOUNT_LIST_KEYS);
       if (!this.mounted) return;
       traceValue('NOMBRE DE COMPTES', list.length);
       this.setState(() => {

@@ -1,6 +1,12 @@
 import { readAccountRecord } from '../../services/account_record';
 import { Gateway } from '../../services/gateway';
-import { type JsonObject, isJsonObject, readText, textForm } from '../../services/json_text';
+import {
+  type JsonObject,
+  firstPresentValue,
+  isJsonObject,
+  readText,
+  textForm,
+} from '../../services/json_text';
 import { LierCompteAliasPagePolicies } from '../../services/policies';
 import { traceValue } from '../../services/trace';
 import { AliasFormState, _formatAccountNumber, accountChoiceLabel, isBlank } from './alias_form';
@@ -41,6 +47,10 @@ export function accountEntries(list: unknown): JsonObject[] {
     .map((item) => (isJsonObject(item) ? item : { accountNumber: textForm(item) }));
 }
 
+/** The entries of a `liste_comptes` answer: the first of this screen's list keys that is present. */
+export const _accountEntriesOf = (answer: JsonObject) =>
+  accountEntries(firstPresentValue(answer, ACCOUNT_LIST_KEYS));
+
 /** One choice per entry with a number, each number once: "masked - name (currency)". */
 export function linkChoices(accounts: readonly JsonObject[]): { value: string; label: string }[] {
   const choices: { value: string; label: string }[] = [];
@@ -77,8 +87,7 @@ export class _LierCompteAliasPageState extends AliasFormState {
       const answer = await Gateway.call(LierCompteAliasPagePolicies.liste_comptes, {
         username: this.widget.username,
       });
-      const key = ACCOUNT_LIST_KEYS.find((k) => answer[k] !== undefined && answer[k] !== null);
-      const entries = accountEntries(key === undefined ? [] : answer[key]);
+      const entries = _accountEntriesOf(answer);
       if (!this.mounted) return;
       for (const entry of entries) traceValue('COMPTE', `${_getAccountNumber(entry)} ${_getType(entry)}`);
       // A reload drops the earlier choice; a single account is chosen at once.

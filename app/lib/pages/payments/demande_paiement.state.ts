@@ -2,6 +2,7 @@ import { InScreenBanner } from '../../core/banners';
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
 import { AliasService, holderDisplayName } from '../../services/alias_service';
+import { presentAccountList } from '../../services/account_record';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
 import { isBlank, isJsonObject, readText } from '../../services/json_text';
@@ -15,7 +16,7 @@ import { _getAccountCurrency, _getAccountName, _getAccountNumber } from './reche
 export type DemandePaiementPageArgs = RouteArgs['DemandePaiementPage'];
 
 const BANNER_LIFETIME_MS = 4000;
-const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes', 'comptes'];
+export const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes', 'comptes'];
 
 /** An account number as this screen shows it: trimmed, masked when longer than 8, an empty one empty. */
 export const _displayedAccountNumber = (accountNumber: string) =>
@@ -90,9 +91,7 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
       const answer = await Gateway.call(DemandePaiementPagePolicies.liste_comptes, {
         username: this.widget.username,
       });
-      const key = ACCOUNT_LIST_KEYS.find((k) => answer[k] !== undefined && answer[k] !== null);
-      const list = key === undefined ? [] : answer[key];
-      if (!Array.isArray(list)) throw new AppException('La liste des comptes est invalide.');
+      const list = presentAccountList(answer, ACCOUNT_LIST_KEYS);
       if (!this.mounted) return;
       traceValue('NOMBRE DE COMPTES', list.length);
       // No account is chosen for the user: the money goes where they say.

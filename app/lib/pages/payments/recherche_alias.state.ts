@@ -3,6 +3,7 @@ import type { RouteArgs } from '../../core/routes';
 import type { OpenDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
 import { AliasService, holderDisplayName } from '../../services/alias_service';
+import { presentAccountList } from '../../services/account_record';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
 import { Gateway } from '../../services/gateway';
@@ -23,7 +24,7 @@ const BANNER_LIFETIME_MS = 5000;
 const ACCOUNT_NUMBER_KEYS = ['accountNumber', 'account_number', 'numeroCompte', 'num_cpt', 'account'];
 const ACCOUNT_NAME_KEYS = ['accountName', 'account_name', 'label', 'intitule', 'name'];
 const ACCOUNT_CURRENCY_KEYS = ['currency', 'devise'];
-const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes'];
+export const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes'];
 
 export const _getAccountNumber = (account: JsonObject) => firstPresentText(account, ACCOUNT_NUMBER_KEYS, '');
 export const _getAccountName = (account: JsonObject) => firstPresentText(account, ACCOUNT_NAME_KEYS, '');
@@ -127,9 +128,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
     });
     try {
       const answer = await Gateway.call(AliasPagePolicies.liste_comptes, { username: this.widget.username });
-      const key = ACCOUNT_LIST_KEYS.find((k) => answer[k] !== undefined && answer[k] !== null);
-      const list = key === undefined ? [] : answer[key];
-      if (!Array.isArray(list)) throw new AppException('La liste des comptes est invalide.');
+      const list = presentAccountList(answer, ACCOUNT_LIST_KEYS);
       if (!this.mounted) return;
 
       traceValue('NOMBRE DE COMPTES', list.length);

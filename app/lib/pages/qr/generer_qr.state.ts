@@ -1,5 +1,6 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import { presentAccountList } from '../../services/account_record';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
 import { isBlank, isJsonObject, type JsonObject, readText } from '../../services/json_text';
@@ -48,7 +49,7 @@ export const QR_TYPE_LINES: Readonly<Record<string, string>> = {
 };
 
 const LINE = '='.repeat(40);
-const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes', 'comptes'];
+export const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes', 'comptes'];
 
 /** The payment screens' readers (the same keys, the first present wins), each value trimmed here. */
 export const _getAccountNumber = (account: JsonObject) => paymentAccountNumber(account).trim();
@@ -173,9 +174,7 @@ export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
           headers: this.widget.headers,
         },
       );
-      const key = ACCOUNT_LIST_KEYS.find((k) => answer[k] !== undefined && answer[k] !== null);
-      const list: unknown = key === undefined ? [] : answer[key];
-      if (!Array.isArray(list)) throw new AppException('La liste des comptes est invalide.');
+      const list = presentAccountList(answer, ACCOUNT_LIST_KEYS);
       const only: unknown = list.length === 1 ? list[0] : undefined;
       const single = isJsonObject(only) && _getAccountNumber(only) !== '' ? only : null;
       this.setState(() => {
