@@ -6,13 +6,23 @@ import { type PreparedOperation, prepareOperation } from '../network/index.ts';
 import { aliasOfAccount } from './aliases.ts';
 import { PaymentRefusals } from '../refusals.ts';
 import { DomainError } from './errors.ts';
+import type { KeyedAnswer } from './idempotency_keys.ts';
 import { requiredText } from './order_intake.ts';
 import { participantByIdentifier } from './participants.ts';
 
 export const TRANSFER_KIND = 'transfer';
 
-/** Writes an accepted transfer; resolves once it is committed (see write_path/). */
-export type WriteTransfer = (prepared: PreparedOperation) => Promise<void>;
+/** A written transfer, or none: its key was held already by an order carried out. */
+export type TransferWritten = 'written' | 'duplicate';
+
+/**
+ * Writes an accepted transfer, and its key with the answer when it came with one, in one
+ * transaction; resolves once it is committed (see write_path/).
+ */
+export type WriteTransfer = (
+  prepared: PreparedOperation,
+  key?: KeyedAnswer | null,
+) => Promise<TransferWritten>;
 
 export interface TransferOrder {
   customerId: string;

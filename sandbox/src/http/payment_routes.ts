@@ -9,12 +9,14 @@ import {
   pendingRequestsFor,
 } from '../domain/payment_requests.ts';
 import { readableText } from '../domain/order_intake.ts';
+import { keptAnswer } from '../domain/idempotency_keys.ts';
 import { prepareTransfer } from '../domain/transfers.ts';
 import { parseAmount } from '../money.ts';
 import { OperationStatus, operationStatusOfCustomer } from '../network/index.ts';
 import { AliasRefusals, PaymentRefusals, RequestRefusals } from '../refusals.ts';
 import { type AppContext, type Routes, sessionOf } from './context.ts';
 import { envelope, OK, refusalEnvelope, sendRefusal } from './envelope.ts';
+import { carryOutOnce, earlierAnswer, keyedOrderOf, replay, sentOnce } from './idempotency.ts';
 import { Amount, nonEmptyText, text, Username, UsernameBody } from './schemas.ts';
 
 // Read trimmed and in capitals (" bif " is BIF): room for the spaces a client may leave around it.
@@ -82,9 +84,12 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
     });
   });
 
-  app.post('/transfer', { schema: { body: TransferBody } }, async (request, reply) => {
+  app.post('/transfer', sentOnce(TransferBody), async (request, reply) => {
     const body = request.body;
     const { customerId } = sessionOf(request);
+    const order = keyedOrderOf(request, config.now());
+    const earlier = await earlierAnswer(db, reply, order);
+    if (earlier !== undefined) return earlier;
     const amountMinor = amountOrRefuse(body.amount);
     const motif = readableText(body.motif, PaymentRefusals.emptyMotif, PaymentRefusals.motifHiddenCharacter);
     const creditorName = readableText(
@@ -106,13 +111,17 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
       now: config.now(),
       delayMs: config.settlementDelayMs,
     });
-    await ctx.writeTransfer(transfer);
     const op = transfer.operation;
-    return envelope(OK, 'Transfert accepté, en cours de traitement.', {
+    const answer = envelope(OK, 'Transfert accepté, en cours de traitement.', {
       operationId: op.id,
       status: op.status,
       endToEndId: op.end_to_end_id,
     });
+    // Written by the write path with its key: a repeat that came while the first was being written
+    // finds the key held there, writes nothing and gives the first answer.
+    const written = await ctx.writeTransfer(transfer, order === null ? null : { order, answer });
+    if (written === 'duplicate' && order !== null) return replay(reply, order, await keptAnswer(db, order));
+    return answer;
   });
 
   app.post('/get_statut', { schema: { body: StatusBody } }, async (request, reply) => {
@@ -131,26 +140,28 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
     });
   });
 
-  app.post('/demande_paiement', { schema: { body: RequestBody } }, async (request, reply) => {
+  app.post('/demande_paiement', sentOnce(RequestBody), async (request, reply) => {
     const body = request.body;
     const { customerId } = sessionOf(request);
     const amountMinor = amountOrRefuse(body.amount);
     const motif = readableText(body.motif, PaymentRefusals.emptyMotif, PaymentRefusals.motifHiddenCharacter);
-    const creditorAccount = await ownAccount(db, customerId, body.creditorAccount.trim());
-    if (creditorAccount === undefined) return sendRefusal(reply, 403, RequestRefusals.forbiddenAccount);
-    const created = await createPaymentRequest(db, {
-      creditorCustomerId: customerId,
-      creditorAccount: creditorAccount.account_number,
-      debtorAccount: body.debtorAccount,
-      debtorBic: body.debtorBic,
-      amountMinor,
-      currency: body.currency,
-      motif,
-      now: config.now(),
-    });
-    return envelope(OK, 'Votre demande de paiement a été envoyée.', {
-      id_ope: created.id,
-      operationId: created.id,
+    return carryOutOnce(ctx, request, reply, async (db) => {
+      const creditorAccount = await ownAccount(db, customerId, body.creditorAccount.trim());
+      if (creditorAccount === undefined) return sendRefusal(reply, 403, RequestRefusals.forbiddenAccount);
+      const created = await createPaymentRequest(db, {
+        creditorCustomerId: customerId,
+        creditorAccount: creditorAccount.account_number,
+        debtorAccount: body.debtorAccount,
+        debtorBic: body.debtorBic,
+        amountMinor,
+        currency: body.currency,
+        motif,
+        now: config.now(),
+      });
+      return envelope(OK, 'Votre demande de paiement a été envoyée.', {
+        id_ope: created.id,
+        operationId: created.id,
+      });
     });
   });
 
@@ -159,18 +170,20 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
     return envelope(OK, '', { demandes: requests.map(paymentRequestRecord) });
   });
 
-  app.post('/confirmer_paiement', { schema: { body: ConfirmBody } }, async (request, reply) => {
-    const outcome = await confirmPaymentRequest(db, {
-      customerId: sessionOf(request).customerId,
-      requestId: request.body.id_ope.trim(),
-      now: config.now(),
-      delayMs: config.settlementDelayMs,
-    });
-    if (outcome.kind === 'not_found') return sendRefusal(reply, 403, RequestRefusals.forbiddenRequest);
-    return envelope(OK, 'Paiement accepté, en cours de traitement.', {
-      operationId: outcome.operationId,
-      id_ope: request.body.id_ope.trim(),
-      status: OperationStatus.PENDING,
-    });
-  });
+  app.post('/confirmer_paiement', sentOnce(ConfirmBody), async (request, reply) =>
+    carryOutOnce(ctx, request, reply, async (db) => {
+      const outcome = await confirmPaymentRequest(db, {
+        customerId: sessionOf(request).customerId,
+        requestId: request.body.id_ope.trim(),
+        now: config.now(),
+        delayMs: config.settlementDelayMs,
+      });
+      if (outcome.kind === 'not_found') return sendRefusal(reply, 403, RequestRefusals.forbiddenRequest);
+      return envelope(OK, 'Paiement accepté, en cours de traitement.', {
+        operationId: outcome.operationId,
+        id_ope: request.body.id_ope.trim(),
+        status: OperationStatus.PENDING,
+      });
+    }),
+  );
 }

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { generateQr, payQr, resolveQr } from '../domain/qr_codes.ts';
 import { type AppContext, type Routes, sessionOf } from './context.ts';
 import { envelope, OK } from './envelope.ts';
+import { carryOutOnce, sentOnce } from './idempotency.ts';
 import { Amount, nonEmptyText, text, Username } from './schemas.ts';
 
 const GenerateQrBody = Type.Object({
@@ -63,20 +64,22 @@ export function registerQrRoutes(app: Routes, ctx: AppContext): void {
     return envelope(OK, JSON.stringify(qrData), { operationID: operationId });
   });
 
-  app.post('/paiement_qr', { schema: { body: PayBody } }, async (request) => {
+  app.post('/paiement_qr', sentOnce(PayBody), async (request, reply) => {
     const body = request.body;
-    const { operationId } = await payQr(
-      db,
-      sessionOf(request).customerId,
-      {
-        operationId: body.operation_id,
-        amount: String(body.amount),
-        extensionId: body.qrExtensionUUID,
-        currency: body.code_dev,
-      },
-      config.now(),
-      config.settlementDelayMs,
-    );
-    return envelope(OK, 'Paiement QR envoyé. Confirmation en attente.', { operationID: operationId });
+    return carryOutOnce(ctx, request, reply, async (db) => {
+      const { operationId } = await payQr(
+        db,
+        sessionOf(request).customerId,
+        {
+          operationId: body.operation_id,
+          amount: String(body.amount),
+          extensionId: body.qrExtensionUUID,
+          currency: body.code_dev,
+        },
+        config.now(),
+        config.settlementDelayMs,
+      );
+      return envelope(OK, 'Paiement QR envoyé. Confirmation en attente.', { operationID: operationId });
+    });
   });
 }

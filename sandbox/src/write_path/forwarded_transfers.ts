@@ -1,21 +1,24 @@
 /**
  * Transfers crossing from a forked HTTP process to the primary, which writes them: the prepared
- * transfer (its operation row and its pacs.008, composed in full) goes over the IPC channel with a
- * number, and the primary answers that number once the transfer is committed, or failed.
+ * transfer (its operation row and its pacs.008, composed in full, and its idempotency key with the
+ * answer to keep) goes over the IPC channel with a number, and the primary answers that number once
+ * the transfer is committed, found a repeat, or failed.
  */
 import type { Worker } from 'node:cluster';
-import type { WriteTransfer } from '../domain/transfers.ts';
+import type { KeyedAnswer } from '../domain/idempotency_keys.ts';
+import type { TransferWritten, WriteTransfer } from '../domain/transfers.ts';
 import type { PreparedOperation } from '../network/operations.ts';
 
 interface TransferMessage {
   kind: 'transfer-to-write';
   id: number;
   prepared: PreparedOperation;
+  key: KeyedAnswer | null;
 }
 interface WrittenMessage {
   kind: 'transfer-written';
   id: number;
-  ok: boolean;
+  outcome: TransferWritten | 'failed';
 }
 
 const isMessage = <T extends { kind: string }>(message: unknown, kind: T['kind']): message is T =>
@@ -25,20 +28,23 @@ const isMessage = <T extends { kind: string }>(message: unknown, kind: T['kind']
 export function forwardedTransferIntake(): WriteTransfer {
   const send = process.send?.bind(process);
   if (send === undefined) throw new Error('forwarded transfers need a primary process');
-  const waiting = new Map<number, { resolve: () => void; reject: (error: unknown) => void }>();
+  const waiting = new Map<
+    number,
+    { resolve: (written: TransferWritten) => void; reject: (error: unknown) => void }
+  >();
   let lastId = 0;
   process.on('message', (message: unknown) => {
     if (!isMessage<WrittenMessage>(message, 'transfer-written')) return;
     const answer = waiting.get(message.id);
     waiting.delete(message.id);
-    if (message.ok) answer?.resolve();
+    if (message.outcome !== 'failed') answer?.resolve(message.outcome);
     else answer?.reject(new Error('the primary process could not write the transfer'));
   });
-  return (prepared) =>
+  return (prepared, key = null) =>
     new Promise((resolve, reject) => {
       lastId += 1;
       waiting.set(lastId, { resolve, reject });
-      send({ kind: 'transfer-to-write', id: lastId, prepared } satisfies TransferMessage);
+      send({ kind: 'transfer-to-write', id: lastId, prepared, key } satisfies TransferMessage);
     });
 }
 
@@ -50,16 +56,13 @@ export function answerForwardedTransfers(
 ): void {
   worker.on('message', (message: unknown) => {
     if (!isMessage<TransferMessage>(message, 'transfer-to-write')) return;
-    const reply = (ok: boolean) => {
+    const reply = (outcome: WrittenMessage['outcome']) => {
       if (worker.isConnected())
-        worker.send({ kind: 'transfer-written', id: message.id, ok } satisfies WrittenMessage);
+        worker.send({ kind: 'transfer-written', id: message.id, outcome } satisfies WrittenMessage);
     };
-    write(message.prepared).then(
-      () => reply(true),
-      (error: unknown) => {
-        onFault(error);
-        reply(false);
-      },
-    );
+    write(message.prepared, message.key).then(reply, (error: unknown) => {
+      onFault(error);
+      reply('failed');
+    });
   });
 }

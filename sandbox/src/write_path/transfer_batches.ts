@@ -5,27 +5,43 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { WriteTransfer } from '../domain/transfers.ts';
+import { inTransaction } from '../db/transactions.ts';
+import { claimKey, type KeyedAnswer } from '../domain/idempotency_keys.ts';
+import type { TransferWritten, WriteTransfer } from '../domain/transfers.ts';
 import { type PreparedOperation, writeOperation } from '../network/operations.ts';
 
 interface Waiting {
   prepared: PreparedOperation;
-  resolve: () => void;
+  key: KeyedAnswer | null;
+  resolve: (written: TransferWritten) => void;
   reject: (error: unknown) => void;
 }
 
+/**
+ * One transfer in the batch's transaction, unless its key is held: a repeat of an order already
+ * written (in this batch, an earlier one, or another instance's) writes nothing.
+ */
+async function writeOne(trx: Kysely<Database>, { prepared, key }: Waiting): Promise<TransferWritten> {
+  if (key !== null && !(await claimKey(trx, key.order, key.answer))) return 'duplicate';
+  await writeOperation(trx, prepared);
+  return 'written';
+}
+
 async function writeBatch(db: Kysely<Database>, batch: Waiting[]): Promise<void> {
+  let outcomes: [Waiting, TransferWritten][];
   try {
-    await db.transaction().execute(async (trx) => {
-      for (const { prepared } of batch) await writeOperation(trx, prepared);
+    outcomes = await db.transaction().execute(async (trx) => {
+      const written: [Waiting, TransferWritten][] = [];
+      for (const transfer of batch) written.push([transfer, await writeOne(trx, transfer)]);
+      return written;
     });
   } catch {
     // A fault undid the whole batch: write each transfer alone, so that only the faulty one fails.
-    for (const { prepared, resolve, reject } of batch)
-      await writeOperation(db, prepared).then(resolve, reject);
+    for (const transfer of batch)
+      await inTransaction(db, (trx) => writeOne(trx, transfer)).then(transfer.resolve, transfer.reject);
     return;
   }
-  for (const { resolve } of batch) resolve();
+  for (const [transfer, written] of outcomes) transfer.resolve(written);
 }
 
 export interface TransferIntake {
@@ -51,9 +67,9 @@ export function batchedTransferIntake(db: Kysely<Database>): TransferIntake {
     for (const resolve of waiters) resolve();
   };
   return {
-    write: (prepared) =>
+    write: (prepared, key = null) =>
       new Promise((resolve, reject) => {
-        waiting.push({ prepared, resolve, reject });
+        waiting.push({ prepared, key, resolve, reject });
         if (writing) return;
         writing = true;
         setImmediate(() => void writeAll());

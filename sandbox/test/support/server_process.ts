@@ -36,10 +36,20 @@ export function startServer(dataDir: string, env: Record<string, string> = {}): 
   });
 }
 
-export async function call(base: string, endpoint: string, body: unknown, token?: string) {
+export async function call(
+  base: string,
+  endpoint: string,
+  body: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+) {
   const response = await fetch(`${base}/${endpoint}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
     body: JSON.stringify(body),
   });
   return response.json() as Promise<Record<string, string>>;

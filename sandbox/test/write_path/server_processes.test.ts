@@ -111,6 +111,43 @@ describe('a sandbox with several HTTP processes', () => {
     },
   );
 
+  it(
+    'writes a transfer sent again with its key once, whichever processes its copies reach at once',
+    { timeout: 60_000 },
+    async () => {
+      const { access_token: token } = await call(server.base, 'login', {
+        username: 'amina',
+        password: DEMO_PASSWORD,
+      });
+      const key = { 'idempotency-key': 'cle-processus-1' };
+      const copies = await Promise.all(
+        Array.from({ length: 24 }, () => call(server.base, 'transfer', transferBody('Copie'), token, key)),
+      );
+      const first = copies[0];
+      expect(first?.response).toBe('0');
+      for (const copy of copies) expect(copy).toEqual(first);
+      const later = await call(server.base, 'transfer', transferBody('Copie'), token, key);
+      expect(later).toEqual(first);
+
+      const status = await until(
+        () => call(server.base, 'get_statut', { operationId: first?.operationId }, token),
+        (s) => s.status === 'ACSP',
+      );
+      expect(status.status).toBe('ACSP');
+      const db = openDatabase({ kind: 'sqlite', filename: path.join(dataDir, 'sandbox.db') });
+      try {
+        const copiesWritten = await db.db
+          .selectFrom('operations')
+          .select('id')
+          .where('motif', '=', 'Copie')
+          .execute();
+        expect(copiesWritten.map((o) => o.id)).toEqual([first?.operationId]);
+      } finally {
+        await db.close();
+      }
+    },
+  );
+
   it('replaces an HTTP process that dies, and goes on taking transfers', { timeout: 60_000 }, async () => {
     const [victim, ...others] = httpProcesses(server);
     expect(others).toHaveLength(2);

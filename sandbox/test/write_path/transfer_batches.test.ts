@@ -64,6 +64,37 @@ describe.each(TEST_DATABASES)('transfer intake on %s', (dialect) => {
     expect(await written(ids)).toEqual({ operations: ids, messages: ids });
   });
 
+  it('writes an order sent with a key once, wherever and whenever its repeats are written', async () => {
+    // Two intakes stand for two instances: on PostgreSQL their batches run side by side, and the
+    // second waits for the first's key, then finds it held.
+    const [here, elsewhere] = [batchedTransferIntake(t.db), batchedTransferIntake(t.db)];
+    const order = {
+      customerId: amina.customerId,
+      key: 'cle-lot',
+      fingerprint: 'empreinte',
+      at: t.clock.now(),
+    };
+    const copies = [transfer('Copie 1'), transfer('Copie 2'), transfer('Copie 3')];
+    const keyed = (prepared: PreparedOperation) => ({
+      order,
+      answer: { operationId: prepared.operation.id },
+    });
+    const [first, second, third] = copies;
+    if (first === undefined || second === undefined || third === undefined) throw new Error('three copies');
+    const outcomes = await Promise.all([
+      here.write(first, keyed(first)),
+      elsewhere.write(second, keyed(second)),
+      here.write(third, keyed(third)),
+    ]);
+    expect(outcomes.filter((o) => o === 'written')).toHaveLength(1);
+    expect(outcomes.filter((o) => o === 'duplicate')).toHaveLength(2);
+    const ids = copies.map((p) => p.operation.id);
+    const { operations } = await written(ids);
+    expect(operations).toHaveLength(1);
+    const kept = await t.db.selectFrom('idempotency_keys').select('answer').executeTakeFirstOrThrow();
+    expect(JSON.parse(kept.answer ?? '')).toEqual({ operationId: operations[0] });
+  });
+
   it('is idle only once no transfer waits to be written', async () => {
     const intake = batchedTransferIntake(t.db);
     await intake.idle();

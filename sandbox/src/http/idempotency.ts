@@ -1,0 +1,107 @@
+/**
+ * The Idempotency-Key of the money-moving endpoints (transfer, confirmer_paiement, paiement_qr,
+ * demande_paiement, retour_camt033_api, retour_pacs004_api): an order sent again with its key is
+ * answered with its first answer, and carried out once (see domain/idempotency_keys.ts). Without
+ * the header an order is simply carried out.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { type TSchema, Type } from 'typebox';
+import type { Database } from '../db/schema.ts';
+import { inTransaction } from '../db/transactions.ts';
+import {
+  claimKey,
+  keepAnswer,
+  type KeptAnswer,
+  keptAnswer,
+  type KeyedOrder,
+  orderFingerprint,
+} from '../domain/idempotency_keys.ts';
+import { RequestRefusals } from '../refusals.ts';
+import { type AppContext, sessionOf } from './context.ts';
+import { type Envelope, OK, sendRefusal } from './envelope.ts';
+
+/** Printable ASCII without spaces, as any random identifier (the app sends a UUID). */
+export const IdempotencyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(Type.String({ pattern: '^[\\x21-\\x7e]{1,255}$' })),
+});
+
+/** The route options of an endpoint that takes the key: its body and the header. */
+export const sentOnce = <Body extends TSchema>(body: Body) => ({
+  schema: { body, headers: IdempotencyHeaders },
+});
+
+export type RouteAnswer = Envelope | FastifyReply;
+
+/** The order the request carries under a key, or null when it came without one. */
+export function keyedOrderOf(request: FastifyRequest, now: number): KeyedOrder | null {
+  const key = request.headers['idempotency-key'];
+  if (typeof key !== 'string') return null;
+  return {
+    customerId: sessionOf(request).customerId,
+    key,
+    fingerprint: orderFingerprint(request.routeOptions.url ?? request.url, request.body),
+    at: now,
+  };
+}
+
+/**
+ * The first answer to the order's key, marked as a replay; the same key with another order (another
+ * endpoint or body) is refused: the customer's app never sends that, so it is not this order.
+ */
+export function replay(reply: FastifyReply, order: KeyedOrder, kept: KeptAnswer | undefined): RouteAnswer {
+  if (kept === undefined) throw new Error('an idempotency key is held without its answer');
+  if (kept.fingerprint !== order.fingerprint) {
+    return sendRefusal(reply, 422, RequestRefusals.idempotencyKeyReused);
+  }
+  reply.header('Idempotent-Replayed', 'true');
+  return kept.answer as Envelope;
+}
+
+/** Thrown to undo the key taken for an order that was refused: a refusal keeps nothing. */
+class Refused extends Error {
+  constructor(readonly answer: RouteAnswer) {
+    super('order refused');
+  }
+}
+
+/** The first answer when the order's key already has one (the order was carried out). */
+export async function earlierAnswer(
+  db: Kysely<Database>,
+  reply: FastifyReply,
+  order: KeyedOrder | null,
+): Promise<RouteAnswer | undefined> {
+  const kept = order === null ? undefined : await keptAnswer(db, order);
+  return order === null || kept === undefined ? undefined : replay(reply, order, kept);
+}
+
+/**
+ * Carries the request's order out once per key: the key is taken first, in the transaction that
+ * carries the order out (so a repeat arriving meanwhile waits for it), and the answer kept in it.
+ * `carryOut` writes through the database it is given. Without a key it runs as it would alone.
+ */
+export async function carryOutOnce(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  carryOut: (db: Kysely<Database>) => Promise<RouteAnswer>,
+): Promise<RouteAnswer> {
+  const order = keyedOrderOf(request, ctx.config.now());
+  if (order === null) return carryOut(ctx.db);
+  const earlier = await earlierAnswer(ctx.db, reply, order);
+  if (earlier !== undefined) return earlier;
+  try {
+    return await inTransaction(ctx.db, async (trx) => {
+      if (!(await claimKey(trx, order))) return replay(reply, order, await keptAnswer(trx, order));
+      const answer = await carryOut(trx);
+      // A route refusing with a status of its own answers through the reply; others in the envelope.
+      const refused = (answer as unknown) === reply || (answer as Envelope).response !== OK;
+      if (refused) throw new Refused(answer);
+      await keepAnswer(trx, order, answer as Envelope);
+      return answer;
+    });
+  } catch (error) {
+    if (error instanceof Refused) return error.answer;
+    throw error;
+  }
+}
