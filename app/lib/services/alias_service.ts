@@ -1,6 +1,6 @@
 import { AppException } from './app_exception';
 import { Gateway } from './gateway';
-import { isBlank, type JsonObject } from './json_text';
+import { isBlank, type JsonObject, readText } from './json_text';
 import { AliasServicePolicies } from './policies/payments';
 import { trace, traceValue } from './trace';
 
@@ -25,6 +25,32 @@ export class AliasService {
     trace('RECHERCHE ALIAS REUSSIE');
     return answer;
   }
+}
+
+/** The holder of an alias as a lookup answer names them; what the answer leaves out stays absent. */
+export interface AliasHolder {
+  account: string | undefined;
+  bic: string | undefined;
+  name: string | null;
+  surname: string | null;
+  type: string | null;
+  currency: string | null;
+}
+
+/** The account and bank a screen found in a lookup answer, with the answer's name, surname, type and currency. */
+export function aliasHolder(
+  answer: JsonObject,
+  account: string | undefined,
+  bic: string | undefined,
+): AliasHolder {
+  return {
+    account,
+    bic,
+    name: readText(answer, 'name') ?? null,
+    surname: readText(answer, 'surname') ?? null,
+    type: readText(answer, 'type') ?? null,
+    currency: readText(answer, 'currency') ?? null,
+  };
 }
 
 /** The holder's name as the payment screens show and send it: family name then given name, each left out when blank. */

@@ -1,11 +1,11 @@
 import { InScreenBanner } from '../../core/banners';
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
-import { AliasService, holderDisplayName } from '../../services/alias_service';
+import { type AliasHolder, aliasHolder, AliasService, holderDisplayName } from '../../services/alias_service';
 import { presentAccountList } from '../../services/account_record';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
-import { isBlank, isJsonObject, readText } from '../../services/json_text';
+import { isBlank, isJsonObject, type JsonObject, readText } from '../../services/json_text';
 import { DemandePaiementPagePolicies } from '../../services/policies';
 import { trace, traceBanner, traceValue } from '../../services/trace';
 import { _formatAccountNumber } from '../../widgets/account_format';
@@ -36,6 +36,17 @@ export function creditorAccountOptions(accounts: readonly unknown[]): ChooserOpt
     if (currency !== '') label += ` (${currency})`;
     return { value: number, label };
   });
+}
+
+/** The debtor of a lookup answer: only the places the registry gives, the account under "id", the bank under "servicer". */
+export function _readDebtor(answer: JsonObject): AliasHolder {
+  const id = answer.id;
+  const servicer = answer.servicer;
+  const account = isJsonObject(id) ? readText(id, 'other') : undefined;
+  const bic = isJsonObject(servicer)
+    ? (readText(servicer, 'bic') ?? readText(servicer, 'memberId'))
+    : undefined;
+  return aliasHolder(answer, account, bic);
 }
 
 /** Asking a customer found by alias to pay an amount into one of the user's accounts. */
@@ -169,17 +180,7 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
       const answer: unknown = await AliasService.searchAlias(alias, this.widget.username);
       if (!isJsonObject(answer)) throw new AppException('Réponse alias invalide.');
 
-      // Only the places the registry gives: the account under "id", the bank under "servicer".
-      const id = answer.id;
-      const servicer = answer.servicer;
-      const account = isJsonObject(id) ? readText(id, 'other') : undefined;
-      const bic = isJsonObject(servicer)
-        ? (readText(servicer, 'bic') ?? readText(servicer, 'memberId'))
-        : undefined;
-      const name = readText(answer, 'name') ?? null;
-      const surname = readText(answer, 'surname') ?? null;
-      const type = readText(answer, 'type') ?? null;
-      const currency = readText(answer, 'currency') ?? null;
+      const { account, bic, name, surname, type, currency } = _readDebtor(answer);
       traceBanner();
       trace('RESULTAT ALIAS');
       traceValue('COMPTE DEBITEUR', account);

@@ -2,7 +2,7 @@ import { InScreenBanner } from '../../core/banners';
 import type { RouteArgs } from '../../core/routes';
 import type { OpenDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
-import { AliasService, holderDisplayName } from '../../services/alias_service';
+import { type AliasHolder, aliasHolder, AliasService, holderDisplayName } from '../../services/alias_service';
 import { presentAccountList } from '../../services/account_record';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
@@ -74,6 +74,23 @@ function nestedThenTopLevel(answer: JsonObject, nestedKey: string, nestedKeys: s
     return undefined;
   };
   return (isJsonObject(nested) ? find(nested, nestedKeys) : undefined) ?? find(answer, topKeys);
+}
+
+/** The beneficiary of a lookup answer: the account under "id" and the bank under "servicer", else at the top level. */
+export function _readBeneficiary(answer: JsonObject): AliasHolder {
+  const account = nestedThenTopLevel(
+    answer,
+    'id',
+    ['other', 'account', 'accountNumber', 'account_number'],
+    ['account', 'accountNumber', 'account_number'],
+  );
+  const bic = nestedThenTopLevel(
+    answer,
+    'servicer',
+    ['bic', 'memberId', 'member_id'],
+    ['bic', 'memberId', 'member_id'],
+  );
+  return aliasHolder(answer, account, bic);
 }
 
 /** The transfer to a beneficiary found by alias, with the wait for its final status. */
@@ -210,22 +227,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
       trace('========== RESULTAT RECHERCHE ALIAS ==========');
       trace(maskedJson(answer));
 
-      const account = nestedThenTopLevel(
-        answer,
-        'id',
-        ['other', 'account', 'accountNumber', 'account_number'],
-        ['account', 'accountNumber', 'account_number'],
-      );
-      const bic = nestedThenTopLevel(
-        answer,
-        'servicer',
-        ['bic', 'memberId', 'member_id'],
-        ['bic', 'memberId', 'member_id'],
-      );
-      const name = readText(answer, 'name') ?? null;
-      const surname = readText(answer, 'surname') ?? null;
-      const type = readText(answer, 'type') ?? null;
-      const currency = readText(answer, 'currency') ?? null;
+      const { account, bic, name, surname, type, currency } = _readBeneficiary(answer);
       trace(LINE);
       traceValue('COMPTE BENEFICIAIRE', account);
       traceValue('BIC', bic);
