@@ -133,6 +133,7 @@ describe.each(TEST_DATABASES)('development network endpoints on %s', (dialect) =
     ['another bank’s customer as recipient', { toAlias: PACIFIQUE.mobile, amount: '1' }],
     ['no recipient', { amount: '1' }],
     ['a bad amount', { toAlias: bosco.mobile, amount: '1,5' }],
+    ['a hidden character in the reason', { toAlias: bosco.mobile, amount: '1', motif: 'Facture\u202E 42' }],
   ])('refuses %s', async (_case, body) => {
     const answer = await dev(t, 'incoming-payment', body);
     expect(answer.json().response).toBe('INVALID_REQUEST');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMERS } from '../../src/seed/seed_facts.ts';
 import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
-const { amina, bosco } = DEMO_CUSTOMERS;
+const { amina, bosco, claire } = DEMO_CUSTOMERS;
 const AMINA_MAIN = amina.accounts[0].accountNumber;
 const BOSCO_MAIN = bosco.accounts[0].accountNumber;
 
@@ -12,6 +12,9 @@ interface Movement {
   montant: string;
   libelle: string;
   extTrxDate: string;
+  sens: string;
+  contrepartie: string;
+  compteContrepartie: string;
 }
 
 describe.each(TEST_DATABASES)('liste_mvt and details_trs on %s', (dialect) => {
@@ -45,6 +48,12 @@ describe.each(TEST_DATABASES)('liste_mvt and details_trs on %s', (dialect) => {
       ['800000.00', 'Salaire novembre'],
       ['1000000.00', 'Dépôt d’espèces'],
     ]);
+    // The latest, Claire's payment: whom it came from, and from which account.
+    expect(answer.transactions[0]).toMatchObject({
+      sens: 'C',
+      contrepartie: 'Claire Irakoze',
+      compteContrepartie: claire.accounts[0].accountNumber,
+    });
     for (const m of answer.transactions) {
       expect(m.extTrxDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(m.ecriture).toMatch(/^\d+$/);
@@ -73,6 +82,7 @@ describe.each(TEST_DATABASES)('liste_mvt and details_trs on %s', (dialect) => {
         libelle: 'Achat tissus',
         devise: 'BIF',
         contrepartie: 'Claire Irakoze',
+        compteContrepartie: claire.accounts[0].accountNumber,
       },
     });
     const [date, time] = String(latest?.extTrxDate).split(' ');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLEARING_ACCOUNT } from '../../src/bank.ts';
+import { CASH_ACCOUNT, CLEARING_ACCOUNT } from '../../src/bank.ts';
 import { DEMO_CUSTOMERS, INZIRA_BANK, KAZE_BANK } from '../../src/seed/seed_facts.ts';
 import { messagesOf } from '../../src/network/iso20022.ts';
 import { balanceOf, settleAll, totalOfBalances, workerOf } from '../support/network.ts';
@@ -250,24 +250,101 @@ describe.each(TEST_DATABASES)('rechercheAlias, transfer and get_statut on %s', (
     }
   });
 
+  const INVALID_AMOUNT = 'Montant invalide : saisissez un montant positif d’au plus deux décimales.';
+  const SAME_ACCOUNT = 'Le compte bénéficiaire doit être différent du compte débité.';
+  const NOT_CUSTOMER_ACCOUNT =
+    'Ce compte ne peut pas recevoir de paiement : seuls les comptes des clients reçoivent des virements.';
+  const hidden = (what: string) =>
+    `${what} contient un caractère invisible non autorisé (caractère de contrôle ou de sens d’écriture).`;
+
   it.each([
-    ['zero', { amount: '0' }, 'INVALID_AMOUNT'],
-    ['a negative amount', { amount: '-5' }, 'INVALID_AMOUNT'],
-    ['three decimals', { amount: '1.234' }, 'INVALID_AMOUNT'],
-    ['a grouped amount', { amount: '1 500' }, 'INVALID_AMOUNT'],
-    ['an amount beyond any limit', { amount: '10000000000000000' }, 'INVALID_AMOUNT'],
-    ['an unknown bank', { creditorBic: 'NOPEBIBI' }, 'UNKNOWN_BANK'],
-    ['another currency', { currency: 'EUR' }, 'CURRENCY_MISMATCH'],
-    ['the debited account as beneficiary', { creditorAccount: AMINA_MAIN }, 'SAME_ACCOUNT'],
-    ['a blank motif', { motif: '   ' }, 'INVALID_REQUEST'],
-  ])('refuses a transfer with %s, opening nothing', async (_case, overrides, code) => {
+    ['zero', { amount: '0' }, 'INVALID_AMOUNT', INVALID_AMOUNT],
+    ['a negative amount', { amount: '-5' }, 'INVALID_AMOUNT', INVALID_AMOUNT],
+    ['three decimals', { amount: '1.234' }, 'INVALID_AMOUNT', INVALID_AMOUNT],
+    ['a grouped amount', { amount: '1 500' }, 'INVALID_AMOUNT', INVALID_AMOUNT],
+    ['an amount beyond any limit', { amount: '10000000000000000' }, 'INVALID_AMOUNT', INVALID_AMOUNT],
+    [
+      'an unknown bank',
+      { creditorBic: 'NOPEBIBI' },
+      'UNKNOWN_BANK',
+      'Banque du bénéficiaire inconnue : vérifiez le BIC.',
+    ],
+    [
+      'another currency',
+      { currency: 'EUR' },
+      'CURRENCY_MISMATCH',
+      'Devise non prise en charge : ce compte est tenu en BIF.',
+    ],
+    ['the debited account as beneficiary', { creditorAccount: AMINA_MAIN }, 'SAME_ACCOUNT', SAME_ACCOUNT],
+    [
+      'the debited account padded with spaces',
+      { creditorAccount: ` ${AMINA_MAIN} ` },
+      'SAME_ACCOUNT',
+      SAME_ACCOUNT,
+    ],
+    [
+      'another of the debtor’s own accounts',
+      { creditorAccount: amina.accounts[1].accountNumber },
+      'SELF_TRANSFER',
+      'Vous ne pouvez pas vous envoyer un virement à vous-même : le compte bénéficiaire est l’un de vos comptes.',
+    ],
+    [
+      'our clearing account',
+      { creditorAccount: CLEARING_ACCOUNT },
+      'NOT_CUSTOMER_ACCOUNT',
+      NOT_CUSTOMER_ACCOUNT,
+    ],
+    ['our cash account', { creditorAccount: CASH_ACCOUNT }, 'NOT_CUSTOMER_ACCOUNT', NOT_CUSTOMER_ACCOUNT],
+    [
+      'another bank’s clearing account',
+      { creditorAccount: KAZE_BANK.clearingAccount, creditorBic: KAZE_BANK.bic },
+      'NOT_CUSTOMER_ACCOUNT',
+      NOT_CUSTOMER_ACCOUNT,
+    ],
+    [
+      'a blank beneficiary account',
+      { creditorAccount: '   ' },
+      'INVALID_REQUEST',
+      'Le compte du bénéficiaire est obligatoire.',
+    ],
+    ['a blank motif', { motif: '   ' }, 'INVALID_REQUEST', 'Le motif est obligatoire.'],
+    [
+      'a blank beneficiary name',
+      { creditorName: ' ' },
+      'INVALID_REQUEST',
+      'Le nom du bénéficiaire est obligatoire.',
+    ],
+    ['a NUL in the motif', { motif: 'Lo\u0000yer' }, 'INVALID_REQUEST', hidden('Le motif')],
+    [
+      'a right-to-left override in the beneficiary’s name',
+      { creditorName: 'Bosco \u202Eocsob' },
+      'INVALID_REQUEST',
+      hidden('Le nom du bénéficiaire'),
+    ],
+  ])('refuses a transfer with %s, opening nothing', async (_case, overrides, code, message) => {
     const count = async () => (await t.db.selectFrom('operations').select('id').execute()).length;
     const before = await count();
     const answer = await transferTo(bosco.mobile, '10', overrides);
     expect(answer.statusCode).toBe(200);
-    expect(answer.json().response).toBe(code);
-    expect(answer.json().message).toMatch(/\S/);
+    expect(answer.json()).toEqual({ response: code, message });
     expect(await count()).toBe(before);
+  });
+
+  // The bounds of each refused range, and one character inside it; line breaks and tabs too, since a
+  // reason is one line wherever it is shown.
+  it.each([
+    ['U+0001', '\u0001'],
+    ['a tab', '\t'],
+    ['a line break', '\n'],
+    ['U+001F', '\u001F'],
+    ['DEL', '\u007F'],
+    ['U+202A (left-to-right embedding)', '\u202A'],
+    ['U+202E (right-to-left override)', '\u202E'],
+    ['U+2066 (left-to-right isolate)', '\u2066'],
+    ['U+2069 (pop directional isolate)', '\u2069'],
+  ])('refuses %s inside a reason', async (_case, character) => {
+    const answer = await transferTo(bosco.mobile, '10', { motif: `Loyer${character}mars` });
+    expect(answer.json()).toEqual({ response: 'INVALID_REQUEST', message: hidden('Le motif') });
   });
 
   it('accepts the amount as a JSON number too', async () => {
@@ -284,6 +361,69 @@ describe.each(TEST_DATABASES)('rechercheAlias, transfer and get_statut on %s', (
     const answer = await transferTo(bosco.mobile, '10', overrides);
     expect(answer.statusCode).toBe(status);
     expect(answer.json().response).toBe(code);
+  });
+
+  // These settle everything still pending, so they come after the tests that compare balances.
+  it('reads a padded beneficiary account and a currency in lower case as the client meant them, and both history lines name their counterparty', async () => {
+    const CLAIRE_MAIN = claire.accounts[0].accountNumber;
+    // A narrow and a plain no-break space, as French text has them: not hidden characters.
+    const motif = 'Part\u202F: loyer\u00A0mars';
+    const accepted = await transferTo(claire.mobile, '731.25', {
+      creditorAccount: ` ${CLAIRE_MAIN} `,
+      currency: ' bif ',
+      motif: ` ${motif} `,
+    });
+    expect(accepted.json()).toMatchObject({ response: '0', status: 'PDNG' });
+    const { operationId } = accepted.json();
+    expect(
+      await t.db
+        .selectFrom('operations')
+        .select(['creditor_account', 'currency', 'motif'])
+        .where('id', '=', operationId)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ creditor_account: CLAIRE_MAIN, currency: 'BIF', motif });
+    await settleAll(t);
+    expect((await statusOf(operationId)).status).toBe('ACSP');
+
+    const lineOf = async (username: string, accountNumber: string) => {
+      const token = username === 'amina' ? aminaToken : await loginToken(t.app, username);
+      const { transactions } = (await post(t.app, 'liste_mvt', { accountNumber }, token)).json();
+      const line = transactions.find((m: { reference: string }) => m.reference === operationId);
+      const details = (
+        await post(
+          t.app,
+          'details_trs',
+          { accountNumber, ecriture: line.ecriture, mouvement: line.mouvement },
+          token,
+        )
+      ).json();
+      expect(details.movement).toMatchObject(line);
+      return line;
+    };
+    expect(await lineOf('claire', CLAIRE_MAIN)).toMatchObject({
+      montant: '731.25',
+      sens: 'C',
+      libelle: motif,
+      devise: 'BIF',
+      contrepartie: amina.fullName,
+      compteContrepartie: AMINA_MAIN,
+    });
+    expect(await lineOf('amina', AMINA_MAIN)).toMatchObject({
+      montant: '-731.25',
+      sens: 'D',
+      libelle: motif,
+      contrepartie: 'Irakoze Claire',
+      compteContrepartie: CLAIRE_MAIN,
+    });
+  });
+
+  it('takes a transfer to the debtor’s account number at another bank: that is someone else’s account', async () => {
+    const accepted = (
+      await transferTo(JEAN.mobile, '10', { creditorAccount: AMINA_MAIN, creditorBic: KAZE_BANK.bic })
+    ).json();
+    expect(accepted).toMatchObject({ response: '0', status: 'PDNG' });
+    await settleAll(t);
+    expect(await statusOf(accepted.operationId)).toMatchObject({ status: 'RJCT', reasonCode: 'AC01' });
   });
 
   it('answers 401 without a token', async () => {

@@ -108,23 +108,55 @@ describe.each(TEST_DATABASES)('QR codes on %s', (dialect) => {
     },
   );
 
+  const INVALID_FIXED_AMOUNT = 'Veuillez saisir un montant valide (positif, deux décimales au plus).';
+  const OVER_LIMIT = 'Montant supérieur au plafond d’un paiement instantané (5 000 000,00 BIF).';
   it.each([
-    ['another customer’s account', { P_NUM_CPT_CRD: BOSCO_MAIN }, 'ACCOUNT_NOT_FOUND'],
-    ['an unknown QR type', { P_TYP_QR: 'XXXX' }, 'INVALID_REQUEST'],
-    ['an unknown operation type', { P_TYP_OPE: 'z' }, 'INVALID_REQUEST'],
-    ['a fixed amount type on STAT', { P_TYP_QR: 'STAT', P_TYP_MNT: 'Fixed' }, 'INVALID_REQUEST'],
-    ['no amount on DYNM', { P_MNT_OPE: null }, 'INVALID_REQUEST'],
-    ['a zero amount', { P_MNT_OPE: 0 }, 'INVALID_REQUEST'],
-    ['three decimals', { P_MNT_OPE: 10.005 }, 'INVALID_REQUEST'],
-    ['an amount over the limit', { P_MNT_OPE: 1e15 }, 'INVALID_REQUEST'],
-    ['another currency', { P_COD_DEV: 'USD' }, 'CURRENCY_MISMATCH'],
-  ])('generer_qr refuses %s and stores nothing', async (_case, change, code) => {
+    [
+      'another customer’s account',
+      { P_NUM_CPT_CRD: BOSCO_MAIN },
+      'ACCOUNT_NOT_FOUND',
+      'Compte introuvable parmi vos comptes actifs.',
+    ],
+    [
+      'an unknown QR type',
+      { P_TYP_QR: 'XXXX' },
+      'INVALID_REQUEST',
+      'Type de QR Code inconnu : choisissez STAT, DYNM ou HYBR.',
+    ],
+    ['an unknown operation type', { P_TYP_OPE: 'z' }, 'INVALID_REQUEST', 'Type d’opération inconnu.'],
+    [
+      'a fixed amount type on STAT',
+      { P_TYP_QR: 'STAT', P_TYP_MNT: 'Fixed' },
+      'INVALID_REQUEST',
+      'Un QR Code STAT porte un montant libre (Free).',
+    ],
+    ['no amount on DYNM', { P_MNT_OPE: null }, 'INVALID_REQUEST', INVALID_FIXED_AMOUNT],
+    ['a zero amount', { P_MNT_OPE: 0 }, 'INVALID_REQUEST', INVALID_FIXED_AMOUNT],
+    ['three decimals', { P_MNT_OPE: 10.005 }, 'INVALID_REQUEST', INVALID_FIXED_AMOUNT],
+    ['an amount beyond any limit', { P_MNT_OPE: 1e15 }, 'INVALID_REQUEST', INVALID_FIXED_AMOUNT],
+    ['a DYNM amount no payment can carry', { P_MNT_OPE: 5_000_000.01 }, 'AMOUNT_OVER_LIMIT', OVER_LIMIT],
+    [
+      'a HYBR amount no payment can carry',
+      { P_TYP_QR: 'HYBR', P_MNT_OPE: '5000000.01' },
+      'AMOUNT_OVER_LIMIT',
+      OVER_LIMIT,
+    ],
+    [
+      'another currency',
+      { P_COD_DEV: 'USD' },
+      'CURRENCY_MISMATCH',
+      'La devise du QR Code doit être celle du compte (BIF).',
+    ],
+  ])('generer_qr refuses %s and stores nothing', async (_case, change, code, message) => {
     const before = (await t.db.selectFrom('qr_codes').select('id').execute()).length;
     const answer = await generate('amina', 'DYNM', 5000, AMINA_MAIN, change);
-    expect(answer.response).toBe(code);
-    expect(answer.message).not.toBe('');
-    expect(answer.qrcode).toBeUndefined();
+    expect(answer).toEqual({ response: code, message });
     expect((await t.db.selectFrom('qr_codes').select('id').execute()).length).toBe(before);
+  });
+
+  it('generer_qr takes a fixed amount at the limit of one instant payment exactly', async () => {
+    const { qrAsText } = (await generate('amina', 'HYBR', 5_000_000)).qrcode;
+    expect(qrAsText).toContain('54105000000.00');
   });
 
   it('qrCode answers the QR data object as JSON text and opens an operation for the scanning customer', async () => {

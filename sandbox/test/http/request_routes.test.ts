@@ -55,6 +55,9 @@ describe.each(TEST_DATABASES)(
         ...overrides,
       });
     };
+    const notificationCount = async (customerId: string) =>
+      (await t.db.selectFrom('notifications').select('id').where('customer_id', '=', customerId).execute())
+        .length;
     const pending = async (login: string) =>
       (await call(login, 'paiements_en_attente', {})).json() as { response: string; demandes: Demande[] };
 
@@ -171,21 +174,75 @@ describe.each(TEST_DATABASES)(
       expect(note.title).toBe('Paiement rejeté');
     });
 
+    const UNKNOWN_DEBTOR = 'Débiteur introuvable : vérifiez l’alias du débiteur.';
     it.each([
-      ['another customer’s account to credit', { creditorAccount: BOSCO_MAIN }, 403, 'FORBIDDEN'],
-      ['an unknown debtor account', { debtorAccount: '10100000099' }, 200, 'UNKNOWN_DEBTOR'],
-      ['an unknown debtor bank', { debtorBic: 'NOPEBIBI' }, 200, 'UNKNOWN_DEBTOR'],
-      ['oneself as debtor', { debtorAccount: amina.accounts[1].accountNumber }, 200, 'SELF_REQUEST'],
-      ['a zero amount', { amount: '0.00' }, 200, 'INVALID_AMOUNT'],
-      ['another currency', { currency: 'USD' }, 200, 'CURRENCY_MISMATCH'],
-      ['a blank motif', { motif: ' ' }, 200, 'INVALID_REQUEST'],
-      ['no amount', { amount: undefined }, 400, 'INVALID_REQUEST'],
-    ])('refuses a request with %s, recording nothing', async (_case, overrides, status, code) => {
+      [
+        'another customer’s account to credit',
+        { creditorAccount: BOSCO_MAIN },
+        403,
+        'FORBIDDEN',
+        'Accès refusé : ce compte n’existe pas ou ne vous appartient pas.',
+      ],
+      ['an unknown debtor account', { debtorAccount: '10100000099' }, 200, 'UNKNOWN_DEBTOR', UNKNOWN_DEBTOR],
+      ['an unknown debtor bank', { debtorBic: 'NOPEBIBI' }, 200, 'UNKNOWN_DEBTOR', UNKNOWN_DEBTOR],
+      [
+        'oneself as debtor',
+        { debtorAccount: amina.accounts[1].accountNumber },
+        200,
+        'SELF_REQUEST',
+        'Vous ne pouvez pas vous adresser une demande de paiement à vous-même.',
+      ],
+      [
+        'a zero amount',
+        { amount: '0.00' },
+        200,
+        'INVALID_AMOUNT',
+        'Montant invalide : saisissez un montant positif d’au plus deux décimales.',
+      ],
+      [
+        'an amount no instant payment can carry',
+        { amount: '5000000.01' },
+        200,
+        'AMOUNT_OVER_LIMIT',
+        'Montant supérieur au plafond d’un paiement instantané (5 000 000,00 BIF).',
+      ],
+      [
+        'another currency',
+        { currency: 'USD' },
+        200,
+        'CURRENCY_MISMATCH',
+        'Devise non prise en charge : la demande doit être en BIF.',
+      ],
+      ['a blank motif', { motif: ' ' }, 200, 'INVALID_REQUEST', 'Le motif est obligatoire.'],
+      [
+        'a NUL in the motif',
+        { motif: 'Part\u0000du loyer' },
+        200,
+        'INVALID_REQUEST',
+        'Le motif contient un caractère invisible non autorisé (caractère de contrôle ou de sens d’écriture).',
+      ],
+      [
+        'a right-to-left isolate in the motif',
+        { motif: 'Part \u2067du loyer' },
+        200,
+        'INVALID_REQUEST',
+        'Le motif contient un caractère invisible non autorisé (caractère de contrôle ou de sens d’écriture).',
+      ],
+      [
+        'no amount',
+        { amount: undefined },
+        400,
+        'INVALID_REQUEST',
+        'Requête invalide : le champ « amount » est obligatoire.',
+      ],
+    ])('refuses a request with %s, recording nothing', async (_case, overrides, status, code, message) => {
       const before = (await t.db.selectFrom('payment_requests').select('id').execute()).length;
+      const notes = await notificationCount(bosco.customerId);
       const answer = await askToPay('amina', AMINA_MAIN, bosco.mobile, '100', overrides);
       expect(answer.statusCode).toBe(status);
-      expect(answer.json().response).toBe(code);
+      expect(answer.json()).toEqual({ response: code, message });
       expect((await t.db.selectFrom('payment_requests').select('id').execute()).length).toBe(before);
+      expect(await notificationCount(bosco.customerId)).toBe(notes);
     });
 
     it('refuses another user name and a missing token', async () => {
@@ -197,15 +254,18 @@ describe.each(TEST_DATABASES)(
       }
     });
 
-    it('sends a request to another bank’s customer', async () => {
-      const answer = await askToPay('amina', AMINA_MAIN, JEAN.mobile, '250');
+    it('sends a request to another bank’s customer, whom our bank does not notify', async () => {
+      // At the limit exactly: a payment can carry it.
+      const answer = await askToPay('amina', AMINA_MAIN, JEAN.mobile, '5000000.00');
       expect(answer.json().response).toBe('0');
+      expect(await notificationCount(JEAN.customerId)).toBe(0);
       const stored = await t.db
         .selectFrom('payment_requests')
         .selectAll()
         .where('id', '=', answer.json().id_ope)
         .executeTakeFirstOrThrow();
       expect(stored).toMatchObject({
+        amount_minor: 500_000_000,
         debtor_bic: KAZE_BANK.bic,
         debtor_customer_id: JEAN.customerId,
         status: 'pending',

@@ -46,12 +46,65 @@ describe.each(TEST_DATABASES)('ledger on %s', (dialect) => {
       ],
     });
 
-  it('refuses an overdraft as a whole: no balance and no entry changes', async () => {
+  // Balances move in account-number order (Bosco's before Claire's): one case fails on the first
+  // posting, the other only after the credit is posted, which must then be undone with the rest.
+  it.each([
+    ['the debit, posted first', BOSCO, CLAIRE],
+    ['the debit, posted after the credit', CLAIRE, BOSCO],
+  ])(
+    'refuses an overdraft as a whole, failing on %s: no balance and no entry changes',
+    async (_case, from, to) => {
+      const entries = await entryCount();
+      const before = { from: await balanceOf(from), to: await balanceOf(to) };
+      await expect(transfer(from, to, before.from + 1)).rejects.toBeInstanceOf(InsufficientFundsError);
+      expect({ from: await balanceOf(from), to: await balanceOf(to) }).toEqual(before);
+      expect(await entryCount()).toBe(entries);
+    },
+  );
+
+  // The settlement checks these first; the ledger refuses them too, whoever calls it.
+  it.each([
+    ['a debit from a closed account', BOSCO, CLAIRE, BOSCO],
+    ['a credit to a closed account', BOSCO, CLAIRE, CLAIRE],
+  ])('refuses %s as inactive, not as short of funds, moving nothing', async (_case, from, to, closed) => {
+    await t.db
+      .updateTable('accounts')
+      .set({ status: 'closed' })
+      .where('account_number', '=', closed)
+      .execute();
     const entries = await entryCount();
-    await expect(transfer(BOSCO, CLAIRE, BOSCO_BALANCE + 1)).rejects.toBeInstanceOf(InsufficientFundsError);
+    const posting = transfer(from, to, 1_00);
+    await expect(posting).rejects.toThrow(`account ${closed} is not active`);
+    await expect(posting).rejects.not.toBeInstanceOf(InsufficientFundsError);
     expect(await balanceOf(BOSCO)).toBe(BOSCO_BALANCE);
     expect(await balanceOf(CLAIRE)).toBe(SEEDED_BALANCES_MINOR[CLAIRE]);
     expect(await entryCount()).toBe(entries);
+  });
+
+  it('refuses entries on accounts of two currencies, moving nothing', async () => {
+    await t.db
+      .updateTable('accounts')
+      .set({ currency: 'USD' })
+      .where('account_number', '=', CLAIRE)
+      .execute();
+    const entries = await entryCount();
+    await expect(transfer(BOSCO, CLAIRE, 1_00)).rejects.toThrow('ledger transaction mixes currencies');
+    expect(await balanceOf(BOSCO)).toBe(BOSCO_BALANCE);
+    expect(await balanceOf(CLAIRE)).toBe(SEEDED_BALANCES_MINOR[CLAIRE]);
+    expect(await entryCount()).toBe(entries);
+  });
+
+  // Real concurrency: each posting has a connection of its own on PostgreSQL. Two movements locking
+  // the same two balances in opposite orders would wait on each other until the database kills one.
+  it('posts movements in opposite directions at the same moment, none failing', async () => {
+    const results = await Promise.allSettled(
+      Array.from({ length: 24 }, (_, i) =>
+        i % 2 === 0 ? transfer(BOSCO, CLAIRE, 3_00) : transfer(CLAIRE, BOSCO, 1_00),
+      ),
+    );
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+    expect(await balanceOf(BOSCO)).toBe(BOSCO_BALANCE - 12 * 2_00);
+    expect(await balanceOf(CLAIRE)).toBe((SEEDED_BALANCES_MINOR[CLAIRE] ?? 0) + 12 * 2_00);
   });
 
   it('lets a customer spend exactly the whole balance, and lets the clearing account go below zero', async () => {

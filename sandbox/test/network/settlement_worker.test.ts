@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OUR_BANK } from '../../src/bank.ts';
+import { CASH_ACCOUNT, CLEARING_ACCOUNT, OUR_BANK } from '../../src/bank.ts';
 import { openDatabase } from '../../src/db/database.ts';
 import { DEMO_CUSTOMERS } from '../../src/seed/seed_facts.ts';
 import { bankSettlementHandler } from '../../src/domain/settlement_handler.ts';
@@ -81,6 +81,69 @@ describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
     t.clock.advance(RETRY_AFTER_FAILURE_MS);
     expect(await worker.tick()).toBe(0);
     expect(errors).toHaveLength(2);
+  });
+
+  /** A payment between two of our customers, or to any account named. */
+  const between = (from: { account: string; customerId: string }, to: string, amountMinor: number) =>
+    openOperation(t.db, {
+      kind: 'transfer',
+      idKind: 'TRF',
+      customerId: from.customerId,
+      debtor: { bic: OUR_BANK.bic, account: from.account, name: 'Payeur' },
+      creditor: { bic: OUR_BANK.bic, account: to, name: 'Bénéficiaire' },
+      amountMinor,
+      currency: 'BIF',
+      motif: 'Test',
+      now: t.clock.now(),
+      delayMs: 0,
+    });
+  const AMINA = { account: AMINA_MAIN, customerId: amina.customerId };
+  const BOSCO = { account: BOSCO_MAIN, customerId: bosco.customerId };
+  const outcomeOf = (id: string) =>
+    t.db
+      .selectFrom('operations')
+      .select(['status', 'reason_code'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+
+  it('pays only customers: a payment to a bank’s own account ends RJCT AC01 and moves nothing', async () => {
+    const ops = await Promise.all([
+      between(AMINA, CLEARING_ACCOUNT, 1_00),
+      between(AMINA, CASH_ACCOUNT, 1_00),
+    ]);
+    const before = {
+      amina: await balanceOf(t.db, AMINA_MAIN),
+      clearing: await balanceOf(t.db, CLEARING_ACCOUNT),
+      cash: await balanceOf(t.db, CASH_ACCOUNT),
+    };
+    expect(await workerOf(t).tick()).toBe(2);
+    for (const op of ops) expect(await outcomeOf(op.id)).toEqual({ status: 'RJCT', reason_code: 'AC01' });
+    expect({
+      amina: await balanceOf(t.db, AMINA_MAIN),
+      clearing: await balanceOf(t.db, CLEARING_ACCOUNT),
+      cash: await balanceOf(t.db, CASH_ACCOUNT),
+    }).toEqual(before);
+  });
+
+  // Real concurrency on PostgreSQL: four workers, each batch in a transaction of its own, settling
+  // payments that move the same two balances in opposite directions. Locking those balances in
+  // different orders would make the database kill one of two waiting transactions.
+  it('settles payments in opposite directions on several workers at the same moment, none failing', async () => {
+    const ops = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        i % 2 === 0 ? between(AMINA, BOSCO_MAIN, 3_00) : between(BOSCO, AMINA_MAIN, 1_00),
+      ),
+    );
+    const aminaBefore = await balanceOf(t.db, AMINA_MAIN);
+    const errors: unknown[] = [];
+    const settled = await Promise.all(
+      Array.from({ length: 4 }, () => workerOf(t, 2, (e) => errors.push(e)).tick()),
+    );
+    expect(errors).toEqual([]);
+    expect(settled.reduce((a, b) => a + b, 0)).toBe(24);
+    for (const op of ops) expect(await outcomeOf(op.id)).toEqual({ status: 'ACSP', reason_code: null });
+    expect(await balanceOf(t.db, AMINA_MAIN)).toBe(aminaBefore - 12 * 2_00);
+    expect(await totalOfBalances(t.db)).toBe(0);
   });
 });
 
