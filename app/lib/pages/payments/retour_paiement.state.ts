@@ -79,6 +79,15 @@ export function _isCamt033Finished(answer: JsonObject, response: string, status:
   );
 }
 
+/** A follow-up answer's code, its status word (in lower case) and its message. */
+export function _readCamt033Check(answer: JsonObject): { response: string; status: string; message: string } {
+  return {
+    response: readText(answer, 'response') ?? '',
+    status: firstPresentText(answer, ['status', 'statut', 'state'], '').toLowerCase(),
+    message: answerMessage(answer),
+  };
+}
+
 /** The rows a card shows, each only when its value is not blank. */
 export function _paymentRows(payment: JsonObject): [label: string, value: string][] {
   const rows: [string, string][] = [
@@ -228,9 +237,7 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
     // Closed, timed out or replaced by another return while the check was out.
     if (!this.mounted || this._returningId !== id) return;
 
-    const response = readText(answer, 'response') ?? '';
-    const status = firstPresentText(answer, ['status', 'statut', 'state'], '').toLowerCase();
-    const message = answerMessage(answer);
+    const { response, status, message } = _readCamt033Check(answer);
     traceValue('CHECK CODE', response);
     traceValue('CHECK STATUS', status);
     traceValue('CHECK MESSAGE', message);
@@ -317,7 +324,7 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
 }
 
 /** The list of a `liste_paiements` answer, found under one of its keys, or inside an object there. */
-function paymentList(answer: JsonObject): unknown[] {
+export function paymentList(answer: JsonObject): unknown[] {
   const present = (obj: JsonObject, keys: string[]) =>
     keys.map((k) => obj[k]).find((v) => v !== undefined && v !== null);
   let list = present(answer, LIST_KEYS) ?? [];
@@ -327,7 +334,7 @@ function paymentList(answer: JsonObject): unknown[] {
 }
 
 /** The body of the three return calls: the user and the payment's two identifiers, trimmed. */
-function returnBody(username: string, payment: JsonObject) {
+export function returnBody(username: string, payment: JsonObject) {
   return { username, id_ope: trimmedText(payment, 'id_ope'), id_rt: trimmedText(payment, 'id_rt') };
 }
 
