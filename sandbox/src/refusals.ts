@@ -292,4 +292,9 @@ export const SettlementRejections = {
   closedCreditorAccount: refusal('AC04', 'Le compte du bénéficiaire est clôturé.'),
   currencyNotAllowed: refusal('AM03', 'Devise non acceptée par l’un des comptes.'),
   insufficientFunds: refusal('AM04', 'Solde insuffisant pour effectuer cette opération.'),
+  /** An opened operation (a scanned QR code) whose payment order did not come in time. */
+  orderNotReceived: refusal(
+    'AB11',
+    'Opération expirée : le paiement n’a pas été confirmé dans le délai imparti.',
+  ),
 } as const;

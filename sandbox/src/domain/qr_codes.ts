@@ -40,7 +40,7 @@ const NUMERIC_CURRENCY: Record<string, string> = { BIF: '108' };
 /** Template (80) that carries the extension identifier. */
 const EXTENSION_TEMPLATE = '80';
 
-/** A scanned code must be paid within this time, or scanned again. */
+/** A scanned code must be paid within this time, or scanned again; its operation then lapses (RJCT). */
 export const QR_SCAN_TTL_MS = 30 * 60 * 1000;
 
 export const QR_OPERATION_KIND = 'qr_payment';
@@ -245,6 +245,7 @@ export async function resolveQr(
     relatedId: qr.id,
     now,
     delayMs,
+    orderWithinMs: QR_SCAN_TTL_MS,
   });
   return { operationId: op.id, qrData: qrData(qr) };
 }
@@ -266,10 +267,12 @@ export async function payQr(db: Db, customerId: string, order: QrPaymentOrder, n
   if (op === undefined || op.kind !== QR_OPERATION_KIND || op.related_id === null) {
     throw new DomainError(QrRefusals.operationNotFound);
   }
+  // Never given an amount: past its time, whether the network has closed it yet or not.
+  const lapsed =
+    op.amount_minor === null &&
+    (op.status === OperationStatus.REJECTED || op.created_at + QR_SCAN_TTL_MS <= now);
+  if (lapsed) throw new DomainError(QrRefusals.scanExpired);
   if (op.status !== OperationStatus.OPEN) throw new DomainError(QrRefusals.alreadyPaid);
-  if (op.created_at + QR_SCAN_TTL_MS <= now) {
-    throw new DomainError(QrRefusals.scanExpired);
-  }
   const qr = await db
     .selectFrom('qr_codes')
     .selectAll()

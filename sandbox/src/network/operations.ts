@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely';
 import { hotStatement } from '../db/hot_sql.ts';
 import type { Database, Operation } from '../db/schema.ts';
+import { SettlementRejections } from '../refusals.ts';
 import { newOperationId } from './identifiers.ts';
 import { type ComposedMessage, composeMessage, keepMessage, MessageType, pacs008 } from './iso20022.ts';
 
@@ -41,6 +42,8 @@ export interface OpenOperationInput {
   now: number;
   /** Settle no earlier than now + delayMs. */
   delayMs: number;
+  /** An OPEN operation whose order has not come within this time lapses (RJCT); never without it. */
+  orderWithinMs?: number;
   /** Member whose identifier prefixes the operation's (the debtor's bank by default). */
   memberId?: string;
 }
@@ -99,7 +102,12 @@ export function prepareOperation(input: OpenOperationInput): PreparedOperation {
     motif: input.motif,
     end_to_end_id: id,
     related_id: input.relatedId ?? null,
-    due_at: pending ? input.now + input.delayMs : null,
+    // For an OPEN operation, when it lapses unless its order has come.
+    due_at: pending
+      ? input.now + input.delayMs
+      : input.orderWithinMs !== undefined
+        ? input.now + input.orderWithinMs
+        : null,
     ledger_transaction_id: null,
     created_at: input.now,
     settled_at: null,
@@ -202,6 +210,27 @@ export async function submitOperation(
   if (op === undefined) return false;
   await keepMessage(db, composeCreditTransfer(op, input.amountMinor, input.now));
   return true;
+}
+
+/**
+ * Rejects, once, the OPEN operations whose order did not come in time: a final status their customer
+ * reads without asking again. One conditional statement, so that several instances lapse each once.
+ * Nothing was sent for them (no pacs.008), so nothing is answered or posted. Returns how many.
+ */
+export async function lapseOverdueOpenOperations(db: Kysely<Database>, now: number): Promise<number> {
+  const lapsed = SettlementRejections.orderNotReceived;
+  const result = await db
+    .updateTable('operations')
+    .set({
+      status: OperationStatus.REJECTED,
+      reason_code: lapsed.code,
+      reason: lapsed.message,
+      settled_at: now,
+    })
+    .where('status', '=', OperationStatus.OPEN)
+    .where('due_at', '<=', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 /** The operation, only for the customer who ordered it. */

@@ -1,7 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
+import { lapseOverdueOpenOperations } from './operations.ts';
 import { OperationSettlementError, type SettlementHandler, settleDueOperations } from './settlement.ts';
+
+/** How often OPEN operations past their time are closed. */
+const LAPSE_EVERY_MS = 1000;
 
 export interface SettlementWorkerOptions {
   /** How often due operations are looked for. */
@@ -27,6 +31,7 @@ export interface SettlementWorkerOptions {
 export class SettlementWorker {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<number> | null = null;
+  private nextLapseAt = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -37,8 +42,17 @@ export class SettlementWorker {
 
   /** Settles everything due now; returns how many operations it settled. */
   async tick(): Promise<number> {
+    await this.lapseOpenOperations();
     const loops = Array.from({ length: this.options.concurrency ?? 1 }, () => this.settleLoop());
     return (await Promise.all(loops)).reduce((a, b) => a + b, 0);
+  }
+
+  /** Once a second at most: a lapse a second late changes nothing, and most ticks find none. */
+  private async lapseOpenOperations(): Promise<void> {
+    const now = this.now();
+    if (now < this.nextLapseAt) return;
+    this.nextLapseAt = now + LAPSE_EVERY_MS;
+    await lapseOverdueOpenOperations(this.db, now);
   }
 
   private async settleLoop(): Promise<number> {

@@ -456,6 +456,14 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
         .execute();
     },
   },
+  {
+    // A scanned QR code's operation (OPEN) lapses at its due time, 30 minutes after the scan.
+    name: '0023_open_operations_lapse',
+    async up(db) {
+      await sql`update operations set due_at = created_at + ${sql.lit(30 * 60 * 1000)}
+        where status = 'OPEN' and due_at is null`.execute(db);
+    },
+  },
 ];
 
 /**
