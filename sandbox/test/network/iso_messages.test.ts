@@ -48,27 +48,29 @@ const PAYMENT: PaymentFacts = {
   motif: 'Cadeau',
 };
 
+/** The network's rejection of PAYMENT. */
+function rejection(reasonCode: string, reason: string): IsoMessage {
+  return {
+    messageType: MessageType.PACS_002,
+    xml: pacs002('QURO20261220M0000000000000002', NOW, {
+      originalMsgId: 'QURO20261220M0000000000000001',
+      originalMessageType: MessageType.PACS_008,
+      operationId: PAYMENT.operationId,
+      endToEndId: PAYMENT.endToEndId,
+      status: 'RJCT',
+      reasonCode,
+      reason,
+    }),
+  };
+}
+
 /** Every message the builders write, with `text` wherever a customer's words go (names, motif, reason). */
 function messagesCarrying(text: string): IsoMessage[] {
   const p: PaymentFacts = { ...PAYMENT, debtorName: text, creditorName: text, motif: text };
   const r: ReturnFacts = { ...p, caseId: 'QURO20261220MABCDEFGHJKLMNPQR', paymentId: p.operationId };
-  const status = {
-    originalMsgId: 'QURO20261220M0000000000000001',
-    originalMessageType: MessageType.PACS_008,
-  };
   return [
     { messageType: MessageType.PACS_008, xml: pacs008('QURO20261220M0000000000000001', NOW, p) },
-    {
-      messageType: MessageType.PACS_002,
-      xml: pacs002('QURO20261220M0000000000000002', NOW, {
-        ...status,
-        operationId: p.operationId,
-        endToEndId: p.endToEndId,
-        status: 'RJCT',
-        reasonCode: 'AM04',
-        reason: text,
-      }),
-    },
+    rejection('AM04', text),
     { messageType: MessageType.PAIN_013, xml: pain013('QURO20261220M0000000000000003', NOW, p) },
     { messageType: ReturnMessageType.REQUEST, xml: returnRequest('QURO20261220M0000000000000004', NOW, r) },
     {
@@ -111,6 +113,14 @@ describe('free texts in the messages', () => {
       messagesCarrying(text).map((m) => ({ ...m, label: `${label}, ${m.messageType}` })),
     );
     expect(await schemaErrors(messages)).toEqual([]);
+  });
+
+  it('a status report is valid for every rejection the settlement gives', async () => {
+    const reports = Object.entries(SettlementRejections).map(([name, refusal]) => {
+      const { code, message } = typeof refusal === 'function' ? refusal('5 000 000,00 BIF') : refusal;
+      return { ...rejection(code, message), label: name };
+    });
+    expect(await schemaErrors(reports)).toEqual([]);
   });
 
   it('escapes markup, and cuts a status reason to the 105 characters its field holds', () => {
@@ -264,18 +274,12 @@ describe.each(TEST_DATABASES)('the messages the network records on %s', (dialect
     }
     await settleAll(t);
 
-    const outcomes = await t.db
-      .selectFrom('operations')
-      .select(['status', 'reason_code'])
-      .where('id', 'in', ids)
-      .orderBy('created_at')
-      .execute();
-    expect(new Set(outcomes.map((o) => o.reason_code ?? o.status))).toEqual(
-      new Set([
-        'ACSP',
-        ...Object.values(SettlementRejections).map((r) => (typeof r === 'function' ? r('') : r).code),
-      ]),
+    const outcomes = new Map(
+      (
+        await t.db.selectFrom('operations').select(['id', 'reason_code']).where('id', 'in', ids).execute()
+      ).map((o) => [o.id, o.reason_code]),
     );
+    expect(ids.map((id) => outcomes.get(id))).toEqual([null, ...rejected.map(([code]) => code)]);
     const messages = await recorded(ids);
     expect(messages.map((m) => m.messageType).sort()).toEqual(
       ids.flatMap(() => [MessageType.PACS_002, MessageType.PACS_008]).sort(),
