@@ -86,27 +86,35 @@ describe.each(TEST_DATABASES)('alias management on %s', (dialect) => {
     expect(recordId).not.toBe('');
   });
 
+  const NOT_OWN_ACCOUNT = 'Compte introuvable parmi vos comptes actifs.';
   it.each([
     [
       'another customer’s mobile',
       { accountNumber: AMINA_MAIN, mobile: bosco.mobile },
       'ALIAS_NOT_OWN_MOBILE',
+      'Seul le numéro mobile enregistré à votre nom peut devenir votre alias.',
     ],
     [
       'another customer’s account',
       { accountNumber: bosco.accounts[0].accountNumber, mobile: amina.mobile },
       'ACCOUNT_NOT_FOUND',
+      NOT_OWN_ACCOUNT,
     ],
-    ['an unknown account', { accountNumber: '10100009999', mobile: amina.mobile }, 'ACCOUNT_NOT_FOUND'],
+    [
+      'an unknown account',
+      { accountNumber: '10100009999', mobile: amina.mobile },
+      'ACCOUNT_NOT_FOUND',
+      NOT_OWN_ACCOUNT,
+    ],
     [
       'the bank’s clearing account',
       { accountNumber: '99000000001', mobile: amina.mobile },
       'ACCOUNT_NOT_FOUND',
+      NOT_OWN_ACCOUNT,
     ],
-  ])('creer_alias refuses %s and creates nothing', async (_case, body, code) => {
+  ])('creer_alias refuses %s and creates nothing', async (_case, body, code, message) => {
     const answer = await asAmina('creer_alias', body);
-    expect(answer.response).toBe(code);
-    expect(answer.message).not.toBe('');
+    expect(answer).toEqual({ response: code, message });
     expect(
       await t.db.selectFrom('aliases').select('id').where('customer_id', '=', amina.customerId).execute(),
     ).toEqual([]);
