@@ -8,7 +8,8 @@ export type RouteArgs = {
   HomePage: { username: string; accountNumber: string; balance: string; currency: string };
   ListeComptesPage: { username: string };
   ListeTransactionsPage: { accountNumber: string; accountName: string; balance: string; currency: string };
-  DetailsTrsModal: { accountNumber: string; ecriture: string; mouvement: string };
+  /** `accountName`, the holder's name from the history, goes on the transaction's receipt. */
+  DetailsTrsModal: { accountNumber: string; ecriture: string; mouvement: string; accountName: string };
   NotificationsPage: { username: string };
   TolvixMenuPage: { username: string; accountNumber: string };
   AliasPage: { username: string };

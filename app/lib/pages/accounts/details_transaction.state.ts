@@ -4,8 +4,9 @@ import { AppException, displayedError, errorText } from '../../services/app_exce
 import { Gateway } from '../../services/gateway';
 import { isJsonObject, type JsonObject, readText } from '../../services/json_text';
 import { DetailsTrsModalPolicies } from '../../services/policies';
-import { BANNER, trace } from '../../services/trace';
+import { BANNER, trace, traceValue } from '../../services/trace';
 import type { IconName } from '../../widgets/icon_name';
+import type { ReceiptDetails } from './transaction_receipt';
 
 export type DetailsTrsModalArgs = RouteArgs['DetailsTrsModal'];
 
@@ -36,6 +37,12 @@ export function _buildDate(date: string, extTrxDate: string): string {
   return `${date} • ${pieces[0]}:${pieces[1]}`;
 }
 
+/**
+ * The receipt's code and its PDF library, fetched on the first "Partager le reçu" (a file of its own
+ * in the web build, not part of the app's first download).
+ */
+export const receiptCode = { load: () => import('./transaction_receipt') };
+
 export interface InfoLine {
   icon: IconName;
   label: string;
@@ -51,6 +58,7 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs> {
   _currency = NONE;
   _label = NONE;
   _reference = NONE;
+  _isSharingReceipt = false;
 
   override initState(): void {
     super.initState();
@@ -105,13 +113,59 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs> {
   /** The lines of the details card, in order; the reference only when there is one. */
   infoLines(): InfoLine[] {
     const lines: InfoLine[] = [
-      { icon: 'payments', label: 'Montant', value: `${this._amount} ${this._currency}` },
+      { icon: 'payments', label: 'Montant', value: this._amountLine },
       { icon: 'event', label: 'Date et heure', value: this._dateText },
       { icon: 'description', label: 'Libellé', value: this._label },
       { icon: 'currency-exchange', label: 'Devise', value: this._currency },
     ];
     if (this._reference !== NONE) lines.push({ icon: 'tag', label: 'Référence', value: this._reference });
     return lines;
+  }
+
+  /** The "Montant" line: the amount and its currency, "-" for either one the bank did not give. */
+  get _amountLine(): string {
+    return `${this._amount} ${this._currency}`;
+  }
+
+  /** What the receipt tells of the details on screen. */
+  _receiptDetails(): ReceiptDetails {
+    return {
+      amountLine: this._amountLine,
+      amount: this._amount === NONE ? null : this._amount,
+      dateText: this._dateText,
+      label: this._label,
+      reference: this._reference === NONE ? null : this._reference,
+      accountNumber: this.widget.accountNumber,
+      accountName: this.widget.accountName,
+    };
+  }
+
+  /** "Partager le reçu" is offered once the details are on screen. */
+  get canShareReceipt(): boolean {
+    return !this._isLoading && this._errorMessage === '';
+  }
+
+  /** Makes the receipt of the details on screen and offers it to the device. */
+  async _shareReceipt(): Promise<void> {
+    if (this._isSharingReceipt || !this.canShareReceipt) return;
+    const details = this._receiptDetails();
+    this.setState(() => {
+      this._isSharingReceipt = true;
+    });
+    try {
+      const receipt = await receiptCode.load().catch((e: unknown) => {
+        traceValue('ERREUR CHARGEMENT RECU', errorText(e));
+        throw new AppException('Le reçu n’a pas pu être préparé. Vérifiez votre connexion, puis réessayez.');
+      });
+      const outcome = await receipt.shareTransactionReceipt(details, new Date());
+      if (outcome === 'downloaded' && this.mounted) this.host.showSnackBar('Reçu téléchargé.', 'success');
+    } catch (e) {
+      if (this.mounted) this.host.showSnackBar(displayedError(e), 'error');
+    } finally {
+      this.setState(() => {
+        this._isSharingReceipt = false;
+      });
+    }
   }
 
   _close(): void {

@@ -10,12 +10,18 @@ import {
   _DetailsTrsModalState,
   _getValue,
   type DetailsTrsModalArgs,
+  receiptCode,
 } from './details_transaction.state';
 import { DetailsTrsModal } from './details_transaction';
 import { flatStyle, renderScreen } from '../../testing/render_screen';
-import { CONNECTION_FAILED } from '../../services/app_exception';
+import { AppException, CONNECTION_FAILED } from '../../services/app_exception';
 
-const ARGS: DetailsTrsModalArgs = { accountNumber: '10100000011', ecriture: 'E1', mouvement: 'M1' };
+const ARGS: DetailsTrsModalArgs = {
+  accountNumber: '10100000011',
+  ecriture: 'E1',
+  mouvement: 'M1',
+  accountName: 'Amina Niyonzima',
+};
 
 const DETAILS = {
   response: '0',
@@ -197,5 +203,89 @@ describe('view', () => {
     await act(flushPromises);
     expect(screen.getByText('OP-123')).toBeTruthy();
     expect(screen.getByLabelText('Actualiser')).not.toBeDisabled();
+  });
+});
+
+describe('"Partager le reçu"', () => {
+  // The receipt's own code (content, PDF, device) is tested in transaction_receipt*.test.ts.
+  const shareReceipt = jest.fn();
+  beforeEach(() => {
+    shareReceipt.mockReset();
+    jest.spyOn(receiptCode, 'load').mockResolvedValue({ shareTransactionReceipt: shareReceipt } as never);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['shared', []],
+    ['dismissed', []],
+    ['downloaded', [{ message: 'Reçu téléchargé.', kind: 'success' }]],
+  ] as const)('hands the details on screen and the holder to the receipt; %s', async (outcome, snackBars) => {
+    shareReceipt.mockResolvedValue(outcome);
+    const { host, state } = await openDetails(httpAnswer(200, DETAILS));
+    await state._shareReceipt();
+    expect(shareReceipt).toHaveBeenCalledWith(
+      {
+        amountLine: '-5000 BIF',
+        amount: '-5000',
+        dateText: '15/01/2024 • 14:32',
+        label: 'Transfert vers Bosco',
+        reference: 'OP-123',
+        accountNumber: '10100000011',
+        accountName: 'Amina Niyonzima',
+      },
+      expect.any(Date),
+    );
+    expect(host.snackBars).toEqual(snackBars);
+    expect(state._isSharingReceipt).toBe(false);
+  });
+
+  it('one receipt at a time; a failure reads as its message in a snack bar', async () => {
+    let finish!: (e: Error) => void;
+    shareReceipt.mockImplementation(() => new Promise((_resolve, reject) => (finish = reject)));
+    const { host, state } = await openDetails(httpAnswer(200, DETAILS));
+    const first = state._shareReceipt();
+    await flushPromises();
+    expect(state._isSharingReceipt).toBe(true);
+    await state._shareReceipt();
+    expect(shareReceipt).toHaveBeenCalledTimes(1);
+
+    finish(new AppException('Le reçu n’a pas pu être créé. Veuillez réessayer.'));
+    await first;
+    expect(host.snackBars).toEqual([
+      { message: 'Le reçu n’a pas pu être créé. Veuillez réessayer.', kind: 'error' },
+    ]);
+    expect(state._isSharingReceipt).toBe(false);
+  });
+
+  it('a receipt whose code cannot be fetched says so', async () => {
+    jest
+      .spyOn(receiptCode, 'load')
+      .mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    const { host, state } = await openDetails(httpAnswer(200, DETAILS));
+    await state._shareReceipt();
+    expect(host.snackBars).toEqual([
+      {
+        message: 'Le reçu n’a pas pu être préparé. Vérifiez votre connexion, puis réessayez.',
+        kind: 'error',
+      },
+    ]);
+    expect(traceLines.text()).toContain('ERREUR CHARGEMENT RECU : TypeError: Failed to fetch');
+  });
+
+  it('is offered under the card once the details are loaded, never while loading or after a failure', async () => {
+    shareReceipt.mockResolvedValue('shared');
+    http.reply(httpAnswer(200, DETAILS));
+    renderScreen(<DetailsTrsModal {...ARGS} />);
+    expect(screen.queryByLabelText('Partager le reçu')).toBeNull();
+    await act(flushPromises);
+    fireEvent.press(screen.getByLabelText('Partager le reçu'));
+    await act(flushPromises);
+    expect(shareReceipt).toHaveBeenCalledTimes(1);
+
+    http.reply(httpAnswer(500));
+    fireEvent.press(screen.getByLabelText('Actualiser'));
+    await act(flushPromises);
+    expect(screen.getByText('Impossible de charger')).toBeTruthy();
+    expect(screen.queryByLabelText('Partager le reçu')).toBeNull();
   });
 });

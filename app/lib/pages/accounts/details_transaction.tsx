@@ -21,7 +21,12 @@ export function DetailsTrsModal(props: DetailsTrsModalArgs) {
   const state = useStateHolder(
     (host) =>
       new _DetailsTrsModalState(
-        { accountNumber: props.accountNumber, ecriture: props.ecriture, mouvement: props.mouvement },
+        {
+          accountNumber: props.accountNumber,
+          ecriture: props.ecriture,
+          mouvement: props.mouvement,
+          accountName: props.accountName,
+        },
         host,
       ),
   );
@@ -120,6 +125,18 @@ function _detailsContent(state: _DetailsTrsModalState) {
         <MaterialIcons name="lock" size={14} color={colors.textMuted} />
         <Text style={styles.secureText}>Transaction sécurisée</Text>
       </View>
+      {state.canShareReceipt && (
+        <BusyButton
+          label="Partager le reçu"
+          busyLabel="Préparation du reçu..."
+          onPress={() => void state._shareReceipt()}
+          busy={state._isSharingReceipt}
+          mode="outlined"
+          icon={<MaterialIcons name="share" size={20} color={colors.brandRed} />}
+          height={48}
+          style={styles.share}
+        />
+      )}
     </View>
   );
 }
@@ -202,4 +219,5 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   secure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 14 },
   secureText: { fontSize: 12, color: colors.textMuted },
+  share: { marginTop: 18 },
 });

@@ -18,14 +18,8 @@ export const _getDate = (t: JsonObject) =>
 export const _getEcriture = (t: JsonObject) => firstPresentText(t, ['ecriture', 'iu_ecr'], '');
 export const _getMouvement = (t: JsonObject) => firstPresentText(t, ['mouvement', 'iu_mvt'], '');
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A credit is an amount of 0 or more; a negative amount, or one that is no number, is a debit. */
-export function _isCredit(amount: string): boolean {
-  const normalised = amount.replace(/ /g, '').replace(/,/g, '.').trim();
-  if (!DECIMAL.test(normalised)) return false;
-  return Number(normalised) >= 0;
-}
+// The sign rule is shared with the transaction's receipt.
+export { _isCredit } from '../../widgets/transaction_amount';
 
 /** The amount as the bank wrote it, sign included; "0" when it is blank. */
 export function _formatAmount(amount: string): string {
@@ -99,6 +93,7 @@ export class _ListeTransactionsPageState extends StateHolder<ListeTransactionsPa
       accountNumber: this.widget.accountNumber,
       ecriture: _getEcriture(transaction),
       mouvement: _getMouvement(transaction),
+      accountName: this.widget.accountName,
     });
   }
 

@@ -203,13 +203,13 @@ describe('_loadTransactions', () => {
   });
 });
 
-it('a tap opens the details with the account number and both identifiers', async () => {
+it("a tap opens the details with the account number, both identifiers and the holder's name", async () => {
   const { host, state } = await openHistory(httpAnswer(200, HISTORY));
   state._openDetails(state._transactions[1]);
   expect(host.lastNavigation()).toEqual({
     kind: 'push',
     name: 'DetailsTrsModal',
-    args: { accountNumber: '10100000011', ecriture: '77', mouvement: '78' },
+    args: { accountNumber: '10100000011', ecriture: '77', mouvement: '78', accountName: ARGS.accountName },
   });
 });
 

@@ -1,0 +1,175 @@
+import * as Print from 'expo-print';
+import * as Sharing from 'expo-sharing';
+import { setSecureStoreForTests } from '../../platform/secure_store';
+import { AppException } from '../../services/app_exception';
+import type { JsonObject } from '../../services/json_text';
+import { FakeHost, flushPromises } from '../../testing/fake_host';
+import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { _DetailsTrsModalState } from './details_transaction.state';
+import { receiptContent, type ReceiptDetails, shareTransactionReceipt } from './transaction_receipt';
+
+jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
+jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+jest.mock('expo-asset', () => ({
+  Asset: { fromModule: () => ({ downloadAsync: () => Promise.reject(new Error('no asset in tests')) }) },
+}));
+
+const print = jest.mocked(Print);
+const sharing = jest.mocked(Sharing);
+
+/** 20 December 2026, 14:32 on the device's clock, whatever its time zone. */
+const MADE_AT = new Date(2026, 11, 20, 14, 32, 45);
+const TOKEN = 'secret-session-token';
+
+const DEBIT = {
+  date: '15/01/2024',
+  montant: '-5000',
+  devise: 'BIF',
+  libelle: 'Transfert vers Bosco',
+  reference: 'OP-123',
+};
+
+/** What the details screen hands to the receipt once it shows this movement of amina's account. */
+async function detailsOf(movement: JsonObject, accountName = 'Amina Niyonzima'): Promise<ReceiptDetails> {
+  setSecureStoreForTests(new MemorySecureStore({ access_token: TOKEN }));
+  installFakeHttp().reply(httpAnswer(200, { response: '0', extTrxDate: '2024-01-15 14:32:07', movement }));
+  const state = new _DetailsTrsModalState(
+    { accountNumber: '10100000011', ecriture: 'E1', mouvement: 'M1', accountName },
+    new FakeHost(),
+  );
+  state.initState();
+  await flushPromises();
+  return state._receiptDetails();
+}
+
+let traceLines: ReturnType<typeof captureTrace>;
+beforeEach(() => {
+  jest.resetAllMocks();
+  traceLines = captureTrace();
+});
+afterEach(() => traceLines.restore());
+
+describe('receiptContent, from a details answer', () => {
+  it.each<[string, JsonObject, string, string, [string, string][], string]>([
+    [
+      'a debit',
+      DEBIT,
+      'Amina Niyonzima',
+      '-5000 BIF',
+      [
+        ['Opération', 'Débit'],
+        ['Date et heure', '15/01/2024 • 14:32'],
+        ['Libellé', 'Transfert vers Bosco'],
+        ['Référence', 'OP-123'],
+        ['Compte', '1010000 ••••• 1'],
+        ['Titulaire', 'Amina Niyonzima'],
+      ],
+      'recu-OP-123.pdf',
+    ],
+    [
+      "a credit whose reference is no file name, on an account without a holder's name",
+      { ...DEBIT, montant: '12 500,50', libelle: 'Salaire', reference: 'TLX/2026 07' },
+      '  ',
+      '12 500,50 BIF',
+      [
+        ['Opération', 'Crédit'],
+        ['Date et heure', '15/01/2024 • 14:32'],
+        ['Libellé', 'Salaire'],
+        ['Référence', 'TLX/2026 07'],
+        ['Compte', '1010000 ••••• 1'],
+      ],
+      'recu-TLX_2026_07.pdf',
+    ],
+    [
+      'no reference, no amount, no date',
+      { libelle: 'Frais', reference: ' null ' },
+      'Amina Niyonzima',
+      '- -',
+      [
+        ['Date et heure', '-'],
+        ['Libellé', 'Frais'],
+        ['Compte', '1010000 ••••• 1'],
+        ['Titulaire', 'Amina Niyonzima'],
+      ],
+      'recu-transaction-20261220-1432.pdf',
+    ],
+  ])('%s', async (_case, movement, accountName, amount, rows, fileName) => {
+    const content = receiptContent(await detailsOf(movement, accountName), MADE_AT);
+    expect(content).toEqual({
+      bankName: 'QURO E-CASH',
+      title: 'Reçu de transaction',
+      amount,
+      rows,
+      madeAt: 'Reçu émis le 20/12/2026 à 14:32',
+      notice: expect.stringContaining('à titre informatif'),
+      fileName,
+    });
+  });
+});
+
+describe('shareTransactionReceipt on a phone', () => {
+  beforeEach(() => {
+    sharing.isAvailableAsync.mockResolvedValue(true);
+    print.printToFileAsync.mockResolvedValue({ uri: 'file:///cache/print/abc.pdf', numberOfPages: 1 });
+  });
+
+  it('prints the receipt as A4 HTML, what it says escaped, and hands the PDF to the share sheet', async () => {
+    const details = await detailsOf({ ...DEBIT, libelle: 'Loyer <b>mars</b> & "avril"' });
+    await expect(shareTransactionReceipt(details, MADE_AT)).resolves.toBe('shared');
+
+    const [options] = print.printToFileAsync.mock.calls[0];
+    expect(options).toMatchObject({ width: 595, height: 842 });
+    const html = options?.html ?? '';
+    for (const text of [
+      'QURO E-CASH',
+      'Reçu de transaction',
+      '-5000 BIF',
+      'Débit',
+      'OP-123',
+      '1010000 ••••• 1',
+      'Amina Niyonzima',
+      'Reçu émis le 20/12/2026 à 14:32',
+    ]) {
+      expect(html).toContain(text);
+    }
+    expect(html).toContain('Loyer &lt;b&gt;mars&lt;/b&gt; &amp; &quot;avril&quot;');
+    expect(html).not.toContain('<b>');
+    // Neither the session's token nor the full account number is on the receipt; the logo that
+    // could not be read is left out.
+    expect(html).not.toContain(TOKEN);
+    expect(html).not.toContain('10100000011');
+    expect(html).not.toContain('<img');
+    expect(sharing.shareAsync).toHaveBeenCalledWith('file:///cache/print/abc.pdf', {
+      mimeType: 'application/pdf',
+      UTI: 'com.adobe.pdf',
+      dialogTitle: 'Partager le reçu',
+    });
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'no share sheet',
+      () => sharing.isAvailableAsync.mockResolvedValue(false),
+      'Le partage de fichiers n’est pas disponible sur cet appareil.',
+    ],
+    [
+      'a print that fails',
+      () => print.printToFileAsync.mockRejectedValue(new Error('WebView crashed')),
+      'Le reçu n’a pas pu être partagé. Veuillez réessayer.',
+    ],
+    [
+      'a share sheet that fails',
+      () => sharing.shareAsync.mockRejectedValue(new Error('no activity')),
+      'Le reçu n’a pas pu être partagé. Veuillez réessayer.',
+    ],
+  ])('%s ends in a French message', async (_case, arrange, message) => {
+    const details = await detailsOf(DEBIT);
+    arrange();
+    const outcome = shareTransactionReceipt(details, MADE_AT);
+    await expect(outcome).rejects.toBeInstanceOf(AppException);
+    await expect(outcome).rejects.toThrow(message);
+    // The developers' trace keeps the platform's own words.
+    if (message.includes('partagé')) expect(traceLines.text()).toMatch(/ERREUR PARTAGE RECU : Error: /);
+  });
+});

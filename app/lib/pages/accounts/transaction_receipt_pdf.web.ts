@@ -1,0 +1,170 @@
+/**
+ * The receipt's page in the browser: a one-page A4 PDF drawn with pdf-lib, in the PDF's standard
+ * Helvetica (no font file to ship). The phone variant prints HTML instead (transaction_receipt_pdf.ts).
+ */
+import { Asset } from 'expo-asset';
+import { PageSizes, PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import type { PdfPage } from '../../platform/pdf_share';
+import { colors } from '../../theme';
+import type { ReceiptContent } from './transaction_receipt';
+
+const MARGIN = 52;
+const LOGO_SIZE = 48;
+const LABEL_WIDTH = 150;
+/** A value longer than this many lines is cut with an ellipsis, so that the receipt stays on one page. */
+const MAX_VALUE_LINES = 4;
+
+/** A theme colour ("#RRGGBB") as pdf-lib takes it. */
+function pdfColour(hex: string) {
+  const channel = (i: number) => parseInt(hex.slice(i, i + 2), 16) / 255;
+  return rgb(channel(1), channel(3), channel(5));
+}
+
+/** The text with every character the font cannot write replaced by "?" (an emoji in a label, say). */
+function writable(text: string, font: PDFFont): string {
+  const known = new Set(font.getCharacterSet());
+  return Array.from(text, (c) => (known.has(c.codePointAt(0) ?? 0) ? c : '?')).join('');
+}
+
+/** The text in lines of at most `width` points: broken at spaces, and inside a word longer than a line. */
+export function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
+  const fits = (line: string) => font.widthOfTextAtSize(line, size) <= width;
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter((w) => w !== '')) {
+    const joined = line === '' ? word : `${line} ${word}`;
+    if (fits(joined)) {
+      line = joined;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    line = '';
+    for (const c of word) {
+      if (line !== '' && !fits(line + c)) {
+        lines.push(line);
+        line = '';
+      }
+      line += c;
+    }
+  }
+  if (line !== '' || lines.length === 0) lines.push(line);
+  return lines;
+}
+
+/** At most `max` lines, the last one ending in an ellipsis when some were left out. */
+function limitLines(lines: string[], max: number, font: PDFFont, size: number, width: number): string[] {
+  if (lines.length <= max) return lines;
+  let last = lines[max - 1];
+  while (last !== '' && font.widthOfTextAtSize(`${last}…`, size) > width) last = last.slice(0, -1);
+  return [...lines.slice(0, max - 1), `${last}…`];
+}
+
+/** The bank's logo as PNG bytes; null when it cannot be fetched (the name stands alone then). */
+async function logoPng(): Promise<ArrayBuffer | null> {
+  try {
+    const response = await fetch(Asset.fromModule(require('../../assets/images/logo_quro.png')).uri);
+    return response.ok ? await response.arrayBuffer() : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function receiptPdfBytes(
+  content: ReceiptContent,
+  logo: ArrayBuffer | null,
+): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.setTitle(content.title);
+  doc.setLanguage('fr-FR');
+  doc.setAuthor(content.bankName);
+  doc.setCreator(content.bankName);
+  doc.setProducer(content.bankName);
+  const page: PDFPage = doc.addPage(PageSizes.A4);
+  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const { width, height } = page.getSize();
+  const contentWidth = width - 2 * MARGIN;
+  const dark = pdfColour(colors.textDark);
+  const muted = pdfColour(colors.textMuted);
+  const text = (t: string, x: number, y: number, size: number, font: PDFFont, color = dark) =>
+    page.drawText(writable(t, font), { x, y, size, font, color });
+
+  // Header: the logo and the bank's name, over a brand red rule.
+  let y = height - MARGIN;
+  let nameX = MARGIN;
+  if (logo !== null) {
+    try {
+      const image = await doc.embedPng(logo);
+      page.drawImage(image, { x: MARGIN, y: y - LOGO_SIZE, width: LOGO_SIZE, height: LOGO_SIZE });
+      nameX = MARGIN + LOGO_SIZE + 14;
+    } catch {
+      // A logo that is no PNG leaves the name alone.
+    }
+  }
+  text(content.bankName, nameX, y - LOGO_SIZE / 2 - 7, 20, bold);
+  y -= LOGO_SIZE + 16;
+  page.drawLine({
+    start: { x: MARGIN, y },
+    end: { x: width - MARGIN, y },
+    thickness: 2,
+    color: pdfColour(colors.brandRed),
+  });
+
+  y -= 44;
+  text(content.title, MARGIN, y, 22, bold);
+
+  // The amount, large, on a pale red band.
+  const amountLines = limitLines(
+    wrapText(writable(content.amount, bold), bold, 26, contentWidth - 36),
+    2,
+    bold,
+    26,
+    contentWidth - 36,
+  );
+  const bandHeight = 22 + amountLines.length * 30;
+  y -= 20 + bandHeight;
+  page.drawRectangle({
+    x: MARGIN,
+    y,
+    width: contentWidth,
+    height: bandHeight,
+    color: pdfColour(colors.paleRed),
+  });
+  amountLines.forEach((line, i) => text(line, MARGIN + 18, y + bandHeight - 38 - i * 30, 26, bold));
+
+  // One line a row: the label in grey, the value in bold, a thin rule under each.
+  y -= 8;
+  const valueX = MARGIN + LABEL_WIDTH;
+  const valueWidth = contentWidth - LABEL_WIDTH;
+  for (const [label, value] of content.rows) {
+    const lines = limitLines(
+      wrapText(writable(value, bold), bold, 13, valueWidth),
+      MAX_VALUE_LINES,
+      bold,
+      13,
+      valueWidth,
+    );
+    y -= 24;
+    text(label, MARGIN, y, 11, regular, muted);
+    lines.forEach((line, i) => text(line, valueX, y - i * 17, 13, bold));
+    y -= (lines.length - 1) * 17 + 12;
+    page.drawLine({
+      start: { x: MARGIN, y },
+      end: { x: width - MARGIN, y },
+      thickness: 0.6,
+      color: pdfColour(colors.divider),
+    });
+  }
+
+  y -= 34;
+  text(content.madeAt, MARGIN, y, 10, regular, muted);
+  for (const line of wrapText(writable(content.notice, regular), regular, 10, contentWidth)) {
+    y -= 15;
+    text(line, MARGIN, y, 10, regular, muted);
+  }
+  return doc.save();
+}
+
+export async function receiptPage(content: ReceiptContent): Promise<PdfPage> {
+  return { bytes: await receiptPdfBytes(content, await logoPng()) };
+}

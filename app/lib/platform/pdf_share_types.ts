@@ -1,0 +1,29 @@
+/**
+ * How an offered PDF left the app: through a share sheet, as a download, not at all (the customer
+ * closed the sheet), or nowhere because this device has no way to share files.
+ */
+export type PdfShareOutcome = 'shared' | 'downloaded' | 'dismissed' | 'unavailable';
+
+/** A one-page PDF in the form its platform makes files from. */
+export type PdfPage =
+  | {
+      /** The page as HTML, which the phone's system prints to a PDF file. */
+      html: string;
+    }
+  | {
+      /** The PDF itself, made in the browser. */
+      bytes: Uint8Array;
+    };
+
+/** A PDF to offer the customer. */
+export type PdfToShare = PdfPage & {
+  /** The name the customer sees ("recu-OP-123.pdf"). */
+  fileName: string;
+  /** The share sheet's title. */
+  title: string;
+};
+
+/** Hands a PDF to the device: its share sheet, or a download where it has none for files. */
+export interface PdfShare {
+  share(pdf: PdfToShare): Promise<PdfShareOutcome>;
+}
