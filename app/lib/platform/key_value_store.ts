@@ -18,6 +18,21 @@ export const SessionKeys = {
 } as const;
 
 /**
+ * The keys of what the device keeps for one customer, by user name, beside the session. A user name
+ * goes into a key as letters and digits, every other character as "_" and its four hex digits, so
+ * that every name gives a key of its own that the phone's store accepts (letters, digits, ".", "-"
+ * and "_" only).
+ */
+export const CustomerKeys = {
+  /** The beneficiaries last paid from this device, most recent first (JSON text). */
+  recentBeneficiaries: (username: string) => `recent_beneficiaries.${keyPart(username)}`,
+} as const;
+
+function keyPart(text: string): string {
+  return text.replace(/[^A-Za-z0-9]/g, (c) => '_' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+}
+
+/**
  * The one store object every read and write goes through: the platform's store, or the store a test
  * put in its place.
  */

@@ -9,7 +9,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 import { type KeyValueStore, swappableStore } from './key_value_store';
 
-export { SessionKeys, type KeyValueStore } from './key_value_store';
+export { CustomerKeys, SessionKeys, type KeyValueStore } from './key_value_store';
 
 function deviceStore(): KeyValueStore {
   return {

@@ -9,7 +9,7 @@
  */
 import { type KeyValueStore, swappableStore } from './key_value_store';
 
-export { SessionKeys, type KeyValueStore } from './key_value_store';
+export { CustomerKeys, SessionKeys, type KeyValueStore } from './key_value_store';
 
 const DB_NAME = 'quro_secure_store';
 const KEYS = 'keys';
