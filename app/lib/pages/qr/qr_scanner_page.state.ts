@@ -80,6 +80,15 @@ export function _readQrDataObject(answer: JsonObject): JsonObject {
   return qrData;
 }
 
+/** The extension identifier the payment needs: the data's own, else the extension's, else the header's; trimmed. */
+export function _qrExtensionIdOf(qrData: JsonObject): string {
+  return firstPresent([
+    [qrData, 'qrExtensionUUID'],
+    [_toMap(qrData.extension), 'qrExtensionUUID'],
+    [_toMap(qrData.header), 'qrExtensionUUID'],
+  ]).trim();
+}
+
 /** The first barcode with a text that is not blank, as read (untrimmed); null when there is none. */
 export function firstReadableCode(capture: BarcodeCapture): string | null {
   const code = capture.barcodes.find((b) => b.rawValue != null && b.rawValue.trim() !== '');
@@ -166,11 +175,7 @@ export class _QrScannerPageState extends StateHolder<QrScannerPageArgs> {
         [extension, 'currency'],
         [qrData, 'currency'],
       ]).trim();
-      const extensionId = firstPresent([
-        [qrData, 'qrExtensionUUID'],
-        [extension, 'qrExtensionUUID'],
-        [header, 'qrExtensionUUID'],
-      ]).trim();
+      const extensionId = _qrExtensionIdOf(qrData);
       trace(LINE);
       trace('INFORMATIONS QR');
       trace('Beneficiaire    : ' + creditor);

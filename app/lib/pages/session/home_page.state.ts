@@ -18,7 +18,7 @@ export function unreadBadgeText(count: number): string | null {
 }
 
 /** An item counts as unread only when its "read" is false (as a boolean or as text in any case). */
-function countUnread(notifications: unknown): number {
+export function countUnread(notifications: unknown): number {
   if (!Array.isArray(notifications)) return 0;
   let unread = 0;
   for (const item of notifications) {

@@ -285,7 +285,7 @@ export class _LoginPageState extends StateHolder<undefined> {
 }
 
 /** The answer's access token; null when absent or empty (a refused login, not an error). */
-function accessTokenOf(answer: JsonObject): string | null {
+export function accessTokenOf(answer: JsonObject): string | null {
   const token = readText(answer, 'access_token');
   return token === undefined || token === '' ? null : token;
 }
