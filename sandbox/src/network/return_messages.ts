@@ -28,7 +28,7 @@ const REASON_CUSTOMER_REQUEST = 'CUST';
  * camt.033 has no element for the payment to return; the network carries it in the message's
  * supplementary data, under a namespace of its own.
  */
-export const RETURN_REQUEST_DETAILS_NAMESPACE = 'urn:tolvix:xsd:RtrReqDtls.01';
+const RETURN_REQUEST_DETAILS_NAMESPACE = 'urn:tolvix:xsd:RtrReqDtls.01';
 
 /** The original payment's facts (the returning customer was its creditor) and the return's case. */
 export interface ReturnFacts extends Omit<PaymentFacts, 'operationId' | 'motif'> {

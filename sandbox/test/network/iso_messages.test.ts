@@ -321,6 +321,12 @@ describe.each(TEST_DATABASES)('the messages the network records on %s', (dialect
     ]);
     expect(new Set(messages.map((m) => m.messageType))).toEqual(new Set(SCHEMA_VERSIONS));
     expect(await schemaErrors(messages)).toEqual([]);
+    // The request and its resolution name the payment to return, the request in its supplementary data.
+    for (const type of [ReturnMessageType.REQUEST, ReturnMessageType.RESOLUTION]) {
+      const xml = messages.find((m) => m.messageType === type)?.xml;
+      expect(xml).toContain(`<OrgnlTxId>${SEEDED_RETURNABLE_PAYMENT.id}</OrgnlTxId>`);
+      expect(xml).toContain('<OrgnlIntrBkSttlmAmt Ccy="BIF">100000.00</OrgnlIntrBkSttlmAmt>');
+    }
     // The network's status report on the return answers its pacs.004.
     const returned = messages.filter((m) => m.label.startsWith(sent.operationId));
     expect(returned.map((m) => m.messageType)).toEqual([
