@@ -144,6 +144,30 @@ describe('waitForFinalStatus', () => {
     expect(calls).toHaveLength(2);
   });
 
+  // The pause after such an answer would be a timer of a closed screen: none is started.
+  it.each<[string, (answer: (s: TransactionStatus) => void, fail: (e: Error) => void) => void]>([
+    ['an answer that is not final', (answer) => answer(new TransactionStatus('PDNG'))],
+    ['a failed request', (_answer, fail) => fail(new Error('réseau'))],
+  ])('ends at once, with no timer left, when %s comes after the screen closed', async (_case, settle) => {
+    let answer: (s: TransactionStatus) => void = () => {};
+    let fail: (e: Error) => void = () => {};
+    const getStatus = jest.fn(
+      () =>
+        new Promise<TransactionStatus>((resolve, reject) => {
+          answer = resolve;
+          fail = reject;
+        }),
+    );
+    const outcome = start(getStatus);
+    await jest.advanceTimersByTimeAsync(0);
+    screen.dispose();
+    settle(answer, fail);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome()).toBe('closed');
+    expect(jest.getTimerCount()).toBe(0);
+    expect(getStatus).toHaveBeenCalledTimes(1);
+  });
+
   it('drops a final answer that arrives after the screen closed', async () => {
     let answer: (s: TransactionStatus) => void = () => {};
     const getStatus = jest.fn(() => new Promise<TransactionStatus>((resolve) => (answer = resolve)));
