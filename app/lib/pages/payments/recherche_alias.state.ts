@@ -6,6 +6,7 @@ import { type AliasHolder, aliasHolder, AliasService, holderDisplayName } from '
 import { presentAccountList } from '../../services/account_record';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
+import { RecentBeneficiaries, type RecentBeneficiary } from '../../services/recent_beneficiaries';
 import { Gateway } from '../../services/gateway';
 import { firstPresentText, isBlank, isJsonObject, type JsonObject, readText } from '../../services/json_text';
 import { waitForFinalStatus } from '../../services/status_wait';
@@ -109,6 +110,10 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
   _beneficiaryBic: string | null = null;
   _beneficiaryName: string | null = null;
   _beneficiarySurname: string | null = null;
+  /** The alias the beneficiary on screen was found by, remembered once a transfer to them succeeds. */
+  _beneficiaryAlias: string | null = null;
+  /** The shortcuts under the alias field: the beneficiaries last paid from this device. */
+  _recentBeneficiaries: RecentBeneficiary[] = [];
   readonly _errorBanner = new InScreenBanner(this, BANNER_LIFETIME_MS);
   private _waitingDialog: OpenDialog | null = null;
 
@@ -123,6 +128,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
   override initState(): void {
     super.initState();
     void this._loadAccounts();
+    void this._loadRecentBeneficiaries();
   }
 
   get displayName(): string {
@@ -202,6 +208,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
     this._beneficiaryBic = null;
     this._beneficiaryName = null;
     this._beneficiarySurname = null;
+    this._beneficiaryAlias = null;
   }
 
   async searchAlias(): Promise<void> {
@@ -248,6 +255,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
         this._beneficiaryBic = bic ?? null;
         this._beneficiaryName = name;
         this._beneficiarySurname = surname;
+        this._beneficiaryAlias = alias;
       });
       this.host.hideSnackBar();
       this.host.showSnackBar('Bénéficiaire trouvé avec succès.', 'success');
@@ -375,11 +383,13 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
   }
 
   async _showSuccess(): Promise<void> {
+    const remembered = this._rememberBeneficiary();
     await this.host.showSuccessDialog({
       title: 'Transfert réussi',
       message: 'Le transfert a été effectué avec succès.',
       iconSize: 65,
     });
+    await remembered;
     if (this.mounted) this.host.popToHome();
   }
 
@@ -392,6 +402,46 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
       iconSize: 65,
     });
     if (this.mounted) this.host.popToHome();
+  }
+
+  async _loadRecentBeneficiaries(): Promise<void> {
+    try {
+      const list = await RecentBeneficiaries.read(this.widget.username);
+      this.setState(() => {
+        this._recentBeneficiaries = list;
+      });
+    } catch (e) {
+      if (this.mounted) this.host.showSnackBar(displayedError(e), 'error');
+    }
+  }
+
+  /** Only a transfer that succeeded makes a beneficiary recent; failing to keep it costs the shortcut only. */
+  async _rememberBeneficiary(): Promise<void> {
+    const alias = this._beneficiaryAlias;
+    if (alias === null) return;
+    try {
+      await RecentBeneficiaries.remember(this.widget.username, { alias, name: this.displayName });
+    } catch (e) {
+      if (this.mounted) this.host.showSnackBar(displayedError(e), 'error');
+    }
+  }
+
+  /** A recent beneficiary's chip: its alias goes in the field and the search runs as "RECHERCHER" does. */
+  async _onRecentBeneficiaryPressed(beneficiary: RecentBeneficiary): Promise<void> {
+    if (this.isLocked) return;
+    this._onAliasChanged(beneficiary.alias);
+    await this.searchAlias();
+  }
+
+  async _forgetRecentBeneficiary(beneficiary: RecentBeneficiary): Promise<void> {
+    try {
+      const list = await RecentBeneficiaries.forget(this.widget.username, beneficiary.alias);
+      this.setState(() => {
+        this._recentBeneficiaries = list;
+      });
+    } catch (e) {
+      if (this.mounted) this.host.showSnackBar(displayedError(e), 'error');
+    }
   }
 
   _showError(message: string): void {
