@@ -212,6 +212,31 @@ describe('the envelope', () => {
       { response: ' Success ' },
       null,
     ],
+    ['" 0" where the code is trimmed', envelope({ trim: true }), { response: ' 0 ' }, null],
+    [
+      '" 0" is another code where it is not',
+      envelope(),
+      { response: ' 0', message: 'Code inconnu' },
+      'Code inconnu',
+    ],
+    [
+      'a blank code trimmed is an empty one',
+      envelope({ trim: true, emptyCode: 'refusal' }),
+      { response: '  ' },
+      'Refusé.',
+    ],
+    [
+      'the message trimmed where the code is',
+      envelope({ trim: true }),
+      { response: '1', message: ' Solde insuffisant ' },
+      'Solde insuffisant',
+    ],
+    [
+      'the message as sent where the code is not trimmed',
+      envelope(),
+      { response: '1', message: ' Solde insuffisant ' },
+      ' Solde insuffisant ',
+    ],
     [
       'the message under another key',
       envelope({ messageKeys: ['message', 'description'] }),
