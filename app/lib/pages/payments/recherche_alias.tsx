@@ -12,6 +12,7 @@ import { BusyButton } from '../../widgets/busy_button';
 import { ErrorBanner } from '../../widgets/error_banner';
 import { HolderBox } from '../../widgets/holder_box';
 import { MotifField } from '../../widgets/motif_field';
+import { RecentBeneficiaryChips } from '../../widgets/recent_beneficiaries';
 import { _AliasPageState, type AliasPageArgs, debtorAccountOptions } from './recherche_alias.state';
 
 export function AliasPage(props: AliasPageArgs) {
@@ -73,6 +74,12 @@ export function AliasPage(props: AliasPageArgs) {
           onChangeText={(t) => state._onAliasChanged(t)}
           onSubmit={() => void state.searchAlias()}
           editable={!locked}
+        />
+        <RecentBeneficiaryChips
+          beneficiaries={state._recentBeneficiaries}
+          onPick={(b) => void state._onRecentBeneficiaryPressed(b)}
+          onForget={(b) => void state._forgetRecentBeneficiary(b)}
+          disabled={locked}
         />
 
         <AliasSearchButton onPress={() => void state.searchAlias()} busy={state._isBusy} disabled={locked} />
