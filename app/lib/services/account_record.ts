@@ -64,18 +64,23 @@ export interface AccountReading {
   skipBlank?: boolean;
 }
 
+/** One field of a record, by the caller's keys and default (the accounts list's by default). */
+export function readAccountField(
+  record: JsonObject,
+  field: AccountField,
+  reading: AccountReading = {},
+): string {
+  for (const key of reading.keys?.[field] ?? ACCOUNT_KEYS[field]) {
+    const text = readText(record, key);
+    if (text === undefined || (reading.skipBlank && text.trim() === '')) continue;
+    return text;
+  }
+  return reading.defaults?.[field] ?? ACCOUNT_DEFAULTS[field];
+}
+
 /** The five fields of one record, by the caller's keys and defaults (the accounts list's by default). */
 export function readAccountRecord(record: JsonObject, reading: AccountReading = {}): AccountRecord {
-  const keys = { ...ACCOUNT_KEYS, ...reading.keys };
-  const defaults = { ...ACCOUNT_DEFAULTS, ...reading.defaults };
-  const read = (field: AccountField): string => {
-    for (const key of keys[field]) {
-      const text = readText(record, key);
-      if (text === undefined || (reading.skipBlank && text.trim() === '')) continue;
-      return text;
-    }
-    return defaults[field];
-  };
+  const read = (field: AccountField) => readAccountField(record, field, reading);
   return {
     accountNumber: read('accountNumber'),
     accountName: read('accountName'),

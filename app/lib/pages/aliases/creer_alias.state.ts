@@ -1,6 +1,6 @@
 import { InScreenBanner } from '../../core/banners';
 import { StateHolder } from '../../core/state_holder';
-import { presentAccountList, readAccountRecord } from '../../services/account_record';
+import { presentAccountList, readAccountField } from '../../services/account_record';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
 import { isJsonObject, type JsonObject, readText } from '../../services/json_text';
@@ -22,8 +22,8 @@ const ACCOUNT_READING = {
 };
 
 export const _getAccountNumber = (entry: JsonObject) =>
-  readAccountRecord(entry, ACCOUNT_READING).accountNumber;
-export const _getAccountName = (entry: JsonObject) => readAccountRecord(entry, ACCOUNT_READING).accountName;
+  readAccountField(entry, 'accountNumber', ACCOUNT_READING);
+export const _getAccountName = (entry: JsonObject) => readAccountField(entry, 'accountName', ACCOUNT_READING);
 
 export interface AccountChoice {
   value: string;

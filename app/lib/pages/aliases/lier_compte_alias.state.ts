@@ -1,4 +1,4 @@
-import { readAccountRecord } from '../../services/account_record';
+import { type AccountField, readAccountField } from '../../services/account_record';
 import { Gateway } from '../../services/gateway';
 import {
   type JsonObject,
@@ -33,11 +33,12 @@ const ACCOUNT_READING = {
   defaults: { currency: '' },
 };
 
-const read = (entry: JsonObject) => readAccountRecord(entry, ACCOUNT_READING);
-export const _getAccountNumber = (entry: JsonObject) => read(entry).accountNumber.trim();
-export const _getAccountName = (entry: JsonObject) => read(entry).accountName.trim();
-export const _getAccountCurrency = (entry: JsonObject) => read(entry).currency.trim();
-export const _getType = (entry: JsonObject) => read(entry).accountType.trim();
+const read = (entry: JsonObject, field: AccountField) =>
+  readAccountField(entry, field, ACCOUNT_READING).trim();
+export const _getAccountNumber = (entry: JsonObject) => read(entry, 'accountNumber');
+export const _getAccountName = (entry: JsonObject) => read(entry, 'accountName');
+export const _getAccountCurrency = (entry: JsonObject) => read(entry, 'currency');
+export const _getType = (entry: JsonObject) => read(entry, 'accountType');
 
 /** The entries of a list: objects as they are, other values as a bare account number, nulls skipped. */
 export function accountEntries(list: unknown): JsonObject[] {
