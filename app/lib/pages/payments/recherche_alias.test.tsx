@@ -300,13 +300,18 @@ describe('transfer: checks before the confirmation', () => {
 });
 
 describe('transfer: confirmation and answer', () => {
-  it('shows the amount as typed and sends it as decimal text', async () => {
+  // As the field shows them: without the leading-zero option, ",55" stays as typed.
+  it.each([
+    ['1 500,75', '1500.75'],
+    [',55', '0.55'],
+  ])('sends the amount %j as the decimal text %j', async (typed, sent) => {
     const state = await readyToTransfer();
+    state._onAmountChanged(typed);
     const transfer = mockTransfer({ response: '0', operationId: 'OP-1' });
     jest.spyOn(TransferService, 'getStatusTransaction').mockResolvedValue(new TransactionStatus('ACSP'));
     await confirmTransfer(state, true);
     expect(transfer).toHaveBeenCalledWith({
-      amount: '1500.75',
+      amount: sent,
       debtorAccount: '10100000011',
       creditorAccount: '10100000021',
       creditorAccountType: 'Compte courant',

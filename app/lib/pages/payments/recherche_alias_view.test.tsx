@@ -48,6 +48,8 @@ it('preselects the first account and shows the beneficiary section only once one
   });
 
   expect(screen.getByText('Bosco')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Montant'), ',55');
+  expect(screen.getByLabelText('Montant').props.value).toBe(',55');
   fireEvent.changeText(screen.getByLabelText('Montant'), '1500,75');
   expect(screen.getByLabelText('Montant').props.value).toBe('1 500,75');
   fireEvent.changeText(screen.getByLabelText('Motif'), 'Loyer');
