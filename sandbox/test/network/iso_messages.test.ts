@@ -205,12 +205,13 @@ describe.each(TEST_DATABASES)('the messages the network records on %s', (dialect
 
   const call = async (user: string, endpoint: string, body: object) =>
     (await post(t.app, endpoint, { username: user, ...body }, tokens[user])).json();
-  const recorded = async (operationIds: string[]) =>
+  /** The messages recorded for these operations, or all of them (the seed's too). */
+  const recorded = async (operationIds?: string[]) =>
     (
       await t.db
         .selectFrom('iso_messages')
         .select(['message_type as messageType', 'xml', 'msg_id as msgId', 'operation_id as label'])
-        .where('operation_id', 'in', operationIds)
+        .$if(operationIds !== undefined, (q) => q.where('operation_id', 'in', operationIds ?? []))
         .orderBy('id')
         .execute()
     ).map((m) => ({ ...m, label: `${m.label} ${m.messageType}` }));
@@ -287,7 +288,7 @@ describe.each(TEST_DATABASES)('the messages the network records on %s', (dialect
     expect(await schemaErrors(messages)).toEqual([]);
   });
 
-  it('a request to pay and its payment, a return request, its resolution and the return, all valid', async () => {
+  it('a request to pay and its payment, a return request, its resolution and the return, all valid, and the seed’s messages', async () => {
     const request = await call('bosco', 'demande_paiement', {
       creditorAccount: BOSCO_MAIN,
       debtorAccount: AMINA_MAIN,
@@ -313,12 +314,7 @@ describe.each(TEST_DATABASES)('the messages the network records on %s', (dialect
       status: 'ACSP',
     });
 
-    const messages = await recorded([
-      request.id_ope,
-      payment.operationId,
-      SEEDED_RETURNABLE_PAYMENT.id,
-      sent.operationId,
-    ]);
+    const messages = await recorded();
     expect(new Set(messages.map((m) => m.messageType))).toEqual(new Set(SCHEMA_VERSIONS));
     expect(await schemaErrors(messages)).toEqual([]);
     // The request and its resolution name the payment to return, the request in its supplementary data.
