@@ -86,7 +86,7 @@ export function withAttrs(element: XmlElement, attrs: Record<string, string>): X
 }
 
 /** An element of free text fitted to `max` characters; none when the text is empty. */
-export function textElement(name: string, value: string, max: number): XmlElement | undefined {
+function textElement(name: string, value: string, max: number): XmlElement | undefined {
   const text = fitText(value, max);
   return text === undefined ? undefined : el(name, text);
 }
