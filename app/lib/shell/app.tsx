@@ -1,10 +1,10 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { Suspense, useCallback, type ComponentType } from 'react';
+import React, { Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ScreenFrame } from './screen_frame';
@@ -12,6 +12,7 @@ import type { RouteArgs, RouteName } from '../core/routes';
 import { appTheme, colors } from '../theme';
 import { CentredRing } from '../widgets/page_parts';
 import { SCREENS } from './screens';
+import { browserHistoryApi, BrowserHistorySync } from './browser_history';
 
 export const APP_TITLE = 'QURO E-CASH';
 
@@ -64,10 +65,23 @@ const navigationTheme = {
 /** The root: Material 3 in the bank's colours, one stack of screens starting at the login. */
 export function InstantPaymentApp() {
   const title = useCallback(() => APP_TITLE, []);
+  const navigation = useNavigationContainerRef<RouteArgs>();
+  // In the browser, each screen is a history entry and the back button acts as the phone's back key.
+  const [history] = useState(() => {
+    const api = browserHistoryApi();
+    return api === null ? null : new BrowserHistorySync(api, navigation);
+  });
+  useEffect(() => () => history?.stop(), [history]);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: title }}>
+        <NavigationContainer
+          ref={navigation}
+          theme={navigationTheme}
+          documentTitle={{ formatter: title }}
+          onReady={() => history?.start()}
+          onStateChange={(state) => history?.onStateChange(state)}
+        >
           <Stack.Navigator
             initialRouteName="LoginPage"
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}

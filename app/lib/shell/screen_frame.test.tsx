@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { appTheme } from '../theme';
 import type { RouteArgs, RouteName } from '../core/routes';
 import type { ScreenHost } from '../core/screen_host';
+import { backOnScreen } from './browser_history';
 import { ScreenFrame } from './screen_frame';
 import { useScreenHost } from '../core/use_state_holder';
 
@@ -26,10 +27,12 @@ const screens: Partial<Record<RouteName, ComponentType<object>>> = {
 const Stack = createNativeStackNavigator<RouteArgs>();
 const isRegistered = (name: RouteName) => screens[name] !== undefined;
 
+const navigation = createNavigationContainerRef<RouteArgs>();
+
 function renderApp() {
   return render(
     <PaperProvider theme={appTheme}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
           {(Object.keys(screens) as RouteName[]).map((name) => {
             const Page = screens[name]!;
@@ -180,6 +183,47 @@ describe('ScreenFrame host', () => {
       await waitFor(() => expect(answer()).toBe(expected));
       await waitFor(() => expect(screen.queryByText('Confirmation du transfert')).toBeNull());
     });
+  });
+
+  it('the back action closes the top dialog that may be dismissed, and stops at one that may not', async () => {
+    renderApp();
+    const back = () => {
+      let handled = false;
+      act(() => {
+        handled = backOnScreen(navigation.getCurrentRoute()!.key);
+      });
+      return handled;
+    };
+    // Two modal dialogs at once: the lower one is hidden from assistive technology, not from the test.
+    const shown = (text: string) => screen.queryByText(text, { includeHiddenElements: true }) !== null;
+    await screen.findByText('screen LoginPage');
+    expect(back()).toBe(false); // no dialog: the screen itself goes back
+
+    let waiting: { close(): void } | undefined;
+    let confirmed: boolean | 'pending' = 'pending';
+    act(() => {
+      waiting = hosts.LoginPage!.showWaitingDialog({
+        title: 'Traitement',
+        message: 'En cours',
+        operationId: 'OP-1',
+      });
+    });
+    act(() => {
+      void hosts
+        .LoginPage!.showConfirmationDialog({ title: 'Confirmation', rows: [] })
+        .then((answer) => (confirmed = answer));
+    });
+    await waitFor(() => expect(shown('Confirmation')).toBe(true));
+
+    expect(back()).toBe(true);
+    await waitFor(() => expect(confirmed).toBe(false));
+    expect(shown('Confirmation')).toBe(false);
+
+    expect(back()).toBe(true);
+    expect(back()).toBe(true);
+    expect(shown('OP-1')).toBe(true);
+    act(() => waiting!.close());
+    expect(back()).toBe(false);
   });
 
   it('the rejection dialog stays on a tap outside and resolves on OK', async () => {

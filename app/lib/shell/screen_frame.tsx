@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -27,12 +28,15 @@ import type {
   WaitingDialog,
 } from '../core/screen_host';
 import { ScreenHostContext } from '../core/use_state_holder';
+import { onScreenBack } from './browser_history';
 
 /** Set by pushAndWait on the opened screen's params: whom to tell when that screen closes. */
 export const WAIT_TOKEN = '__waitToken';
 
 type Navigation = NativeStackNavigationProp<RouteArgs>;
-type OverlayItem = { id: number; node: (remove: () => void) => ReactNode };
+type OverlayItem = { id: number; node: () => ReactNode };
+/** An open dialog as the back action sees it: `dismiss` closes it; absent, the dialog stays. */
+type OpenOverlay = { id: number; dismiss?: () => void };
 
 const SNACK_BAR_COLOURS: Record<SnackBarKind, string> = {
   error: colors.red700,
@@ -70,6 +74,21 @@ export function ScreenFrame({
   } | null>(null);
   const popResult = useRef<unknown>(undefined);
   const waitToken = params?.[WAIT_TOKEN] as string | undefined;
+  // Kept beside the drawn overlays, and up to date at once, for the back action.
+  const openOverlays = useRef<OpenOverlay[]>([]);
+  const routeKey = useRoute().key;
+
+  // The back action closes the top dialog that may be dismissed, and stops at one that may not.
+  useEffect(
+    () =>
+      onScreenBack(routeKey, () => {
+        const top = openOverlays.current[openOverlays.current.length - 1];
+        if (top === undefined) return false;
+        top.dismiss?.();
+        return true;
+      }),
+    [routeKey],
+  );
 
   // The screen that opened this one with pushAndWait learns of its closing, whatever closed it.
   useEffect(
@@ -83,21 +102,30 @@ export function ScreenFrame({
   );
 
   const host = useMemo<ScreenHost>(() => {
-    const addOverlay = (node: OverlayItem['node']): (() => void) => {
+    const addOverlay = (node: OverlayItem['node'], dismiss?: () => void): (() => void) => {
       const id = nextId++;
-      const remove = () => setOverlays((items) => items.filter((o) => o.id !== id));
+      const remove = () => {
+        openOverlays.current = openOverlays.current.filter((o) => o.id !== id);
+        setOverlays((items) => items.filter((o) => o.id !== id));
+      };
+      openOverlays.current = [...openOverlays.current, { id, dismiss }];
       setOverlays((items) => [...items, { id, node }]);
       return remove;
     };
-    /** Draws a dialog until it answers, then resolves with that answer. */
-    const untilAnswered = <T,>(draw: (answer: (value: T) => void) => ReactNode) =>
+    /**
+     * Draws a dialog until it answers, then resolves with that answer. With `back`, the back action
+     * answers it with `back.answer`; without, the back action leaves it open.
+     */
+    const untilAnswered = <T,>(draw: (answer: (value: T) => void) => ReactNode, back?: { answer: T }) =>
       new Promise<T>((resolve) => {
-        addOverlay((removeSelf) =>
-          draw((value) => {
-            removeSelf();
-            resolve(value);
-          }),
-        );
+        let answered = false;
+        const answer = (value: T) => {
+          if (answered) return;
+          answered = true;
+          remove();
+          resolve(value);
+        };
+        const remove = addOverlay(() => draw(answer), back && (() => answer(back.answer)));
       });
     const open = <K extends RouteName>(name: K, args: ArgsOf<K>, how: 'push' | 'replace', token?: string) => {
       if (!isRegistered(name)) {
@@ -133,23 +161,31 @@ export function ScreenFrame({
       clearToLogin: () => navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] }),
       popToHome: () => navigation.popTo('HomePage', undefined as never),
       showDialog: <T,>(build: DialogBuilder<T>, options: DialogOptions) =>
-        untilAnswered<T | undefined>((close) => (
-          <DialogFrame
-            label={options.label}
-            dismissible={options.dismissible ?? false}
-            onDismiss={() => close(undefined)}
-          >
-            {build(close)}
-          </DialogFrame>
-        )),
+        untilAnswered<T | undefined>(
+          (close) => (
+            <DialogFrame
+              label={options.label}
+              dismissible={options.dismissible ?? false}
+              onDismiss={() => close(undefined)}
+            >
+              {build(close)}
+            </DialogFrame>
+          ),
+          options.dismissible ? { answer: undefined } : undefined,
+        ),
       showSuccessDialog: (dialog: SuccessDialog) =>
         untilAnswered<void>((answer) => <SuccessDialogView dialog={dialog} onOk={() => answer()} />),
       showConfirmationDialog: (dialog: ConfirmationDialog) =>
-        untilAnswered<boolean>((answer) => <ConfirmationDialogView dialog={dialog} onAnswer={answer} />),
+        untilAnswered<boolean>(
+          (answer) => <ConfirmationDialogView dialog={dialog} onAnswer={answer} />,
+          (dialog.dismissible ?? true) ? { answer: false } : undefined,
+        ),
       showRejectionDialog: (dialog: RejectionDialog) =>
         untilAnswered<void>((answer) => <RejectionDialogView dialog={dialog} onOk={() => answer()} />),
       showMessageDialog: (dialog: MessageDialog) =>
-        untilAnswered<void>((answer) => <MessageDialogView dialog={dialog} onClose={() => answer()} />),
+        untilAnswered<void>((answer) => <MessageDialogView dialog={dialog} onClose={() => answer()} />, {
+          answer: undefined,
+        }),
       showWaitingDialog: (dialog: WaitingDialog): OpenDialog => {
         const remove = addOverlay(() => <WaitingDialogView dialog={dialog} />);
         return { close: remove };
@@ -179,9 +215,7 @@ export function ScreenFrame({
       </View>
       <Portal>
         {overlays.map((o) => (
-          <React.Fragment key={o.id}>
-            {o.node(() => setOverlays((items) => items.filter((x) => x.id !== o.id)))}
-          </React.Fragment>
+          <React.Fragment key={o.id}>{o.node()}</React.Fragment>
         ))}
       </Portal>
     </ScreenHostContext.Provider>
