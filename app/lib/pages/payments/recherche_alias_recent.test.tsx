@@ -1,0 +1,178 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { CustomerKeys, setSecureStoreForTests } from '../../platform/secure_store';
+import { AliasService } from '../../services/alias_service';
+import type { JsonObject } from '../../services/json_text';
+import type { RecentBeneficiary } from '../../services/recent_beneficiaries';
+import { TransactionStatus } from '../../services/transaction_status';
+import { TransferService } from '../../services/transfer_service';
+import { FakeHost, flushPromises } from '../../testing/fake_host';
+import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { renderScreen } from '../../testing/render_screen';
+import { AliasPage } from './recherche_alias';
+import { _AliasPageState } from './recherche_alias.state';
+
+// The recent beneficiaries of the transfer screen; the screen's own behaviour is in recherche_alias.test.tsx.
+
+const BOSCO_ALIAS = '25779200002';
+const BOSCO: JsonObject = {
+  response: '0',
+  id: { other: '10100000021' },
+  servicer: { bic: 'QUROBIBJ' },
+  name: 'Ndayishimiye',
+  surname: 'Bosco',
+  type: 'CACC',
+  currency: 'BIF',
+};
+const CLAIRE: RecentBeneficiary = { alias: '25779300003', name: 'Irakoze Claire' };
+const KEY = CustomerKeys.recentBeneficiaries('amina');
+
+let store: MemorySecureStore;
+let host: FakeHost;
+let traceLines: ReturnType<typeof captureTrace>;
+
+function seed(list: RecentBeneficiary[]) {
+  store.values.set(KEY, JSON.stringify(list));
+}
+const stored = () => JSON.parse(store.values.get(KEY) ?? '[]') as RecentBeneficiary[];
+
+beforeEach(() => {
+  store = new MemorySecureStore({ access_token: 'tok' });
+  setSecureStoreForTests(store);
+  installFakeHttp().reply(httpAnswer(200, { response: '0', accounts: [{ accountNumber: '10100000011' }] }));
+  host = new FakeHost();
+  traceLines = captureTrace();
+  jest.spyOn(AliasService, 'searchAlias').mockResolvedValue(BOSCO);
+});
+afterEach(() => {
+  traceLines.restore();
+  jest.restoreAllMocks();
+});
+
+async function openScreen() {
+  const state = new _AliasPageState({ username: 'amina' }, host);
+  state.initState();
+  await flushPromises();
+  return state;
+}
+
+/** Finds bosco, then sends him 2 500 and lets the status wait end on `status`. */
+async function transferToBosco(state: _AliasPageState, status: 'ACSP' | 'RJCT') {
+  state._onAliasChanged(` ${BOSCO_ALIAS} `);
+  await state.searchAlias();
+  // What the field holds once the beneficiary is found is not what was paid.
+  state._onAliasChanged('2577');
+  state._onAmountChanged('2 500');
+  state._onMotifChanged('Loyer');
+  jest.spyOn(TransferService, 'transfer').mockResolvedValue({ response: '0', operationId: 'OP-7' });
+  jest.spyOn(TransferService, 'getStatusTransaction').mockResolvedValue(new TransactionStatus(status));
+  const done = state.transfer();
+  await flushPromises();
+  host.openDialog('confirmation')!.answer(true);
+  await flushPromises();
+  const outcome = host.openDialogs()[0];
+  expect(outcome.kind).toBe(status === 'ACSP' ? 'success' : 'rejection');
+  return { done, outcome };
+}
+
+describe('the transfer screen remembers', () => {
+  it('after "Transfert réussi": the alias searched and the lookup\'s name, first of the list', async () => {
+    seed([CLAIRE, { alias: BOSCO_ALIAS, name: 'Ancien nom' }]);
+    const state = await openScreen();
+    const { done, outcome } = await transferToBosco(state, 'ACSP');
+    expect(stored()).toEqual([{ alias: BOSCO_ALIAS, name: 'Ndayishimiye Bosco' }, CLAIRE]);
+    outcome.answer();
+    await done;
+    expect(host.lastNavigation()).toEqual({ kind: 'popToHome' });
+  });
+
+  it('nothing after a rejected transfer, nor after a search alone', async () => {
+    const state = await openScreen();
+    const { done, outcome } = await transferToBosco(state, 'RJCT');
+    outcome.answer();
+    await done;
+    expect(store.values.has(KEY)).toBe(false);
+  });
+
+  it('a store that cannot keep it says so; the transfer still ends as it did', async () => {
+    const state = await openScreen();
+    jest.spyOn(store, 'write').mockRejectedValue(new Error('quota'));
+    const { done, outcome } = await transferToBosco(state, 'ACSP');
+    expect(host.snackBars).toContainEqual({
+      message: 'Ce bénéficiaire n’a pas pu être ajouté à vos bénéficiaires récents.',
+      kind: 'error',
+    });
+    outcome.answer();
+    await done;
+    expect(host.lastNavigation()).toEqual({ kind: 'popToHome' });
+  });
+});
+
+describe('a recent beneficiary', () => {
+  it('fills the alias field and searches as "RECHERCHER" does; not while a request runs', async () => {
+    seed([{ alias: BOSCO_ALIAS, name: 'Ndayishimiye Bosco' }]);
+    const state = await openScreen();
+    expect(state._recentBeneficiaries).toEqual([{ alias: BOSCO_ALIAS, name: 'Ndayishimiye Bosco' }]);
+    await state._onRecentBeneficiaryPressed(state._recentBeneficiaries[0]);
+    expect(state._aliasController).toBe(BOSCO_ALIAS);
+    expect(AliasService.searchAlias).toHaveBeenCalledWith(BOSCO_ALIAS, 'amina');
+    expect(state._beneficiaryAccount).toBe('10100000021');
+
+    state._isBusy = true;
+    await state._onRecentBeneficiaryPressed(CLAIRE);
+    expect(state._aliasController).toBe(BOSCO_ALIAS);
+    expect(AliasService.searchAlias).toHaveBeenCalledTimes(1);
+  });
+
+  it('is forgotten by its close control, the others stay', async () => {
+    seed([CLAIRE, { alias: BOSCO_ALIAS, name: 'Ndayishimiye Bosco' }]);
+    const state = await openScreen();
+    await state._forgetRecentBeneficiary(CLAIRE);
+    expect(state._recentBeneficiaries).toEqual([{ alias: BOSCO_ALIAS, name: 'Ndayishimiye Bosco' }]);
+    expect(stored()).toEqual(state._recentBeneficiaries);
+  });
+
+  it('a list that cannot be read is said in a snack bar; the screen works without it', async () => {
+    jest.spyOn(store, 'read').mockImplementation(async (key) => {
+      if (key === KEY) throw new Error('IndexedDB closed');
+      return key === 'access_token' ? 'tok' : null;
+    });
+    const state = await openScreen();
+    expect(state._recentBeneficiaries).toEqual([]);
+    expect(host.snackBars).toEqual([
+      { message: 'Vos bénéficiaires récents n’ont pas pu être lus.', kind: 'error' },
+    ]);
+    expect(state._selectedDebtorAccount).toBe('10100000011');
+  });
+});
+
+describe('the chips', () => {
+  async function openPage() {
+    renderScreen(<AliasPage username="amina" />, host);
+    await act(flushPromises);
+  }
+
+  it("show each holder's name under the alias field, named for what a tap and the close do", async () => {
+    seed([{ alias: BOSCO_ALIAS, name: 'Ndayishimiye Bosco' }, CLAIRE]);
+    await openPage();
+    expect(screen.getByText('Bénéficiaires récents')).toBeTruthy();
+    expect(screen.getByText('Irakoze Claire')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Retirer Irakoze Claire des bénéficiaires récents'));
+    });
+    expect(screen.queryByText('Irakoze Claire')).toBeNull();
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(`Rechercher Ndayishimiye Bosco, alias ${BOSCO_ALIAS}`));
+    });
+    expect(screen.getByLabelText('Alias').props.value).toBe(BOSCO_ALIAS);
+    expect(screen.getByText('Bénéficiaire')).toBeTruthy();
+  });
+
+  it('are not there at all when there are none', async () => {
+    await openPage();
+    expect(screen.queryByText('Bénéficiaires récents')).toBeNull();
+  });
+});
