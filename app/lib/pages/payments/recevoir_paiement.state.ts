@@ -23,6 +23,10 @@ export const _getCurrency = (request: JsonObject) => readText(request, 'devise')
 export const _getDate = (request: JsonObject) => readText(request, 'dat_cre') ?? '';
 export const _getBic = (request: JsonObject) => readText(request, 'cod_bqe_ben') ?? '';
 
+/** The operation a confirmation started: the answer's own identifier, else the request's; trimmed. */
+export const _paymentOperationId = (answer: JsonObject, requestId: string) =>
+  firstPresentText(answer, ['operationId', 'operation_id', 'id_ope'], requestId).trim();
+
 /**
  * "05/03/2024 08:07" in the device's local time: a date without an offset is local time already, one
  * with an offset is moved to local time. A blank date shows "Date inconnue", an unreadable one as it is.
@@ -185,7 +189,7 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
         username: this.widget.username,
         id_ope: requestId,
       });
-      operationId = firstPresentText(answer, ['operationId', 'operation_id', 'id_ope'], requestId).trim();
+      operationId = _paymentOperationId(answer, requestId);
       if (operationId === '') throw new AppException('Paiement accepté, mais operationId est absent.');
       traceBanner();
       trace('CONFIRMATION ACCEPTEE');

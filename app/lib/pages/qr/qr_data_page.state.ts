@@ -65,6 +65,13 @@ export function _normalizeAmount(text: string): string {
     .replace(/,/g, '.');
 }
 
+/**
+ * The operation whose status is followed once a payment is accepted: the answer's identifier, else the
+ * scanned one (a blank identifier could never be asked for); trimmed.
+ */
+export const _statusOperationId = (answer: JsonObject, operationId: string) =>
+  getStringValue(answer, ['operationID', 'operationId', 'operation_id'], operationId).trim();
+
 /** The fields the payment screen reads from the QR data object. */
 export interface QrDataFields {
   creditorName: string;
@@ -257,12 +264,7 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
     if (responseCode(answer) !== '0') {
       return this._showRejected(refusalMessage(answer, 'Le paiement QR a été refusé.'));
     }
-    // A blank identifier could never be asked for: the scanner's one stands in for it.
-    const statusId = getStringValue(
-      answer,
-      ['operationID', 'operationId', 'operation_id'],
-      operationId,
-    ).trim();
+    const statusId = _statusOperationId(answer, operationId);
     await this._showWaitingScreen(statusId);
   }
 
