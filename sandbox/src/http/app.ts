@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import type { AppConfig } from '../config.ts';
 import { type DatabaseHandle, openDatabase } from '../db/database.ts';
+import { FinalityGuard } from '../domain/finality_guard.ts';
 import type { WriteTransfer } from '../domain/transfers.ts';
 import { settlementWorkerFor } from '../write_path/settlement.ts';
 import { batchedTransferIntake } from '../write_path/transfer_batches.ts';
@@ -18,6 +19,7 @@ import { registerDevNetworkRoutes } from './dev_network_routes.ts';
 import { registerDevOutboxRoutes } from './dev_outbox_routes.ts';
 import { installErrorHandling } from './errors.ts';
 import { registerApi } from './routes.ts';
+import { installSecurityHeaders } from './security_headers.ts';
 import { registerWebApp } from './web.ts';
 
 export interface BuildOptions {
@@ -87,12 +89,14 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   // JSON is the only body the API reads; a text body is a wrong Content-Type, not a malformed object.
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
+  await installSecurityHeaders(app, config.tls !== null);
   if (config.mode === 'development') installDevelopmentCors(app);
   // Transfers are written by this process unless it hands them to another (a forked HTTP process).
   const intake = options.writeTransfer === undefined ? batchedTransferIntake(database.db) : null;
   const writeTransfer = options.writeTransfer ?? intake?.write;
   if (writeTransfer === undefined) throw new Error('no transfer intake');
-  const ctx: AppContext = { db: database.db, config, writeTransfer };
+  const finality = new FinalityGuard(database.db, config.now, config.finalityBoundMs);
+  const ctx: AppContext = { db: database.db, config, writeTransfer, finality };
   await registerApi(app, ctx);
   if (config.mode === 'development') {
     const devRoutes = app.withTypeProvider<TypeBoxTypeProvider>();
