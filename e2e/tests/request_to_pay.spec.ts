@@ -164,3 +164,28 @@ test('a request bosco cannot cover ends in "Paiement rejeté" and stays listed',
     expect(await devNetwork.withdrawPaymentRequest(request, id)).toBe(true);
   }
 });
+
+test('a request above the limit of one instant payment is refused at once with the sandbox’s reason', async ({
+  page,
+  request,
+}) => {
+  const motif = unique('Achat terrain');
+  await openMenuEntry(page, 'amina', 'Demande paiement', 'Demande de paiement');
+  const screen = requestScreen(page);
+  await screen.creditorAccount.click();
+  await page.getByRole('button', { name: new RegExp('^' + masked(AMINA_MAIN)) }).click();
+  await screen.alias.fill(bosco.mobile);
+  await screen.search.click();
+  await expect(page.getByText(`${bosco.lastName} ${bosco.firstName}`, { exact: true })).toBeVisible();
+  await screen.amount.pressSequentially('5000000,01');
+  await screen.motif.fill(motif);
+  await screen.send.click();
+  await screen.confirm.click();
+
+  await expect(page.getByRole('alert')).toContainText(
+    'Montant supérieur au plafond d’un paiement instantané (5 000 000,00 BIF).',
+  );
+  await expect(page.getByText('Demande envoyée', { exact: true })).toHaveCount(0);
+  const { demandes } = await (await apiAs(request, 'bosco'))('paiements_en_attente', {});
+  expect((demandes as { motif: string }[]).filter((d) => d.motif === motif)).toEqual([]);
+});
