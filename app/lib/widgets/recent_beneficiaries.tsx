@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RecentBeneficiary } from '../services/recent_beneficiaries';
 import { colors } from '../theme';
 
@@ -28,21 +27,31 @@ export function RecentBeneficiaryChips({
         {beneficiaries.map((beneficiary) => {
           const name = beneficiary.name.trim() === '' ? beneficiary.alias : beneficiary.name;
           return (
-            <Chip
-              key={beneficiary.alias}
-              mode="outlined"
-              icon={({ size, color }) => <MaterialIcons name="person" size={size} color={color} />}
-              onPress={() => onPick(beneficiary)}
-              onClose={() => onForget(beneficiary)}
-              closeIcon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
-              disabled={disabled}
-              accessibilityLabel={`Rechercher ${name}, alias ${beneficiary.alias}`}
-              closeIconAccessibilityLabel={`Retirer ${name} des bénéficiaires récents`}
-              style={styles.chip}
-              textStyle={styles.chipText}
-            >
-              {name}
-            </Chip>
+            <View key={beneficiary.alias} style={[styles.chip, disabled && styles.disabled]}>
+              <Pressable
+                onPress={() => onPick(beneficiary)}
+                disabled={disabled}
+                accessibilityRole="button"
+                accessibilityLabel={`Rechercher ${name}, alias ${beneficiary.alias}`}
+                accessibilityState={{ disabled }}
+                style={({ pressed }) => [styles.pick, pressed && styles.pressed]}
+              >
+                <MaterialIcons name="person" size={18} color={colors.brandRed} />
+                <Text style={styles.name} numberOfLines={1}>
+                  {name}
+                </Text>
+              </Pressable>
+              <Pressable
+                onPress={() => onForget(beneficiary)}
+                disabled={disabled}
+                accessibilityRole="button"
+                accessibilityLabel={`Retirer ${name} des bénéficiaires récents`}
+                accessibilityState={{ disabled }}
+                style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+              >
+                <MaterialIcons name="close" size={16} color={colors.textMuted} />
+              </Pressable>
+            </View>
           );
         })}
       </View>
@@ -54,6 +63,27 @@ const styles = StyleSheet.create({
   block: { gap: 8 },
   caption: { fontSize: 13, color: colors.textMuted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { maxWidth: '100%', backgroundColor: colors.white, borderColor: colors.fieldBorder },
-  chipText: { color: colors.textDark },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: '100%',
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.white,
+  },
+  disabled: { opacity: 0.6 },
+  // Shrinks with a long name, so that the close control always stays inside the chip.
+  pick: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    flexShrink: 1,
+    height: '100%',
+    paddingLeft: 10,
+  },
+  name: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: colors.textDark },
+  close: { width: 32, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
 });
