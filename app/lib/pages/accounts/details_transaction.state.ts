@@ -26,6 +26,22 @@ export function _getValue(obj: JsonObject, keys: readonly string[]): string {
   return NONE;
 }
 
+/** The keys each field of the card is read from, in order. */
+export const MOVEMENT_KEYS = {
+  date: ['date'],
+  amount: ['montant', 'amount', 'value'],
+  currency: ['devise', 'currency'],
+  label: ['libelle', 'label', 'description', 'motif'],
+  reference: ['reference', 'ref', 'transactionReference'],
+} as const;
+
+export const _movementField = (movement: JsonObject, field: keyof typeof MOVEMENT_KEYS) =>
+  _getValue(movement, MOVEMENT_KEYS[field]);
+
+/** The movement's date, with the time of the answer's "extTrxDate". */
+export const _movementDate = (answer: JsonObject, movement: JsonObject) =>
+  _buildDate(_movementField(movement, 'date'), _getValue(answer, ['extTrxDate']));
+
 /** The date followed by the hours and minutes that "extTrxDate" ("2024-01-15 14:32:07") carries. */
 export function _buildDate(date: string, extTrxDate: string): string {
   if (date === '' || date === NONE) return NONE;
@@ -81,12 +97,11 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs> {
       const movement = answer.movement;
       if (!isJsonObject(movement)) throw new AppException('Mouvement introuvable dans la réponse API.');
 
-      const date = _getValue(movement, ['date']);
-      const amount = _getValue(movement, ['montant', 'amount', 'value']);
-      const currency = _getValue(movement, ['devise', 'currency']);
-      const label = _getValue(movement, ['libelle', 'label', 'description', 'motif']);
-      const reference = _getValue(movement, ['reference', 'ref', 'transactionReference']);
-      const dateText = _buildDate(date, _getValue(answer, ['extTrxDate']));
+      const amount = _movementField(movement, 'amount');
+      const currency = _movementField(movement, 'currency');
+      const label = _movementField(movement, 'label');
+      const reference = _movementField(movement, 'reference');
+      const dateText = _movementDate(answer, movement);
 
       if (!this.mounted) return;
       this.setState(() => {
