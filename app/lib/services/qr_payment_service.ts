@@ -1,4 +1,5 @@
 import { Gateway } from './gateway';
+import { withIdempotencyKey } from './idempotency_key';
 import type { JsonObject } from './json_text';
 import { QrPaymentServicePolicies } from './policies/qr';
 import { trace } from './trace';
@@ -9,13 +10,15 @@ const LINE = '='.repeat(40);
 export class QrPaymentService {
   /**
    * Sends the payment order and returns the answer object as decoded; the screen judges its
-   * "response". Fails with a text meant for the trace (the screen shows its own message).
+   * "response". Fails with a text meant for the trace (the screen shows its own message). The
+   * screen gives the key it made when the customer confirmed.
    */
   static async paiementQr(
     amount: string,
     currency: string,
     operationId: string,
     extensionUuid: string,
+    idempotencyKey?: string,
   ): Promise<JsonObject> {
     trace(LINE);
     trace('OPERATION_ID : ' + operationId);
@@ -24,6 +27,6 @@ export class QrPaymentService {
     trace('CODE DEV : ' + currency);
     trace(LINE);
     const body = { operation_id: operationId, amount, qrExtensionUUID: extensionUuid, code_dev: currency };
-    return Gateway.call(QrPaymentServicePolicies.paiement_qr, body);
+    return Gateway.call(QrPaymentServicePolicies.paiement_qr, body, withIdempotencyKey(idempotencyKey));
   }
 }

@@ -50,6 +50,12 @@ describe('TransferService.transfer', () => {
     expect(trace.text()).not.toContain('tok-123');
   });
 
+  it('sends the key the screen made at the confirmation as the Idempotency-Key header', async () => {
+    http.reply(httpAnswer(200, { response: '0', operationId: 'OP-3' }));
+    await TransferService.transfer(REQUEST, '3f1c2a9e-7b4d-4e21-9a0b-5c6d7e8f9012');
+    expect(http.lastRequest.headers['Idempotency-Key']).toBe('3f1c2a9e-7b4d-4e21-9a0b-5c6d7e8f9012');
+  });
+
   it('sends an empty account type and proceeds', async () => {
     http.reply(httpAnswer(200, { response: '0', operationId: 'OP-2' }));
     await TransferService.transfer({ ...REQUEST, creditorAccountType: '  ' });

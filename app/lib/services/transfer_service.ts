@@ -1,5 +1,6 @@
 import { AppException } from './app_exception';
 import { Gateway } from './gateway';
+import { withIdempotencyKey } from './idempotency_key';
 import { type JsonObject, readText } from './json_text';
 import { TransferServicePolicies } from './policies/payments';
 import { TransactionStatus } from './transaction_status';
@@ -51,9 +52,10 @@ const OPERATION_ID_KEYS = ['operationId', 'operation_id', 'id_ope', 'idOpe', 'id
 export class TransferService {
   /**
    * Sends the transfer and returns the whole answer. An answer without "response" passes: only a
-   * code other than "0" is a refusal here, and the screen judges the rest.
+   * code other than "0" is a refusal here, and the screen judges the rest. The screen gives the key
+   * it made when the customer confirmed.
    */
-  static async transfer(request: TransferRequest): Promise<JsonObject> {
+  static async transfer(request: TransferRequest, idempotencyKey?: string): Promise<JsonObject> {
     for (const [key, message] of REQUIRED) {
       if (request[key].trim() === '') throw new AppException(message);
     }
@@ -69,7 +71,11 @@ export class TransferService {
     trace(JSON.stringify(body));
     trace(LINE);
 
-    const answer = await Gateway.call(TransferServicePolicies.transfer, body);
+    const answer = await Gateway.call(
+      TransferServicePolicies.transfer,
+      body,
+      withIdempotencyKey(idempotencyKey),
+    );
     const operationId = TransferService._extractOperationId(answer);
     trace(operationId !== null ? 'OPERATION ID : ' + operationId : 'ATTENTION : operationId absent.');
     trace(LINE);

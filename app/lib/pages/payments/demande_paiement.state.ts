@@ -5,6 +5,7 @@ import { type AliasHolder, aliasHolder, AliasService, holderDisplayName } from '
 import { presentAccountList } from '../../services/account_record';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
+import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
 import { isBlank, isJsonObject, type JsonObject, readText } from '../../services/json_text';
 import { DemandePaiementPagePolicies } from '../../services/policies';
 import { trace, traceBanner, traceValue } from '../../services/trace';
@@ -232,6 +233,8 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
     const motif = this._motifController.trim();
     const confirmed = await this._confirmRequest(motif);
     if (!confirmed || !this.mounted || this._isSubmitting || this._isSearching) return;
+    // This confirmed order only: sent again, it is answered, not carried out twice.
+    const idempotencyKey = newIdempotencyKey();
 
     this.setState(() => {
       this._isSubmitting = true;
@@ -249,7 +252,11 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
       username: this.widget.username,
     };
     try {
-      await Gateway.call(DemandePaiementPagePolicies.demande_paiement, body);
+      await Gateway.call(
+        DemandePaiementPagePolicies.demande_paiement,
+        body,
+        withIdempotencyKey(idempotencyKey),
+      );
     } catch (e) {
       traceValue('ERREUR DEMANDE PAIEMENT', errorText(e));
       this.setState(() => {

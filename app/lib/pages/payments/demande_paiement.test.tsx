@@ -5,6 +5,7 @@ import { AppException } from '../../services/app_exception';
 import type { JsonObject } from '../../services/json_text';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { idempotencyKeyOf, UUID_V4 } from '../../testing/idempotency_keys';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { _DemandePaiementPageState, creditorAccountOptions } from './demande_paiement.state';
 
@@ -378,6 +379,20 @@ describe('_requestPayment: confirmation and answer', () => {
     expect(state._motifController).toBe('  Part du loyer ');
     expect(state.hasDebtor).toBe(true);
     expect(host.openDialog('success')).toBeUndefined();
+  });
+
+  it('sends each confirmed request with a key of its own', async () => {
+    const state = await readyToRequest();
+    http.reply(httpAnswer(500, {}));
+    await (
+      await answerConfirmation(state, true)
+    ).done;
+    http.reply(httpAnswer(200, { response: '0' }));
+    await answerConfirmation(state, true);
+    const [first, second] = http.requests.slice(1).map(idempotencyKeyOf);
+    expect(first).toMatch(UUID_V4);
+    expect(second).toMatch(UUID_V4);
+    expect(first).not.toBe(second);
   });
 
   it('sends one request however often it is pressed, and shows nothing once the screen closed', async () => {

@@ -3,6 +3,7 @@ import type { OpenDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
+import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
 import { firstPresentText, type JsonObject, objectsOf, readText } from '../../services/json_text';
 import { RecevoirPaiementPagePolicies } from '../../services/policies';
 import { waitForFinalStatus } from '../../services/status_wait';
@@ -178,6 +179,8 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
     if (!confirmed || this.isPaying) return;
     this._stopTimer();
     if (!this.mounted) return;
+    // This confirmed order only: sent again, it is answered, not carried out twice.
+    const idempotencyKey = newIdempotencyKey();
 
     this._confirmationsStarted++;
     this.setState(() => {
@@ -185,10 +188,11 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
     });
     let operationId: string;
     try {
-      const answer = await Gateway.call(RecevoirPaiementPagePolicies.confirmer_paiement, {
-        username: this.widget.username,
-        id_ope: requestId,
-      });
+      const answer = await Gateway.call(
+        RecevoirPaiementPagePolicies.confirmer_paiement,
+        { username: this.widget.username, id_ope: requestId },
+        withIdempotencyKey(idempotencyKey),
+      );
       operationId = _paymentOperationId(answer, requestId);
       if (operationId === '') throw new AppException('Paiement accepté, mais operationId est absent.');
       traceBanner();

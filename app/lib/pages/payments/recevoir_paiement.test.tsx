@@ -10,6 +10,7 @@ import {
   installFakeHttp,
   type SentRequest,
 } from '../../testing/fake_http';
+import { idempotencyKeyOf, UUID_V4 } from '../../testing/idempotency_keys';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import {
   _formatDate,
@@ -369,6 +370,22 @@ describe('_confirmPayment', () => {
     expect(host.dialogs.filter((d) => d.kind === 'waiting')).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(5_000);
     expect(checks()).toBe(2);
+  });
+
+  it('sends each confirmed payment with a key of its own', async () => {
+    handlers.confirmer_paiement = () =>
+      httpAnswer(200, { response: 'PAYMENT_IN_PROGRESS', message: 'Déjà.' });
+    const state = await openScreen();
+    await (
+      await confirm(state, JEAN)
+    ).done;
+    handlers.confirmer_paiement = () => httpAnswer(200, { response: '0', operationId: 'QURO-PAY-9' });
+    await confirm(state, JEAN);
+    const keys = sentTo('confirmer_paiement').map(idempotencyKeyOf);
+    expect(keys).toEqual([expect.stringMatching(UUID_V4), expect.stringMatching(UUID_V4)]);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(sentTo('get_statut').map(idempotencyKeyOf)).toEqual([undefined]);
+    state.dispose();
   });
 
   it('checks nothing from the confirmed confirmation to the end of the status wait', async () => {

@@ -8,6 +8,7 @@ import { AppException, displayedError, errorText } from '../../services/app_exce
 import { refusalMessage, responseCode } from '../../services/envelope';
 import { RecentBeneficiaries, type RecentBeneficiary } from '../../services/recent_beneficiaries';
 import { Gateway } from '../../services/gateway';
+import { newIdempotencyKey } from '../../services/idempotency_key';
 import { firstPresentText, isBlank, isJsonObject, type JsonObject, readText } from '../../services/json_text';
 import { waitForFinalStatus } from '../../services/status_wait';
 import { AliasPagePolicies } from '../../services/policies';
@@ -292,23 +293,28 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
     const motif = this._motifController.trim();
     const confirmed = await this._confirmTransfer(motif);
     if (confirmed !== true || !this.mounted || this.isLocked) return;
+    // This confirmed order only: sent again, it is answered, not carried out twice.
+    const idempotencyKey = newIdempotencyKey();
 
     this.setState(() => {
       this._isBusy = true;
     });
     let operationId: string | null = null;
     try {
-      const answer = await TransferService.transfer({
-        amount: amountText,
-        debtorAccount: this._selectedDebtorAccount ?? '',
-        creditorAccount: this._beneficiaryAccount ?? '',
-        creditorAccountType: this._beneficiaryType ?? '',
-        creditorBic: this._beneficiaryBic ?? '',
-        creditorName: this.displayName,
-        currency: this._beneficiaryCurrency ?? '',
-        motif,
-        username: this.widget.username,
-      });
+      const answer = await TransferService.transfer(
+        {
+          amount: amountText,
+          debtorAccount: this._selectedDebtorAccount ?? '',
+          creditorAccount: this._beneficiaryAccount ?? '',
+          creditorAccountType: this._beneficiaryType ?? '',
+          creditorBic: this._beneficiaryBic ?? '',
+          creditorName: this.displayName,
+          currency: this._beneficiaryCurrency ?? '',
+          motif,
+          username: this.widget.username,
+        },
+        idempotencyKey,
+      );
       if (!this.mounted) return;
       trace('========== RESULTAT TRANSFERT ==========');
       trace(maskedJson(answer));

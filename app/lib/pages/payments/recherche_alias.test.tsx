@@ -8,6 +8,7 @@ import type { JsonObject } from '../../services/json_text';
 import { TransactionStatus } from '../../services/transaction_status';
 import { TransferService } from '../../services/transfer_service';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
+import { UUID_V4 } from '../../testing/idempotency_keys';
 import { _AliasPageState, debtorAccountOptions } from './recherche_alias.state';
 
 const ACCOUNTS = [
@@ -310,17 +311,31 @@ describe('transfer: confirmation and answer', () => {
     const transfer = mockTransfer({ response: '0', operationId: 'OP-1' });
     jest.spyOn(TransferService, 'getStatusTransaction').mockResolvedValue(new TransactionStatus('ACSP'));
     await confirmTransfer(state, true);
-    expect(transfer).toHaveBeenCalledWith({
-      amount: sent,
-      debtorAccount: '10100000011',
-      creditorAccount: '10100000021',
-      creditorAccountType: 'Compte courant',
-      creditorBic: 'QUROBIBJ',
-      creditorName: 'Ndayishimiye Bosco',
-      currency: 'BIF',
-      motif: 'Loyer de mars',
-      username: 'amina',
-    });
+    expect(transfer).toHaveBeenCalledWith(
+      {
+        amount: sent,
+        debtorAccount: '10100000011',
+        creditorAccount: '10100000021',
+        creditorAccountType: 'Compte courant',
+        creditorBic: 'QUROBIBJ',
+        creditorName: 'Ndayishimiye Bosco',
+        currency: 'BIF',
+        motif: 'Loyer de mars',
+        username: 'amina',
+      },
+      expect.stringMatching(UUID_V4),
+    );
+  });
+
+  it('sends each confirmed transfer with a key of its own', async () => {
+    const state = await readyToTransfer();
+    const transfer = mockTransfer(new AppException('Connexion au serveur impossible.'));
+    await confirmTransfer(state, true);
+    await confirmTransfer(state, true);
+    const [first, second] = transfer.mock.calls.map(([, key]) => key);
+    expect(first).toMatch(UUID_V4);
+    expect(second).toMatch(UUID_V4);
+    expect(first).not.toBe(second);
   });
 
   it('asks to confirm the masked debtor account, the beneficiary, the amount as typed and the reason', async () => {

@@ -3,6 +3,7 @@ import type { ConfirmationDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
+import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
 import {
   firstPresentText,
   getStringValue,
@@ -166,6 +167,9 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
     if (id === '') return this._showMessage('Identifiant du paiement introuvable.', true);
     const confirmed = await this._showConfirmationDialog(payment);
     if (confirmed !== true || !this.mounted) return;
+    // This confirmed request only. Its follow-up checks carry none: each asks how the request
+    // stands, which a backend that keeps keys would answer with this first answer for ever.
+    const idempotencyKey = newIdempotencyKey();
 
     // One return is followed at a time: the follow-up of another payment is abandoned.
     this._stopReturnTimer();
@@ -178,6 +182,7 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       const answer = await Gateway.call(
         Policies.retour_camt033_api,
         returnBody(this.widget.username, payment),
+        withIdempotencyKey(idempotencyKey),
       );
       // Closed, or another return started meanwhile: this answer no longer concerns the screen.
       if (!this.mounted || this._returningId !== id) return;
@@ -263,6 +268,8 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
     if (id === '') return this._showMessage('Identifiant du paiement introuvable.', true);
     const confirmed = await this._showPacs004Confirmation(payment);
     if (confirmed !== true || !this.mounted || this._isSendingPacs004) return;
+    // This confirmed order only: sent again, it is answered, not carried out twice.
+    const idempotencyKey = newIdempotencyKey();
 
     const body = returnBody(this.widget.username, payment);
     this.setState(() => {
@@ -270,7 +277,11 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       this._isSendingPacs004 = true;
     });
     try {
-      const answer = await Gateway.call(Policies.retour_pacs004_api, body);
+      const answer = await Gateway.call(
+        Policies.retour_pacs004_api,
+        body,
+        withIdempotencyKey(idempotencyKey),
+      );
       this._showMessage(answerMessage(answer) || 'Le PACS.004 a été envoyé avec succès.', false);
       // Only a non-empty identifier names the returned payment: the others stay listed.
       const isReturned = (p: JsonObject) =>

@@ -3,6 +3,7 @@ import { setSecureStoreForTests } from '../../platform/secure_store';
 import type { JsonObject } from '../../services/json_text';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { idempotencyKeyOf, UUID_V4 } from '../../testing/idempotency_keys';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { colors } from '../../theme';
 import {
@@ -222,6 +223,20 @@ describe('_retournerPaiement and its follow-up', () => {
     expect(state._cardState(FROM_CLAIRE)).toBe(finished ? 'ready' : 'returning');
   });
 
+  it('sends each confirmed request with a key of its own, and its follow-up checks without one', async () => {
+    const state = await openScreen();
+    await startReturn(state, FROM_CLAIRE);
+    await tick(PENDING);
+    await tick(PENDING);
+    await startReturn(state, FROM_CLAIRE);
+    const [first, check1, check2, second] = requestsTo('retour_camt033_api').map(idempotencyKeyOf);
+    expect(first).toMatch(UUID_V4);
+    expect(second).toMatch(UUID_V4);
+    expect(first).not.toBe(second);
+    // A check asks how the request stands: a backend keeping keys would answer it with the first answer.
+    expect([check1, check2]).toEqual([undefined, undefined]);
+  });
+
   it('shows the check message when it has one', async () => {
     const state = await openScreen();
     await startReturn(state, FROM_CLAIRE);
@@ -433,6 +448,19 @@ describe('_envoyerPacs004', () => {
     // The return starts over with a new request.
     await startReturn(state, FROM_CLAIRE, { response: '0', status: 'completed' });
     expect(state._cardState(FROM_CLAIRE)).toBe('returning');
+  });
+
+  it('sends each confirmed PACS.004 with a key of its own', async () => {
+    const state = await readyScreen();
+    await sendPacs004(state, 502, {});
+    await startReturn(state, FROM_CLAIRE, { response: '0', status: 'completed' });
+    await tick(COMPLETED);
+    await sendPacs004(state, 200, { response: '0' });
+    const [first, second] = requestsTo('retour_pacs004_api').map(idempotencyKeyOf);
+    expect(first).toMatch(UUID_V4);
+    expect(second).toMatch(UUID_V4);
+    expect(first).not.toBe(second);
+    expect(requestsTo('retour_camt033_api').map(idempotencyKeyOf)).not.toContain(first);
   });
 
   it('sends one PACS.004 at a time', async () => {

@@ -3,6 +3,7 @@ import type { OpenDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
 import { errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
+import { newIdempotencyKey } from '../../services/idempotency_key';
 import { getStringValue, isJsonObject, type JsonObject, readText, textForm } from '../../services/json_text';
 import { QrPaymentService } from '../../services/qr_payment_service';
 import { waitForFinalStatus } from '../../services/status_wait';
@@ -238,6 +239,8 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
       confirmLabel: 'CONFIRMER',
     });
     if (confirmed !== true || !this.mounted || this.isLocked) return;
+    // This confirmed order only: sent again, it is answered, not carried out twice.
+    const idempotencyKey = newIdempotencyKey();
 
     this.setState(() => {
       this._paying = true;
@@ -251,6 +254,7 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
         this._codeDev,
         operationId,
         this._qrExtensionUuid,
+        idempotencyKey,
       );
       trace('RESULTAT paiement_qr');
       trace(maskedJson(answer));

@@ -5,6 +5,7 @@ import { TransactionStatus } from '../../services/transaction_status';
 import { TransferService } from '../../services/transfer_service';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { idempotencyKeyOf, UUID_V4 } from '../../testing/idempotency_keys';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { _formatAmount, _normalizeAmount, _QrDataPageState, _readQrData } from './qr_data_page.state';
 
@@ -252,6 +253,22 @@ describe('_continuePayment: the confirmation and the order', () => {
     expect(JSON.parse(http.lastRequest.body).amount).toBe('3750.00');
     host.openDialog('rejection')!.answer();
     await done;
+  });
+
+  it('sends each confirmed payment with a key of its own', async () => {
+    const state = openPayment();
+    http.reply(new Error('coupure'));
+    await (
+      await confirmPayment(state)
+    ).done;
+    http.reply(httpAnswer(200, { response: '0', operationID: 'OP-PAY' }));
+    statuses('PDNG');
+    await confirmPayment(state);
+    const [first, second] = http.requests.map(idempotencyKeyOf);
+    expect(first).toMatch(UUID_V4);
+    expect(second).toMatch(UUID_V4);
+    expect(first).not.toBe(second);
+    state.dispose();
   });
 
   it('goes out without "Authorization" when no token is stored', async () => {
