@@ -62,33 +62,23 @@ describe.each(TEST_DATABASES)('ledger on %s', (dialect) => {
     },
   );
 
-  // The settlement checks these first; the ledger refuses them too, whoever calls it.
+  // The settlement checks these first; the ledger refuses them too, whoever calls it, and not as a
+  // shortage of funds.
   it.each([
-    ['a debit from a closed account', BOSCO, CLAIRE, BOSCO],
-    ['a credit to a closed account', BOSCO, CLAIRE, CLAIRE],
-  ])('refuses %s as inactive, not as short of funds, moving nothing', async (_case, from, to, closed) => {
-    await t.db
-      .updateTable('accounts')
-      .set({ status: 'closed' })
-      .where('account_number', '=', closed)
-      .execute();
+    ['a debit from a closed account', BOSCO, { status: 'closed' }, `account ${BOSCO} is not active`],
+    ['a credit to a closed account', CLAIRE, { status: 'closed' }, `account ${CLAIRE} is not active`],
+    [
+      'entries on accounts of two currencies',
+      CLAIRE,
+      { currency: 'USD' },
+      'ledger transaction mixes currencies',
+    ],
+  ])('refuses %s, moving nothing', async (_case, account, change, error) => {
+    await t.db.updateTable('accounts').set(change).where('account_number', '=', account).execute();
     const entries = await entryCount();
-    const posting = transfer(from, to, 1_00);
-    await expect(posting).rejects.toThrow(`account ${closed} is not active`);
+    const posting = transfer(BOSCO, CLAIRE, 1_00);
+    await expect(posting).rejects.toThrow(error);
     await expect(posting).rejects.not.toBeInstanceOf(InsufficientFundsError);
-    expect(await balanceOf(BOSCO)).toBe(BOSCO_BALANCE);
-    expect(await balanceOf(CLAIRE)).toBe(SEEDED_BALANCES_MINOR[CLAIRE]);
-    expect(await entryCount()).toBe(entries);
-  });
-
-  it('refuses entries on accounts of two currencies, moving nothing', async () => {
-    await t.db
-      .updateTable('accounts')
-      .set({ currency: 'USD' })
-      .where('account_number', '=', CLAIRE)
-      .execute();
-    const entries = await entryCount();
-    await expect(transfer(BOSCO, CLAIRE, 1_00)).rejects.toThrow('ledger transaction mixes currencies');
     expect(await balanceOf(BOSCO)).toBe(BOSCO_BALANCE);
     expect(await balanceOf(CLAIRE)).toBe(SEEDED_BALANCES_MINOR[CLAIRE]);
     expect(await entryCount()).toBe(entries);

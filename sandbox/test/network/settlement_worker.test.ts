@@ -32,13 +32,21 @@ describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
     await t.close();
   });
 
-  const open = (kind: string, amountMinor: number) =>
+  interface Payer {
+    account: string;
+    customerId: string;
+    name: string;
+  }
+  const AMINA: Payer = { account: AMINA_MAIN, customerId: amina.customerId, name: amina.fullName };
+  const BOSCO: Payer = { account: BOSCO_MAIN, customerId: bosco.customerId, name: bosco.fullName };
+  /** A payment from one of our customers (Amina unless said) to an account (Bosco's unless said). */
+  const open = (kind: string, amountMinor: number, payer = AMINA, payee: string = BOSCO_MAIN) =>
     openOperation(t.db, {
       kind,
       idKind: 'TRF',
-      customerId: amina.customerId,
-      debtor: { bic: OUR_BANK.bic, account: AMINA_MAIN, name: amina.fullName },
-      creditor: { bic: OUR_BANK.bic, account: BOSCO_MAIN, name: bosco.fullName },
+      customerId: payer.customerId,
+      debtor: { bic: OUR_BANK.bic, account: payer.account, name: payer.name },
+      creditor: { bic: OUR_BANK.bic, account: payee, name: 'Bénéficiaire' },
       amountMinor,
       currency: 'BIF',
       motif: 'Test',
@@ -83,22 +91,6 @@ describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
     expect(errors).toHaveLength(2);
   });
 
-  /** A payment between two of our customers, or to any account named. */
-  const between = (from: { account: string; customerId: string }, to: string, amountMinor: number) =>
-    openOperation(t.db, {
-      kind: 'transfer',
-      idKind: 'TRF',
-      customerId: from.customerId,
-      debtor: { bic: OUR_BANK.bic, account: from.account, name: 'Payeur' },
-      creditor: { bic: OUR_BANK.bic, account: to, name: 'Bénéficiaire' },
-      amountMinor,
-      currency: 'BIF',
-      motif: 'Test',
-      now: t.clock.now(),
-      delayMs: 0,
-    });
-  const AMINA = { account: AMINA_MAIN, customerId: amina.customerId };
-  const BOSCO = { account: BOSCO_MAIN, customerId: bosco.customerId };
   const outcomeOf = (id: string) =>
     t.db
       .selectFrom('operations')
@@ -108,8 +100,8 @@ describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
 
   it('pays only customers: a payment to a bank’s own account ends RJCT AC01 and moves nothing', async () => {
     const ops = await Promise.all([
-      between(AMINA, CLEARING_ACCOUNT, 1_00),
-      between(AMINA, CASH_ACCOUNT, 1_00),
+      open('transfer', 1_00, AMINA, CLEARING_ACCOUNT),
+      open('transfer', 1_00, AMINA, CASH_ACCOUNT),
     ]);
     const before = {
       amina: await balanceOf(t.db, AMINA_MAIN),
@@ -131,7 +123,7 @@ describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
   it('settles payments in opposite directions on several workers at the same moment, none failing', async () => {
     const ops = await Promise.all(
       Array.from({ length: 24 }, (_, i) =>
-        i % 2 === 0 ? between(AMINA, BOSCO_MAIN, 3_00) : between(BOSCO, AMINA_MAIN, 1_00),
+        i % 2 === 0 ? open('transfer', 3_00) : open('transfer', 1_00, BOSCO, AMINA_MAIN),
       ),
     );
     const aminaBefore = await balanceOf(t.db, AMINA_MAIN);
