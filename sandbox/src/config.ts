@@ -24,6 +24,8 @@ export interface AppConfig {
   webDir: string;
   tls: { certFile: string; keyFile: string } | null;
   settlementDelayMs: number;
+  /** An instant payment is final within this of its acceptance, or refused; null: no bound. */
+  finalityBoundMs: number | null;
   /** HTTP server processes; above 1 a primary process forks them and runs the settlement itself. */
   workers: number;
   tokenTtlSeconds: number;
@@ -131,6 +133,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     webDir: path.resolve(text(env, 'SANDBOX_WEB_DIR') ?? path.join(PACKAGE_DIR, '..', 'app', 'dist')),
     tls: tlsFrom(env),
     settlementDelayMs: integer(env, 'SANDBOX_SETTLEMENT_DELAY_MS', 1500, 0, 3_600_000),
+    finalityBoundMs: integer(env, 'SANDBOX_FINALITY_BOUND_MS', 5000, 0, 3_600_000) || null,
     workers: integer(env, 'SANDBOX_WORKERS', 1, 1, 64),
     tokenTtlSeconds: integer(env, 'SANDBOX_TOKEN_TTL_S', 3600, 1, 30 * 24 * 3600),
     loginMaxFailures: 5,

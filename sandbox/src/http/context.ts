@@ -9,6 +9,7 @@ import type {
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
+import type { FinalityGuard } from '../domain/finality_guard.ts';
 import type { Session } from '../domain/sessions.ts';
 import type { WriteTransfer } from '../domain/transfers.ts';
 
@@ -18,6 +19,8 @@ export interface AppContext {
   config: AppConfig;
   /** Writes an accepted transfer (batched with the others of the moment). */
   writeTransfer: WriteTransfer;
+  /** Whether a payment accepted now could still be final in time. */
+  finality: FinalityGuard;
 }
 
 /** The instance route files register on: each route's body type comes from its TypeBox schema. */

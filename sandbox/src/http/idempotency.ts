@@ -20,6 +20,7 @@ import {
 import { RequestRefusals } from '../refusals.ts';
 import { type AppContext, sessionOf } from './context.ts';
 import { type Envelope, OK, sendRefusal } from './envelope.ts';
+import { refusedAsLate } from './finality.ts';
 
 /** Printable ASCII without spaces, as any random identifier (the app sends a UUID). */
 export const IdempotencyHeaders = Type.Object({
@@ -75,21 +76,39 @@ export async function earlierAnswer(
   return order === null || kept === undefined ? undefined : replay(reply, order, kept);
 }
 
+type CarryOut = (db: Kysely<Database>) => Promise<RouteAnswer>;
+
 /**
  * Carries the request's order out once per key: the key is taken first, in the transaction that
  * carries the order out (so a repeat arriving meanwhile waits for it), and the answer kept in it.
  * `carryOut` writes through the database it is given. Without a key it runs as it would alone.
  */
-export async function carryOutOnce(
+export function carryOutOnce(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  carryOut: (db: Kysely<Database>) => Promise<RouteAnswer>,
+  carryOut: CarryOut,
+) {
+  return onceWithKey(ctx, request, reply, carryOut, false);
+}
+
+/** As `carryOutOnce`, for a payment: refused when it could not be final in time, unless a repeat. */
+export function payOnce(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, carryOut: CarryOut) {
+  return onceWithKey(ctx, request, reply, carryOut, true);
+}
+
+async function onceWithKey(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  carryOut: CarryOut,
+  settles: boolean,
 ): Promise<RouteAnswer> {
   const order = keyedOrderOf(request, ctx.config.now());
-  if (order === null) return carryOut(ctx.db);
-  const earlier = await earlierAnswer(ctx.db, reply, order);
+  const earlier =
+    (await earlierAnswer(ctx.db, reply, order)) ?? (settles ? await refusedAsLate(ctx, reply) : undefined);
   if (earlier !== undefined) return earlier;
+  if (order === null) return carryOut(ctx.db);
   try {
     return await inTransaction(ctx.db, async (trx) => {
       if (!(await claimKey(trx, order))) return replay(reply, order, await keptAnswer(trx, order));

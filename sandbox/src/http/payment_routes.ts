@@ -16,7 +16,8 @@ import { OperationStatus, operationStatusOfCustomer } from '../network/index.ts'
 import { AliasRefusals, PaymentRefusals, RequestRefusals } from '../refusals.ts';
 import { type AppContext, type Routes, sessionOf } from './context.ts';
 import { envelope, OK, refusalEnvelope, sendRefusal } from './envelope.ts';
-import { carryOutOnce, earlierAnswer, keyedOrderOf, replay, sentOnce } from './idempotency.ts';
+import { refusedAsLate } from './finality.ts';
+import { carryOutOnce, earlierAnswer, keyedOrderOf, payOnce, replay, sentOnce } from './idempotency.ts';
 import { Amount, nonEmptyText, text, Username, UsernameBody } from './schemas.ts';
 
 // Read trimmed and in capitals (" bif " is BIF): room for the spaces a client may leave around it.
@@ -88,7 +89,7 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
     const body = request.body;
     const { customerId } = sessionOf(request);
     const order = keyedOrderOf(request, config.now());
-    const earlier = await earlierAnswer(db, reply, order);
+    const earlier = (await earlierAnswer(db, reply, order)) ?? (await refusedAsLate(ctx, reply));
     if (earlier !== undefined) return earlier;
     const amountMinor = amountOrRefuse(body.amount);
     const motif = readableText(body.motif, PaymentRefusals.emptyMotif, PaymentRefusals.motifHiddenCharacter);
@@ -171,7 +172,7 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
   });
 
   app.post('/confirmer_paiement', sentOnce(ConfirmBody), async (request, reply) =>
-    carryOutOnce(ctx, request, reply, async (db) => {
+    payOnce(ctx, request, reply, async (db) => {
       const outcome = await confirmPaymentRequest(db, {
         customerId: sessionOf(request).customerId,
         requestId: request.body.id_ope.trim(),

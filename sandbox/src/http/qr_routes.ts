@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { generateQr, payQr, resolveQr } from '../domain/qr_codes.ts';
 import { type AppContext, type Routes, sessionOf } from './context.ts';
 import { envelope, OK } from './envelope.ts';
-import { carryOutOnce, sentOnce } from './idempotency.ts';
+import { payOnce, sentOnce } from './idempotency.ts';
 import { Amount, nonEmptyText, text, Username } from './schemas.ts';
 
 const GenerateQrBody = Type.Object({
@@ -66,7 +66,7 @@ export function registerQrRoutes(app: Routes, ctx: AppContext): void {
 
   app.post('/paiement_qr', sentOnce(PayBody), async (request, reply) => {
     const body = request.body;
-    return carryOutOnce(ctx, request, reply, async (db) => {
+    return payOnce(ctx, request, reply, async (db) => {
       const { operationId } = await payQr(
         db,
         sessionOf(request).customerId,

@@ -3,7 +3,7 @@ import { requestReturn, returnablePayments, sendReturn } from '../domain/returns
 import { ReturnRefusals } from '../refusals.ts';
 import { type AppContext, type Routes, sessionOf } from './context.ts';
 import { envelope, OK, refusalEnvelope } from './envelope.ts';
-import { carryOutOnce, sentOnce } from './idempotency.ts';
+import { carryOutOnce, payOnce, sentOnce } from './idempotency.ts';
 import { text, Username, UsernameBody } from './schemas.ts';
 
 const ReturnBody = Type.Object({
@@ -53,7 +53,7 @@ export function registerReturnRoutes(app: Routes, ctx: AppContext): void {
 
   app.post('/retour_pacs004_api', sentOnce(ReturnBody), async (request, reply) => {
     const { id_ope = '', id_rt = '' } = request.body;
-    return carryOutOnce(ctx, request, reply, async (db) => {
+    return payOnce(ctx, request, reply, async (db) => {
       const { returnOperationId } = await sendReturn(
         db,
         sessionOf(request).customerId,

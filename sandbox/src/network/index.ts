@@ -2,6 +2,7 @@
  * The instant-payment network as the bank sees it. The bank's code (domain/ and http/) reaches the
  * network through this file only; how the network settles and keeps the books stays behind it.
  */
+export { settledSince, settlementBacklog } from './backlog.ts';
 export { newMessageId, newOperationId } from './identifiers.ts';
 export { MessageType, messagesOf, pain013, recordMessage } from './iso20022.ts';
 export {

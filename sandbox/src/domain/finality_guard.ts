@@ -1,0 +1,62 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { settledSince, settlementBacklog } from '../network/index.ts';
+
+/** The backlog is looked at again after this long; between looks, deciding costs nothing. */
+const LOOK_EVERY_MS = 100;
+/** Settlement keeps up while its oldest due payment waits less than this (a tick is 10 to 100 ms). */
+const KEEPING_UP_MS = 250;
+/** The pace of the settlement is measured over the last second it has been behind at most. */
+const PACE_WINDOW_MS = 1_000;
+/**
+ * Payments are taken while they would be final within this share of the bound; the rest covers what
+ * every process accepts between two looks and a settlement tick.
+ */
+const SHARE_OF_BOUND = 0.8;
+
+/**
+ * Bounded finality: an instant payment is final within `boundMs` of its acceptance, or is not
+ * accepted. Payments settle oldest first, so one accepted now is final once everything waiting is
+ * settled: the backlog divided by the pace the settlement keeps (what it settled since it fell
+ * behind). The backlog is the database's, so the answer holds for every HTTP process and instance.
+ */
+export class FinalityGuard {
+  /** When a payment accepted at the last look would have been final, from then; 0 when settlement keeps up. */
+  private finalInMs = 0;
+  private lookedAt = -Infinity;
+  private looking: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number,
+    /** Null: no bound. */
+    private readonly boundMs: number | null,
+  ) {}
+
+  /** Whether a payment accepted now could not be final within the bound. */
+  async wouldBeLate(): Promise<boolean> {
+    if (this.boundMs === null) return false;
+    if (this.now() - this.lookedAt >= LOOK_EVERY_MS) {
+      this.looking ??= this.look().finally(() => {
+        this.looking = null;
+      });
+      await this.looking;
+    }
+    return this.finalInMs > this.boundMs * SHARE_OF_BOUND;
+  }
+
+  private async look(): Promise<void> {
+    const now = this.now();
+    const { pending, oldestDueAt } = await settlementBacklog(this.db);
+    const lateMs = oldestDueAt === null ? 0 : now - oldestDueAt;
+    if (lateMs < KEEPING_UP_MS) {
+      this.finalInMs = 0;
+    } else {
+      // Behind for lateMs at least: every moment of it, the settlement was busy.
+      const windowMs = Math.min(lateMs, PACE_WINDOW_MS);
+      const settled = await settledSince(this.db, now - windowMs);
+      this.finalInMs = settled === 0 ? Infinity : (pending * windowMs) / settled;
+    }
+    this.lookedAt = now;
+  }
+}
