@@ -46,12 +46,16 @@ export function aliasHolder(
   return {
     account,
     bic,
-    name: readText(answer, 'name') ?? null,
-    surname: readText(answer, 'surname') ?? null,
-    type: readText(answer, 'type') ?? null,
-    currency: readText(answer, 'currency') ?? null,
+    name: holderText(answer, 'name'),
+    surname: holderText(answer, 'surname'),
+    type: holderText(answer, 'type'),
+    currency: holderText(answer, 'currency'),
   };
 }
+
+/** One of the holder's values that a lookup answer gives at its top level, under the value's own name. */
+export const holderText = (answer: JsonObject, key: 'name' | 'surname' | 'type' | 'currency') =>
+  readText(answer, key) ?? null;
 
 /** The holder's name as the payment screens show and send it: family name then given name, each left out when blank. */
 export function holderDisplayName(name: string | null, surname: string | null): string {

@@ -40,14 +40,15 @@ export function creditorAccountOptions(accounts: readonly unknown[]): ChooserOpt
 }
 
 /** The debtor of a lookup answer: only the places the registry gives, the account under "id", the bank under "servicer". */
-export function _readDebtor(answer: JsonObject): AliasHolder {
-  const id = answer.id;
-  const servicer = answer.servicer;
-  const account = isJsonObject(id) ? readText(id, 'other') : undefined;
-  const bic = isJsonObject(servicer)
-    ? (readText(servicer, 'bic') ?? readText(servicer, 'memberId'))
+export const _debtorAccount = (answer: JsonObject) =>
+  isJsonObject(answer.id) ? readText(answer.id, 'other') : undefined;
+export const _debtorBic = (answer: JsonObject) =>
+  isJsonObject(answer.servicer)
+    ? (readText(answer.servicer, 'bic') ?? readText(answer.servicer, 'memberId'))
     : undefined;
-  return aliasHolder(answer, account, bic);
+
+export function _readDebtor(answer: JsonObject): AliasHolder {
+  return aliasHolder(answer, _debtorAccount(answer), _debtorBic(answer));
 }
 
 /** Asking a customer found by alias to pay an amount into one of the user's accounts. */

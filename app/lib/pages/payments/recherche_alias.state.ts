@@ -78,21 +78,19 @@ function nestedThenTopLevel(answer: JsonObject, nestedKey: string, nestedKeys: s
   return (isJsonObject(nested) ? find(nested, nestedKeys) : undefined) ?? find(answer, topKeys);
 }
 
-/** The beneficiary of a lookup answer: the account under "id" and the bank under "servicer", else at the top level. */
-export function _readBeneficiary(answer: JsonObject): AliasHolder {
-  const account = nestedThenTopLevel(
+// The beneficiary's account under "id" and bank under "servicer", else at the top level of a lookup answer.
+export const _beneficiaryAccount = (answer: JsonObject) =>
+  nestedThenTopLevel(
     answer,
     'id',
     ['other', 'account', 'accountNumber', 'account_number'],
     ['account', 'accountNumber', 'account_number'],
   );
-  const bic = nestedThenTopLevel(
-    answer,
-    'servicer',
-    ['bic', 'memberId', 'member_id'],
-    ['bic', 'memberId', 'member_id'],
-  );
-  return aliasHolder(answer, account, bic);
+export const _beneficiaryBic = (answer: JsonObject) =>
+  nestedThenTopLevel(answer, 'servicer', ['bic', 'memberId', 'member_id'], ['bic', 'memberId', 'member_id']);
+
+export function _readBeneficiary(answer: JsonObject): AliasHolder {
+  return aliasHolder(answer, _beneficiaryAccount(answer), _beneficiaryBic(answer));
 }
 
 /** The transfer to a beneficiary found by alias, with the wait for its final status. */
