@@ -11,11 +11,21 @@ describe('logs', () => {
     lines.length = 0;
   });
 
-  it('never hold a password, a token or an Authorization header, even at debug level', async () => {
-    const config = testConfig(new FakeClock(), { logLevel: 'trace' });
+  /** An app on a database of its own whose log lines go to `lines`. */
+  async function loggingApp(logLevel: string) {
+    const config = testConfig(new FakeClock(), { logLevel });
     const database = openDatabase({ kind: 'sqlite', filename: ':memory:' });
     await prepareDatabase(database, config);
     const app = await buildApp(config, { database, logStream: { write: (line) => lines.push(line) } });
+    const close = async () => {
+      await app.close();
+      await database.close();
+    };
+    return { app, close };
+  }
+
+  it('never hold a password, a token or an Authorization header, even at debug level', async () => {
+    const { app, close } = await loggingApp('trace');
     try {
       const login = await app.inject({
         method: 'POST',
@@ -44,16 +54,12 @@ describe('logs', () => {
       expect(log).not.toContain(token);
       expect(log.toLowerCase()).not.toContain('bearer');
     } finally {
-      await app.close();
-      await database.close();
+      await close();
     }
   });
 
   it('show the path of a request without its query, where a token or a code may travel', async () => {
-    const config = testConfig(new FakeClock(), { logLevel: 'info' });
-    const database = openDatabase({ kind: 'sqlite', filename: ':memory:' });
-    await prepareDatabase(database, config);
-    const app = await buildApp(config, { database, logStream: { write: (line) => lines.push(line) } });
+    const { app, close } = await loggingApp('info');
     try {
       const secret = 'Zm9vYmFyLXRva2VuLWluLXRoZS1xdWVyeQ';
       await app.inject({
@@ -68,8 +74,7 @@ describe('logs', () => {
       expect(urls).toEqual([`${API_PREFIX}/account`, '/dev/outbox', '/nowhere']);
       expect(lines.join('')).not.toContain(secret);
     } finally {
-      await app.close();
-      await database.close();
+      await close();
     }
   });
 });
