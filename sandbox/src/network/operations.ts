@@ -215,7 +215,8 @@ export async function submitOperation(
 /**
  * Rejects, once, the OPEN operations whose order did not come in time: a final status their customer
  * reads without asking again. One conditional statement, so that several instances lapse each once.
- * Nothing was sent for them (no pacs.008), so nothing is answered or posted. Returns how many.
+ * Nothing was sent for them (no pacs.008), so nothing is answered or posted, and they stay out of
+ * what settlement did (settled_at). Returns how many.
  */
 export async function lapseOverdueOpenOperations(db: Kysely<Database>, now: number): Promise<number> {
   const lapsed = SettlementRejections.orderNotReceived;
@@ -225,7 +226,6 @@ export async function lapseOverdueOpenOperations(db: Kysely<Database>, now: numb
       status: OperationStatus.REJECTED,
       reason_code: lapsed.code,
       reason: lapsed.message,
-      settled_at: now,
     })
     .where('status', '=', OperationStatus.OPEN)
     .where('due_at', '<=', now)
