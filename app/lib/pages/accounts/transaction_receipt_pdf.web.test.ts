@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PDFDocument, PDFPage } from 'pdf-lib';
+import { PDFDocument, PDFPage } from 'pdf-lib/dist/pdf-lib.min.js';
 import { receiptContent, type ReceiptDetails } from './transaction_receipt';
 import { receiptPdfBytes } from './transaction_receipt_pdf.web';
 

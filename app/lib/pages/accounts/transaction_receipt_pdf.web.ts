@@ -3,7 +3,9 @@
  * Helvetica (no font file to ship). The phone variant prints HTML instead (transaction_receipt_pdf.ts).
  */
 import { Asset } from 'expo-asset';
-import { PageSizes, PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import type { PDFFont, PDFPage } from 'pdf-lib';
+// The prebuilt bundle, not the package's modules (see pdf_lib_bundle.d.ts).
+import { PageSizes, PDFDocument, rgb, StandardFonts } from 'pdf-lib/dist/pdf-lib.min.js';
 import type { PdfPage } from '../../platform/pdf_share';
 import { colors } from '../../theme';
 import type { ReceiptContent } from './transaction_receipt';
