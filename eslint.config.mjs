@@ -73,6 +73,17 @@ export default tseslint.config(
   },
   ...within('sandbox', tseslint.configs.recommended, ['sandbox/**/*.{ts,mts,js,mjs}']),
   ...within('e2e', tseslint.configs.recommended, ['e2e/**/*.{ts,mts,js,mjs}']),
+  // The contract kit runs the client's code in Node; it is checked like the sandbox.
+  ...within('kit', tseslint.configs.recommended, ['kit/**/*.{ts,mts,js,mjs}']),
+  {
+    files: ['kit/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+    },
+  },
   {
     files: ['scripts/**/*.mjs', 'eslint.config.mjs'],
     ...js.configs.recommended,
