@@ -1,0 +1,1362 @@
+import { endpointUrl } from '../../app/lib/config';
+import type { RouteName } from '../../app/lib/core/routes';
+import { _movementDate, _movementField, NONE } from '../../app/lib/pages/accounts/details_transaction.state';
+import {
+  _getEcriture,
+  _getMouvement,
+  _getAmount as _transactionAmount,
+} from '../../app/lib/pages/accounts/liste_transaction.state';
+import { _getId, _isUnread } from '../../app/lib/pages/accounts/notifications_page.state';
+import {
+  _accountsOf,
+  _getAccountNumber as _aliasAccountNumber,
+  _getRecordId,
+} from '../../app/lib/pages/aliases/compte_par_defaut.state';
+import {
+  _getAccountNumber as _creerAccountNumber,
+  _refusalText,
+  ACCOUNT_LIST_KEYS as CREER_ALIAS_LISTS,
+  readRegistrationRecord,
+} from '../../app/lib/pages/aliases/creer_alias.state';
+import {
+  _accountEntriesOf,
+  _getAccountNumber as _lierAccountNumber,
+} from '../../app/lib/pages/aliases/lier_compte_alias.state';
+import {
+  _debtorAccount,
+  _debtorBic,
+  _readDebtor,
+  ACCOUNT_LIST_KEYS as DEMANDE_LISTS,
+  creditorAccountOptions,
+} from '../../app/lib/pages/payments/demande_paiement.state';
+import {
+  _getAmount as _requestAmount,
+  _getDate as _requestDate,
+  _getOperationId,
+  _paymentOperationId,
+} from '../../app/lib/pages/payments/recevoir_paiement.state';
+import {
+  _beneficiaryAccount,
+  _beneficiaryBic,
+  _getAccountNumber as _paymentAccountNumber,
+  _readBeneficiary,
+  ACCOUNT_LIST_KEYS as ALIAS_PAGE_LISTS,
+} from '../../app/lib/pages/payments/recherche_alias.state';
+import {
+  _formatAmount as _returnText,
+  _isCamt033Finished,
+  _paymentId,
+  _readCamt033Check,
+  CHECK_INTERVAL_MS,
+  MAX_CHECKS,
+  paymentList,
+  returnBody,
+} from '../../app/lib/pages/payments/retour_paiement.state';
+import {
+  _getAccountCurrency as _qrAccountCurrency,
+  _getAccountName as _qrAccountName,
+  _getAccountNumber as _qrAccountNumber,
+  _readGeneratedQr,
+  ACCOUNT_LIST_KEYS as GENERER_QR_LISTS,
+} from '../../app/lib/pages/qr/generer_qr.state';
+import { _normalizeAmount, _readQrData, _statusOperationId } from '../../app/lib/pages/qr/qr_data_page.state';
+import {
+  _qrExtensionIdOf,
+  _readOperationId,
+  _readQrDataObject,
+} from '../../app/lib/pages/qr/qr_scanner_page.state';
+import { countUnread } from '../../app/lib/pages/session/home_page.state';
+import { accessTokenOf } from '../../app/lib/pages/session/login_page.state';
+import { accountList, presentAccountList, readAccountField } from '../../app/lib/services/account_record';
+import { AccountService } from '../../app/lib/services/account_service';
+import { AliasService, holderDisplayName, holderText } from '../../app/lib/services/alias_service';
+import { ApiService } from '../../app/lib/services/api_service';
+import { AuthService } from '../../app/lib/services/auth_service';
+import { responseCode } from '../../app/lib/services/envelope';
+import { acceptsStatus, Gateway } from '../../app/lib/services/gateway';
+import {
+  isBlank,
+  isJsonObject,
+  type JsonObject,
+  objectsOf,
+  readText,
+} from '../../app/lib/services/json_text';
+import { NotificationService } from '../../app/lib/services/notification_service';
+import { OAuthService } from '../../app/lib/services/oauth_service';
+import {
+  ActivateAliasPagePolicies,
+  ApiServicePolicy,
+  AuthServicePolicies,
+  CompteParDefautPagePolicies,
+  CreerAliasPagePolicies,
+  DeleteAliasPagePolicies,
+  DemandePaiementPagePolicies,
+  DesactivateAliasPagePolicies,
+  DetailsTrsModalPolicies,
+  GenerateQrPagePolicies,
+  InscriptionPagePolicies,
+  LierCompteAliasPagePolicies,
+  ListeTransactionsPagePolicies,
+  NotificationServicePolicies,
+  QrPaymentServicePolicies,
+  QrScannerPagePolicies,
+  RecevoirPaiementPagePolicies,
+  RetourPaiementPagePolicies,
+  TransferServicePolicies,
+  AliasPagePolicies,
+  AliasServicePolicies,
+} from '../../app/lib/services/policies';
+import { QrPaymentService } from '../../app/lib/services/qr_payment_service';
+import { waitForFinalStatus } from '../../app/lib/services/status_wait';
+import { TransferService } from '../../app/lib/services/transfer_service';
+import { readAmount, withTwoDecimals } from '../../app/lib/widgets/amount_input_formatter';
+import { parseIsoDateTime } from '../../app/lib/widgets/date_format';
+import { _amountNumber } from '../../app/lib/widgets/transaction_amount';
+import { check, type Deviation, failed, refusal } from './deviation';
+import { answerOf, exchangeCount, lastExchangeSince } from './exchanges';
+import { type Follower, type Kit, type Row } from './kit';
+import { sourceOf } from './reading';
+
+/**
+ * Every call the app makes, in the order the kit makes them, each with what its screen reads of the
+ * answer. The calls go through the app's own services and gateway, under the app's declared policies;
+ * the checks run the screens' own readers.
+ */
+
+const nonBlank = (text: string | null | undefined) => !isBlank(text);
+
+/** The reason the kit gives for a request it may not send. */
+const MOTIF = 'Contrôle QURO E-CASH';
+
+/** The "response" a screen takes as success itself, when its policy leaves the code to it. */
+function codeZero(screen: RouteName, answer: JsonObject, otherwise: string): Deviation | null {
+  return check(screen, {
+    at: '',
+    value: answer,
+    read: responseCode,
+    ok: (code) => code === '0',
+    needs: '"0"',
+    otherwise,
+  });
+}
+
+/** Each account of a list has a number the screen reads; and there is one at least. */
+function accountNumbers(
+  screen: RouteName,
+  at: string,
+  list: readonly unknown[],
+  read: (account: JsonObject) => string,
+  otherwise: string,
+): Deviation[] {
+  if (list.length === 0) {
+    return [
+      { screens: [screen], at, expected: 'at least one account', found: 'an empty list', effect: otherwise },
+    ];
+  }
+  return failed(
+    ...list.map((account, i) =>
+      check(screen, {
+        at: `${at}[${i}]`,
+        value: account,
+        read: (a: unknown) => (isJsonObject(a) ? read(a) : ''),
+        ok: nonBlank,
+        needs: 'an account object with a number',
+        otherwise,
+      }),
+    ),
+  );
+}
+
+/** The list of accounts a screen finds with `presentAccountList`, and the numbers it reads there. */
+function presentAccounts(
+  screen: RouteName,
+  answer: JsonObject,
+  listKeys: readonly string[],
+  read: (account: JsonObject) => string,
+  otherwise: string,
+): { list: unknown[]; deviations: Deviation[] } {
+  const find = (a: JsonObject) => presentAccountList(a, listKeys);
+  const found = check(screen, {
+    at: '',
+    value: answer,
+    read: find,
+    ok: () => true,
+    needs: 'a list',
+    otherwise,
+  });
+  if (found) return { list: [], deviations: [found] };
+  const list = find(answer);
+  const at = sourceOf(answer, find) ?? listKeys[0];
+  return { list, deviations: accountNumbers(screen, at, list, read, otherwise) };
+}
+
+/** The smallest of the items whose amount is at most the kit's amount. */
+function payable(items: readonly JsonObject[] | undefined, amountOf: (item: JsonObject) => string, k: Kit) {
+  const most = readAmount(k.options.amount).value ?? 0;
+  return (items ?? []).find((item) => {
+    const value = readAmount(amountOf(item)).value;
+    return value !== null && value > 0 && value <= most;
+  });
+}
+
+/**
+ * The status wait of a payment screen, as the app runs it (one request every 2 seconds, up to 100),
+ * stopped at the first answer that could never become final: a refused request, or one without a status.
+ */
+function statusWait(screen: Follower, after: string): Row {
+  const policy = TransferServicePolicies.get_statut;
+  return {
+    endpoint: 'get_statut',
+    policy,
+    caller: `${screen}: the wait after ${after}`,
+    screens: [screen],
+    needs: (k) => (k.learnt.followed[screen] ? null : `nothing to follow: ${after} was not made`),
+    run: async (k) => {
+      const operationId = k.learnt.followed[screen] ?? '';
+      const owner = { mounted: true, delay: (ms: number, action: () => void) => setTimeout(action, ms) };
+      let stopped: Deviation | null = null;
+      let last = '';
+      const { outcome, reason } = await waitForFinalStatus(owner, operationId, {
+        traceLabel: 'STATUT',
+        getStatus: async (id) => {
+          const mark = exchangeCount();
+          try {
+            const status = await TransferService.getStatusTransaction(id);
+            last = status.code;
+            if (status.code === '') {
+              stopped = check(screen, {
+                at: '',
+                value: answerOf(lastExchangeSince(mark)),
+                read: (a: JsonObject) => readText(a, 'status') ?? '',
+                ok: nonBlank,
+                needs: 'a status code ("ACSP", "RJCT" or one not final yet)',
+                otherwise: 'waits 100 requests for a status, then says the wait timed out',
+              });
+              owner.mounted = false;
+            }
+            return status;
+          } catch (e) {
+            stopped = { screens: [screen], ...refusal(policy, lastExchangeSince(mark), e) };
+            stopped.effect += '; the wait asks again, up to 100 times, then says it timed out';
+            owner.mounted = false;
+            throw e;
+          }
+        },
+      });
+      if (stopped) return [stopped];
+      if (outcome === 'timeout') {
+        return [
+          {
+            screens: [screen],
+            at: 'status',
+            expected: '"ACSP" or "RJCT" within 100 requests',
+            found: `"${last}" at the last one`,
+            effect: 'says the wait timed out',
+          },
+        ];
+      }
+      k.note(
+        `operation ${operationId} ended ${outcome === 'success' ? 'ACSP' : `RJCT${reason ? ` (${reason})` : ''}`}`,
+      );
+      return [];
+    },
+  };
+}
+
+/** The accounts of the first row of the table the later rows are made with. */
+const firstAccount = (k: Kit) =>
+  k.learnt.accounts?.[0] ? readAccountField(k.learnt.accounts[0], 'accountNumber') : '';
+
+export const TABLE: readonly Row[] = [
+  // ── The session ───────────────────────────────────────────────────────────────────────────────
+  {
+    endpoint: 'login',
+    policy: AuthServicePolicies.login,
+    caller: 'LoginPage: the password login',
+    screens: ['LoginPage'],
+    run: async (k) => {
+      const answer = await AuthService.login(k.username, k.options.password);
+      const token = accessTokenOf(answer);
+      if (token !== null) {
+        k.secrets.push(token);
+        await OAuthService.saveToken(token, null, readText(answer, 'token_type') ?? 'bearer');
+      }
+      return failed(
+        check('LoginPage', {
+          at: '',
+          value: answer,
+          read: accessTokenOf,
+          ok: (t) => t !== null,
+          needs: 'an access token, a text that is not empty',
+          otherwise: 'refuses the login (with the right password, the answer must carry the token)',
+        }),
+      );
+    },
+  },
+
+  // ── The accounts ──────────────────────────────────────────────────────────────────────────────
+  {
+    endpoint: 'account',
+    policy: ApiServicePolicy,
+    caller: 'HomePage: the main account (ApiService.post)',
+    screens: ['HomePage'],
+    run: async (k) => {
+      const answer = await AccountService.getAccount(k.username);
+      const account = answer.account;
+      if (isJsonObject(account)) k.learnt.mainAccount = readText(account, 'accountNumber');
+      return failed(
+        codeZero('HomePage', answer, 'shows the refusal instead of the account'),
+        check('HomePage', {
+          at: '',
+          value: answer,
+          read: (a: JsonObject) => a.account,
+          ok: isJsonObject,
+          needs: 'an object',
+          otherwise: 'says the account information is invalid',
+        }),
+      );
+    },
+  },
+  {
+    endpoint: 'liste_comptes',
+    policy: ApiServicePolicy,
+    caller: 'ListeComptesPage: the accounts (ApiService.post)',
+    screens: ['ListeComptesPage'],
+    run: async (k) => {
+      const answer = await ApiService.post('/liste_comptes', { username: k.username });
+      const code = codeZero('ListeComptesPage', answer, 'shows the refusal instead of the accounts');
+      if (code) return [code];
+      const list = check('ListeComptesPage', {
+        at: '',
+        value: answer,
+        read: (a: JsonObject) => accountList(a),
+        ok: (l) => l !== null,
+        needs: 'a list',
+        otherwise: 'says the list of accounts is missing',
+      });
+      if (list) return [list];
+      const accounts = accountList(answer) ?? [];
+      k.learnt.accounts = accounts;
+      return accountNumbers(
+        'ListeComptesPage',
+        'accounts',
+        accounts,
+        (a) => readAccountField(a, 'accountNumber'),
+        'shows a card without a number, whose history cannot be asked for',
+      );
+    },
+  },
+  {
+    endpoint: 'liste_comptes',
+    policy: AliasPagePolicies.liste_comptes,
+    caller: 'AliasPage: the debtor accounts',
+    screens: ['AliasPage'],
+    run: async (k) => {
+      const answer = await Gateway.call(AliasPagePolicies.liste_comptes, { username: k.username });
+      const { list, deviations } = presentAccounts(
+        'AliasPage',
+        answer,
+        ALIAS_PAGE_LISTS,
+        _paymentAccountNumber,
+        'does not offer the account to pay from',
+      );
+      const first = list[0];
+      if (isJsonObject(first) && _paymentAccountNumber(first) !== '')
+        k.learnt.debtorAccount = _paymentAccountNumber(first);
+      return deviations;
+    },
+  },
+  {
+    endpoint: 'liste_comptes',
+    policy: DemandePaiementPagePolicies.liste_comptes,
+    caller: 'DemandePaiementPage: the accounts to be paid into',
+    screens: ['DemandePaiementPage'],
+    run: async (k) => {
+      const answer = await Gateway.call(DemandePaiementPagePolicies.liste_comptes, { username: k.username });
+      const { list, deviations } = presentAccounts(
+        'DemandePaiementPage',
+        answer,
+        DEMANDE_LISTS,
+        _paymentAccountNumber,
+        'offers the account without a number: a request into it is refused',
+      );
+      k.learnt.creditorAccount = creditorAccountOptions(list).find((o) => nonBlank(o.value))?.value;
+      return deviations;
+    },
+  },
+  {
+    endpoint: 'liste_comptes',
+    policy: GenerateQrPagePolicies.liste_comptes,
+    caller: 'GenerateQrPage: the accounts a code can be made for',
+    screens: ['GenerateQrPage'],
+    run: async (k) => {
+      const answer = await Gateway.call(
+        GenerateQrPagePolicies.liste_comptes,
+        { username: k.username },
+        { headers: {} },
+      );
+      const { list, deviations } = presentAccounts(
+        'GenerateQrPage',
+        answer,
+        GENERER_QR_LISTS,
+        _qrAccountNumber,
+        'cannot make a code for the account',
+      );
+      const names = list.map((account, i) =>
+        check('GenerateQrPage', {
+          at: `${sourceOf(answer, (a: JsonObject) => presentAccountList(a, GENERER_QR_LISTS))}[${i}]`,
+          value: account,
+          read: (a: unknown) => (isJsonObject(a) ? _qrAccountName(a) : ''),
+          ok: nonBlank,
+          needs: "the account holder's name",
+          otherwise: 'cannot make a code for the account: the code carries the name',
+        }),
+      );
+      const usable = list
+        .filter(isJsonObject)
+        .find((a) => _qrAccountNumber(a) !== '' && _qrAccountName(a) !== '');
+      if (usable) {
+        k.learnt.qrAccount = {
+          number: _qrAccountNumber(usable),
+          name: _qrAccountName(usable),
+          currency: _qrAccountCurrency(usable),
+        };
+      }
+      return [...deviations, ...failed(...names)];
+    },
+  },
+  {
+    endpoint: 'liste_comptes',
+    policy: CreerAliasPagePolicies.liste_comptes,
+    caller: "CreerAliasPage: the accounts and the customer's mobile",
+    screens: ['CreerAliasPage'],
+    run: async (k) => {
+      const answer = await Gateway.call(CreerAliasPagePolicies.liste_comptes, { username: k.username });
+      const { deviations } = presentAccounts(
+        'CreerAliasPage',
+        answer,
+        CREER_ALIAS_LISTS,
+        _creerAccountNumber,
+        'does not offer the account for an alias',
+      );
+      return [
+        ...deviations,
+        ...failed(
+          check('CreerAliasPage', {
+            at: '',
+            value: answer,
+            read: (a: JsonObject) => (readText(a, 'mobile') ?? '').trim(),
+            ok: nonBlank,
+            needs: "the customer's mobile number",
+            otherwise: 'has no mobile number to make the alias of',
+          }),
+        ),
+      ];
+    },
+  },
+  {
+    endpoint: 'liste_comptes',
+    policy: LierCompteAliasPagePolicies.liste_comptes,
+    caller: 'LierCompteAliasPage: the accounts to link',
+    screens: ['LierCompteAliasPage'],
+    run: async (k) => {
+      const answer = await Gateway.call(LierCompteAliasPagePolicies.liste_comptes, { username: k.username });
+      const at = sourceOf(answer, _accountEntriesOf) ?? 'comptes';
+      return accountNumbers(
+        'LierCompteAliasPage',
+        at,
+        _accountEntriesOf(answer),
+        _lierAccountNumber,
+        'does not offer the account to link',
+      );
+    },
+  },
+  {
+    endpoint: 'liste_comptes',
+    policy: DeleteAliasPagePolicies.liste_comptes,
+    caller: "DeleteAliasPage: the customer's alias",
+    screens: ['DeleteAliasPage'],
+    run: async (k) => {
+      const answer = await Gateway.call(DeleteAliasPagePolicies.liste_comptes, {
+        username: k.username.trim(),
+      });
+      const mobile = (readText(answer, 'mobile') ?? '').trim();
+      if (mobile !== '') k.learnt.ownAlias = mobile;
+      return failed(
+        check('DeleteAliasPage', {
+          at: '',
+          value: answer,
+          read: (a: JsonObject) => (readText(a, 'mobile') ?? '').trim(),
+          ok: nonBlank,
+          needs: "the customer's alias (their mobile number)",
+          otherwise: 'says the customer has no alias',
+        }),
+      );
+    },
+  },
+  {
+    endpoint: 'liste_mvt',
+    policy: ListeTransactionsPagePolicies.liste_mvt,
+    caller: 'ListeTransactionsPage: the history of the first account',
+    screens: ['ListeTransactionsPage'],
+    needs: (k) => (firstAccount(k) ? null : 'no account to ask the history of'),
+    run: async (k) => {
+      const answer = await Gateway.call(ListeTransactionsPagePolicies.liste_mvt, {
+        accountNumber: firstAccount(k),
+      });
+      const list = check('ListeTransactionsPage', {
+        at: '',
+        value: answer,
+        read: (a: JsonObject) => a.transactions,
+        ok: Array.isArray,
+        needs: 'a list of transactions',
+        otherwise: 'shows no transaction',
+      });
+      if (list) return [list];
+      const transactions = objectsOf(answer.transactions as unknown[]);
+      k.learnt.transaction = transactions[0];
+      const S = 'ListeTransactionsPage';
+      return failed(
+        ...transactions.flatMap((t, i) => [
+          check(S, {
+            at: `transactions[${i}]`,
+            value: t,
+            read: _getEcriture,
+            ok: nonBlank,
+            needs: 'the journal entry',
+            otherwise: 'cannot open its details',
+          }),
+          check(S, {
+            at: `transactions[${i}]`,
+            value: t,
+            read: _getMouvement,
+            ok: nonBlank,
+            needs: 'the posting',
+            otherwise: 'cannot open its details',
+          }),
+          check(S, {
+            at: `transactions[${i}]`,
+            value: t,
+            read: (tx: JsonObject) => _amountNumber(_transactionAmount(tx)),
+            ok: (n) => n !== null,
+            present: true,
+            needs: 'a signed decimal amount ("-25000.00")',
+            otherwise: 'shows a wrong amount, or a credit as a debit',
+          }),
+        ]),
+      );
+    },
+  },
+  {
+    endpoint: 'details_trs',
+    policy: DetailsTrsModalPolicies.details_trs,
+    caller: 'DetailsTrsModal: the first transaction of the history',
+    screens: ['DetailsTrsModal'],
+    needs: (k) => (k.learnt.transaction ? null : 'no transaction in the history to open'),
+    run: async (k) => {
+      const t = k.learnt.transaction ?? {};
+      const answer = await Gateway.call(DetailsTrsModalPolicies.details_trs, {
+        accountNumber: firstAccount(k),
+        ecriture: _getEcriture(t),
+        mouvement: _getMouvement(t),
+      });
+      const S = 'DetailsTrsModal';
+      const movement = check(S, {
+        at: '',
+        value: answer,
+        read: (a: JsonObject) => a.movement,
+        ok: isJsonObject,
+        needs: 'an object',
+        otherwise: 'says the movement is missing from the answer',
+      });
+      if (movement) return [movement];
+      const m = answer.movement as JsonObject;
+      const field = (name: 'amount' | 'currency' | 'label', needs: string) =>
+        check(S, {
+          at: 'movement',
+          value: m,
+          read: (v: JsonObject) => _movementField(v, name),
+          ok: (text) => text !== NONE,
+          needs,
+          otherwise: `shows "${NONE}" for it`,
+        });
+      return failed(
+        field('amount', 'the amount'),
+        field('currency', 'the currency'),
+        field('label', 'the label'),
+        check(S, {
+          at: '',
+          value: answer,
+          read: (a: JsonObject) => _movementDate(a, a.movement as JsonObject),
+          ok: (text) => text !== NONE && text !== _movementField(m, 'date'),
+          needs: 'the date, and the time in "extTrxDate" ("2026-12-19 09:50:23")',
+          otherwise: 'shows the date without its time, or no date',
+        }),
+      );
+    },
+  },
+
+  // ── The notifications ─────────────────────────────────────────────────────────────────────────
+  {
+    endpoint: 'notifications',
+    policy: ApiServicePolicy,
+    caller: "HomePage: the bell's unread count (ApiService.post)",
+    screens: ['HomePage'],
+    run: async (k) => {
+      const answer = await NotificationService.getNotifications(k.username);
+      const code = codeZero('HomePage', answer, 'shows no unread count');
+      if (code) return [code];
+      const list = check('HomePage', {
+        at: '',
+        value: answer,
+        read: (a: JsonObject) => a.notifications,
+        ok: Array.isArray,
+        needs: 'a list',
+        otherwise: 'shows no unread count',
+      });
+      if (list) return [list];
+      // The bell counts only a "read" of false; the notifications screen takes other words for it too.
+      return failed(
+        ...objectsOf(answer.notifications as unknown[]).map((n, i) =>
+          check('HomePage', {
+            at: `notifications[${i}]`,
+            value: n,
+            read: (item: JsonObject) => countUnread([item]),
+            ok: (count) => (count === 1) === _isUnread(n),
+            needs: '"read" as true or false',
+            otherwise: 'counts it otherwise than the notifications screen shows it',
+          }),
+        ),
+      );
+    },
+  },
+  {
+    endpoint: 'notifications',
+    policy: NotificationServicePolicies.notifications,
+    caller: 'NotificationsPage: the list',
+    screens: ['NotificationsPage'],
+    run: async (k) => {
+      const answer = await NotificationService.getNotifications(k.username, { direct: true });
+      const code = codeZero('NotificationsPage', answer, 'shows the refusal instead of the notifications');
+      if (code) return [code];
+      const list = check('NotificationsPage', {
+        at: '',
+        value: answer,
+        read: (a: JsonObject) => a.notifications,
+        ok: Array.isArray,
+        needs: 'a list',
+        otherwise: 'shows no notification',
+      });
+      if (list) return [list];
+      const notifications = objectsOf(answer.notifications as unknown[]);
+      const alreadyRead = notifications.find((n) => !_isUnread(n) && _getId(n) !== '');
+      if (alreadyRead) k.learnt.readNotificationId = _getId(alreadyRead);
+      return failed(
+        ...notifications.map((n, i) =>
+          _isUnread(n)
+            ? check('NotificationsPage', {
+                at: `notifications[${i}]`,
+                value: n,
+                read: _getId,
+                ok: nonBlank,
+                needs: 'an identifier',
+                otherwise: 'cannot mark it as read',
+              })
+            : null,
+        ),
+      );
+    },
+  },
+  {
+    endpoint: 'notification_read',
+    policy: NotificationServicePolicies.notification_read,
+    caller: 'NotificationsPage: marks a notification read (one already read: nothing changes)',
+    screens: ['NotificationsPage'],
+    needs: (k) =>
+      k.learnt.readNotificationId
+        ? null
+        : 'no notification already read (marking an unread one would change what the customer sees)',
+    run: async (k) => {
+      const mark = exchangeCount();
+      const marked = await NotificationService.markAsRead(k.learnt.readNotificationId ?? '', k.username);
+      if (marked) return [];
+      const exchange = lastExchangeSince(mark);
+      const policy = NotificationServicePolicies.notification_read;
+      if (exchange && acceptsStatus(policy, exchange.answer.status)) {
+        const answer = answerOf(exchange);
+        return failed(
+          check('NotificationsPage', {
+            at: '',
+            value: answer,
+            read: responseCode,
+            ok: () => false,
+            needs: '"0", or an empty body',
+            otherwise: 'says the notification could not be marked as read',
+          }),
+        );
+      }
+      return [
+        {
+          screens: ['NotificationsPage'],
+          ...refusal(policy, exchange, new Error('not marked')),
+          effect: 'says the notification could not be marked as read',
+        },
+      ];
+    },
+  },
+
+  // ── Payments: what can be read ────────────────────────────────────────────────────────────────
+  {
+    endpoint: 'get_statut',
+    policy: TransferServicePolicies.get_statut,
+    caller: 'TransferService: the status of an operation the bank never made',
+    screens: ['AliasPage', 'RecevoirPaiementPage', 'QrDataPage'],
+    run: async (k) => {
+      const id = `KIT${Date.now()}`;
+      let code: string;
+      try {
+        code = (await TransferService.getStatusTransaction(id)).code;
+      } catch (e) {
+        k.note(`refused: ${e instanceof Error ? e.message : String(e)}`);
+        return [];
+      }
+      if (code !== 'ACSP' && code !== 'RJCT') return [];
+      return [
+        {
+          screens: ['AliasPage', 'RecevoirPaiementPage', 'QrDataPage'],
+          at: 'status',
+          expected: `a refusal, or no final status, for "${id}"`,
+          found: `"${code}"`,
+          effect: 'would end a wait on a final status that no payment had',
+        },
+      ];
+    },
+  },
+  {
+    endpoint: 'rechercheAlias',
+    policy: AliasServicePolicies.rechercheAlias,
+    caller: 'AliasService: the lookup of an alias, as the transfer and request screens read it',
+    screens: ['AliasPage', 'DemandePaiementPage'],
+    needs: (k) => (k.lookupAlias ? null : 'no alias to look up (give --alias)'),
+    run: async (k) => {
+      const answer = await AliasService.searchAlias(k.lookupAlias ?? '', k.username);
+      k.learnt.beneficiary = _readBeneficiary(answer);
+      k.learnt.debtor = _readDebtor(answer);
+      const holder = (
+        screen: RouteName,
+        read: (a: JsonObject) => string | null | undefined,
+        needs: string,
+        otherwise: string,
+      ) => check(screen, { at: '', value: answer, read, ok: nonBlank, needs, otherwise });
+      const name = (a: JsonObject) => holderDisplayName(holderText(a, 'name'), holderText(a, 'surname'));
+      return failed(
+        holder('AliasPage', _beneficiaryAccount, "the holder's account", 'finds no beneficiary'),
+        holder('AliasPage', _beneficiaryBic, "the holder's bank identifier", 'finds no beneficiary'),
+        holder('AliasPage', (a) => holderText(a, 'type'), "the account's type", 'cannot send the transfer'),
+        holder('AliasPage', name, "the holder's name", 'cannot send the transfer'),
+        holder('DemandePaiementPage', _debtorAccount, "the holder's account", 'finds no debtor'),
+        holder('DemandePaiementPage', _debtorBic, "the holder's bank identifier", 'finds no debtor'),
+        holder('DemandePaiementPage', name, "the holder's name", 'cannot send the request'),
+      );
+    },
+  },
+  {
+    endpoint: 'paiements_en_attente',
+    policy: RecevoirPaiementPagePolicies.paiements_en_attente,
+    caller: 'RecevoirPaiementPage: the requests to pay addressed to the customer',
+    screens: ['RecevoirPaiementPage'],
+    run: async (k) => {
+      const answer = await Gateway.call(RecevoirPaiementPagePolicies.paiements_en_attente, {
+        username: k.username,
+      });
+      const S = 'RecevoirPaiementPage';
+      const list = check(S, {
+        at: '',
+        value: answer,
+        read: (a: JsonObject) => a.demandes,
+        ok: Array.isArray,
+        needs: 'a list',
+        otherwise: 'shows no request',
+      });
+      if (list) return [list];
+      const requests = objectsOf(answer.demandes as unknown[]);
+      k.learnt.pending = requests;
+      return failed(
+        ...requests.flatMap((r, i) => [
+          check(S, {
+            at: `demandes[${i}]`,
+            value: r,
+            read: _getOperationId,
+            ok: nonBlank,
+            needs: "the request's identifier",
+            otherwise: 'cannot pay it',
+          }),
+          check(S, {
+            at: `demandes[${i}]`,
+            value: r,
+            read: _requestDate,
+            ok: (date) => parseIsoDateTime(date) !== null,
+            needs: 'an ISO 8601 date ("2026-12-18T09:50:23+02:00")',
+            otherwise: 'shows the date as it came, or "Date inconnue"',
+          }),
+        ]),
+      );
+    },
+  },
+  {
+    endpoint: 'liste_paiements',
+    policy: RetourPaiementPagePolicies.liste_paiements,
+    caller: 'RetourPaiementPage: the payments that can be returned',
+    screens: ['RetourPaiementPage'],
+    run: async (k) => {
+      const answer = await Gateway.call(RetourPaiementPagePolicies.liste_paiements, { username: k.username });
+      const S = 'RetourPaiementPage';
+      const list = check(S, {
+        at: '',
+        value: answer,
+        read: paymentList,
+        ok: () => true,
+        needs: 'a list',
+        otherwise: 'shows no payment',
+      });
+      if (list) return [list];
+      const at = sourceOf(answer, paymentList) ?? 'paiements';
+      const payments = objectsOf(paymentList(answer));
+      k.learnt.returnable = payments;
+      return failed(
+        ...payments.flatMap((p, i) => [
+          check(S, {
+            at: `${at}[${i}]`,
+            value: p,
+            read: _paymentId,
+            ok: nonBlank,
+            needs: "the payment's identifier",
+            otherwise: 'cannot return it',
+          }),
+          check(S, {
+            at: `${at}[${i}]`,
+            value: p,
+            read: (v: JsonObject) => _returnText(v.dat_cre),
+            ok: (date) => parseIsoDateTime(date) !== null,
+            needs: 'an ISO 8601 date ("2026-12-19T09:50:23")',
+            otherwise: 'shows the date as it came, or none',
+          }),
+        ]),
+      );
+    },
+  },
+  {
+    endpoint: 'generer_qr',
+    policy: GenerateQrPagePolicies.generer_qr,
+    caller: 'GenerateQrPage: a static code with a free amount (no payment)',
+    screens: ['GenerateQrPage'],
+    needs: (k) => (k.learnt.qrAccount ? null : 'no account with a number and a name to make a code for'),
+    run: async (k) => {
+      const account = k.learnt.qrAccount ?? { number: '', name: '', currency: '' };
+      const answer = await Gateway.call(
+        GenerateQrPagePolicies.generer_qr,
+        {
+          P_TYP_QR: 'STAT',
+          P_TYP_OPE: 'm',
+          P_TYP_MNT: 'Free',
+          P_COD_DEV: account.currency,
+          P_NUM_CPT: null,
+          P_MNT_OPE: null,
+          P_CRD_NAME: account.name,
+          P_NUM_CPT_CRD: account.number,
+        },
+        { url: endpointUrl('generer_qr'), headers: {} },
+      );
+      return failed(
+        check('GenerateQrPage', {
+          at: '',
+          value: answer,
+          read: _readGeneratedQr,
+          ok: () => true,
+          needs: 'the code to draw',
+          otherwise: 'shows no code',
+        }),
+      );
+    },
+  },
+  {
+    endpoint: 'qrCode',
+    policy: QrScannerPagePolicies.qrCode,
+    caller: 'QrScannerPage: the code given with --qr-code, resolved (no payment)',
+    screens: ['QrScannerPage'],
+    needs: (k) =>
+      k.options.qrCode ? null : 'no code to resolve (give --qr-code, a code another customer generated)',
+    run: async (k) => {
+      const answer = await Gateway.call(QrScannerPagePolicies.qrCode, {
+        qrCode: k.options.qrCode ?? '',
+        username: k.username,
+        accountNumber: k.learnt.mainAccount ?? firstAccount(k),
+      });
+      const scanner = failed(
+        check('QrScannerPage', {
+          at: '',
+          value: answer,
+          read: _readOperationId,
+          ok: () => true,
+          needs: "the operation's identifier",
+          otherwise: 'cannot open the payment',
+        }),
+        check('QrScannerPage', {
+          at: '',
+          value: answer,
+          read: _readQrDataObject,
+          ok: () => true,
+          needs: "the code's data",
+          otherwise: 'cannot open the payment',
+        }),
+      );
+      if (scanner.length > 0) return scanner;
+      const qrData = _readQrDataObject(answer);
+      const fields = _readQrData(qrData);
+      const fixed = fields.amountType.trim().toUpperCase() !== 'FREE';
+      const deviations = failed(
+        check('QrScannerPage', {
+          at: 'message',
+          value: qrData,
+          read: _qrExtensionIdOf,
+          ok: nonBlank,
+          needs: 'the extension identifier',
+          otherwise: 'says the code is invalid or incomplete',
+        }),
+        check('QrDataPage', {
+          at: 'message',
+          value: qrData,
+          read: (d: JsonObject) => _readQrData(d).qrExtensionUuid,
+          ok: nonBlank,
+          needs: 'the extension identifier',
+          otherwise: 'cannot pay the code',
+        }),
+        check('QrDataPage', {
+          at: 'message',
+          value: qrData,
+          read: (d: JsonObject) => _readQrData(d).codeDev,
+          ok: nonBlank,
+          needs: 'the currency',
+          otherwise: 'cannot pay the code',
+        }),
+        fixed
+          ? check('QrDataPage', {
+              at: 'message',
+              value: qrData,
+              read: (d: JsonObject) => readAmount(_normalizeAmount(_readQrData(d).fixedAmountRaw)).value,
+              ok: (n) => n !== null && n > 0,
+              needs: 'the fixed amount, a decimal number above 0',
+              otherwise: 'cannot pay the code',
+            })
+          : null,
+      );
+      if (deviations.length === 0) {
+        k.learnt.qrData = qrData;
+        k.learnt.qrOperationId = _readOperationId(answer);
+      }
+      return deviations;
+    },
+  },
+  {
+    endpoint: 'get_accounts',
+    policy: CompteParDefautPagePolicies.get_accounts,
+    caller: "CompteParDefautPage: the accounts behind the customer's alias",
+    screens: ['CompteParDefautPage'],
+    needs: (k) => (k.learnt.ownAlias ? null : 'the customer has no alias to ask for'),
+    run: async (k) => {
+      const answer = await Gateway.call(CompteParDefautPagePolicies.get_accounts, {
+        username: k.username,
+        alias: k.learnt.ownAlias ?? '',
+      });
+      const S = 'CompteParDefautPage';
+      const entries = _accountsOf(answer);
+      if (entries.length === 0) {
+        return failed(
+          check(S, {
+            at: '',
+            value: answer,
+            read: _accountsOf,
+            ok: (l) => l.length > 0,
+            needs: 'a list of the accounts',
+            otherwise: 'says no account was found for the alias',
+          }),
+        );
+      }
+      k.learnt.aliasAccounts = [...entries].sort(
+        (a, b) => Number(b.isDefault === true) - Number(a.isDefault === true),
+      );
+      const at = sourceOf(answer, _accountsOf) ?? 'accounts';
+      return failed(
+        ...entries.flatMap((e, i) => [
+          check(S, {
+            at: `${at}[${i}]`,
+            value: e,
+            read: _aliasAccountNumber,
+            ok: nonBlank,
+            needs: 'the account number',
+            otherwise: 'shows the account without its number',
+          }),
+          check(S, {
+            at: `${at}[${i}]`,
+            value: e,
+            read: _getRecordId,
+            ok: nonBlank,
+            needs: "the link's record identifier",
+            otherwise: 'cannot make it the default account',
+          }),
+        ]),
+      );
+    },
+  },
+
+  // ── Payments: what moves money ────────────────────────────────────────────────────────────────
+  {
+    endpoint: 'transfer',
+    policy: TransferServicePolicies.transfer,
+    caller: "AliasPage: a transfer of --amount to --alias's holder",
+    screens: ['AliasPage'],
+    sends: 'payment',
+    needs: (k) =>
+      !k.options.alias
+        ? 'no other customer to pay (give --alias)'
+        : !k.learnt.beneficiary?.account || !k.learnt.debtorAccount
+          ? 'no beneficiary or no account to pay from'
+          : null,
+    run: async (k) => {
+      const b = k.learnt.beneficiary;
+      const answer = await TransferService.transfer({
+        amount: readAmount(k.options.amount).text,
+        debtorAccount: k.learnt.debtorAccount ?? '',
+        creditorAccount: b?.account ?? '',
+        creditorAccountType: b?.type ?? '',
+        creditorBic: b?.bic ?? '',
+        creditorName: holderDisplayName(b?.name ?? null, b?.surname ?? null),
+        currency: b?.currency ?? 'BIF',
+        motif: MOTIF,
+        username: k.username,
+      });
+      const deviations = failed(
+        codeZero('AliasPage', answer, 'shows the refusal; no wait starts'),
+        check('AliasPage', {
+          at: '',
+          value: answer,
+          read: (a: JsonObject) => readText(a, 'operationId')?.trim(),
+          ok: nonBlank,
+          needs: "the operation's identifier",
+          otherwise: 'says operationId is missing: the transfer is made but never followed',
+        }),
+      );
+      if (deviations.length === 0) k.learnt.followed.AliasPage = readText(answer, 'operationId')?.trim();
+      return deviations;
+    },
+  },
+  statusWait('AliasPage', 'a transfer'),
+  {
+    endpoint: 'demande_paiement',
+    policy: DemandePaiementPagePolicies.demande_paiement,
+    caller: "DemandePaiementPage: a request to --alias's holder to pay --amount",
+    screens: ['DemandePaiementPage'],
+    sends: 'payment',
+    needs: (k) =>
+      !k.options.alias
+        ? 'no other customer to ask (give --alias)'
+        : !k.learnt.debtor?.account || !k.learnt.creditorAccount
+          ? 'no debtor or no account to be paid into'
+          : null,
+    run: async (k) => {
+      const d = k.learnt.debtor;
+      await Gateway.call(DemandePaiementPagePolicies.demande_paiement, {
+        creditorAccount: k.learnt.creditorAccount ?? '',
+        debtorAccount: d?.account ?? '',
+        debtorBic: d?.bic ?? '',
+        debtorName: holderDisplayName(d?.name ?? null, d?.surname ?? null),
+        debtorType: d?.type ?? '',
+        amount: withTwoDecimals(readAmount(k.options.amount).text),
+        currency: isBlank(d?.currency) ? 'BIF' : (d?.currency ?? '').trim(),
+        motif: MOTIF,
+        username: k.username,
+      });
+      return [];
+    },
+  },
+  {
+    endpoint: 'confirmer_paiement',
+    policy: RecevoirPaiementPagePolicies.confirmer_paiement,
+    caller: 'RecevoirPaiementPage: pays a request addressed to the customer, of at most --amount',
+    screens: ['RecevoirPaiementPage'],
+    sends: 'payment',
+    needs: (k) =>
+      payable(k.learnt.pending, _requestAmount, k) ? null : 'no request to pay of at most --amount',
+    run: async (k) => {
+      const request = payable(k.learnt.pending, _requestAmount, k) ?? {};
+      const requestId = _getOperationId(request);
+      const answer = await Gateway.call(RecevoirPaiementPagePolicies.confirmer_paiement, {
+        username: k.username,
+        id_ope: requestId,
+      });
+      k.learnt.followed.RecevoirPaiementPage = _paymentOperationId(answer, requestId);
+      return [];
+    },
+  },
+  statusWait('RecevoirPaiementPage', 'the payment of a request'),
+  {
+    endpoint: 'retour_camt033_api',
+    policy: RetourPaiementPagePolicies.retour_camt033_api,
+    caller: 'RetourPaiementPage: asks for the return of a payment received, of at most --amount',
+    screens: ['RetourPaiementPage'],
+    sends: 'payment',
+    needs: (k) =>
+      payable(k.learnt.returnable, (p) => _returnText(p.montant), k)
+        ? null
+        : 'no payment to return of at most --amount',
+    run: async (k) => {
+      const payment = payable(k.learnt.returnable, (p) => _returnText(p.montant), k) ?? {};
+      await Gateway.call(RetourPaiementPagePolicies.retour_camt033_api, returnBody(k.username, payment));
+      k.learnt.returning = payment;
+      return [];
+    },
+  },
+  {
+    endpoint: 'retour_camt033_api',
+    policy: RetourPaiementPagePolicies.camt033_check,
+    caller: 'RetourPaiementPage: follows the return request, every 5 seconds',
+    screens: ['RetourPaiementPage'],
+    needs: (k) => (k.learnt.returning ? null : 'no return was asked for'),
+    run: async (k) => {
+      const payment = k.learnt.returning ?? {};
+      for (let n = 1; n <= MAX_CHECKS; n++) {
+        await new Promise((resolve) => setTimeout(resolve, CHECK_INTERVAL_MS));
+        const answer = await Gateway.call(
+          RetourPaiementPagePolicies.camt033_check,
+          returnBody(k.username, payment),
+        );
+        const { response, status } = _readCamt033Check(answer);
+        if (_isCamt033Finished(answer, response, status)) {
+          k.learnt.returnReady = payment;
+          k.note(`finished at check ${n}`);
+          return [];
+        }
+      }
+      return [
+        {
+          screens: ['RetourPaiementPage'],
+          at: '"response", "status"',
+          expected: `a finished return within ${MAX_CHECKS} checks ("0", or a status such as "completed")`,
+          found: 'none finished',
+          effect: 'says the return took too long',
+        },
+      ];
+    },
+  },
+  {
+    endpoint: 'retour_pacs004_api',
+    policy: RetourPaiementPagePolicies.retour_pacs004_api,
+    caller: 'RetourPaiementPage: sends the money back',
+    screens: ['RetourPaiementPage'],
+    sends: 'payment',
+    needs: (k) => (k.learnt.returnReady ? null : 'no return request finished'),
+    run: async (k) => {
+      await Gateway.call(
+        RetourPaiementPagePolicies.retour_pacs004_api,
+        returnBody(k.username, k.learnt.returnReady ?? {}),
+      );
+      return [];
+    },
+  },
+  {
+    endpoint: 'paiement_qr',
+    policy: QrPaymentServicePolicies.paiement_qr,
+    caller: 'QrDataPage: pays the resolved code (its fixed amount, or --amount)',
+    screens: ['QrDataPage'],
+    sends: 'payment',
+    needs: (k) => {
+      if (!k.learnt.qrData) return 'no resolved code to pay';
+      const fields = _readQrData(k.learnt.qrData);
+      if (fields.amountType.trim().toUpperCase() === 'FREE') return null;
+      return payable([k.learnt.qrData], () => _normalizeAmount(fields.fixedAmountRaw), k)
+        ? null
+        : "the code's amount is above --amount";
+    },
+    run: async (k) => {
+      const qrData = k.learnt.qrData ?? {};
+      const fields = _readQrData(qrData);
+      const free = fields.amountType.trim().toUpperCase() === 'FREE';
+      const operationId = (k.learnt.qrOperationId ?? '').trim();
+      const answer = await QrPaymentService.paiementQr(
+        _normalizeAmount(free ? k.options.amount : fields.fixedAmountRaw),
+        fields.codeDev,
+        operationId,
+        fields.qrExtensionUuid,
+      );
+      const code = codeZero('QrDataPage', answer, 'says the payment was rejected');
+      if (code) return [code];
+      k.learnt.followed.QrDataPage = _statusOperationId(answer, operationId);
+      return [];
+    },
+  },
+  statusWait('QrDataPage', 'a QR payment'),
+
+  // ── The customer's alias: changes that are put back ───────────────────────────────────────────
+  {
+    endpoint: 'default_account',
+    policy: CompteParDefautPagePolicies.default_account,
+    caller: 'CompteParDefautPage: makes the default account the default again',
+    screens: ['CompteParDefautPage'],
+    sends: 'alias change',
+    needs: (k) =>
+      k.learnt.aliasAccounts?.[0] && _getRecordId(k.learnt.aliasAccounts[0])
+        ? null
+        : 'no account of the alias to choose',
+    run: async (k) => {
+      const entry = k.learnt.aliasAccounts?.[0] ?? {};
+      await Gateway.call(CompteParDefautPagePolicies.default_account, {
+        username: k.username,
+        alias: k.learnt.ownAlias ?? '',
+        recordId: _getRecordId(entry),
+      });
+      return [];
+    },
+  },
+  {
+    endpoint: 'desactivate_alias',
+    policy: DesactivateAliasPagePolicies.desactivate_alias,
+    caller: "DesactivateAliasPage: suspends the customer's alias (activated again next)",
+    screens: ['DesactivateAliasPage'],
+    sends: 'alias change',
+    needs: (k) => (k.learnt.ownAlias ? null : 'the customer has no alias'),
+    run: async (k) => {
+      await Gateway.call(DesactivateAliasPagePolicies.desactivate_alias, {
+        username: k.username.trim(),
+        alias: k.learnt.ownAlias ?? '',
+      });
+      return [];
+    },
+  },
+  {
+    endpoint: 'activate_alias',
+    policy: ActivateAliasPagePolicies.activate_alias,
+    caller: "ActivateAliasPage: activates the customer's alias",
+    screens: ['ActivateAliasPage'],
+    sends: 'alias change',
+    needs: (k) => (k.learnt.ownAlias ? null : 'the customer has no alias'),
+    run: async (k) => {
+      await Gateway.call(ActivateAliasPagePolicies.activate_alias, {
+        username: k.username.trim(),
+        alias: k.learnt.ownAlias ?? '',
+      });
+      return [];
+    },
+  },
+  {
+    endpoint: 'delete_alias',
+    policy: DeleteAliasPagePolicies.delete_alias,
+    caller: "DeleteAliasPage: deletes the customer's alias (created again next, with its accounts)",
+    screens: ['DeleteAliasPage'],
+    sends: 'alias change',
+    needs: (k) =>
+      k.learnt.ownAlias && k.learnt.aliasAccounts?.length
+        ? null
+        : 'no alias whose accounts are known, to create it again',
+    run: async (k) => {
+      await Gateway.call(DeleteAliasPagePolicies.delete_alias, {
+        username: k.username.trim(),
+        alias: k.learnt.ownAlias ?? '',
+      });
+      k.learnt.aliasDeleted = true;
+      return [];
+    },
+  },
+  {
+    endpoint: 'creer_alias',
+    policy: CreerAliasPagePolicies.creer_alias,
+    caller: 'CreerAliasPage: creates the alias again on its default account',
+    screens: ['CreerAliasPage'],
+    sends: 'alias change',
+    needs: (k) => (k.learnt.aliasDeleted ? null : 'the alias was not deleted'),
+    run: async (k) => {
+      const account = _aliasAccountNumber(k.learnt.aliasAccounts?.[0] ?? {});
+      const mobile = k.learnt.ownAlias ?? '';
+      const mark = exchangeCount();
+      const { status, value } = await Gateway.send(CreerAliasPagePolicies.creer_alias, {
+        username: k.username,
+        accountNumber: account,
+        mobile,
+      });
+      const refused = _refusalText(status, value);
+      const deviations: Deviation[] = [];
+      if (refused !== null) {
+        deviations.push({
+          screens: ['CreerAliasPage'],
+          ...refusal(CreerAliasPagePolicies.creer_alias, lastExchangeSince(mark), new Error(refused)),
+          effect: `shows "${refused}"`,
+        });
+      } else {
+        deviations.push(
+          ...failed(
+            check('CreerAliasPage', {
+              at: '',
+              value,
+              read: (a: JsonObject) => readRegistrationRecord(a, account, mobile),
+              ok: () => true,
+              needs: 'the registry record',
+              otherwise: 'says the alias could not be created',
+            }),
+          ),
+        );
+      }
+      if (deviations.length > 0) {
+        k.warnings.push(
+          `The kit deleted the alias ${mobile} and could not create it again: create it on account ${account} and link its other accounts.`,
+        );
+      } else {
+        k.learnt.aliasDeleted = false;
+      }
+      return deviations;
+    },
+  },
+  {
+    endpoint: 'lier_alias',
+    policy: LierCompteAliasPagePolicies.lier_alias,
+    caller: "LierCompteAliasPage: links the alias's other accounts again",
+    screens: ['LierCompteAliasPage'],
+    sends: 'alias change',
+    needs: (k) =>
+      k.learnt.aliasDeleted === false && (k.learnt.aliasAccounts?.length ?? 0) > 1
+        ? null
+        : 'no other account of the alias to link again',
+    run: async (k) => {
+      for (const entry of (k.learnt.aliasAccounts ?? []).slice(1)) {
+        await Gateway.call(LierCompteAliasPagePolicies.lier_alias, {
+          username: k.username,
+          accountNumber: _aliasAccountNumber(entry),
+          alias: k.learnt.ownAlias ?? '',
+        });
+      }
+      return [];
+    },
+  },
+
+  // ── What the kit cannot do for a customer who already has a login ─────────────────────────────
+  ...(['verifier_inscription', 'verifier_otp'] as const).map((endpoint): Row => ({
+    endpoint,
+    policy: InscriptionPagePolicies[endpoint],
+    caller: 'InscriptionPage: the enrolment',
+    screens: ['InscriptionPage'],
+    needs: () => 'needs a customer without a login, and the one-time code sent to their phone',
+    run: async () => [],
+  })),
+];
+
+/** The last call: the session ends at the bank. The app goes on whatever it answers. */
+export const LOGOUT: Row = {
+  endpoint: 'logout',
+  policy: AuthServicePolicies.logout,
+  caller: 'HomePage: the logout',
+  screens: ['HomePage'],
+  optional: true,
+  run: async (k) => {
+    await Gateway.call(AuthServicePolicies.logout, { username: k.username });
+    await OAuthService.clearToken();
+    return [];
+  },
+};
