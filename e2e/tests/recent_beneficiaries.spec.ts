@@ -19,7 +19,10 @@ async function openTransfer(page: Page): Promise<void> {
 }
 
 const boscoChip = (page: Page) =>
-  page.getByRole('button', { name: `Rechercher ${BOSCO_NAME}, alias ${bosco.mobile}`, exact: true });
+  page.getByRole('button', {
+    name: `Bénéficiaire récent : ${BOSCO_NAME}, alias ${bosco.mobile}`,
+    exact: true,
+  });
 
 test('after a transfer to bosco, his alias is a chip on the next transfer screen and a tap finds him', async ({
   page,

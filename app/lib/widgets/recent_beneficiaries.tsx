@@ -32,7 +32,7 @@ export function RecentBeneficiaryChips({
                 onPress={() => onPick(beneficiary)}
                 disabled={disabled}
                 accessibilityRole="button"
-                accessibilityLabel={`Rechercher ${name}, alias ${beneficiary.alias}`}
+                accessibilityLabel={`Bénéficiaire récent : ${name}, alias ${beneficiary.alias}`}
                 accessibilityState={{ disabled }}
                 style={({ pressed }) => [styles.pick, pressed && styles.pressed]}
               >

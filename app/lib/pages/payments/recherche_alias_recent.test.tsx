@@ -164,8 +164,12 @@ describe('the chips', () => {
     });
     expect(screen.queryByText('Irakoze Claire')).toBeNull();
 
+    // Named apart from "RECHERCHER", which the search button alone is called.
+    expect(screen.getAllByRole('button', { name: /rechercher/i })).toHaveLength(1);
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(`Rechercher Ndayishimiye Bosco, alias ${BOSCO_ALIAS}`));
+      fireEvent.press(
+        screen.getByLabelText(`Bénéficiaire récent : Ndayishimiye Bosco, alias ${BOSCO_ALIAS}`),
+      );
     });
     expect(screen.getByLabelText('Alias').props.value).toBe(BOSCO_ALIAS);
     expect(screen.getByText('Bénéficiaire')).toBeTruthy();
