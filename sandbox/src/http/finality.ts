@@ -1,14 +1,13 @@
-import type { FastifyReply } from 'fastify';
 import { PaymentRefusals } from '../refusals.ts';
 import type { AppContext } from './context.ts';
-import { sendRefusal } from './envelope.ts';
+import { StatusAnswer } from './envelope.ts';
 
 /**
- * Refuses a payment order that could not be final in time: 503 with the French "réessayez" and a
- * Retry-After of a second (the backlog is looked at ten times a second). Undefined when it may go.
+ * The refusal of a payment order that could not be final in time: 503 with the French "réessayez"
+ * and a Retry-After of a second (the backlog is looked at ten times a second). Undefined when the
+ * order may go.
  */
-export async function refusedAsLate(ctx: AppContext, reply: FastifyReply): Promise<FastifyReply | undefined> {
+export async function lateRefusal(ctx: AppContext): Promise<StatusAnswer | undefined> {
   if (!(await ctx.finality.wouldBeLate())) return undefined;
-  reply.header('Retry-After', '1');
-  return sendRefusal(reply, 503, PaymentRefusals.settlementBusy);
+  return StatusAnswer.refusal(503, PaymentRefusals.settlementBusy, { 'Retry-After': '1' });
 }

@@ -4,7 +4,7 @@
  * answered with its first answer, and carried out once (see domain/idempotency_keys.ts). Without
  * the header an order is simply carried out.
  */
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { type TSchema, Type } from 'typebox';
 import type { Database } from '../db/schema.ts';
@@ -19,8 +19,8 @@ import {
 } from '../domain/idempotency_keys.ts';
 import { RequestRefusals } from '../refusals.ts';
 import { type AppContext, sessionOf } from './context.ts';
-import { type Envelope, OK, sendRefusal } from './envelope.ts';
-import { refusedAsLate } from './finality.ts';
+import { type Envelope, OK, StatusAnswer } from './envelope.ts';
+import { lateRefusal } from './finality.ts';
 
 /** Printable ASCII without spaces, as any random identifier (the app sends a UUID). */
 export const IdempotencyHeaders = Type.Object({
@@ -32,7 +32,8 @@ export const sentOnce = <Body extends TSchema>(body: Body) => ({
   schema: { body, headers: IdempotencyHeaders },
 });
 
-export type RouteAnswer = Envelope | FastifyReply;
+/** What an order is answered: an envelope (HTTP 200), or a status of its own with its refusal. */
+export type OrderAnswer = Envelope | StatusAnswer;
 
 /** The order the request carries under a key, or null when it came without one. */
 export function keyedOrderOf(request: FastifyRequest, now: number): KeyedOrder | null {
@@ -50,73 +51,61 @@ export function keyedOrderOf(request: FastifyRequest, now: number): KeyedOrder |
  * The first answer to the order's key, marked as a replay; the same key with another order (another
  * endpoint or body) is refused: the customer's app never sends that, so it is not this order.
  */
-export function replay(reply: FastifyReply, order: KeyedOrder, kept: KeptAnswer | undefined): RouteAnswer {
+export function replay(order: KeyedOrder, kept: KeptAnswer | undefined): StatusAnswer {
   if (kept === undefined) throw new Error('an idempotency key is held without its answer');
-  if (kept.fingerprint !== order.fingerprint) {
-    return sendRefusal(reply, 422, RequestRefusals.idempotencyKeyReused);
-  }
-  reply.header('Idempotent-Replayed', 'true');
-  return kept.answer as Envelope;
-}
-
-/** Thrown to undo the key taken for an order that was refused: a refusal keeps nothing. */
-class Refused extends Error {
-  constructor(readonly answer: RouteAnswer) {
-    super('order refused');
-  }
+  if (kept.fingerprint !== order.fingerprint)
+    return StatusAnswer.refusal(422, RequestRefusals.idempotencyKeyReused);
+  return new StatusAnswer(200, kept.answer as Envelope, { 'Idempotent-Replayed': 'true' });
 }
 
 /** The first answer when the order's key already has one (the order was carried out). */
 export async function earlierAnswer(
   db: Kysely<Database>,
-  reply: FastifyReply,
   order: KeyedOrder | null,
-): Promise<RouteAnswer | undefined> {
+): Promise<StatusAnswer | undefined> {
   const kept = order === null ? undefined : await keptAnswer(db, order);
-  return order === null || kept === undefined ? undefined : replay(reply, order, kept);
+  return order === null || kept === undefined ? undefined : replay(order, kept);
 }
 
-type CarryOut = (db: Kysely<Database>) => Promise<RouteAnswer>;
+/** Thrown to undo the key taken for an order that was refused: a refusal keeps nothing. */
+class Refused extends Error {
+  constructor(readonly answer: OrderAnswer) {
+    super('order refused');
+  }
+}
+
+type CarryOut = (db: Kysely<Database>) => Promise<OrderAnswer>;
 
 /**
  * Carries the request's order out once per key: the key is taken first, in the transaction that
  * carries the order out (so a repeat arriving meanwhile waits for it), and the answer kept in it.
  * `carryOut` writes through the database it is given. Without a key it runs as it would alone.
  */
-export function carryOutOnce(
-  ctx: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  carryOut: CarryOut,
-) {
-  return onceWithKey(ctx, request, reply, carryOut, false);
+export function carryOutOnce(ctx: AppContext, request: FastifyRequest, carryOut: CarryOut) {
+  return onceWithKey(ctx, request, carryOut, false);
 }
 
 /** As `carryOutOnce`, for a payment: refused when it could not be final in time, unless a repeat. */
-export function payOnce(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, carryOut: CarryOut) {
-  return onceWithKey(ctx, request, reply, carryOut, true);
+export function payOnce(ctx: AppContext, request: FastifyRequest, carryOut: CarryOut) {
+  return onceWithKey(ctx, request, carryOut, true);
 }
 
 async function onceWithKey(
   ctx: AppContext,
   request: FastifyRequest,
-  reply: FastifyReply,
   carryOut: CarryOut,
   settles: boolean,
-): Promise<RouteAnswer> {
+): Promise<OrderAnswer> {
   const order = keyedOrderOf(request, ctx.config.now());
-  const earlier =
-    (await earlierAnswer(ctx.db, reply, order)) ?? (settles ? await refusedAsLate(ctx, reply) : undefined);
+  const earlier = (await earlierAnswer(ctx.db, order)) ?? (settles ? await lateRefusal(ctx) : undefined);
   if (earlier !== undefined) return earlier;
   if (order === null) return carryOut(ctx.db);
   try {
     return await inTransaction(ctx.db, async (trx) => {
-      if (!(await claimKey(trx, order))) return replay(reply, order, await keptAnswer(trx, order));
+      if (!(await claimKey(trx, order))) return replay(order, await keptAnswer(trx, order));
       const answer = await carryOut(trx);
-      // A route refusing with a status of its own answers through the reply; others in the envelope.
-      const refused = (answer as unknown) === reply || (answer as Envelope).response !== OK;
-      if (refused) throw new Refused(answer);
-      await keepAnswer(trx, order, answer as Envelope);
+      if (answer instanceof StatusAnswer || answer.response !== OK) throw new Refused(answer);
+      await keepAnswer(trx, order, answer);
       return answer;
     });
   } catch (error) {

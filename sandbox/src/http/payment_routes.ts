@@ -15,8 +15,8 @@ import { parseAmount } from '../money.ts';
 import { OperationStatus, operationStatusOfCustomer } from '../network/index.ts';
 import { AliasRefusals, PaymentRefusals, RequestRefusals } from '../refusals.ts';
 import { type AppContext, type Routes, sessionOf } from './context.ts';
-import { envelope, OK, refusalEnvelope, sendRefusal } from './envelope.ts';
-import { refusedAsLate } from './finality.ts';
+import { envelope, OK, refusalEnvelope, sendAnswer, sendRefusal, StatusAnswer } from './envelope.ts';
+import { lateRefusal } from './finality.ts';
 import { carryOutOnce, earlierAnswer, keyedOrderOf, payOnce, replay, sentOnce } from './idempotency.ts';
 import { Amount, nonEmptyText, text, Username, UsernameBody } from './schemas.ts';
 
@@ -89,8 +89,8 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
     const body = request.body;
     const { customerId } = sessionOf(request);
     const order = keyedOrderOf(request, config.now());
-    const earlier = (await earlierAnswer(db, reply, order)) ?? (await refusedAsLate(ctx, reply));
-    if (earlier !== undefined) return earlier;
+    const earlier = (await earlierAnswer(db, order)) ?? (await lateRefusal(ctx));
+    if (earlier !== undefined) return sendAnswer(reply, earlier);
     const amountMinor = amountOrRefuse(body.amount);
     const motif = readableText(body.motif, PaymentRefusals.emptyMotif, PaymentRefusals.motifHiddenCharacter);
     const creditorName = readableText(
@@ -121,7 +121,9 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
     // Written by the write path with its key: a repeat that came while the first was being written
     // finds the key held there, writes nothing and gives the first answer.
     const written = await ctx.writeTransfer(transfer, order === null ? null : { order, answer });
-    if (written === 'duplicate' && order !== null) return replay(reply, order, await keptAnswer(db, order));
+    if (written === 'duplicate' && order !== null) {
+      return sendAnswer(reply, replay(order, await keptAnswer(db, order)));
+    }
     return answer;
   });
 
@@ -146,9 +148,9 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
     const { customerId } = sessionOf(request);
     const amountMinor = amountOrRefuse(body.amount);
     const motif = readableText(body.motif, PaymentRefusals.emptyMotif, PaymentRefusals.motifHiddenCharacter);
-    return carryOutOnce(ctx, request, reply, async (db) => {
+    const answer = await carryOutOnce(ctx, request, async (db) => {
       const creditorAccount = await ownAccount(db, customerId, body.creditorAccount.trim());
-      if (creditorAccount === undefined) return sendRefusal(reply, 403, RequestRefusals.forbiddenAccount);
+      if (creditorAccount === undefined) return StatusAnswer.refusal(403, RequestRefusals.forbiddenAccount);
       const created = await createPaymentRequest(db, {
         creditorCustomerId: customerId,
         creditorAccount: creditorAccount.account_number,
@@ -164,6 +166,7 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
         operationId: created.id,
       });
     });
+    return sendAnswer(reply, answer);
   });
 
   app.post('/paiements_en_attente', { schema: { body: UsernameBody } }, async (request) => {
@@ -171,20 +174,21 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
     return envelope(OK, '', { demandes: requests.map(paymentRequestRecord) });
   });
 
-  app.post('/confirmer_paiement', sentOnce(ConfirmBody), async (request, reply) =>
-    payOnce(ctx, request, reply, async (db) => {
+  app.post('/confirmer_paiement', sentOnce(ConfirmBody), async (request, reply) => {
+    const answer = await payOnce(ctx, request, async (db) => {
       const outcome = await confirmPaymentRequest(db, {
         customerId: sessionOf(request).customerId,
         requestId: request.body.id_ope.trim(),
         now: config.now(),
         delayMs: config.settlementDelayMs,
       });
-      if (outcome.kind === 'not_found') return sendRefusal(reply, 403, RequestRefusals.forbiddenRequest);
+      if (outcome.kind === 'not_found') return StatusAnswer.refusal(403, RequestRefusals.forbiddenRequest);
       return envelope(OK, 'Paiement accepté, en cours de traitement.', {
         operationId: outcome.operationId,
         id_ope: request.body.id_ope.trim(),
         status: OperationStatus.PENDING,
       });
-    }),
-  );
+    });
+    return sendAnswer(reply, answer);
+  });
 }

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { generateQr, payQr, resolveQr } from '../domain/qr_codes.ts';
 import { type AppContext, type Routes, sessionOf } from './context.ts';
-import { envelope, OK } from './envelope.ts';
+import { envelope, OK, sendAnswer } from './envelope.ts';
 import { payOnce, sentOnce } from './idempotency.ts';
 import { Amount, nonEmptyText, text, Username } from './schemas.ts';
 
@@ -66,7 +66,7 @@ export function registerQrRoutes(app: Routes, ctx: AppContext): void {
 
   app.post('/paiement_qr', sentOnce(PayBody), async (request, reply) => {
     const body = request.body;
-    return payOnce(ctx, request, reply, async (db) => {
+    const answer = await payOnce(ctx, request, async (db) => {
       const { operationId } = await payQr(
         db,
         sessionOf(request).customerId,
@@ -81,5 +81,6 @@ export function registerQrRoutes(app: Routes, ctx: AppContext): void {
       );
       return envelope(OK, 'Paiement QR envoyé. Confirmation en attente.', { operationID: operationId });
     });
+    return sendAnswer(reply, answer);
   });
 }

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { requestReturn, returnablePayments, sendReturn } from '../domain/returns.ts';
 import { ReturnRefusals } from '../refusals.ts';
 import { type AppContext, type Routes, sessionOf } from './context.ts';
-import { envelope, OK, refusalEnvelope } from './envelope.ts';
+import { envelope, OK, refusalEnvelope, sendAnswer } from './envelope.ts';
 import { carryOutOnce, payOnce, sentOnce } from './idempotency.ts';
 import { text, Username, UsernameBody } from './schemas.ts';
 
@@ -25,7 +25,7 @@ export function registerReturnRoutes(app: Routes, ctx: AppContext): void {
   // those asks how it stands, which a key would answer with the first answer for ever.
   app.post('/retour_camt033_api', sentOnce(ReturnBody), async (request, reply) => {
     const { id_ope = '', id_rt = '' } = request.body;
-    return carryOutOnce(ctx, request, reply, async (db) => {
+    const answer = await carryOutOnce(ctx, request, async (db) => {
       const outcome = await requestReturn(
         db,
         sessionOf(request).customerId,
@@ -49,11 +49,12 @@ export function registerReturnRoutes(app: Routes, ctx: AppContext): void {
         ...ids,
       });
     });
+    return sendAnswer(reply, answer);
   });
 
   app.post('/retour_pacs004_api', sentOnce(ReturnBody), async (request, reply) => {
     const { id_ope = '', id_rt = '' } = request.body;
-    return payOnce(ctx, request, reply, async (db) => {
+    const answer = await payOnce(ctx, request, async (db) => {
       const { returnOperationId } = await sendReturn(
         db,
         sessionOf(request).customerId,
@@ -65,5 +66,6 @@ export function registerReturnRoutes(app: Routes, ctx: AppContext): void {
         operationId: returnOperationId,
       });
     });
+    return sendAnswer(reply, answer);
   });
 }

@@ -124,5 +124,12 @@ describe.each(TEST_DATABASES)('bounded finality on %s', (dialect) => {
     const after = await transfer('Après la file');
     expect(after.statusCode).toBe(200);
     expect(after.json().response).toBe('0');
+    // Written once answered, after any transfer before it: the refused one was never written.
+    const motifs = await t.db
+      .selectFrom('operations')
+      .select('motif')
+      .where('motif', 'in', ['File en retard', 'Après la file'])
+      .execute();
+    expect(motifs.map((m) => m.motif)).toEqual(['Après la file']);
   });
 });

@@ -260,6 +260,10 @@ describe.each(TEST_DATABASES)('Idempotency-Key on the money-moving endpoints on 
           'Cette clé d’idempotence a déjà servi à un autre ordre : envoyez ce nouvel ordre avec une nouvelle clé.',
       });
     }
+    // Once a later transfer is answered (written after any before it), nothing more was written.
+    expect((await send('amina', 'transfer', transferBody(`Après ${motif}`), newKey())).json().response).toBe(
+      '0',
+    );
     expect(await countOf('operations', motif)).toBe(1);
     expect(await countOf('payment_requests', motif)).toBe(0);
   });
