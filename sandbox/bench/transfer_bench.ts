@@ -2,7 +2,8 @@
  * Load benchmark of the transfer path: many customers at once log in, look up an alias, send
  * transfers and poll their status until final, against real sandbox server processes on loopback.
  * SQLite (one server on a file with several HTTP processes): as fast as it goes, then at a set
- * rate; then PostgreSQL with several instances when DATABASE_URL is set. Each ends with every
+ * rate, then offered more than it can settle; then PostgreSQL with several instances when
+ * DATABASE_URL is set, as fast as it goes and offered more than it can settle. Each ends with every
  * customer polling as fast as answers come. Prints figures; asserts nothing. Bounded in customers,
  * transfers and time.
  *
@@ -10,6 +11,7 @@
  *   DATABASE_URL=postgres://… npm run bench
  *   BENCH_CUSTOMERS=1500 BENCH_TRANSFERS=20 BENCH_WORKERS=6 BENCH_RATE=3000 BENCH_INSTANCES=3
  *   BENCH_PG_WORKERS=2 BENCH_DELAY_MS=100 BENCH_POLL_MS=100 BENCH_MAX_S=60
+ *   BENCH_OVERLOAD_RATE=6000 BENCH_PG_OVERLOAD_RATE=1500 BENCH_OVERLOAD_S=15
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -54,6 +56,12 @@ const WORKERS = setting('BENCH_WORKERS', 6, 32);
 const PG_WORKERS = setting('BENCH_PG_WORKERS', 2, 32);
 /** Transfers per second all customers together send in the second, paced run on SQLite. */
 const RATE = setting('BENCH_RATE', 3_000, 100_000);
+/** Transfers per second offered, above what settles, in the overload run (SQLite, PostgreSQL). */
+const OVERLOAD_RATE = setting('BENCH_OVERLOAD_RATE', 6_000, 100_000);
+const PG_OVERLOAD_RATE = setting('BENCH_PG_OVERLOAD_RATE', 1_500, 100_000);
+const OVERLOAD_MS = setting('BENCH_OVERLOAD_S', 15, 300) * 1000;
+/** The servers' finality bound (SANDBOX_FINALITY_BOUND_MS), the default unless the bench is told. */
+const BOUND_MS = setting('SANDBOX_FINALITY_BOUND_MS', 5_000, 3_600_000);
 
 const benchMobile = (i: number) => `2579${String(i).padStart(7, '0')}`;
 const benchAccount = (i: number) => `1090${String(i).padStart(7, '0')}`;
@@ -154,6 +162,7 @@ function startServer(env: Record<string, string>): Promise<Server> {
       SANDBOX_WEB_DIR: '/nonexistent',
       SANDBOX_LOG_LEVEL: 'warn',
       SANDBOX_SETTLEMENT_DELAY_MS: String(DELAY_MS),
+      SANDBOX_FINALITY_BOUND_MS: String(BOUND_MS),
       SANDBOX_WORKERS: String(WORKERS),
       // Every bench customer logs in and looks an alias up from this one address.
       SANDBOX_RATE_LOGIN: '0',
@@ -282,13 +291,36 @@ async function signIn(bases: string[], i: number): Promise<Session> {
   return { client, index: i, username, token, holder };
 }
 
+/** One transfer; a refusal because settlement is behind (503) is an answer like any other here. */
+async function sendTransfer(session: Session, motif: string): Promise<Answer> {
+  const { client, username, token, holder } = session;
+  const answer = await client.post(
+    `${API}/transfer`,
+    {
+      amount: '10.00',
+      debtorAccount: benchAccount(session.index),
+      creditorAccount: holder.id?.other,
+      creditorBic: holder.servicer?.bic,
+      currency: holder.currency,
+      creditorAccountType: holder.type,
+      username,
+      creditorName: `${holder.name} ${holder.surname}`,
+      motif,
+    },
+    token,
+  );
+  if (answer.status !== 200 && answer.status !== 503)
+    throw new Error(`transfer: HTTP ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body as Answer;
+}
+
 /**
  * The customer sends transfers one after another, each followed to its end. With `rate` (all
  * customers together, per second) each sends one per period; otherwise each sends the next as soon
  * as the last is final.
  */
 async function transfers(session: Session, figures: Figures, deadline: number, rate: number): Promise<void> {
-  const { client, username, token, holder } = session;
+  const { client, token } = session;
   const period = rate > 0 ? (CUSTOMERS * 1000) / rate : 0;
   // Customers start one after another (over a period, or a second), not all in the same millisecond.
   const start = Date.now() + (session.index / CUSTOMERS) * (rate > 0 ? period : 1_000);
@@ -296,22 +328,7 @@ async function transfers(session: Session, figures: Figures, deadline: number, r
     // A late customer sends at once (and the rate reached shows it), never several to catch up.
     await sleep(Math.max(0, start + n * period - Date.now()));
     const started = performance.now();
-    const answer = await call(
-      client,
-      'transfer',
-      {
-        amount: '10.00',
-        debtorAccount: benchAccount(session.index),
-        creditorAccount: holder.id?.other,
-        creditorBic: holder.servicer?.bic,
-        currency: holder.currency,
-        creditorAccountType: holder.type,
-        username,
-        creditorName: `${holder.name} ${holder.surname}`,
-        motif: `Banc ${n}`,
-      },
-      token,
-    );
+    const answer = await sendTransfer(session, `Banc ${n}`);
     figures.transferMs.push(performance.now() - started);
     if (answer.response !== '0' || answer.operationId === undefined) {
       figures.refused += 1;
@@ -338,6 +355,24 @@ async function transfers(session: Session, figures: Figures, deadline: number, r
   }
 }
 
+/**
+ * Offered load: the customer sends a transfer every period until `until`, without waiting for the
+ * last to be final (its finality is read from the books afterwards), so that together they offer
+ * `rate` per second however far behind the settlement is.
+ */
+async function flood(session: Session, figures: Figures, rate: number, until: number): Promise<void> {
+  const period = (CUSTOMERS * 1000) / rate;
+  const start = Date.now() + (session.index / CUSTOMERS) * period;
+  for (let n = 0; start + n * period < until; n += 1) {
+    await sleep(Math.max(0, start + n * period - Date.now()));
+    const started = performance.now();
+    const answer = await sendTransfer(session, `Surcharge ${n}`);
+    figures.transferMs.push(performance.now() - started);
+    if (answer.response === '0') figures.accepted += 1;
+    else figures.refused += 1;
+  }
+}
+
 /** The customer asks the status of their last operation as fast as answers come, until `until`. */
 async function statusStorm(session: Session, until: number, samples: number[]): Promise<void> {
   if (session.lastOperationId === undefined) return;
@@ -357,8 +392,15 @@ interface ClientJob {
   from: number;
   to: number;
 }
-type Command = { step: 'pay'; deadline: number; rate: number } | { step: 'storm'; until: number };
-type Report = { step: 'ready' } | { step: 'paid'; figures: Figures } | { step: 'stormed'; samples: number[] };
+type Command =
+  | { step: 'pay'; deadline: number; rate: number }
+  | { step: 'flood'; rate: number; until: number }
+  | { step: 'storm'; until: number };
+type Report =
+  | { step: 'ready' }
+  | { step: 'paid'; figures: Figures }
+  | { step: 'flooded'; figures: Figures }
+  | { step: 'stormed'; samples: number[] };
 
 function nextCommand(): Promise<Command> {
   return new Promise((resolve) => parentPort?.once('message', resolve));
@@ -375,6 +417,12 @@ async function clientThread(job: ClientJob): Promise<void> {
       const samples: number[] = [];
       await Promise.all(sessions.map((s) => statusStorm(s, command.until, samples)));
       parentPort?.postMessage({ step: 'stormed', samples } satisfies Report);
+      continue;
+    }
+    if (command.step === 'flood') {
+      const figures = noFigures();
+      await Promise.all(sessions.map((s) => flood(s, figures, command.rate, command.until)));
+      parentPort?.postMessage({ step: 'flooded', figures } satisfies Report);
       continue;
     }
     const figures = noFigures();
@@ -394,7 +442,18 @@ async function clientThread(job: ClientJob): Promise<void> {
 const CLIENT_THREADS = setting('BENCH_CLIENT_THREADS', Math.min(6, Math.max(1, os.cpus().length - 4)), 32);
 const STORM_MS = 3_000;
 
-async function runScenario(label: string, servers: Server[], pacedRate: number): Promise<void> {
+/** The overload run: the rate offered, and the database whose books tell when each transfer was final. */
+interface Overload {
+  rate: number;
+  database: DatabaseConfig;
+}
+
+async function runScenario(
+  label: string,
+  servers: Server[],
+  pacedRate: number,
+  overload: Overload,
+): Promise<void> {
   const bases = servers.map((s) => s.base);
   const share = Math.ceil(CUSTOMERS / CLIENT_THREADS);
   const threads = Array.from({ length: CLIENT_THREADS }, (_, t) => ({
@@ -439,9 +498,16 @@ async function runScenario(label: string, servers: Server[], pacedRate: number):
     );
     await pay(0);
     if (pacedRate > 0) await pay(pacedRate);
+    const flooded = all('flooded');
+    const floodStart = Date.now();
+    const floodUntil = floodStart + OVERLOAD_MS;
+    for (const thread of threads)
+      thread.postMessage({ step: 'flood', rate: overload.rate, until: floodUntil } satisfies Command);
+    const floodFigures = (await flooded).map((r) => r.figures).reduce(merge, noFigures());
+    await printOverload(overload, floodFigures, floodStart, Date.now());
     const stormed = all('stormed');
-    const until = Date.now() + STORM_MS;
-    for (const thread of threads) thread.postMessage({ step: 'storm', until } satisfies Command);
+    const stormUntil = Date.now() + STORM_MS;
+    for (const thread of threads) thread.postMessage({ step: 'storm', until: stormUntil } satisfies Command);
     const samples = (await stormed).flatMap((r) => r.samples);
     console.log(
       `  get_statut alone, as fast as answers come: ${line(samples)}, ${(samples.length / (STORM_MS / 1000)).toFixed(0)} /s`,
@@ -478,6 +544,53 @@ function printPayment(rate: number, figures: Figures, elapsed: number, timedOut:
   console.log(`  get_statut while paying  ${line(figures.statusMs)}`);
   if (figures.failedCustomers > 0) {
     console.log(`  customers that failed    ${figures.failedCustomers}, first: ${figures.firstFailure}`);
+  }
+}
+
+/**
+ * The overload run's figures: what was accepted and refused per second, and, from the books once
+ * every accepted transfer is final, how long each took from its acceptance to its final status.
+ */
+async function printOverload(overload: Overload, figures: Figures, from: number, to: number): Promise<void> {
+  const seconds = (to - from) / 1000;
+  console.log(
+    `  -- offered above capacity: ${overload.rate} transfers/s for ${(OVERLOAD_MS / 1000).toFixed(0)} s (each customer one per ${((CUSTOMERS * 1000) / overload.rate).toFixed(0)} ms, not waiting for the last)`,
+  );
+  console.log(
+    `  transfers accepted       ${figures.accepted} (${(figures.accepted / seconds).toFixed(0)} /s), refused (503) ${figures.refused} (${(figures.refused / seconds).toFixed(0)} /s)`,
+  );
+  console.log(`  transfer                 ${line(figures.transferMs)}`);
+  const handle = openDatabase(overload.database);
+  try {
+    const ofTheRun = () =>
+      handle.db
+        .selectFrom('operations')
+        .where('kind', '=', 'transfer')
+        .where('created_at', '>=', from)
+        .where('created_at', '<=', to);
+    const drainedBy = Date.now() + MAX_MS;
+    for (;;) {
+      const pending = await ofTheRun()
+        .select(sql<number>`count(*)`.as('n'))
+        .where('status', '=', 'PDNG')
+        .executeTakeFirstOrThrow();
+      if (Number(pending.n) === 0 || Date.now() > drainedBy) break;
+      await sleep(200);
+    }
+    const rows = await ofTheRun().select(['created_at', 'settled_at']).execute();
+    const toFinal = rows
+      .filter((r) => r.settled_at !== null)
+      .map((r) => Number(r.settled_at) - Number(r.created_at))
+      .sort((a, b) => a - b);
+    const within = toFinal.filter((ms) => ms <= BOUND_MS).length;
+    console.log(
+      `  time to final, accepted  p50 ${percentile(toFinal, 50)} ms  p99 ${percentile(toFinal, 99)} ms  max ${toFinal[toFinal.length - 1] ?? NaN} ms`,
+    );
+    console.log(
+      `  final within ${BOUND_MS} ms     ${within} of ${rows.length} accepted (${((100 * within) / Math.max(1, rows.length)).toFixed(1)} %)`,
+    );
+  } finally {
+    await handle.close();
   }
 }
 
@@ -542,7 +655,10 @@ async function benchSqlite(): Promise<void> {
     await addBenchCustomers({ kind: 'sqlite', filename: path.join(dataDir, 'sandbox.db') });
     const servers = [await startServer({ DATABASE_URL: '', SANDBOX_DATA_DIR: dataDir })];
     try {
-      await runScenario(`SQLite, ${WORKERS} HTTP processes`, servers, RATE);
+      await runScenario(`SQLite, ${WORKERS} HTTP processes`, servers, RATE, {
+        rate: OVERLOAD_RATE,
+        database: { kind: 'sqlite', filename: path.join(dataDir, 'sandbox.db') },
+      });
     } finally {
       await stopAll(servers);
     }
@@ -566,7 +682,10 @@ async function benchPostgres(url: string): Promise<void> {
       for (let i = 0; i < INSTANCES; i += 1)
         servers.push(await startServer({ DATABASE_URL: schemaUrl, SANDBOX_WORKERS: String(PG_WORKERS) }));
       // PostgreSQL is measured as fast as it goes only: it is far from the paced rate.
-      await runScenario(`PostgreSQL, ${INSTANCES} instances`, servers, 0);
+      await runScenario(`PostgreSQL, ${INSTANCES} instances`, servers, 0, {
+        rate: PG_OVERLOAD_RATE,
+        database: { kind: 'postgres', connectionString: url, schema },
+      });
     } finally {
       await stopAll(servers);
     }
