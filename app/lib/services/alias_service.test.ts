@@ -2,20 +2,11 @@ import { endpointUrl } from '../config';
 import { MemorySecureStore } from '../testing/memory_secure_store';
 import { setSecureStoreForTests } from '../platform/secure_store';
 import { AliasService } from './alias_service';
+import { BOSCO_LOOKUP as HOLDER } from '../testing/alias_lookups';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
 
 let http: FakeHttpClient;
 let trace: ReturnType<typeof captureTrace>;
-
-const HOLDER = {
-  response: '0',
-  id: { other: '10100000021' },
-  servicer: { bic: 'QUROBIBJ' },
-  name: 'Ndayishimiye',
-  surname: 'Bosco',
-  type: 'Compte courant',
-  currency: 'BIF',
-};
 
 beforeEach(() => {
   setSecureStoreForTests(new MemorySecureStore({ access_token: ' tok ' }));

@@ -7,6 +7,7 @@ import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '
 import type { JsonObject } from '../../services/json_text';
 import { TransactionStatus } from '../../services/transaction_status';
 import { TransferService } from '../../services/transfer_service';
+import { BOSCO_LOOKUP as BOSCO } from '../../testing/alias_lookups';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { UUID_V4 } from '../../testing/idempotency_keys';
 import { _AliasPageState, debtorAccountOptions } from './recherche_alias.state';
@@ -15,16 +16,6 @@ const ACCOUNTS = [
   { accountNumber: '10100000011', accountName: 'Amina Niyonzima', currency: 'BIF' },
   { accountNumber: '10200000012', accountName: '', devise: 'USD' },
 ];
-
-const BOSCO: JsonObject = {
-  response: '0',
-  id: { other: '10100000021' },
-  servicer: { bic: 'QUROBIBJ' },
-  name: 'Ndayishimiye',
-  surname: 'Bosco',
-  type: 'Compte courant',
-  currency: 'BIF',
-};
 
 let http: FakeHttpClient;
 let trace: ReturnType<typeof captureTrace>;

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { CustomerKeys, setSecureStoreForTests } from '../../platform/secure_store';
 import { AliasService } from '../../services/alias_service';
-import type { JsonObject } from '../../services/json_text';
 import type { RecentBeneficiary } from '../../services/recent_beneficiaries';
 import { TransactionStatus } from '../../services/transaction_status';
 import { TransferService } from '../../services/transfer_service';
+import { BOSCO_LOOKUP } from '../../testing/alias_lookups';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
@@ -16,15 +16,6 @@ import { _AliasPageState } from './recherche_alias.state';
 // The recent beneficiaries of the transfer screen; the screen's own behaviour is in recherche_alias.test.tsx.
 
 const BOSCO_ALIAS = '25779200002';
-const BOSCO: JsonObject = {
-  response: '0',
-  id: { other: '10100000021' },
-  servicer: { bic: 'QUROBIBJ' },
-  name: 'Ndayishimiye',
-  surname: 'Bosco',
-  type: 'CACC',
-  currency: 'BIF',
-};
 const CLAIRE: RecentBeneficiary = { alias: '25779300003', name: 'Irakoze Claire' };
 const KEY = CustomerKeys.recentBeneficiaries('amina');
 
@@ -43,7 +34,7 @@ beforeEach(() => {
   installFakeHttp().reply(httpAnswer(200, { response: '0', accounts: [{ accountNumber: '10100000011' }] }));
   host = new FakeHost();
   traceLines = captureTrace();
-  jest.spyOn(AliasService, 'searchAlias').mockResolvedValue(BOSCO);
+  jest.spyOn(AliasService, 'searchAlias').mockResolvedValue(BOSCO_LOOKUP);
 });
 afterEach(() => {
   traceLines.restore();
