@@ -29,7 +29,7 @@ function writable(text: string, font: PDFFont): string {
 }
 
 /** The text in lines of at most `width` points: broken at spaces, and inside a word longer than a line. */
-export function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
+function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
   const fits = (line: string) => font.widthOfTextAtSize(line, size) <= width;
   const lines: string[] = [];
   let line = '';
@@ -90,6 +90,16 @@ export async function receiptPdfBytes(
   const muted = pdfColour(colors.textMuted);
   const text = (t: string, x: number, y: number, size: number, font: PDFFont, color = dark) =>
     page.drawText(writable(t, font), { x, y, size, font, color });
+  const rule = (y: number, thickness: number, colour: string) =>
+    page.drawLine({
+      start: { x: MARGIN, y },
+      end: { x: width - MARGIN, y },
+      thickness,
+      color: pdfColour(colour),
+    });
+  /** The text in the lines it takes at that size and width, at most `max` of them. */
+  const linesOf = (t: string, font: PDFFont, size: number, lineWidth: number, max = Infinity) =>
+    limitLines(wrapText(writable(t, font), font, size, lineWidth), max, font, size, lineWidth);
 
   // Header: the logo and the bank's name, over a brand red rule.
   let y = height - MARGIN;
@@ -105,24 +115,13 @@ export async function receiptPdfBytes(
   }
   text(content.bankName, nameX, y - LOGO_SIZE / 2 - 7, 20, bold);
   y -= LOGO_SIZE + 16;
-  page.drawLine({
-    start: { x: MARGIN, y },
-    end: { x: width - MARGIN, y },
-    thickness: 2,
-    color: pdfColour(colors.brandRed),
-  });
+  rule(y, 2, colors.brandRed);
 
   y -= 44;
   text(content.title, MARGIN, y, 22, bold);
 
   // The amount, large, on a pale red band.
-  const amountLines = limitLines(
-    wrapText(writable(content.amount, bold), bold, 26, contentWidth - 36),
-    2,
-    bold,
-    26,
-    contentWidth - 36,
-  );
+  const amountLines = linesOf(content.amount, bold, 26, contentWidth - 36, 2);
   const bandHeight = 22 + amountLines.length * 30;
   y -= 20 + bandHeight;
   page.drawRectangle({
@@ -139,28 +138,17 @@ export async function receiptPdfBytes(
   const valueX = MARGIN + LABEL_WIDTH;
   const valueWidth = contentWidth - LABEL_WIDTH;
   for (const [label, value] of content.rows) {
-    const lines = limitLines(
-      wrapText(writable(value, bold), bold, 13, valueWidth),
-      MAX_VALUE_LINES,
-      bold,
-      13,
-      valueWidth,
-    );
+    const lines = linesOf(value, bold, 13, valueWidth, MAX_VALUE_LINES);
     y -= 24;
     text(label, MARGIN, y, 11, regular, muted);
     lines.forEach((line, i) => text(line, valueX, y - i * 17, 13, bold));
     y -= (lines.length - 1) * 17 + 12;
-    page.drawLine({
-      start: { x: MARGIN, y },
-      end: { x: width - MARGIN, y },
-      thickness: 0.6,
-      color: pdfColour(colors.divider),
-    });
+    rule(y, 0.6, colors.divider);
   }
 
   y -= 34;
   text(content.madeAt, MARGIN, y, 10, regular, muted);
-  for (const line of wrapText(writable(content.notice, regular), regular, 10, contentWidth)) {
+  for (const line of linesOf(content.notice, regular, 10, contentWidth)) {
     y -= 15;
     text(line, MARGIN, y, 10, regular, muted);
   }
