@@ -51,10 +51,11 @@ export function check<T>(screen: string, need: Need<T>): Deviation | null {
   if (holds && !need.present) return null;
   const depends = dependencies(need.value, need.read, watched.reads);
   if (holds && depends.some(isPresent)) return null;
-  // A value that depends on none of the paths read (such as a default) is told by all of them.
-  const tried = depends.length > 0 ? depends : watched.reads;
+  // A value that no single path changes (one the screen cannot read at all) is told by the last read.
+  const tried = depends.length > 0 ? depends : watched.reads.filter(isPresent).slice(-1);
   const source = tried.filter(isPresent).pop();
   const paths = tried.map((r) => r.path);
+  const nothing = paths.length > 1 ? 'none of them' : 'nothing there';
   return {
     screens: [screen],
     at: need.at === '' ? (paths[0] ?? 'answer') : need.at,
@@ -62,8 +63,8 @@ export function check<T>(screen: string, need: Need<T>): Deviation | null {
     found: source
       ? `${source.path} is ${describe(source.found)}`
       : isJsonObject(need.value) && need.at !== ''
-        ? `none of them (there is ${describe(need.value)})`
-        : 'none of them',
+        ? `${nothing} (there is ${describe(need.value)})`
+        : nothing,
     effect: watched.error instanceof AppException ? `shows "${watched.error.message}"` : need.otherwise,
   };
 }
@@ -128,7 +129,7 @@ export function refusal(
   if (!isJsonObject(value)) return { at: 'body', expected: 'a JSON object', found: describe(value), effect };
   if (policy.envelope && !isSuccessCode(policy.envelope, value)) {
     return {
-      at: '"response"',
+      at: 'response',
       expected: successCodes(policy.envelope),
       found: describe(value.response),
       effect,

@@ -46,10 +46,10 @@ export function dependencies(value: unknown, reader: Reader<unknown>, reads: rea
   });
 }
 
-/** The path a reader took its value from: the last present one its outcome depends on. */
+/** The path a reader took its value from (a list, before its items): the first present one its outcome depends on. */
 export function sourceOf(value: unknown, reader: Reader<unknown>): string | undefined {
   const { reads } = watchReads(value, reader);
-  return dependencies(value, reader, reads).filter(isPresent).pop()?.path;
+  return dependencies(value, reader, reads).find(isPresent)?.path;
 }
 
 const PROBE = '\u0000kit';

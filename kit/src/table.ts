@@ -125,8 +125,11 @@ import { sourceOf } from './reading';
 
 const nonBlank = (text: string | null | undefined) => !isBlank(text);
 
-/** The reason the kit gives for a request it may not send. */
+/** The reason the kit gives for the payments it sends. */
 const MOTIF = 'Contrôle QURO E-CASH';
+
+/** A movement's date, for reading the time the details screen puts after it. */
+const SOME_DATE = '01/01/2026';
 
 /** The "response" a screen takes as success itself, when its policy leaves the code to it. */
 function codeZero(screen: RouteName, answer: JsonObject, otherwise: string): Deviation | null {
@@ -571,7 +574,7 @@ export const TABLE: readonly Row[] = [
       });
       if (movement) return [movement];
       const m = answer.movement as JsonObject;
-      const field = (name: 'amount' | 'currency' | 'label', needs: string) =>
+      const field = (name: 'date' | 'amount' | 'currency' | 'label', needs: string) =>
         check(S, {
           at: 'movement',
           value: m,
@@ -584,13 +587,15 @@ export const TABLE: readonly Row[] = [
         field('amount', 'the amount'),
         field('currency', 'the currency'),
         field('label', 'the label'),
+        field('date', 'the date'),
+        // The time comes from the answer's own date and time, put after the movement's date.
         check(S, {
           at: '',
           value: answer,
-          read: (a: JsonObject) => _movementDate(a, a.movement as JsonObject),
-          ok: (text) => text !== NONE && text !== _movementField(m, 'date'),
-          needs: 'the date, and the time in "extTrxDate" ("2026-12-19 09:50:23")',
-          otherwise: 'shows the date without its time, or no date',
+          read: (a: JsonObject) => _movementDate(a, { date: SOME_DATE }),
+          ok: (text) => text !== SOME_DATE,
+          needs: 'a date and time ("2026-12-19 09:50:23")',
+          otherwise: 'shows the date without its time',
         }),
       );
     },

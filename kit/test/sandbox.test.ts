@@ -1,0 +1,228 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Report } from '../src/run';
+
+/**
+ * `npm run contract` against the sandbox, started for these tests on a free port with an empty SQLite
+ * database: the sandbox answers every endpoint as the app reads it, so every endpoint the kit may try
+ * holds, first with reads only, then with payments and alias changes.
+ */
+
+const ROOT = resolve(__dirname, '..', '..');
+const AMINA = ['--username', 'amina', '--password', 'demo1234'];
+const AMINA_ALIAS = '25779100001';
+const BOSCO_ALIAS = '25779200002';
+
+let sandbox: ChildProcess | undefined;
+let origin = '';
+/** A code claire generated, for amina to resolve and pay. */
+let qrCode = '';
+const folder = mkdtempSync(join(tmpdir(), 'quro-kit-'));
+
+before(async () => {
+  const port = await freePort();
+  origin = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...childEnv(),
+    SANDBOX_PORT: String(port),
+    SANDBOX_HOST: '127.0.0.1',
+    SANDBOX_DATA_DIR: folder,
+    SANDBOX_WEB_DIR: folder,
+    SANDBOX_LOG_LEVEL: 'warn',
+  };
+  delete env.DATABASE_URL;
+  // Its own process group, so that stopping it stops tsx and the server under npm too.
+  sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
+    cwd: ROOT,
+    env,
+    stdio: 'inherit',
+    detached: true,
+  });
+  await waitForAnswer(origin, sandbox);
+  qrCode = await claireCode();
+  // What amina may pay back or pay without the kit sending more than its amount: a payment received
+  // from another bank, settled, and a request to pay from another bank.
+  await devNetwork('incoming-payment', { toAlias: AMINA_ALIAS, amount: '60', motif: 'Contrôle du kit' });
+  await devNetwork('payment-request', { toAlias: AMINA_ALIAS, amount: '70', motif: 'Contrôle du kit' });
+  await settledPaymentOf('60.00');
+});
+
+after(async () => {
+  if (sandbox?.pid !== undefined && sandbox.exitCode === null) {
+    const exited = new Promise((r) => sandbox?.once('exit', r));
+    process.kill(-sandbox.pid, 'SIGTERM');
+    await exited;
+  }
+  rmSync(folder, { recursive: true, force: true });
+});
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  report: Report;
+}
+
+async function contract(args: string[]): Promise<Run> {
+  const json = join(folder, `report-${Date.now()}.json`);
+  const child = spawn('npm', ['run', '-s', 'contract', '--', '--origin', origin, ...args, '--json', json], {
+    cwd: ROOT,
+    env: childEnv(),
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise<number | null>((r) => child.on('exit', r));
+  return { code, stdout, stderr, report: JSON.parse(readFileSync(json, 'utf8')) as Report };
+}
+
+const ENROLMENT = ['verifier_inscription', 'verifier_otp'];
+const CHANGES = [
+  'transfer',
+  'demande_paiement',
+  'confirmer_paiement',
+  'retour_camt033_api',
+  'retour_pacs004_api',
+  'paiement_qr',
+  'default_account',
+  'desactivate_alias',
+  'activate_alias',
+  'delete_alias',
+  'creer_alias',
+  'lier_alias',
+];
+
+describe('the kit against the sandbox', () => {
+  it('with reads only: every endpoint it reads holds, the trace only on stderr and masked', async (t) => {
+    const run = await contract([...AMINA, '--alias', BOSCO_ALIAS, '--qr-code', qrCode, '--trace']);
+    assert.equal(run.code, 0, run.stdout);
+    for (const endpoint of run.report.endpoints) {
+      await t.test(endpoint.endpoint, () => {
+        const expected = [...CHANGES, ...ENROLMENT].includes(endpoint.endpoint) ? 'not tried' : 'holds';
+        assert.equal(endpoint.result, expected, JSON.stringify(endpoint));
+      });
+    }
+    assert.doesNotMatch(run.stdout, /API POST|AUTHORIZATION/);
+    assert.match(run.stderr, /API POST/);
+    assert.doesNotMatch(run.stderr + run.stdout, /demo1234/);
+    assert.doesNotMatch(run.stderr, /Bearer (?!\*{8})/);
+    assert.doesNotMatch(run.stderr, /"access_token":"(?!\*{8}")/);
+  });
+
+  it('with payments and alias changes: every endpoint holds, each of its calls too', async (t) => {
+    const run = await contract([
+      ...AMINA,
+      '--alias',
+      BOSCO_ALIAS,
+      '--qr-code',
+      qrCode,
+      '--allow-payments',
+      '--allow-alias-changes',
+    ]);
+    assert.equal(run.code, 0, run.stdout);
+    for (const endpoint of run.report.endpoints) {
+      await t.test(endpoint.endpoint, () => {
+        const expected = ENROLMENT.includes(endpoint.endpoint) ? 'not tried' : 'holds';
+        assert.deepEqual(
+          endpoint.calls.map((c) => c.result),
+          endpoint.calls.map(() => expected),
+          JSON.stringify(endpoint),
+        );
+      });
+    }
+    assert.deepEqual(run.report.warnings, []);
+  });
+});
+
+/** A fixed-amount code of 50 on one of claire's accounts, as her QR screen would have it made. */
+async function claireCode(): Promise<string> {
+  const login = await post('login', { username: 'claire', password: 'demo1234' });
+  const answer = await post(
+    'generer_qr',
+    {
+      P_TYP_QR: 'DYNM',
+      P_TYP_OPE: 'm',
+      P_TYP_MNT: 'Fixed',
+      P_COD_DEV: 'BIF',
+      P_NUM_CPT: null,
+      P_MNT_OPE: 50,
+      P_CRD_NAME: 'Claire Irakoze',
+      P_NUM_CPT_CRD: '10100000031',
+    },
+    String(login.access_token),
+  );
+  return String((answer.qrcode as { qrAsText: string }).qrAsText);
+}
+
+/** Waits until amina's returnable payments list one of `amount`: the network settles a payment after a delay. */
+async function settledPaymentOf(amount: string): Promise<void> {
+  const login = await post('login', { username: 'amina', password: 'demo1234' });
+  const token = String(login.access_token);
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const answer = await post('liste_paiements', { username: 'amina' }, token);
+    if ((answer.paiements as { montant: string }[]).some((p) => p.montant === amount)) break;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  await post('logout', {}, token);
+}
+
+async function post(endpoint: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const answer = await fetch(`${origin}/ords/reel/app_mob/v1/${endpoint}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** The sandbox's development endpoints that make another bank's customer act. */
+async function devNetwork(path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${origin}/dev/network/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(answer.status, 200, await answer.text());
+}
+
+/** This process's environment without what tsx set for it (its configuration, relative to this folder). */
+function childEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.TSX_TSCONFIG_PATH;
+  return env;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolvePort(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitForAnswer(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null)
+      throw new Error(`the sandbox exited (code ${child.exitCode}) before answering`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  throw new Error(`the sandbox did not answer at ${url} within 60 s`);
+}
