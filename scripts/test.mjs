@@ -1,9 +1,9 @@
 // `npm test`: install what is missing, then every check and test suite in order, stopping at the first
 // failure, and a closing count of the tests that ran: "tests: N passed, M failed".
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureInstalled, ensureWebBuild, log, run } from './lib.mjs';
+import { ensureChromium, ensureInstalled, ensureWebBuild, log, ROOT, run } from './lib.mjs';
 
 const reportDir = mkdtempSync(join(tmpdir(), 'quro-test-'));
 const report = (name) => join(reportDir, name);
@@ -17,6 +17,16 @@ function jestCounts(path) {
   const r = readJson(path);
   return r && { passed: r.numPassedTests ?? 0, failed: r.numFailedTests ?? 0 };
 }
+
+/** The closing "# pass N" and "# fail M" of node:test's TAP report. */
+function tapCounts(path) {
+  if (!existsSync(path)) return null;
+  const text = readFileSync(path, 'utf8');
+  const last = (name) => Number([...text.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].pop()?.[1] ?? 0);
+  return { passed: last('pass'), failed: last('fail') };
+}
+
+const KIT_DIR = join(ROOT, 'kit');
 
 function playwrightCounts(path) {
   const r = readJson(path);
@@ -57,6 +67,29 @@ const steps = [
       `--outputFile.json=${report('vitest.json')}`,
     ),
     counts: () => jestCounts(report('vitest.json')),
+  },
+  {
+    // The contract kit against a scripted backend that deviates, then against a sandbox of its own.
+    name: 'contract kit (node:test)',
+    exec: () =>
+      run(
+        'npx',
+        [
+          'tsx',
+          '--tsconfig',
+          'node/tsconfig.json',
+          '--test',
+          '--test-reporter=spec',
+          '--test-reporter-destination=stdout',
+          '--test-reporter=tap',
+          `--test-reporter-destination=${report('kit.tap')}`,
+          ...readdirSync(join(KIT_DIR, 'test'))
+            .filter((name) => name.endsWith('.test.ts'))
+            .map((name) => join('test', name)),
+        ],
+        { cwd: KIT_DIR },
+      ),
+    counts: () => tapCounts(report('kit.tap')),
   },
   {
     name: 'web export',
