@@ -8,6 +8,7 @@ import { colors } from '../../theme';
 import { CentredRing, EmptyPanel, PageTopBar, RefreshButton, pageSideMargin } from '../../widgets/page_parts';
 import { RefreshScroll } from '../../widgets/refresh_scroll';
 import { _formatAccountNumber } from '../../widgets/account_format';
+import { FitText } from '../../widgets/fit_text';
 import { _ListeComptesPageState, type ListeComptesPageArgs } from './liste_compte.state';
 
 export const HIDDEN_BALANCE = '••••••';
@@ -178,12 +179,8 @@ export const _AccountCard = function AccountCard({
             <MaterialIcons name="account-balance" size={22} color={colors.brandRed} />
           </View>
           <View style={styles.flex}>
-            <Text style={styles.cardType} numberOfLines={1}>
-              {shownType}
-            </Text>
-            <Text style={styles.cardName} numberOfLines={1}>
-              {shownName}
-            </Text>
+            <Text style={styles.cardType}>{shownType}</Text>
+            <Text style={styles.cardName}>{shownName}</Text>
           </View>
           <View style={styles.currencyChip}>
             <Text style={styles.currencyChipText}>{shownCurrency}</Text>
@@ -192,9 +189,7 @@ export const _AccountCard = function AccountCard({
 
         <View pointerEvents="none">
           <Text style={styles.cardLabel}>TYPE DE COMPTE</Text>
-          <Text style={styles.cardValue} numberOfLines={1}>
-            {shownType}
-          </Text>
+          <Text style={styles.cardValue}>{shownType}</Text>
         </View>
 
         <View style={styles.numberRow} pointerEvents="none">
@@ -210,9 +205,9 @@ export const _AccountCard = function AccountCard({
             Solde disponible
           </Text>
           <View style={styles.balanceRight} pointerEvents="box-none">
-            <Text style={styles.balance} numberOfLines={1} pointerEvents="none">
+            <FitText style={styles.balance} containerStyle={styles.balanceBox} pointerEvents="none">
               {displayBalance(balance, _showBalance)}
-            </Text>
+            </FitText>
             <Text style={styles.balanceCurrency} pointerEvents="none">
               {shownCurrency}
             </Text>
@@ -252,8 +247,9 @@ const styles = StyleSheet.create({
   },
   countChipText: { color: colors.onPaleRed, fontWeight: '700', fontSize: 13 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
+  // 205 high, or more where long names wrap on a narrow screen.
   card: {
-    height: 205,
+    minHeight: 205,
     borderRadius: 18,
     backgroundColor: colors.white,
     shadowColor: colors.brandRed,
@@ -296,8 +292,24 @@ const styles = StyleSheet.create({
   cardValue: { color: colors.textDark, fontSize: 14, fontWeight: '600' },
   numberRow: { flexDirection: 'row', alignItems: 'center' },
   cardNumber: { color: colors.textDark, fontSize: 15, fontWeight: '600', letterSpacing: 1 },
-  balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  balanceRight: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  balance: { color: colors.textDark, fontSize: 17, fontWeight: '800', flexShrink: 1 },
+  // On a narrow card the balance goes under its label rather than being cut.
+  balanceRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  balanceRight: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 160,
+    justifyContent: 'flex-end',
+  },
+  balanceBox: { flexGrow: 1, flexShrink: 1 },
+  balance: { color: colors.textDark, fontSize: 17, fontWeight: '800', textAlign: 'right' },
   balanceCurrency: { color: colors.textMuted, fontSize: 12, fontWeight: '700' },
 });

@@ -7,6 +7,7 @@ import type { JsonObject } from '../../services/json_text';
 import { colors } from '../../theme';
 import { RefreshScroll } from '../../widgets/refresh_scroll';
 import { _formatAccountNumber } from '../../widgets/account_format';
+import { FitText } from '../../widgets/fit_text';
 import {
   CentredRing,
   EmptyPanel,
@@ -63,7 +64,7 @@ export function ListeTransactionsPage(props: ListeTransactionsPageArgs) {
         {state._errorMessage !== '' ? (
           <LoadErrorPanel message={state._errorMessage} onRetry={reload} />
         ) : (
-          _history(state)
+          _history(state, width < NARROW_WIDTH)
         )}
       </RefreshScroll>
     );
@@ -79,7 +80,10 @@ export function ListeTransactionsPage(props: ListeTransactionsPageArgs) {
   );
 }
 
-function _history(state: _ListeTransactionsPageState) {
+/** Below this window width, a transaction's amount goes under its label, which keeps the room to be read. */
+const NARROW_WIDTH = 360;
+
+function _history(state: _ListeTransactionsPageState, narrow: boolean) {
   return (
     <View>
       <Text style={styles.heading} role="heading">
@@ -98,7 +102,7 @@ function _history(state: _ListeTransactionsPageState) {
       ) : (
         <View style={styles.list}>
           {state._transactions.map((t, index) => (
-            <React.Fragment key={index}>{_transactionCard(t, state)}</React.Fragment>
+            <React.Fragment key={index}>{_transactionCard(t, state, narrow)}</React.Fragment>
           ))}
         </View>
       )}
@@ -115,19 +119,17 @@ function _accountSummaryCard(state: _ListeTransactionsPageState) {
           <MaterialIcons name="account-balance-wallet" size={24} color={colors.brandRed} />
         </View>
         <View style={styles.flex}>
-          <Text style={styles.summaryName} numberOfLines={1}>
-            {name}
-          </Text>
+          <Text style={styles.summaryName}>{name}</Text>
           <Text style={styles.summaryNumber}>{_formatAccountNumber(state.widget.accountNumber)}</Text>
         </View>
       </View>
       <Text style={styles.summaryLabel}>Solde disponible</Text>
-      <View style={styles.summaryBalanceRow}>
-        <Text style={styles.summaryBalance} numberOfLines={1} adjustsFontSizeToFit>
-          {state._balance === '' ? '0' : state._balance}
-        </Text>
-        <Text style={styles.summaryCurrency}>{state._currency}</Text>
-      </View>
+      <FitText
+        style={styles.summaryBalance}
+        suffix={{ text: state._currency, style: styles.summaryCurrency }}
+      >
+        {state._balance === '' ? '0' : state._balance}
+      </FitText>
     </View>
   );
 }
@@ -142,7 +144,7 @@ function _emptyState() {
   );
 }
 
-function _transactionCard(transaction: JsonObject, state: _ListeTransactionsPageState) {
+function _transactionCard(transaction: JsonObject, state: _ListeTransactionsPageState, narrow: boolean) {
   const amount = _getAmount(transaction);
   const label = _getLibelle(transaction);
   const date = _getDate(transaction);
@@ -171,16 +173,24 @@ function _transactionCard(transaction: JsonObject, state: _ListeTransactionsPage
         {date !== '' && (
           <View style={styles.dateRow}>
             <MaterialIcons name="schedule" size={14} color={colors.textMuted} />
-            <Text style={styles.date} numberOfLines={1}>
+            <FitText style={styles.date} containerStyle={styles.flex} minFontSize={10}>
               {date}
-            </Text>
+            </FitText>
+          </View>
+        )}
+        {narrow && (
+          <View style={styles.amountUnder}>
+            <Text style={[styles.amount, { color: tone }]}>{shownAmount}</Text>
+            <Text style={styles.amountCurrency}>{state._currency}</Text>
           </View>
         )}
       </View>
-      <View style={styles.amountColumn}>
-        <Text style={[styles.amount, { color: tone }]}>{shownAmount}</Text>
-        <Text style={styles.amountCurrency}>{state._currency}</Text>
-      </View>
+      {!narrow && (
+        <View style={styles.amountColumn}>
+          <Text style={[styles.amount, { color: tone }]}>{shownAmount}</Text>
+          <Text style={styles.amountCurrency}>{state._currency}</Text>
+        </View>
+      )}
       <MaterialIcons name="chevron-right" size={22} color={colors.textMuted} />
     </Pressable>
   );
@@ -216,8 +226,7 @@ const styles = StyleSheet.create({
   summaryName: { fontSize: 16, fontWeight: '700', color: colors.textDark },
   summaryNumber: { fontSize: 14, color: colors.textMuted, letterSpacing: 1, marginTop: 2 },
   summaryLabel: { fontSize: 12, fontWeight: '700', color: colors.textMuted },
-  summaryBalanceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
-  summaryBalance: { fontSize: 28, fontWeight: '800', color: colors.brandRed, flexShrink: 1 },
+  summaryBalance: { fontSize: 28, fontWeight: '800', color: colors.brandRed },
   summaryCurrency: { fontSize: 14, fontWeight: '700', color: colors.textBody },
   sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 24, marginBottom: 12 },
   sectionTitle: { fontSize: 18, fontWeight: '700', color: colors.textDark },
@@ -238,7 +247,8 @@ const styles = StyleSheet.create({
   badge: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   transactionLabel: { fontSize: 15, fontWeight: '700', color: colors.textDark },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  date: { fontSize: 12, color: colors.textMuted, flexShrink: 1 },
+  date: { fontSize: 12, color: colors.textMuted },
+  amountUnder: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 4 },
   amountColumn: { alignItems: 'flex-end', maxWidth: '40%' },
   amount: { fontSize: 15, fontWeight: '800' },
   amountCurrency: { fontSize: 11, color: colors.textMuted, marginTop: 2 },

@@ -104,7 +104,7 @@ export function TolvixMenuPage(props: TolvixMenuPageArgs) {
         {rows.map((row) => (
           <View key={row[0].label} style={styles.row}>
             {row.map((entry) => _menuCard(entry, host))}
-            {row.length === 1 && <View style={styles.cardSpace} />}
+            {row.length === 1 && <View style={[styles.card, styles.cardSpace]} aria-hidden />}
           </View>
         ))}
       </ScrollView>
@@ -172,7 +172,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
-  cardSpace: { flex: 1, flexBasis: 0 },
+  // The empty half of a row: a card's twin (its padding and border count in its width), unseen.
+  cardSpace: { opacity: 0, elevation: 0 },
   pressed: { opacity: 0.85 },
   iconTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardLabel: { fontSize: 13, fontWeight: '700', color: colors.textDark },

@@ -8,6 +8,7 @@ import { RefreshScroll } from '../../widgets/refresh_scroll';
 import { colors } from '../../theme';
 import { _formatAccountNumber } from '../../widgets/account_format';
 import { DiagonalGradient } from '../../widgets/diagonal_gradient';
+import { FitText } from '../../widgets/fit_text';
 import { LogoImage } from '../../widgets/logo_image';
 import { unreadLabel } from '../../widgets/unread_label';
 import { _HomePageState, type HomePageArgs, unreadBadgeText } from './home_page.state';
@@ -82,7 +83,7 @@ export function HomePage(props: HomePageArgs) {
         contentStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
       >
         <Text style={styles.greeting}>Bienvenue 👋</Text>
-        <Text style={styles.customerName} numberOfLines={1} ellipsizeMode="tail" role="heading">
+        <Text style={styles.customerName} role="heading">
           {state._accountName !== '' ? state._accountName : state.widget.username}
         </Text>
         {_accountCard(state)}
@@ -136,12 +137,12 @@ function _accountCard(state: _HomePageState) {
           </View>
 
           <View style={styles.cardMiddleRow} pointerEvents="box-none">
-            <View style={styles.flex} pointerEvents="none">
+            <View style={styles.holderColumn} pointerEvents="none">
               <Text style={styles.cardLabel}>TITULAIRE</Text>
-              <Text style={styles.holder} numberOfLines={1}>
+              <Text style={styles.holder}>
                 {state._accountName !== '' ? state._accountName.toUpperCase() : '---'}
               </Text>
-              <Text style={styles.accountNumber}>{_formatAccountNumber(state._accountNumber)}</Text>
+              <FitText style={styles.accountNumber}>{_formatAccountNumber(state._accountNumber)}</FitText>
             </View>
             <View style={styles.balanceColumn} pointerEvents="box-none">
               <View style={styles.balanceLabelRow} pointerEvents="box-none">
@@ -159,9 +160,9 @@ function _accountCard(state: _HomePageState) {
                   />
                 </Pressable>
               </View>
-              <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit pointerEvents="none">
+              <FitText style={styles.balance} pointerEvents="none">
                 {state._balanceVisible ? balance : HIDDEN_BALANCE}
-              </Text>
+              </FitText>
               <Text style={styles.balanceCurrency} pointerEvents="none">
                 {currency}
               </Text>
@@ -263,13 +264,15 @@ const styles = StyleSheet.create({
     borderColor: colors.white35,
   },
   currencyChipText: { color: colors.white, fontWeight: '700', fontSize: 12, letterSpacing: 1 },
-  cardMiddleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  // On a narrow card the balance goes under the holder rather than squeezing either.
+  cardMiddleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  holderColumn: { flexGrow: 1, flexBasis: 140, minWidth: 0 },
   cardLabel: { color: colors.white75, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
   holder: { color: colors.white, fontSize: 16, fontWeight: '700', marginTop: 4 },
   accountNumber: { color: colors.white, fontSize: 15, marginTop: 10, letterSpacing: 1 },
-  balanceColumn: { alignItems: 'flex-end', maxWidth: '50%' },
+  balanceColumn: { flexGrow: 1, flexBasis: 120, minWidth: 0, alignItems: 'flex-end' },
   balanceLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  balance: { color: colors.white, fontSize: 24, fontWeight: '800', marginTop: 6 },
+  balance: { color: colors.white, fontSize: 24, fontWeight: '800', marginTop: 6, textAlign: 'right' },
   balanceCurrency: { color: colors.white85, fontSize: 13, fontWeight: '600' },
   cardHint: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardHintText: { color: colors.white, fontSize: 13, fontWeight: '600' },
