@@ -10,9 +10,11 @@ const KEEPING_UP_MS = 250;
 const PACE_WINDOW_MS = 1_000;
 /**
  * Payments are taken while they would be final within this share of the bound; the rest covers what
- * every process accepts between two looks and a settlement tick.
+ * every process accepts between two looks, and a settlement that slows down meanwhile (its database
+ * busy elsewhere). Taking them later would only make the queue longer: past this point the
+ * settlement is busy all the time, and what is accepted is what it settles.
  */
-const SHARE_OF_BOUND = 0.8;
+const SHARE_OF_BOUND = 0.6;
 
 /**
  * Bounded finality: an instant payment is final within `boundMs` of its acceptance, or is not
