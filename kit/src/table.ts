@@ -266,9 +266,13 @@ function statusWait(screen: Follower, after: string): Row {
   };
 }
 
-/** The accounts of the first row of the table the later rows are made with. */
+/**
+ * The account whose history is asked for: the accounts list's first, as that screen reads it; else the
+ * home screen's, so that the history is still checked when the list deviates.
+ */
 const firstAccount = (k: Kit) =>
-  k.learnt.accounts?.[0] ? readAccountField(k.learnt.accounts[0], 'accountNumber') : '';
+  (k.learnt.accounts?.[0] ? readAccountField(k.learnt.accounts[0], 'accountNumber') : '') ||
+  (k.learnt.mainAccount ?? '');
 
 export const TABLE: readonly Row[] = [
   // ── The session ───────────────────────────────────────────────────────────────────────────────
