@@ -1,4 +1,15 @@
-import { type EndpointPolicy, statusText, WRAPPED } from '../gateway';
+import { bodyMessageOr, type EndpointPolicy, type FailureText, statusText, WRAPPED } from '../gateway';
+
+/**
+ * A refused status of a payment order reads "<prefix><status>", except a 503: the network cannot
+ * take the payment in time and nothing was sent, which the backend's own message tells the customer
+ * ("… réessayez …"); without one, the status number.
+ */
+function statusOrBusyMessage(prefix: string): FailureText {
+  const status = statusText(prefix);
+  const busy = bodyMessageOr(status, { nonBlank: true, trim: true });
+  return (answer) => (answer.status === 503 ? busy(answer) : status(answer));
+}
 
 /** Both calls of the transfer service find the token alike and take any 2xx. */
 const TRANSFER_SERVICE_CALL = {
@@ -11,7 +22,7 @@ export const TransferServicePolicies = {
   transfer: {
     endpoint: 'transfer',
     ...TRANSFER_SERVICE_CALL,
-    otherStatus: statusText('Erreur API transfert : '),
+    otherStatus: statusOrBusyMessage('Erreur API transfert : '),
     notJson: "La réponse du transfert n'est pas un JSON valide.",
     notObject: 'Réponse API transfert invalide.',
     envelope: { success: ['0'], trim: true, missingCode: 'success', refusal: 'Le transfert a échoué.' },
@@ -147,6 +158,7 @@ export const RecevoirPaiementPagePolicies = {
   confirmer_paiement: {
     endpoint: 'confirmer_paiement',
     ...PENDING_CALL,
+    otherStatus: statusOrBusyMessage('Erreur serveur : '),
     accepted: '200 or 201',
     notObject: 'Réponse API invalide.',
     envelope: {
@@ -223,6 +235,7 @@ export const RetourPaiementPagePolicies = {
   retour_pacs004_api: {
     endpoint: 'retour_pacs004_api',
     ...RETURN_CALL,
+    otherStatus: statusOrBusyMessage('Erreur HTTP '),
     notObject: 'Réponse PACS.004 invalide.',
     envelope: {
       ...RETURN_SUCCESS,

@@ -50,6 +50,13 @@ const NONE: Stored = {};
 const ok = (body: unknown = {}) => httpAnswer(200, body);
 const status = (code: number, body: unknown = '') => httpAnswer(code, body);
 
+/** The sandbox's answer when settlement is too far behind to take a payment in time. */
+const BUSY = {
+  response: 'SETTLEMENT_BUSY',
+  message:
+    'Le réseau de paiement instantané est saturé : votre paiement n’a pas été envoyé. Réessayez dans quelques secondes.',
+};
+
 const rows: Row[] = [
   // The generic call and the session.
   ['post: 401 whatever the body', Post, TOKEN, status(401, { message: 'x' }), 'HTTP 401 - Unauthorized'],
@@ -153,6 +160,21 @@ const rows: Row[] = [
     'Access token OAuth2 introuvable. Veuillez vous reconnecter.',
   ],
   ['transfer: a refused status', Transfers.transfer, TOKEN, status(400), 'Erreur API transfert : 400'],
+  ['transfer: a 503 with a message', Transfers.transfer, TOKEN, status(503, BUSY), BUSY.message],
+  [
+    'transfer: a 503 without one',
+    Transfers.transfer,
+    TOKEN,
+    status(503, '<html>'),
+    'Erreur API transfert : 503',
+  ],
+  [
+    'transfer: another refused status with a message',
+    Transfers.transfer,
+    TOKEN,
+    status(500, { message: 'Panne' }),
+    'Erreur API transfert : 500',
+  ],
   [
     'transfer: not JSON',
     Transfers.transfer,
@@ -290,6 +312,8 @@ const rows: Row[] = [
     'Impossible de récupérer les demandes.',
   ],
   ['confirmation: 201', Pending.confirmer_paiement, TOKEN, status(201, { response: '0' }), PASSES],
+  ['confirmation: a 503', Pending.confirmer_paiement, TOKEN, status(503, BUSY), BUSY.message],
+  ['confirmation: a 502', Pending.confirmer_paiement, TOKEN, status(502, BUSY), 'Erreur serveur : 502'],
   [
     'confirmation: an empty message',
     Pending.confirmer_paiement,
@@ -326,6 +350,14 @@ const rows: Row[] = [
     PASSES,
   ],
   ['pacs.004: no object', Return.retour_pacs004_api, TOKEN, ok('1'), 'Réponse PACS.004 invalide.'],
+  ['pacs.004: a 503', Return.retour_pacs004_api, TOKEN, status(503, BUSY), BUSY.message],
+  [
+    'pacs.004: a 503 with a blank message',
+    Return.retour_pacs004_api,
+    TOKEN,
+    status(503, { message: ' ' }),
+    'Erreur HTTP 503',
+  ],
   [
     'pacs.004: refused',
     Return.retour_pacs004_api,
