@@ -74,6 +74,7 @@ import { ApiService } from '../../app/lib/services/api_service';
 import { AuthService } from '../../app/lib/services/auth_service';
 import { responseCode } from '../../app/lib/services/envelope';
 import { acceptsStatus, Gateway } from '../../app/lib/services/gateway';
+import { newIdempotencyKey, withIdempotencyKey } from '../../app/lib/services/idempotency_key';
 import {
   isBlank,
   isJsonObject,
@@ -107,7 +108,7 @@ import {
   AliasServicePolicies,
 } from '../../app/lib/services/policies';
 import { QrPaymentService } from '../../app/lib/services/qr_payment_service';
-import { waitForFinalStatus } from '../../app/lib/services/status_wait';
+import { STATUS_WAIT_ATTEMPTS, waitForFinalStatus } from '../../app/lib/services/status_wait';
 import { TransferService } from '../../app/lib/services/transfer_service';
 import { readAmount, withTwoDecimals } from '../../app/lib/widgets/amount_input_formatter';
 import { parseIsoDateTime } from '../../app/lib/widgets/date_format';
@@ -143,6 +144,19 @@ function codeZero(screen: RouteName, answer: JsonObject, otherwise: string): Dev
   });
 }
 
+/** The list a screen reads from an answer; a deviation when there is none. */
+function listIn(
+  screen: RouteName,
+  answer: JsonObject,
+  read: (answer: JsonObject) => unknown,
+  otherwise: string,
+): Deviation | null {
+  return check(screen, { at: '', value: answer, read, ok: Array.isArray, needs: 'a list', otherwise });
+}
+
+/** The customer's mobile number, their alias, as the alias screens read it from the accounts list. */
+const mobileOf = (answer: JsonObject) => (readText(answer, 'mobile') ?? '').trim();
+
 /** Each account of a list has a number the screen reads; and there is one at least. */
 function accountNumbers(
   screen: RouteName,
@@ -177,23 +191,16 @@ function presentAccounts(
   listKeys: readonly string[],
   read: (account: JsonObject) => string,
   otherwise: string,
-): { list: unknown[]; deviations: Deviation[] } {
+): { list: unknown[]; at: string; deviations: Deviation[] } {
   const find = (a: JsonObject) => presentAccountList(a, listKeys);
-  const found = check(screen, {
-    at: '',
-    value: answer,
-    read: find,
-    ok: () => true,
-    needs: 'a list',
-    otherwise,
-  });
-  if (found) return { list: [], deviations: [found] };
+  const found = listIn(screen, answer, find, otherwise);
+  if (found) return { list: [], at: found.at, deviations: [found] };
   const list = find(answer);
   const at = sourceOf(answer, find) ?? listKeys[0];
-  return { list, deviations: accountNumbers(screen, at, list, read, otherwise) };
+  return { list, at, deviations: accountNumbers(screen, at, list, read, otherwise) };
 }
 
-/** The smallest of the items whose amount is at most the kit's amount. */
+/** The first of the items whose amount is above 0 and at most the kit's. */
 function payable(items: readonly JsonObject[] | undefined, amountOf: (item: JsonObject) => string, k: Kit) {
   const most = readAmount(k.options.amount).value ?? 0;
   return (items ?? []).find((item) => {
@@ -203,7 +210,7 @@ function payable(items: readonly JsonObject[] | undefined, amountOf: (item: Json
 }
 
 /**
- * The status wait of a payment screen, as the app runs it (one request every 2 seconds, up to 100),
+ * The status wait of a payment screen, as the app runs it (one request every 2 seconds, up to 100 of them),
  * stopped at the first answer that could never become final: a refused request, or one without a status.
  */
 function statusWait(screen: Follower, after: string): Row {
@@ -233,14 +240,14 @@ function statusWait(screen: Follower, after: string): Row {
                 read: (a: JsonObject) => readText(a, 'status') ?? '',
                 ok: nonBlank,
                 needs: 'a status code ("ACSP", "RJCT" or one not final yet)',
-                otherwise: 'waits 100 requests for a status, then says the wait timed out',
+                otherwise: `asks ${STATUS_WAIT_ATTEMPTS} times for a status, then says the wait timed out`,
               });
               owner.mounted = false;
             }
             return status;
           } catch (e) {
             stopped = { screens: [screen], ...refusal(policy, lastExchangeSince(mark), e) };
-            stopped.effect += '; the wait asks again, up to 100 times, then says it timed out';
+            stopped.effect += `; the wait asks again, ${STATUS_WAIT_ATTEMPTS} times in all, then says it timed out`;
             owner.mounted = false;
             throw e;
           }
@@ -252,7 +259,7 @@ function statusWait(screen: Follower, after: string): Row {
           {
             screens: [screen],
             at: 'status',
-            expected: '"ACSP" or "RJCT" within 100 requests',
+            expected: `"ACSP" or "RJCT" within ${STATUS_WAIT_ATTEMPTS} requests`,
             found: `"${last}" at the last one`,
             effect: 'says the wait timed out',
           },
@@ -333,14 +340,12 @@ export const TABLE: readonly Row[] = [
       const answer = await ApiService.post('/liste_comptes', { username: k.username });
       const code = codeZero('ListeComptesPage', answer, 'shows the refusal instead of the accounts');
       if (code) return [code];
-      const list = check('ListeComptesPage', {
-        at: '',
-        value: answer,
-        read: (a: JsonObject) => accountList(a),
-        ok: (l) => l !== null,
-        needs: 'a list',
-        otherwise: 'says the list of accounts is missing',
-      });
+      const list = listIn(
+        'ListeComptesPage',
+        answer,
+        (a) => accountList(a),
+        'says the list of accounts is missing',
+      );
       if (list) return [list];
       const accounts = accountList(answer) ?? [];
       k.learnt.accounts = accounts;
@@ -402,7 +407,7 @@ export const TABLE: readonly Row[] = [
         { username: k.username },
         { headers: {} },
       );
-      const { list, deviations } = presentAccounts(
+      const { list, at, deviations } = presentAccounts(
         'GenerateQrPage',
         answer,
         GENERER_QR_LISTS,
@@ -411,7 +416,7 @@ export const TABLE: readonly Row[] = [
       );
       const names = list.map((account, i) =>
         check('GenerateQrPage', {
-          at: `${sourceOf(answer, (a: JsonObject) => presentAccountList(a, GENERER_QR_LISTS))}[${i}]`,
+          at: `${at}[${i}]`,
           value: account,
           read: (a: unknown) => (isJsonObject(a) ? _qrAccountName(a) : ''),
           ok: nonBlank,
@@ -452,7 +457,7 @@ export const TABLE: readonly Row[] = [
           check('CreerAliasPage', {
             at: '',
             value: answer,
-            read: (a: JsonObject) => (readText(a, 'mobile') ?? '').trim(),
+            read: mobileOf,
             ok: nonBlank,
             needs: "the customer's mobile number",
             otherwise: 'has no mobile number to make the alias of',
@@ -487,13 +492,12 @@ export const TABLE: readonly Row[] = [
       const answer = await Gateway.call(DeleteAliasPagePolicies.liste_comptes, {
         username: k.username.trim(),
       });
-      const mobile = (readText(answer, 'mobile') ?? '').trim();
-      if (mobile !== '') k.learnt.ownAlias = mobile;
+      if (mobileOf(answer) !== '') k.learnt.ownAlias = mobileOf(answer);
       return failed(
         check('DeleteAliasPage', {
           at: '',
           value: answer,
-          read: (a: JsonObject) => (readText(a, 'mobile') ?? '').trim(),
+          read: mobileOf,
           ok: nonBlank,
           needs: "the customer's alias (their mobile number)",
           otherwise: 'says the customer has no alias',
@@ -511,21 +515,14 @@ export const TABLE: readonly Row[] = [
       const answer = await Gateway.call(ListeTransactionsPagePolicies.liste_mvt, {
         accountNumber: firstAccount(k),
       });
-      const list = check('ListeTransactionsPage', {
-        at: '',
-        value: answer,
-        read: (a: JsonObject) => a.transactions,
-        ok: Array.isArray,
-        needs: 'a list of transactions',
-        otherwise: 'shows no transaction',
-      });
+      const screen = 'ListeTransactionsPage';
+      const list = listIn(screen, answer, (a) => a.transactions, 'shows no transaction');
       if (list) return [list];
       const transactions = objectsOf(answer.transactions as unknown[]);
       k.learnt.transaction = transactions[0];
-      const S = 'ListeTransactionsPage';
       return failed(
         ...transactions.flatMap((t, i) => [
-          check(S, {
+          check(screen, {
             at: `transactions[${i}]`,
             value: t,
             read: _getEcriture,
@@ -533,7 +530,7 @@ export const TABLE: readonly Row[] = [
             needs: 'the journal entry',
             otherwise: 'cannot open its details',
           }),
-          check(S, {
+          check(screen, {
             at: `transactions[${i}]`,
             value: t,
             read: _getMouvement,
@@ -541,7 +538,7 @@ export const TABLE: readonly Row[] = [
             needs: 'the posting',
             otherwise: 'cannot open its details',
           }),
-          check(S, {
+          check(screen, {
             at: `transactions[${i}]`,
             value: t,
             read: (tx: JsonObject) => _amountNumber(_transactionAmount(tx)),
@@ -567,8 +564,8 @@ export const TABLE: readonly Row[] = [
         ecriture: _getEcriture(t),
         mouvement: _getMouvement(t),
       });
-      const S = 'DetailsTrsModal';
-      const movement = check(S, {
+      const screen = 'DetailsTrsModal';
+      const movement = check(screen, {
         at: '',
         value: answer,
         read: (a: JsonObject) => a.movement,
@@ -579,7 +576,7 @@ export const TABLE: readonly Row[] = [
       if (movement) return [movement];
       const m = answer.movement as JsonObject;
       const field = (name: 'date' | 'amount' | 'currency' | 'label', needs: string) =>
-        check(S, {
+        check(screen, {
           at: 'movement',
           value: m,
           read: (v: JsonObject) => _movementField(v, name),
@@ -593,7 +590,7 @@ export const TABLE: readonly Row[] = [
         field('label', 'the label'),
         field('date', 'the date'),
         // The time comes from the answer's own date and time, put after the movement's date.
-        check(S, {
+        check(screen, {
           at: '',
           value: answer,
           read: (a: JsonObject) => _movementDate(a, { date: SOME_DATE }),
@@ -615,14 +612,7 @@ export const TABLE: readonly Row[] = [
       const answer = await NotificationService.getNotifications(k.username);
       const code = codeZero('HomePage', answer, 'shows no unread count');
       if (code) return [code];
-      const list = check('HomePage', {
-        at: '',
-        value: answer,
-        read: (a: JsonObject) => a.notifications,
-        ok: Array.isArray,
-        needs: 'a list',
-        otherwise: 'shows no unread count',
-      });
+      const list = listIn('HomePage', answer, (a) => a.notifications, 'shows no unread count');
       if (list) return [list];
       // The bell counts only a "read" of false; the notifications screen takes other words for it too.
       return failed(
@@ -648,14 +638,7 @@ export const TABLE: readonly Row[] = [
       const answer = await NotificationService.getNotifications(k.username, { direct: true });
       const code = codeZero('NotificationsPage', answer, 'shows the refusal instead of the notifications');
       if (code) return [code];
-      const list = check('NotificationsPage', {
-        at: '',
-        value: answer,
-        read: (a: JsonObject) => a.notifications,
-        ok: Array.isArray,
-        needs: 'a list',
-        otherwise: 'shows no notification',
-      });
+      const list = listIn('NotificationsPage', answer, (a) => a.notifications, 'shows no notification');
       if (list) return [list];
       const notifications = objectsOf(answer.notifications as unknown[]);
       const alreadyRead = notifications.find((n) => !_isUnread(n) && _getId(n) !== '');
@@ -778,21 +761,14 @@ export const TABLE: readonly Row[] = [
       const answer = await Gateway.call(RecevoirPaiementPagePolicies.paiements_en_attente, {
         username: k.username,
       });
-      const S = 'RecevoirPaiementPage';
-      const list = check(S, {
-        at: '',
-        value: answer,
-        read: (a: JsonObject) => a.demandes,
-        ok: Array.isArray,
-        needs: 'a list',
-        otherwise: 'shows no request',
-      });
+      const screen = 'RecevoirPaiementPage';
+      const list = listIn(screen, answer, (a) => a.demandes, 'shows no request');
       if (list) return [list];
       const requests = objectsOf(answer.demandes as unknown[]);
       k.learnt.pending = requests;
       return failed(
         ...requests.flatMap((r, i) => [
-          check(S, {
+          check(screen, {
             at: `demandes[${i}]`,
             value: r,
             read: _getOperationId,
@@ -800,7 +776,7 @@ export const TABLE: readonly Row[] = [
             needs: "the request's identifier",
             otherwise: 'cannot pay it',
           }),
-          check(S, {
+          check(screen, {
             at: `demandes[${i}]`,
             value: r,
             read: _requestDate,
@@ -819,22 +795,15 @@ export const TABLE: readonly Row[] = [
     screens: ['RetourPaiementPage'],
     run: async (k) => {
       const answer = await Gateway.call(RetourPaiementPagePolicies.liste_paiements, { username: k.username });
-      const S = 'RetourPaiementPage';
-      const list = check(S, {
-        at: '',
-        value: answer,
-        read: paymentList,
-        ok: () => true,
-        needs: 'a list',
-        otherwise: 'shows no payment',
-      });
+      const screen = 'RetourPaiementPage';
+      const list = listIn(screen, answer, paymentList, 'shows no payment');
       if (list) return [list];
       const at = sourceOf(answer, paymentList) ?? 'paiements';
       const payments = objectsOf(paymentList(answer));
       k.learnt.returnable = payments;
       return failed(
         ...payments.flatMap((p, i) => [
-          check(S, {
+          check(screen, {
             at: `${at}[${i}]`,
             value: p,
             read: _paymentId,
@@ -842,7 +811,7 @@ export const TABLE: readonly Row[] = [
             needs: "the payment's identifier",
             otherwise: 'cannot return it',
           }),
-          check(S, {
+          check(screen, {
             at: `${at}[${i}]`,
             value: p,
             read: (v: JsonObject) => _returnText(v.dat_cre),
@@ -977,11 +946,11 @@ export const TABLE: readonly Row[] = [
         username: k.username,
         alias: k.learnt.ownAlias ?? '',
       });
-      const S = 'CompteParDefautPage';
+      const screen = 'CompteParDefautPage';
       const entries = _accountsOf(answer);
       if (entries.length === 0) {
         return failed(
-          check(S, {
+          check(screen, {
             at: '',
             value: answer,
             read: _accountsOf,
@@ -997,7 +966,7 @@ export const TABLE: readonly Row[] = [
       const at = sourceOf(answer, _accountsOf) ?? 'accounts';
       return failed(
         ...entries.flatMap((e, i) => [
-          check(S, {
+          check(screen, {
             at: `${at}[${i}]`,
             value: e,
             read: _aliasAccountNumber,
@@ -1005,7 +974,7 @@ export const TABLE: readonly Row[] = [
             needs: 'the account number',
             otherwise: 'shows the account without its number',
           }),
-          check(S, {
+          check(screen, {
             at: `${at}[${i}]`,
             value: e,
             read: _getRecordId,
@@ -1033,17 +1002,20 @@ export const TABLE: readonly Row[] = [
           : null,
     run: async (k) => {
       const b = k.learnt.beneficiary;
-      const answer = await TransferService.transfer({
-        amount: readAmount(k.options.amount).text,
-        debtorAccount: k.learnt.debtorAccount ?? '',
-        creditorAccount: b?.account ?? '',
-        creditorAccountType: b?.type ?? '',
-        creditorBic: b?.bic ?? '',
-        creditorName: holderDisplayName(b?.name ?? null, b?.surname ?? null),
-        currency: b?.currency ?? 'BIF',
-        motif: MOTIF,
-        username: k.username,
-      });
+      const answer = await TransferService.transfer(
+        {
+          amount: readAmount(k.options.amount).text,
+          debtorAccount: k.learnt.debtorAccount ?? '',
+          creditorAccount: b?.account ?? '',
+          creditorAccountType: b?.type ?? '',
+          creditorBic: b?.bic ?? '',
+          creditorName: holderDisplayName(b?.name ?? null, b?.surname ?? null),
+          currency: b?.currency ?? 'BIF',
+          motif: MOTIF,
+          username: k.username,
+        },
+        newIdempotencyKey(),
+      );
       const deviations = failed(
         codeZero('AliasPage', answer, 'shows the refusal; no wait starts'),
         check('AliasPage', {
@@ -1074,17 +1046,21 @@ export const TABLE: readonly Row[] = [
           : null,
     run: async (k) => {
       const d = k.learnt.debtor;
-      await Gateway.call(DemandePaiementPagePolicies.demande_paiement, {
-        creditorAccount: k.learnt.creditorAccount ?? '',
-        debtorAccount: d?.account ?? '',
-        debtorBic: d?.bic ?? '',
-        debtorName: holderDisplayName(d?.name ?? null, d?.surname ?? null),
-        debtorType: d?.type ?? '',
-        amount: withTwoDecimals(readAmount(k.options.amount).text),
-        currency: isBlank(d?.currency) ? 'BIF' : (d?.currency ?? '').trim(),
-        motif: MOTIF,
-        username: k.username,
-      });
+      await Gateway.call(
+        DemandePaiementPagePolicies.demande_paiement,
+        {
+          creditorAccount: k.learnt.creditorAccount ?? '',
+          debtorAccount: d?.account ?? '',
+          debtorBic: d?.bic ?? '',
+          debtorName: holderDisplayName(d?.name ?? null, d?.surname ?? null),
+          debtorType: d?.type ?? '',
+          amount: withTwoDecimals(readAmount(k.options.amount).text),
+          currency: isBlank(d?.currency) ? 'BIF' : (d?.currency ?? '').trim(),
+          motif: MOTIF,
+          username: k.username,
+        },
+        withIdempotencyKey(newIdempotencyKey()),
+      );
       return [];
     },
   },
@@ -1099,10 +1075,11 @@ export const TABLE: readonly Row[] = [
     run: async (k) => {
       const request = payable(k.learnt.pending, _requestAmount, k) ?? {};
       const requestId = _getOperationId(request);
-      const answer = await Gateway.call(RecevoirPaiementPagePolicies.confirmer_paiement, {
-        username: k.username,
-        id_ope: requestId,
-      });
+      const answer = await Gateway.call(
+        RecevoirPaiementPagePolicies.confirmer_paiement,
+        { username: k.username, id_ope: requestId },
+        withIdempotencyKey(newIdempotencyKey()),
+      );
       k.learnt.followed.RecevoirPaiementPage = _paymentOperationId(answer, requestId);
       return [];
     },
@@ -1120,7 +1097,11 @@ export const TABLE: readonly Row[] = [
         : 'no payment to return of at most --amount',
     run: async (k) => {
       const payment = payable(k.learnt.returnable, (p) => _returnText(p.montant), k) ?? {};
-      await Gateway.call(RetourPaiementPagePolicies.retour_camt033_api, returnBody(k.username, payment));
+      await Gateway.call(
+        RetourPaiementPagePolicies.retour_camt033_api,
+        returnBody(k.username, payment),
+        withIdempotencyKey(newIdempotencyKey()),
+      );
       k.learnt.returning = payment;
       return [];
     },
@@ -1128,7 +1109,7 @@ export const TABLE: readonly Row[] = [
   {
     endpoint: 'retour_camt033_api',
     policy: RetourPaiementPagePolicies.camt033_check,
-    caller: 'RetourPaiementPage: follows the return request, every 5 seconds',
+    caller: `RetourPaiementPage: follows the return request, every ${CHECK_INTERVAL_MS / 1000} seconds`,
     screens: ['RetourPaiementPage'],
     needs: (k) => (k.learnt.returning ? null : 'no return was asked for'),
     run: async (k) => {
@@ -1149,7 +1130,7 @@ export const TABLE: readonly Row[] = [
       return [
         {
           screens: ['RetourPaiementPage'],
-          at: '"response", "status"',
+          at: 'response, status',
           expected: `a finished return within ${MAX_CHECKS} checks ("0", or a status such as "completed")`,
           found: 'none finished',
           effect: 'says the return took too long',
@@ -1168,6 +1149,7 @@ export const TABLE: readonly Row[] = [
       await Gateway.call(
         RetourPaiementPagePolicies.retour_pacs004_api,
         returnBody(k.username, k.learnt.returnReady ?? {}),
+        withIdempotencyKey(newIdempotencyKey()),
       );
       return [];
     },
@@ -1196,6 +1178,7 @@ export const TABLE: readonly Row[] = [
         fields.codeDev,
         operationId,
         fields.qrExtensionUuid,
+        newIdempotencyKey(),
       );
       const code = codeZero('QrDataPage', answer, 'says the payment was rejected');
       if (code) return [code];
