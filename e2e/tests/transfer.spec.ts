@@ -142,3 +142,64 @@ test('a transfer the network rejects shows "Transfert rejeté" and returns home'
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText(HOME_GREETING, { exact: true })).toBeVisible();
 });
+
+test('a transfer whose answer is lost and that is sent again, key and all, pays once', async ({ page }) => {
+  await page.route(
+    '**/transfer',
+    async (route) => {
+      expect(route.request().headers()['idempotency-key']).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      // The backend carries the order out, but its answer never reaches the app; the same request
+      // is sent again.
+      const lost = await route.fetch();
+      const again = await route.fetch();
+      expect(await again.json()).toEqual(await lost.json());
+      expect(again.headers()['idempotent-replayed']).toBe('true');
+      await route.fulfill({ response: again });
+    },
+    { times: 1 },
+  );
+  await openTransfer(page, 'amina');
+  const screen = transferScreen(page);
+  await findBeneficiary(page, bosco.mobile);
+  await screen.amount.pressSequentially('2718,28');
+  await screen.motif.fill('Envoyé deux fois');
+  await screen.transfer.click();
+  await screen.confirm.click();
+  await expect(page.getByText('Transfert réussi', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+  await homeScreen(page).accountCard.click();
+  const main = amina.accounts[0];
+  await page.getByRole('button', { name: `${main.accountType}, ${masked(main.accountNumber)}` }).click();
+  const debits = page.getByRole('button', { name: /débit -?2\s?718[.,]28 BIF/ });
+  await expect(debits.first()).toBeVisible();
+  await expect(debits).toHaveCount(1);
+});
+
+test('a transfer refused while the network is saturated reads the backend’s French message', async ({
+  page,
+}) => {
+  const busy =
+    'Le réseau de paiement instantané est saturé : votre paiement n’a pas été envoyé. Réessayez dans quelques secondes.';
+  await page.route('**/transfer', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json; charset=utf-8',
+      headers: { 'Retry-After': '1' },
+      body: JSON.stringify({ response: 'SETTLEMENT_BUSY', message: busy }),
+    }),
+  );
+  await openTransfer(page, 'amina');
+  const screen = transferScreen(page);
+  await findBeneficiary(page, bosco.mobile);
+  await screen.amount.pressSequentially('613');
+  await screen.motif.fill('Réseau saturé');
+  await screen.transfer.click();
+  await screen.confirm.click();
+  await expect(page.getByRole('alert')).toContainText(busy);
+  // Nothing left the screen: the order can be sent again as it stands.
+  await expect(screen.amount).toHaveValue('613');
+  await expect(screen.transfer).toBeEnabled();
+});
