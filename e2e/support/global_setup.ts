@@ -52,7 +52,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return stop;
 }
 
-async function waitForHttp(url: string, child: ChildProcess): Promise<void> {
+/** Resolves once `url` answers; fails when `child` exits first or a minute passes. */
+export async function waitForHttp(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null)
@@ -67,7 +68,8 @@ async function waitForHttp(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`the sandbox did not answer at ${url} within ${START_TIMEOUT_MS / 1000} s`);
 }
 
-async function stopProcess(child: ChildProcess): Promise<void> {
+/** Stops a process started in a group of its own, and everything under it. */
+export async function stopProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.pid === undefined) return;
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   const signal = (sig: NodeJS.Signals) => {
