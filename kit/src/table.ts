@@ -73,7 +73,7 @@ import { AliasService, holderDisplayName, holderText } from '../../app/lib/servi
 import { ApiService } from '../../app/lib/services/api_service';
 import { AuthService } from '../../app/lib/services/auth_service';
 import { responseCode } from '../../app/lib/services/envelope';
-import { acceptsStatus, Gateway } from '../../app/lib/services/gateway';
+import { acceptsStatus, type EndpointPolicy, Gateway } from '../../app/lib/services/gateway';
 import { newIdempotencyKey, withIdempotencyKey } from '../../app/lib/services/idempotency_key';
 import {
   isBlank,
@@ -268,6 +268,22 @@ function statusWait(screen: Follower, after: string): Row {
       k.note(
         `operation ${operationId} ended ${outcome === 'success' ? 'ACSP' : `RJCT${reason ? ` (${reason})` : ''}`}`,
       );
+      return [];
+    },
+  };
+}
+
+/** The suspension or the activation of the customer's alias: {"username", "alias"}, the answer judged by its policy. */
+function aliasSwitch(policy: EndpointPolicy, screen: RouteName, what: string): Row {
+  return {
+    endpoint: policy.endpoint,
+    policy,
+    caller: `${screen}: ${what}`,
+    screens: [screen],
+    sends: 'alias change',
+    needs: (k) => (k.learnt.ownAlias ? null : 'the customer has no alias'),
+    run: async (k) => {
+      await Gateway.call(policy, { username: k.username.trim(), alias: k.learnt.ownAlias ?? '' });
       return [];
     },
   };
@@ -1209,36 +1225,16 @@ export const TABLE: readonly Row[] = [
       return [];
     },
   },
-  {
-    endpoint: 'desactivate_alias',
-    policy: DesactivateAliasPagePolicies.desactivate_alias,
-    caller: "DesactivateAliasPage: suspends the customer's alias (activated again next)",
-    screens: ['DesactivateAliasPage'],
-    sends: 'alias change',
-    needs: (k) => (k.learnt.ownAlias ? null : 'the customer has no alias'),
-    run: async (k) => {
-      await Gateway.call(DesactivateAliasPagePolicies.desactivate_alias, {
-        username: k.username.trim(),
-        alias: k.learnt.ownAlias ?? '',
-      });
-      return [];
-    },
-  },
-  {
-    endpoint: 'activate_alias',
-    policy: ActivateAliasPagePolicies.activate_alias,
-    caller: "ActivateAliasPage: activates the customer's alias",
-    screens: ['ActivateAliasPage'],
-    sends: 'alias change',
-    needs: (k) => (k.learnt.ownAlias ? null : 'the customer has no alias'),
-    run: async (k) => {
-      await Gateway.call(ActivateAliasPagePolicies.activate_alias, {
-        username: k.username.trim(),
-        alias: k.learnt.ownAlias ?? '',
-      });
-      return [];
-    },
-  },
+  aliasSwitch(
+    DesactivateAliasPagePolicies.desactivate_alias,
+    'DesactivateAliasPage',
+    "suspends the customer's alias (activated again next)",
+  ),
+  aliasSwitch(
+    ActivateAliasPagePolicies.activate_alias,
+    'ActivateAliasPage',
+    "activates the customer's alias",
+  ),
   {
     endpoint: 'delete_alias',
     policy: DeleteAliasPagePolicies.delete_alias,

@@ -5,7 +5,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { stopProcess, waitForHttp } from '../../e2e/support/global_setup';
 import type { Report } from '../src/run';
+import { ALIAS_CHANGES, ENROLMENT, PAYMENTS } from './endpoints';
 
 /**
  * `npm run contract` against the sandbox, started for these tests on a free port with an empty SQLite
@@ -43,7 +45,7 @@ before(async () => {
     stdio: 'inherit',
     detached: true,
   });
-  await waitForAnswer(origin, sandbox);
+  await waitForHttp(`${origin}/`, sandbox);
   qrCode = await claireCode();
   // What amina may pay back or pay without the kit sending more than its amount: a payment received
   // from another bank, settled, and a request to pay from another bank.
@@ -53,11 +55,7 @@ before(async () => {
 });
 
 after(async () => {
-  if (sandbox?.pid !== undefined && sandbox.exitCode === null) {
-    const exited = new Promise((r) => sandbox?.once('exit', r));
-    process.kill(-sandbox.pid, 'SIGTERM');
-    await exited;
-  }
+  if (sandbox) await stopProcess(sandbox);
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -82,29 +80,15 @@ async function contract(args: string[]): Promise<Run> {
   return { code, stdout, stderr, report: JSON.parse(readFileSync(json, 'utf8')) as Report };
 }
 
-const ENROLMENT = ['verifier_inscription', 'verifier_otp'];
-const CHANGES = [
-  'transfer',
-  'demande_paiement',
-  'confirmer_paiement',
-  'retour_camt033_api',
-  'retour_pacs004_api',
-  'paiement_qr',
-  'default_account',
-  'desactivate_alias',
-  'activate_alias',
-  'delete_alias',
-  'creer_alias',
-  'lier_alias',
-];
-
 describe('the kit against the sandbox', () => {
   it('with reads only: every endpoint it reads holds, the trace only on stderr and masked', async (t) => {
     const run = await contract([...AMINA, '--alias', BOSCO_ALIAS, '--qr-code', qrCode, '--trace']);
     assert.equal(run.code, 0, run.stdout);
     for (const endpoint of run.report.endpoints) {
       await t.test(endpoint.endpoint, () => {
-        const expected = [...CHANGES, ...ENROLMENT].includes(endpoint.endpoint) ? 'not tried' : 'holds';
+        const expected = [...PAYMENTS, ...ALIAS_CHANGES, ...ENROLMENT].includes(endpoint.endpoint)
+          ? 'not tried'
+          : 'holds';
         assert.equal(endpoint.result, expected, JSON.stringify(endpoint));
       });
     }
@@ -210,19 +194,4 @@ function freePort(): Promise<number> {
       server.close(() => resolvePort(typeof address === 'object' && address ? address.port : 0));
     });
   });
-}
-
-async function waitForAnswer(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null)
-      throw new Error(`the sandbox exited (code ${child.exitCode}) before answering`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  throw new Error(`the sandbox did not answer at ${url} within 60 s`);
 }

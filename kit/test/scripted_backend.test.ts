@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { KitOptions } from '../src/kit';
 import type { Report } from '../src/run';
+import { ALIAS_CHANGES, ENROLMENT, PAYMENTS } from './endpoints';
 import {
   type Answer,
   type Json,
@@ -67,32 +68,14 @@ const renameInAccounts = (from: string, to: string) =>
     accounts: (b.accounts as Json[]).map(({ [from]: value, ...rest }) => ({ ...rest, [to]: value })),
   }));
 
-const WRITES = [
-  'transfer',
-  'demande_paiement',
-  'confirmer_paiement',
-  'retour_camt033_api',
-  'retour_pacs004_api',
-  'paiement_qr',
-];
-const ALIAS_CHANGES = [
-  'default_account',
-  'desactivate_alias',
-  'activate_alias',
-  'delete_alias',
-  'creer_alias',
-  'lier_alias',
-];
-const ENROLMENT = ['verifier_inscription', 'verifier_otp'];
-
 describe('against a backend that answers as the app reads', () => {
   it('holds on every endpoint; without the flags it tries none that moves money or changes an alias', async () => {
     const report = await run(reads());
     assert.deepEqual(deviations(report), []);
     assert.equal(report.ok, true);
-    assert.deepEqual(notTried(report), [...WRITES, ...ALIAS_CHANGES, ...ENROLMENT]);
+    assert.deepEqual(notTried(report), [...PAYMENTS, ...ALIAS_CHANGES, ...ENROLMENT]);
     const sent = new Set(backend.calls);
-    for (const endpoint of [...WRITES, ...ALIAS_CHANGES]) assert.equal(sent.has(endpoint), false, endpoint);
+    for (const endpoint of [...PAYMENTS, ...ALIAS_CHANGES]) assert.equal(sent.has(endpoint), false, endpoint);
   });
 
   it('holds on every endpoint it may change, with both flags; payments alone leave the alias alone', async () => {
