@@ -1,12 +1,15 @@
-// Renders the logo SVG sources to 512x512 PNGs with a transparent background, in headless Chromium.
+// Renders the SVG sources of the images (logos, icon foreground) to 512x512 PNGs with a transparent background, in headless Chromium.
 // Usage: node scripts/render_logos.mjs   (needs chromium on PATH or CHROMIUM_PATH)
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { APP_DIR, chromiumPath, log } from './lib.mjs';
 
 const IMAGES = join(APP_DIR, 'lib', 'assets', 'images');
-const LOGOS = ['tolvix', 'logo_quro'];
+// Every SVG source of the folder: the logos and the Android icon's foreground.
+const LOGOS = readdirSync(IMAGES)
+  .filter((file) => file.endsWith('.svg'))
+  .map((file) => file.slice(0, -'.svg'.length));
 const SIZE = 512;
 
 const executablePath = chromiumPath();
