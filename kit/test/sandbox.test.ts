@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { stopProcess, waitForHttp } from '../../e2e/support/global_setup';
 import type { Report } from '../src/run';
+import { childEnv, contract, ROOT, type Run } from './command';
 import { ALIAS_CHANGES, ENROLMENT, PAYMENTS } from './endpoints';
 
 /**
@@ -15,7 +16,6 @@ import { ALIAS_CHANGES, ENROLMENT, PAYMENTS } from './endpoints';
  * holds, first with reads only, then with payments and alias changes.
  */
 
-const ROOT = resolve(__dirname, '..', '..');
 const AMINA = ['--username', 'amina', '--password', 'demo1234'];
 const AMINA_ALIAS = '25779100001';
 const BOSCO_ALIAS = '25779200002';
@@ -59,30 +59,16 @@ after(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-  report: Report;
-}
-
-async function contract(args: string[]): Promise<Run> {
-  const json = join(folder, `report-${Date.now()}.json`);
-  const child = spawn('npm', ['run', '-s', 'contract', '--', '--origin', origin, ...args, '--json', json], {
-    cwd: ROOT,
-    env: childEnv(),
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const code = await new Promise<number | null>((r) => child.on('exit', r));
-  return { code, stdout, stderr, report: JSON.parse(readFileSync(json, 'utf8')) as Report };
+/** The command against the sandbox, its JSON report kept. */
+async function contractHere(args: string[]): Promise<Run & { report: Report }> {
+  const run = await contract(['--origin', origin, ...args], join(folder, `report-${Date.now()}.json`));
+  assert.ok(run.report, run.stderr);
+  return { ...run, report: run.report };
 }
 
 describe('the kit against the sandbox', () => {
   it('with reads only: every endpoint it reads holds, the trace only on stderr and masked', async (t) => {
-    const run = await contract([...AMINA, '--alias', BOSCO_ALIAS, '--qr-code', qrCode, '--trace']);
+    const run = await contractHere([...AMINA, '--alias', BOSCO_ALIAS, '--qr-code', qrCode, '--trace']);
     assert.equal(run.code, 0, run.stdout);
     for (const endpoint of run.report.endpoints) {
       await t.test(endpoint.endpoint, () => {
@@ -100,7 +86,7 @@ describe('the kit against the sandbox', () => {
   });
 
   it('with payments and alias changes: every endpoint holds, each of its calls too', async (t) => {
-    const run = await contract([
+    const run = await contractHere([
       ...AMINA,
       '--alias',
       BOSCO_ALIAS,
@@ -176,13 +162,6 @@ async function devNetwork(path: string, body: unknown): Promise<void> {
     body: JSON.stringify(body),
   });
   assert.equal(answer.status, 200, await answer.text());
-}
-
-/** This process's environment without what tsx set for it (its configuration, relative to this folder). */
-function childEnv(): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  delete env.TSX_TSCONFIG_PATH;
-  return env;
 }
 
 function freePort(): Promise<number> {

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { KitOptions } from '../src/kit';
 import type { Report } from '../src/run';
+import { contract } from './command';
 import { ALIAS_CHANGES, ENROLMENT, PAYMENTS } from './endpoints';
 import {
   type Answer,
@@ -253,5 +257,40 @@ describe('against a backend that deviates', () => {
       ['login'],
     );
     assert.deepEqual(backend.calls, ['login']);
+  });
+});
+
+describe('the command', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'quro-kit-'));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('prints the report, writes it as JSON, and exits 1 when something the app needs deviates', async () => {
+    backend.reset({ liste_mvt: (a) => ({ ...a, status: 201 }) });
+    const json = join(folder, 'report.json');
+    const run = await contract(['--origin', origin, '--username', 'amina', '--password', PASSWORD], json);
+    assert.equal(run.code, 1, run.stderr);
+    assert.match(run.stdout, /^liste_mvt +deviates$/m);
+    assert.match(run.stdout, /ListeTransactionsPage · status: expected 200 only; found 201/);
+    assert.deepEqual(run.report && deviations(run.report), ['liste_mvt ListeTransactionsPage status']);
+    assert.equal(run.stdout.includes(PASSWORD) || run.stdout.includes(TOKEN), false);
+  });
+
+  it('exits 2 for a wrong command line, and takes the password from CONTRACT_PASSWORD', async () => {
+    const wrong = [
+      ['--origin', origin],
+      ['--origin', `${origin}/ords`, '--username', 'amina'],
+      ['--origin', origin, '--username', 'amina', '--amount', '0'],
+      ['--origin', origin, '--username', 'amina', '--allow-everything'],
+    ];
+    for (const args of wrong) {
+      assert.equal((await contract([...args, '--password', PASSWORD])).code, 2, args.join(' '));
+    }
+    backend.reset();
+    process.env.CONTRACT_PASSWORD = PASSWORD;
+    try {
+      assert.equal((await contract(['--origin', origin, '--username', 'amina'])).code, 0);
+    } finally {
+      delete process.env.CONTRACT_PASSWORD;
+    }
   });
 });
