@@ -143,6 +143,17 @@ test('a transfer the network rejects shows "Transfert rejeté" and returns home'
   await expect(page.getByText(HOME_GREETING, { exact: true })).toBeVisible();
 });
 
+/** As amina, types `amount` and `motif` for bosco, and confirms the transfer. */
+async function confirmTransferToBosco(page: Page, amount: string, motif: string): Promise<void> {
+  await openTransfer(page, 'amina');
+  const screen = transferScreen(page);
+  await findBeneficiary(page, bosco.mobile);
+  await screen.amount.pressSequentially(amount);
+  await screen.motif.fill(motif);
+  await screen.transfer.click();
+  await screen.confirm.click();
+}
+
 test('a transfer whose answer is lost and that is sent again, key and all, pays once', async ({ page }) => {
   await page.route(
     '**/transfer',
@@ -160,13 +171,7 @@ test('a transfer whose answer is lost and that is sent again, key and all, pays 
     },
     { times: 1 },
   );
-  await openTransfer(page, 'amina');
-  const screen = transferScreen(page);
-  await findBeneficiary(page, bosco.mobile);
-  await screen.amount.pressSequentially('2718,28');
-  await screen.motif.fill('Envoyé deux fois');
-  await screen.transfer.click();
-  await screen.confirm.click();
+  await confirmTransferToBosco(page, '2718,28', 'Envoyé deux fois');
   await expect(page.getByText('Transfert réussi', { exact: true })).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: 'OK', exact: true }).click();
 
@@ -191,14 +196,9 @@ test('a transfer refused while the network is saturated reads the backend’s Fr
       body: JSON.stringify({ response: 'SETTLEMENT_BUSY', message: busy }),
     }),
   );
-  await openTransfer(page, 'amina');
-  const screen = transferScreen(page);
-  await findBeneficiary(page, bosco.mobile);
-  await screen.amount.pressSequentially('613');
-  await screen.motif.fill('Réseau saturé');
-  await screen.transfer.click();
-  await screen.confirm.click();
+  await confirmTransferToBosco(page, '613', 'Réseau saturé');
   await expect(page.getByRole('alert')).toContainText(busy);
+  const screen = transferScreen(page);
   // Nothing left the screen: the order can be sent again as it stands.
   await expect(screen.amount).toHaveValue('613');
   await expect(screen.transfer).toBeEnabled();

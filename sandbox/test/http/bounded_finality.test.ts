@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OUR_BANK } from '../../src/bank.ts';
 import { bankSettlementHandler } from '../../src/domain/settlement_handler.ts';
-import { API_PREFIX } from '../../src/http/routes.ts';
 import { openOperation } from '../../src/network/operations.ts';
 import { settleDueOperations } from '../../src/network/settlement.ts';
 import { DEMO_CUSTOMERS } from '../../src/seed/seed_facts.ts';
-import { loginToken, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
+import { transferBetween } from '../support/network.ts';
+import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
 const { amina, bosco } = DEMO_CUSTOMERS;
 const AMINA_MAIN = amina.accounts[0].accountNumber;
@@ -30,32 +30,9 @@ describe.each(TEST_DATABASES)('bounded finality on %s', (dialect) => {
   });
 
   const send = (endpoint: string, body: object, key?: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: `${API_PREFIX}/${endpoint}`,
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${token}`,
-        ...(key !== undefined ? { 'idempotency-key': key } : {}),
-      },
-      payload: JSON.stringify(body),
-    });
+    post(t.app, endpoint, body, token, key === undefined ? {} : { 'idempotency-key': key });
   const transfer = (motif: string, key?: string) =>
-    send(
-      'transfer',
-      {
-        amount: '150',
-        debtorAccount: AMINA_MAIN,
-        creditorAccount: BOSCO_MAIN,
-        creditorBic: OUR_BANK.bic,
-        currency: 'BIF',
-        creditorAccountType: 'CACC',
-        username: 'amina',
-        creditorName: bosco.fullName,
-        motif,
-      },
-      key,
-    );
+    send('transfer', transferBetween('amina', 'bosco', '150', motif), key);
   /** Payments from other banks' customers waiting to be settled, all due now. */
   const backlogOf = (count: number) =>
     t.db.transaction().execute(async (trx) => {

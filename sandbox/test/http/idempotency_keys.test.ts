@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OUR_BANK } from '../../src/bank.ts';
 import { IDEMPOTENCY_KEY_LIFETIME_MS } from '../../src/domain/idempotency_keys.ts';
 import { DEMO_CUSTOMERS, SEEDED_RETURNABLE_PAYMENT } from '../../src/seed/seed_facts.ts';
-import { API_PREFIX } from '../../src/http/routes.ts';
-import { settleAll } from '../support/network.ts';
-import { loginToken, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
+import { settleAll, transferBetween } from '../support/network.ts';
+import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
 const { amina, bosco, claire } = DEMO_CUSTOMERS;
 const AMINA_MAIN = amina.accounts[0].accountNumber;
@@ -29,16 +28,7 @@ describe.each(TEST_DATABASES)('Idempotency-Key on the money-moving endpoints on 
   const newKey = () => `cle-${dialect}-${(lastKey += 1)}-${Date.now()}`;
 
   const send = (user: string, endpoint: string, body: object, key?: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: `${API_PREFIX}/${endpoint}`,
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${tokens[user]}`,
-        ...(key !== undefined ? { 'idempotency-key': key } : {}),
-      },
-      payload: JSON.stringify(body),
-    });
+    post(t.app, endpoint, body, tokens[user], key === undefined ? {} : { 'idempotency-key': key });
 
   const countOf = async (table: 'operations' | 'payment_requests' | 'return_requests', motifOrId: string) => {
     const query = t.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
@@ -52,17 +42,7 @@ describe.each(TEST_DATABASES)('Idempotency-Key on the money-moving endpoints on 
     return Number(row.n);
   };
 
-  const transferBody = (motif: string, amount = '1250') => ({
-    amount,
-    debtorAccount: AMINA_MAIN,
-    creditorAccount: BOSCO_MAIN,
-    creditorBic: OUR_BANK.bic,
-    currency: 'BIF',
-    creditorAccountType: 'CACC',
-    username: 'amina',
-    creditorName: bosco.fullName,
-    motif,
-  });
+  const transferBody = (motif: string, amount = '1250') => transferBetween('amina', 'bosco', amount, motif);
 
   /** A request from Bosco to Amina, waiting for her payment. */
   const requestToAmina = async (motif: string) =>
@@ -273,18 +253,7 @@ describe.each(TEST_DATABASES)('Idempotency-Key on the money-moving endpoints on 
     const motif = `Partage clé ${key}`;
     const fromAmina = (await send('amina', 'transfer', transferBody(motif), key)).json();
     const fromBosco = (
-      await send(
-        'bosco',
-        'transfer',
-        {
-          ...transferBody(motif),
-          debtorAccount: BOSCO_MAIN,
-          creditorAccount: AMINA_MAIN,
-          creditorName: amina.fullName,
-          username: 'bosco',
-        },
-        key,
-      )
+      await send('bosco', 'transfer', transferBetween('bosco', 'amina', '1250', motif), key)
     ).json();
     expect(fromBosco.response).toBe('0');
     expect(fromBosco.operationId).not.toBe(fromAmina.operationId);

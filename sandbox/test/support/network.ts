@@ -1,10 +1,27 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import { OUR_BANK } from '../../src/bank.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { bankSettlementHandler } from '../../src/domain/settlement_handler.ts';
 import type { SettlementHandler } from '../../src/network/settlement.ts';
+import { DEMO_CUSTOMERS, type DemoLogin } from '../../src/seed/seed_facts.ts';
 import { SettlementWorker } from '../../src/network/settlement_worker.ts';
 import type { TestApp } from './test_app.ts';
+
+/** The body of a transfer between the main accounts of two demo customers, as the app sends it. */
+export function transferBetween(from: DemoLogin, to: DemoLogin, amount: string, motif: string) {
+  return {
+    amount,
+    debtorAccount: DEMO_CUSTOMERS[from].accounts[0].accountNumber,
+    creditorAccount: DEMO_CUSTOMERS[to].accounts[0].accountNumber,
+    creditorBic: OUR_BANK.bic,
+    currency: 'BIF',
+    creditorAccountType: 'CACC',
+    username: from,
+    creditorName: DEMO_CUSTOMERS[to].fullName,
+    motif,
+  };
+}
 
 /** Moves the clock past the settlement delay and runs one worker tick, as the background worker would. */
 export async function settleAll(t: TestApp): Promise<number> {

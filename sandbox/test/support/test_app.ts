@@ -146,6 +146,7 @@ export function post(
   endpoint: string,
   body: unknown,
   token?: string,
+  headers: Record<string, string> = {},
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
@@ -154,6 +155,7 @@ export function post(
       'content-type': 'application/json',
       accept: 'application/json',
       ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
     },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
