@@ -17,7 +17,8 @@ export function installDevelopmentCors(app: FastifyInstance): void {
     const origin = request.headers.origin;
     if (origin !== undefined && DEV_ORIGINS.has(origin)) {
       reply.header('Access-Control-Allow-Methods', 'POST');
-      reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization');
+      // Idempotency-Key travels with every money-moving order.
+      reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization, Idempotency-Key');
       reply.header('Access-Control-Max-Age', '600');
     }
     return reply.code(204).send();

@@ -23,7 +23,7 @@ import { type Envelope, OK, StatusAnswer } from './envelope.ts';
 import { lateRefusal } from './finality.ts';
 
 /** Printable ASCII without spaces, as any random identifier (the app sends a UUID). */
-export const IdempotencyHeaders = Type.Object({
+const IdempotencyHeaders = Type.Object({
   'idempotency-key': Type.Optional(Type.String({ pattern: '^[\\x21-\\x7e]{1,255}$' })),
 });
 

@@ -204,6 +204,7 @@ describe('CORS and the web app', () => {
         expect(answer.statusCode).toBe(204);
         expect(answer.headers['access-control-allow-origin']).toBe(origin);
         expect(answer.headers['access-control-allow-headers']).toContain('Authorization');
+        expect(answer.headers['access-control-allow-headers']).toContain('Idempotency-Key');
       }
       expect(
         (await preflight(dev.app, 'http://evil.example')).headers['access-control-allow-origin'],
