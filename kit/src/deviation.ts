@@ -15,7 +15,7 @@ import { dependencies, describe, isPresent, oneOf, quote, watchReads } from './r
 export interface Deviation {
   /** The screens it breaks. */
   screens: string[];
-  /** The status, or the path of the key in the answer ("accounts[0].accountNumber", '"response"'). */
+  /** The status, or the path of the key in the answer ("status", "response", "accounts[0]"). */
   at: string;
   expected: string;
   found: string;
@@ -39,6 +39,8 @@ export interface Need<T> {
   needs: string;
   /** What the screen does without it. */
   otherwise: string;
+  /** What the screen shows for a reader's failure, when not its message as it is. */
+  shows?: (message: string) => string;
 }
 
 /**
@@ -65,7 +67,10 @@ export function check<T>(screen: string, need: Need<T>): Deviation | null {
       : isJsonObject(need.value) && need.at !== ''
         ? `${nothing} (there is ${describe(need.value)})`
         : nothing,
-    effect: watched.error instanceof AppException ? `shows "${watched.error.message}"` : need.otherwise,
+    effect:
+      watched.error instanceof AppException
+        ? `shows "${need.shows ? need.shows(watched.error.toString()) : watched.error.message}"`
+        : need.otherwise,
   };
 }
 

@@ -64,6 +64,7 @@ import {
   _qrExtensionIdOf,
   _readOperationId,
   _readQrDataObject,
+  scanFailureMessage,
 } from '../../app/lib/pages/qr/qr_scanner_page.state';
 import { countUnread } from '../../app/lib/pages/session/home_page.state';
 import { accessTokenOf } from '../../app/lib/pages/session/login_page.state';
@@ -891,6 +892,7 @@ export const TABLE: readonly Row[] = [
           at: '',
           value: answer,
           read: _readOperationId,
+          shows: scanFailureMessage,
           ok: () => true,
           needs: "the operation's identifier",
           otherwise: 'cannot open the payment',
@@ -899,6 +901,7 @@ export const TABLE: readonly Row[] = [
           at: '',
           value: answer,
           read: _readQrDataObject,
+          shows: scanFailureMessage,
           ok: () => true,
           needs: "the code's data",
           otherwise: 'cannot open the payment',
