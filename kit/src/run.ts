@@ -55,7 +55,9 @@ export async function runKit(options: KitOptions): Promise<Report> {
       const loggedIn = row === TABLE[0] || (await secureStore.read(SessionKeys.access_token)) !== null;
       calls.push([
         row,
-        loggedIn ? await runRow(row, k) : notTried(row, 'no session: the login did not hold'),
+        loggedIn
+          ? await runRow(row, k)
+          : notTried(row, 'no session: the login did not hold, or a 401 made the app drop its token'),
       ]);
     }
     if ((await secureStore.read(SessionKeys.access_token)) !== null)
