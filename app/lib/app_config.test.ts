@@ -83,3 +83,9 @@ describe('the Android adaptive icon', () => {
     expect(outside).toBe(0);
   });
 });
+
+describe('the web page', () => {
+  it('declares its language French, so that screen readers read it in French', () => {
+    expect(exp.web?.lang).toBe('fr');
+  });
+});
