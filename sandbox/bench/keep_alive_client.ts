@@ -23,12 +23,13 @@ export class KeepAliveClient {
   ) {}
 
   /** POSTs `body` as JSON to `path` and resolves with the status and the parsed answer. */
-  post(path: string, body: unknown, token?: string): Promise<JsonAnswer> {
+  post(path: string, body: unknown, token?: string, idempotencyKey?: string): Promise<JsonAnswer> {
     if (this.waiting !== null) throw new Error('one request at a time per client');
     const payload = Buffer.from(JSON.stringify(body));
     const head =
       `POST ${path} HTTP/1.1\r\nHost: ${this.host}:${this.port}\r\nContent-Type: application/json\r\n` +
-      `Content-Length: ${payload.length}\r\n${token !== undefined ? `Authorization: Bearer ${token}\r\n` : ''}\r\n`;
+      `Content-Length: ${payload.length}\r\n${token !== undefined ? `Authorization: Bearer ${token}\r\n` : ''}` +
+      `${idempotencyKey !== undefined ? `Idempotency-Key: ${idempotencyKey}\r\n` : ''}\r\n`;
     return new Promise((resolve, reject) => {
       this.waiting = { resolve, reject };
       this.connected().write(Buffer.concat([Buffer.from(head), payload]));

@@ -14,7 +14,7 @@
  *   BENCH_OVERLOAD_RATE=6000 BENCH_PG_OVERLOAD_RATE=1500 BENCH_OVERLOAD_S=15
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -291,7 +291,10 @@ async function signIn(bases: string[], i: number): Promise<Session> {
   return { client, index: i, username, token, holder };
 }
 
-/** One transfer; a refusal because settlement is behind (503) is an answer like any other here. */
+/**
+ * One transfer, with an Idempotency-Key of its own as the app sends it; a refusal because settlement
+ * is behind (503) is an answer like any other here.
+ */
 async function sendTransfer(session: Session, motif: string): Promise<Answer> {
   const { client, username, token, holder } = session;
   const answer = await client.post(
@@ -308,6 +311,7 @@ async function sendTransfer(session: Session, motif: string): Promise<Answer> {
       motif,
     },
     token,
+    randomUUID(),
   );
   if (answer.status !== 200 && answer.status !== 503)
     throw new Error(`transfer: HTTP ${answer.status} ${JSON.stringify(answer.body)}`);
