@@ -71,8 +71,8 @@ test('at 320 px the login, the accounts, the history and the payment screens cut
   await expect(page.getByRole('heading', { name: 'Historique' })).toBeVisible();
   await expect(page.getByRole('button', { name: /(crédit|débit) / }).first()).toBeVisible();
   await expectNothingCut(page, 'the history');
-  await page.getByRole('button', { name: 'Retour' }).click();
-  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Retour', exact: true }).click();
+  await page.getByRole('button', { name: 'Retour', exact: true }).click();
 
   await page.getByRole('button', { name: 'Tolvix', exact: true }).click();
   await expect(page.getByRole('button', { name: "Retour d'un paiement" })).toBeVisible();
@@ -87,7 +87,7 @@ test('at 320 px the login, the accounts, the history and the payment screens cut
     await expect(page.getByRole('heading', { name: heading }).first()).toBeVisible();
     await page.waitForLoadState('networkidle');
     await expectNothingCut(page, heading);
-    await page.getByRole('button', { name: 'Retour' }).first().click();
+    await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
   }
 });
 
