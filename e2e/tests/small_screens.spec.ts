@@ -28,6 +28,55 @@ async function longAccount(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Amina's accounts and her main account's history as a backend may give them: long names and types,
+ * large amounts, long labels. (Her real history also holds the lines other tests add meanwhile.)
+ */
+async function longAccountsAndHistory(page: Page): Promise<void> {
+  const answer = (body: object) => ({ contentType: 'application/json', body: JSON.stringify(body) });
+  await page.route('**/ords/reel/app_mob/v1/liste_comptes', (route) =>
+    route.fulfill(
+      answer({
+        response: '0',
+        accounts: amina.accounts.map((account, i) => ({
+          accountNumber: account.accountNumber,
+          accountName: LONG_NAME,
+          accountType: i === 0 ? 'Compte courant professionnel en francs' : account.accountType,
+          balance: i === 0 ? LARGE_BALANCE : '-99999999.99',
+          currency: 'BIF',
+        })),
+      }),
+    ),
+  );
+  await page.route('**/ords/reel/app_mob/v1/liste_mvt', (route) =>
+    route.fulfill(
+      answer({
+        response: '0',
+        balance: LARGE_BALANCE,
+        currency: 'BIF',
+        transactions: [
+          {
+            ecriture: '1',
+            mouvement: '1',
+            montant: '-1250000000.00',
+            libelle: 'Remboursement anticipé du crédit',
+            extTrxDate: '2026-12-19 10:03:48',
+            sens: 'D',
+          },
+          {
+            ecriture: '2',
+            mouvement: '2',
+            montant: '50000.00',
+            libelle: 'Remboursement',
+            extTrxDate: '2026-12-17 10:03:48',
+            sens: 'C',
+          },
+        ],
+      }),
+    ),
+  );
+}
+
 /** Within the window's width, whole. */
 async function expectWhole(page: Page, text: string): Promise<void> {
   const shown = page.getByText(text, { exact: true });
@@ -54,10 +103,11 @@ test('at 320 px the login, the accounts, the history and the payment screens cut
   await openLogin(page);
   await expectNothingCut(page, 'the login screen');
 
+  await longAccountsAndHistory(page);
   await loginAs(page, 'amina');
   await homeScreen(page).accountCard.click();
   const main = page.getByRole('button', {
-    name: `${amina.accounts[0].accountType}, ${masked(amina.accounts[0].accountNumber)}`,
+    name: `Compte courant professionnel en francs, ${masked(amina.accounts[0].accountNumber)}`,
   });
   await expect(main).toBeVisible();
   const eyes = page.getByRole('button', { name: 'Afficher le solde' });
@@ -65,11 +115,13 @@ test('at 320 px the login, the accounts, the history and the payment screens cut
   // Each press renames its eye: the next hidden balance is always the first.
   for (let i = 0; i < amina.accounts.length; i++) await eyes.first().click();
   await expect(page.getByRole('button', { name: 'Masquer le solde' })).toHaveCount(amina.accounts.length);
+  await expectWhole(page, LARGE_BALANCE);
   await expectNothingCut(page, 'the accounts list');
 
   await main.click();
   await expect(page.getByRole('heading', { name: 'Historique' })).toBeVisible();
-  await expect(page.getByRole('button', { name: /(crédit|débit) / }).first()).toBeVisible();
+  await expectWhole(page, '-1250000000.00');
+  await expectWhole(page, '2026-12-19 10:03:48');
   await expectNothingCut(page, 'the history');
   await page.getByRole('button', { name: 'Retour', exact: true }).click();
   await page.getByRole('button', { name: 'Retour', exact: true }).click();
