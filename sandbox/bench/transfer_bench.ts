@@ -700,8 +700,12 @@ async function benchPostgres(url: string): Promise<void> {
   }
 }
 
+/** BENCH_ONLY=postgres (or sqlite) runs one database alone. */
+const ONLY = process.env.BENCH_ONLY ?? '';
+
 async function main(): Promise<void> {
-  await benchSqlite();
+  if (ONLY !== 'postgres') await benchSqlite();
+  if (ONLY === 'sqlite') return;
   const url = process.env.DATABASE_URL;
   if (url !== undefined && /^postgres(ql)?:\/\//.test(url)) await benchPostgres(url);
   else console.log('\n(DATABASE_URL not set: PostgreSQL skipped)');

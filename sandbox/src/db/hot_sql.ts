@@ -52,3 +52,39 @@ export function hotStatementByLength<R = never>(
     return statement;
   };
 }
+
+/** The columns of the rows a set statement takes, with their SQL types. */
+export type RowColumns = Readonly<Record<string, 'text' | 'bigint'>>;
+
+/**
+ * The rows a set statement reads from one JSON parameter (an array of objects, one `?`), as a table
+ * named `alias`: PostgreSQL's json_to_recordset, SQLite's json_each. A batch of any size is then one
+ * statement of one text, prepared once.
+ */
+export function jsonRows(dialect: 'sqlite' | 'postgres', alias: string, columns: RowColumns): string {
+  const names = Object.keys(columns);
+  if (dialect === 'postgres') {
+    const typed = names.map((name) => `${name} ${columns[name]}`).join(', ');
+    return `json_to_recordset(?::json) as ${alias}(${typed})`;
+  }
+  const extracted = names.map((name) => `value ->> '${name}' as ${name}`).join(', ');
+  return `(select ${extracted} from json_each(?)) as ${alias}`;
+}
+
+/**
+ * A hand-written statement whose text differs by database (a set statement reading its rows with
+ * `jsonRows`): both texts are made once, and the one of the database it runs on is used.
+ */
+export function dialectStatement<R = never, P extends readonly unknown[] = []>(
+  textFor: (dialect: 'sqlite' | 'postgres') => string,
+): HotStatement<P, R> {
+  const sqlite = hotStatement<R, P>(textFor('sqlite'));
+  const postgres = hotStatement<R, P>(textFor('postgres'));
+  const pick = (db: Kysely<Database>) =>
+    db.getExecutor().adapter instanceof PostgresAdapter ? postgres : sqlite;
+  return {
+    rows: (db, ...params) => pick(db).rows(db, ...params),
+    first: (db, ...params) => pick(db).first(db, ...params),
+    affected: (db, ...params) => pick(db).affected(db, ...params),
+  };
+}

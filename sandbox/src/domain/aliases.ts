@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { hotStatement } from '../db/hot_sql.ts';
 import type { Alias, Database } from '../db/schema.ts';
 import { normaliseMobile } from './registration.ts';
 
@@ -68,21 +67,6 @@ export async function resolveAlias(db: Kysely<Database>, typed: string): Promise
       bankName: target.name,
     },
   };
-}
-
-/**
- * The alias through which an account is reached (an active one first), so that a payment to the
- * account can be checked against the registry again when it settles.
- */
-// Every transfer names the alias of the account it pays.
-const defaultAliasesOfAccount = hotStatement<Pick<Alias, 'alias' | 'status'>, [string]>(
-  'select s.alias, s.status from alias_accounts l inner join aliases s on s.id = l.alias_id' +
-    ' where l.account_number = ? and l.is_default = 1',
-);
-
-export async function aliasOfAccount(db: Kysely<Database>, accountNumber: string): Promise<string | null> {
-  const rows = await defaultAliasesOfAccount.rows(db, accountNumber);
-  return (rows.find((r) => r.status === 'active') ?? rows[0])?.alias ?? null;
 }
 
 /** Adds an alias with its linked accounts, the first one being the default. */

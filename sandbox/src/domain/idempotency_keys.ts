@@ -8,6 +8,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { dialectStatement, jsonRows } from '../db/hot_sql.ts';
 import type { Database } from '../db/schema.ts';
 
 /** A repeat within a day is the same order; after that the key is free again. */
@@ -65,45 +66,70 @@ export async function keptAnswer(db: Kysely<Database>, order: KeyedOrder): Promi
 
 let nextPurgeAt = 0;
 
+// Takes keys, one or a batch's, in one statement: a key held by an order carried out stays (its row
+// is not returned), an expired one is taken over. "where true" lets SQLite read the upsert.
+const takeKeys = dialectStatement<
+  { customer_id: string; idempotency_key: string },
+  [rows: string, expiredBefore: number]
+>(
+  (dialect) =>
+    'insert into idempotency_keys (customer_id, idempotency_key, fingerprint, answer, created_at)' +
+    ' select d.customer_id, d.idempotency_key, d.fingerprint, d.answer, d.created_at from ' +
+    jsonRows(dialect, 'd', {
+      customer_id: 'text',
+      idempotency_key: 'text',
+      fingerprint: 'text',
+      answer: 'text',
+      created_at: 'bigint',
+    }) +
+    ' where true on conflict (customer_id, idempotency_key) do update set fingerprint = excluded.fingerprint,' +
+    ' answer = excluded.answer, created_at = excluded.created_at where idempotency_keys.created_at <= ?' +
+    ' returning customer_id, idempotency_key',
+);
+
+const keyOf = (customerId: string, key: string) => `${customerId}\n${key}`;
+
 /**
- * Takes the order's key in the caller's transaction, with its answer when it is already known
- * (otherwise `keepAnswer` gives it before the commit): false when the key is held by an order
- * already carried out. On PostgreSQL a key taken by a transaction still running waits for its end,
- * so a repeat never carries the order out beside the first. An expired key is taken over.
+ * Takes the keys of several orders (each with its answer when already known, otherwise `keepAnswer`
+ * gives it before the commit) in the caller's transaction; returns the orders whose key it took,
+ * the others' being held by orders already carried out. On PostgreSQL a key taken by a transaction
+ * still running waits for its end, so a repeat never carries the order out beside the first. An
+ * expired key is taken over. The orders must name distinct keys.
  */
+export async function claimKeys(
+  db: Kysely<Database>,
+  keyed: readonly { order: KeyedOrder; answer: Record<string, unknown> | null }[],
+): Promise<Set<KeyedOrder>> {
+  const first = keyed[0];
+  if (first === undefined) return new Set();
+  const expiredBefore = first.order.at - IDEMPOTENCY_KEY_LIFETIME_MS;
+  // Expired keys go a minute's worth at a time; until then they are only ignored.
+  if (first.order.at >= nextPurgeAt) {
+    nextPurgeAt = first.order.at + 60_000;
+    await db.deleteFrom('idempotency_keys').where('created_at', '<=', expiredBefore).execute();
+  }
+  const rows = keyed.map(({ order, answer }) => ({
+    customer_id: order.customerId,
+    idempotency_key: order.key,
+    fingerprint: order.fingerprint,
+    answer: answer === null ? null : JSON.stringify(answer),
+    created_at: order.at,
+  }));
+  const taken = new Set(
+    (await takeKeys.rows(db, JSON.stringify(rows), expiredBefore)).map((r) =>
+      keyOf(r.customer_id, r.idempotency_key),
+    ),
+  );
+  return new Set(keyed.map((k) => k.order).filter((o) => taken.has(keyOf(o.customerId, o.key))));
+}
+
+/** Takes one order's key (see claimKeys): false when it is held by an order already carried out. */
 export async function claimKey(
   db: Kysely<Database>,
   order: KeyedOrder,
   answer: Record<string, unknown> | null = null,
 ): Promise<boolean> {
-  const expiredBefore = order.at - IDEMPOTENCY_KEY_LIFETIME_MS;
-  // Expired keys go a minute's worth at a time; until then they are only ignored.
-  if (order.at >= nextPurgeAt) {
-    nextPurgeAt = order.at + 60_000;
-    await db.deleteFrom('idempotency_keys').where('created_at', '<=', expiredBefore).execute();
-  }
-  const claimed = await db
-    .insertInto('idempotency_keys')
-    .values({
-      customer_id: order.customerId,
-      idempotency_key: order.key,
-      fingerprint: order.fingerprint,
-      answer: answer === null ? null : JSON.stringify(answer),
-      created_at: order.at,
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['customer_id', 'idempotency_key'])
-        .doUpdateSet((eb) => ({
-          fingerprint: eb.ref('excluded.fingerprint'),
-          answer: eb.ref('excluded.answer'),
-          created_at: eb.ref('excluded.created_at'),
-        }))
-        .where('idempotency_keys.created_at', '<=', expiredBefore),
-    )
-    .returning('customer_id')
-    .executeTakeFirst();
-  return claimed !== undefined;
+  return (await claimKeys(db, [{ order, answer }])).has(order);
 }
 
 /** Keeps the answer of the order that took the key, in the same transaction. */

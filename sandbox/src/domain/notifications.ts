@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { hotStatement } from '../db/hot_sql.ts';
+import { dialectStatement, hotStatement, jsonRows } from '../db/hot_sql.ts';
 import type { Database, Notification } from '../db/schema.ts';
 import { formatBankDateTime } from './dates.ts';
 
@@ -45,6 +45,38 @@ export async function addNotification(db: Kysely<Database>, n: NewNotification):
   );
   if (row === undefined) throw new Error('notification was not recorded');
   return Number(row.id);
+}
+
+// A settled batch tells its customers in one statement.
+const insertNotifications = dialectStatement<never, [rows: string]>(
+  (dialect) =>
+    'insert into notifications (customer_id, kind, title, message, reference, is_read, read_at, created_at)' +
+    ' select d.customer_id, d.kind, d.title, d.message, d.reference, 0, null, d.created_at from ' +
+    jsonRows(dialect, 'd', {
+      customer_id: 'text',
+      kind: 'text',
+      title: 'text',
+      message: 'text',
+      reference: 'text',
+      created_at: 'bigint',
+    }),
+);
+
+/** Adds unread notifications together, in their order. */
+export async function addNotifications(
+  db: Kysely<Database>,
+  list: readonly NewNotification[],
+): Promise<void> {
+  if (list.length === 0) return;
+  const rows = list.map((n) => ({
+    customer_id: n.customerId,
+    kind: n.kind,
+    title: n.title,
+    message: n.message,
+    reference: n.reference ?? null,
+    created_at: n.at,
+  }));
+  await insertNotifications.affected(db, JSON.stringify(rows));
 }
 
 /** Newest first. */

@@ -13,7 +13,7 @@ import {
   openOperation,
   pain013,
   recordMessage,
-  type SettlementHandler,
+  type SettledOperation,
 } from '../network/index.ts';
 import { formatBankDateTime } from './dates.ts';
 import { PaymentRefusals } from '../refusals.ts';
@@ -251,7 +251,10 @@ export async function withdrawPaymentRequest(
 }
 
 /** A settled payment closes its request; a rejected one lets the debtor try again. */
-export const requestPaymentSettled: SettlementHandler = async (db, { operation: op, outcome, at: now }) => {
+export const requestPaymentSettled = async (
+  db: Kysely<Database>,
+  { operation: op, outcome, at: now }: SettledOperation,
+): Promise<void> => {
   if (op.related_id === null) return;
   const paid = outcome.status === 'ACSP';
   await db

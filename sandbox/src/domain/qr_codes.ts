@@ -7,7 +7,7 @@ import {
   openOperation,
   OperationStatus,
   operationOfCustomer,
-  type SettlementHandler,
+  type SettledOperation,
   submitOperation,
 } from '../network/index.ts';
 import { AliasRefusals, QrRefusals } from '../refusals.ts';
@@ -311,7 +311,10 @@ export async function payQr(db: Db, customerId: string, order: QrPaymentOrder, n
 }
 
 /** A rejected payment did not use a single-use code: the creditor can still be paid with it. */
-export const qrPaymentSettled: SettlementHandler = async (db, { operation: op, outcome }) => {
+export const qrPaymentSettled = async (
+  db: Kysely<Database>,
+  { operation: op, outcome }: SettledOperation,
+): Promise<void> => {
   if (outcome.status !== 'RJCT' || op.related_id === null) return;
   await db
     .updateTable('qr_codes')

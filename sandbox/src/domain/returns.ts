@@ -16,7 +16,7 @@ import {
   ReturnMessageType,
   returnRequest,
   returnResolution,
-  type SettlementHandler,
+  type SettledOperation,
 } from '../network/index.ts';
 import { formatBankDateTime } from './dates.ts';
 import { ReturnRefusals } from '../refusals.ts';
@@ -288,7 +288,10 @@ export async function sendReturn(
 }
 
 /** A settled return is done; a rejected one (the money was spent) can be sent again. */
-export const returnSettled: SettlementHandler = async (db, { operation: op, outcome, at: now }) => {
+export const returnSettled = async (
+  db: Kysely<Database>,
+  { operation: op, outcome, at: now }: SettledOperation,
+): Promise<void> => {
   const accepted = outcome.status === 'ACSP';
   await db
     .updateTable('return_requests')

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { hotStatement } from '../db/hot_sql.ts';
-import type { Database } from '../db/schema.ts';
+import type { Account, Database } from '../db/schema.ts';
 import { dummyPasswordHash, verifyPassword } from './passwords.ts';
 
 export interface Session {
@@ -138,6 +138,46 @@ export async function sessionForToken(
   const row = await tokenSession.first(db, hash);
   if (row === undefined || row.expires_at <= now) return null;
   return { username: row.username, customerId: row.customer_id, tokenHash: hash };
+}
+
+// A payment order reads its token and the account it debits in one statement: the account when it is
+// one of the token's customer's own (see account_access.ts), nothing of it otherwise.
+const tokenSessionWithAccount = hotStatement<
+  { session_username: string; session_customer_id: string; session_expires_at: number } & (
+    Account | { [K in keyof Account]: null }
+  ),
+  [accountNumber: string, tokenHash: string]
+>(
+  'select t.username as session_username, t.customer_id as session_customer_id,' +
+    ' t.expires_at as session_expires_at, a.* from access_tokens t left join accounts a' +
+    " on a.account_number = ? and a.customer_id = t.customer_id and a.kind = 'customer'" +
+    ' where t.token_hash = ?',
+);
+
+/**
+ * The session of a bearer token with the account it debits, when that account is one of the
+ * session's customer's own (undefined otherwise, whether another's or none); null when the token
+ * is unknown or expired.
+ */
+export async function sessionWithOwnAccount(
+  db: Kysely<Database>,
+  token: string,
+  accountNumber: string,
+  now: number,
+): Promise<{ session: Session; account: Account | undefined } | null> {
+  const hash = tokenHash(token);
+  const row = await tokenSessionWithAccount.first(db, accountNumber, hash);
+  if (row === undefined || row.session_expires_at <= now) return null;
+  const {
+    session_username: username,
+    session_customer_id: customerId,
+    session_expires_at: _,
+    ...account
+  } = row;
+  return {
+    session: { username, customerId, tokenHash: hash },
+    account: account.account_number === null ? undefined : account,
+  };
 }
 
 /** Revokes the token of this session; the customer's other sessions stay open. */

@@ -3,12 +3,10 @@ import { OUR_BANK } from '../bank.ts';
 import { hotStatement } from '../db/hot_sql.ts';
 import type { Account, Database } from '../db/schema.ts';
 import { type PreparedOperation, prepareOperation } from '../network/index.ts';
-import { aliasOfAccount } from './aliases.ts';
 import { PaymentRefusals } from '../refusals.ts';
 import { DomainError } from './errors.ts';
 import type { KeyedAnswer } from './idempotency_keys.ts';
 import { requiredText } from './order_intake.ts';
-import { participantByIdentifier } from './participants.ts';
 
 export const TRANSFER_KIND = 'transfer';
 
@@ -38,24 +36,48 @@ export interface TransferOrder {
   delayMs: number;
 }
 
-// Every transfer to a customer of ours reads who holds the beneficiary's account.
-const accountHolder = hotStatement<
-  Pick<Account, 'customer_id' | 'kind'>,
-  [accountNumber: string, bic: string]
->('select customer_id, kind from accounts where account_number = ? and participant_bic = ?');
+/**
+ * What a transfer needs to know of its payee, read in one statement: the member named (by BIC or
+ * member identifier), who holds the account when it is at our bank, and the alias the account is
+ * reached through (an active one first), so that the payment is checked against the registry
+ * again when it settles.
+ */
+interface PayeeFacts {
+  bic: string;
+  clearing_account: string | null;
+  holder_customer_id: string | null;
+  holder_kind: string | null;
+  creditor_alias: string | null;
+}
+const payeeFacts = hotStatement<
+  PayeeFacts,
+  [aliasAccount: string, holderAccount: string, ourBic: string, bic: string, memberId: string]
+>(
+  'select p.bic, p.clearing_account, h.customer_id as holder_customer_id, h.kind as holder_kind,' +
+    ' (select s.alias from alias_accounts l inner join aliases s on s.id = l.alias_id' +
+    "  where l.account_number = ? and l.is_default = 1 order by case when s.status = 'active' then 0 else 1 end, s.id" +
+    '  limit 1) as creditor_alias' +
+    ' from participants p left join accounts h on h.account_number = ? and h.participant_bic = p.bic and p.bic = ?' +
+    ' where p.bic = ? or p.member_id = ?',
+);
 
 /**
  * At our bank, the beneficiary's account is neither the debtor's own (the same one or another of
- * theirs) nor one of the bank's own accounts (clearing, cash): only other customers are paid.
+ * theirs) nor one of the bank's own accounts (clearing, cash): only other customers are paid. An
+ * account unknown here is left to the network (AC01). At another bank, only its clearing account
+ * is known not to be a customer's.
  */
-async function refuseOwnPayee(db: Kysely<Database>, order: TransferOrder, creditorAccount: string) {
+function refuseOwnPayee(order: TransferOrder, creditorAccount: string, payee: PayeeFacts): void {
+  if (payee.bic !== OUR_BANK.bic) {
+    if (creditorAccount === payee.clearing_account) throw new DomainError(PaymentRefusals.notCustomerAccount);
+    return;
+  }
   if (creditorAccount === order.debtorAccount.account_number) {
     throw new DomainError(PaymentRefusals.sameAccount);
   }
-  const holder = await accountHolder.first(db, creditorAccount, OUR_BANK.bic);
-  if (holder === undefined) return; // unknown: the network rejects it (AC01)
-  if (holder.kind !== 'customer') throw new DomainError(PaymentRefusals.notCustomerAccount);
-  if (holder.customer_id === order.customerId) throw new DomainError(PaymentRefusals.selfTransfer);
+  if (payee.holder_kind === null) return;
+  if (payee.holder_kind !== 'customer') throw new DomainError(PaymentRefusals.notCustomerAccount);
+  if (payee.holder_customer_id === order.customerId) throw new DomainError(PaymentRefusals.selfTransfer);
 }
 
 /**
@@ -72,16 +94,17 @@ export async function prepareTransfer(
   if (currency !== order.debtorAccount.currency) {
     throw new DomainError(PaymentRefusals.accountCurrencyOnly(order.debtorAccount.currency));
   }
-  const bank = await participantByIdentifier(db, order.creditorBic);
-  if (bank === undefined) {
+  const creditorAccount = order.creditorAccount.trim();
+  const memberId = order.creditorBic.trim().toUpperCase();
+  const payee =
+    memberId === ''
+      ? undefined
+      : await payeeFacts.first(db, creditorAccount, creditorAccount, OUR_BANK.bic, memberId, memberId);
+  if (payee === undefined) {
     throw new DomainError(PaymentRefusals.unknownBank);
   }
-  const creditorAccount = requiredText(order.creditorAccount, PaymentRefusals.emptyCreditorAccount);
-  if (bank.bic === OUR_BANK.bic) {
-    await refuseOwnPayee(db, order, creditorAccount);
-  } else if (creditorAccount === bank.clearing_account) {
-    throw new DomainError(PaymentRefusals.notCustomerAccount);
-  }
+  requiredText(creditorAccount, PaymentRefusals.emptyCreditorAccount);
+  refuseOwnPayee(order, creditorAccount, payee);
   return prepareOperation({
     kind: TRANSFER_KIND,
     idKind: 'TRF',
@@ -91,8 +114,8 @@ export async function prepareTransfer(
       account: order.debtorAccount.account_number,
       name: order.debtorAccount.account_name,
     },
-    creditor: { bic: bank.bic, account: creditorAccount, name: order.creditorName.trim() },
-    creditorAlias: await aliasOfAccount(db, creditorAccount),
+    creditor: { bic: payee.bic, account: creditorAccount, name: order.creditorName.trim() },
+    creditorAlias: payee.creditor_alias,
     amountMinor: order.amountMinor,
     currency,
     motif: order.motif.trim(),

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { sessionForToken } from '../domain/sessions.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionForToken, sessionWithOwnAccount } from '../domain/sessions.ts';
 import type { AppContext } from './context.ts';
 import { RequestRefusals } from '../refusals.ts';
 import { sendRefusal } from './envelope.ts';
@@ -12,17 +12,42 @@ const BEARER = /^Bearer +([A-Za-z0-9_\-.~+/]{1,512}=*)$/i;
  */
 export function installAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('session', null);
+  app.decorateRequest('debitedAccount', undefined);
+
+  const refuse = (reply: FastifyReply) => {
+    reply.header('WWW-Authenticate', 'Bearer');
+    return sendRefusal(reply, 401, RequestRefusals.unauthorized);
+  };
+  const bearerOf = (request: FastifyRequest) => BEARER.exec(request.headers.authorization?.trim() ?? '')?.[1];
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config.public === true) return;
-    const match = BEARER.exec(request.headers.authorization?.trim() ?? '');
-    const session =
-      match?.[1] !== undefined ? await sessionForToken(ctx.db, match[1], ctx.config.now()) : null;
-    if (session === null) {
-      reply.header('WWW-Authenticate', 'Bearer');
-      return sendRefusal(reply, 401, RequestRefusals.unauthorized);
-    }
+    const config = request.routeOptions.config;
+    if (config.public === true || config.debitedAccountField !== undefined) return;
+    const token = bearerOf(request);
+    const session = token !== undefined ? await sessionForToken(ctx.db, token, ctx.config.now()) : null;
+    if (session === null) return refuse(reply);
     request.session = session;
+  });
+
+  // A payment order's token is read once its body is parsed (before it is validated, so that a
+  // request without a valid token is still a 401), with the account it debits, in one statement.
+  app.addHook('preValidation', async (request, reply) => {
+    const field = request.routeOptions.config.debitedAccountField;
+    if (field === undefined || request.routeOptions.config.public === true) return;
+    const token = bearerOf(request);
+    const named = (request.body as Record<string, unknown> | null | undefined)?.[field];
+    const found =
+      token !== undefined
+        ? await sessionWithOwnAccount(
+            ctx.db,
+            token,
+            typeof named === 'string' ? named.trim() : '',
+            ctx.config.now(),
+          )
+        : null;
+    if (found === null) return refuse(reply);
+    request.session = found.session;
+    request.debitedAccount = found.account;
   });
 
   // After schema validation, so "username" is known to be a text when present.

@@ -8,7 +8,7 @@ import type {
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.ts';
-import type { Database } from '../db/schema.ts';
+import type { Account, Database } from '../db/schema.ts';
 import type { FinalityGuard } from '../domain/finality_guard.ts';
 import type { Session } from '../domain/sessions.ts';
 import type { WriteTransfer } from '../domain/transfers.ts';
@@ -36,10 +36,17 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the auth hook on every route that is not public. */
     session: Session | null;
+    /**
+     * On a route with `debitedAccountField`: the account its body names there, when it is one of
+     * the session's customer's own (read with the token).
+     */
+    debitedAccount: Account | undefined;
   }
   interface FastifyContextConfig {
     /** Reachable without a bearer token. */
     public?: boolean;
+    /** The body field naming the account a payment order debits, read with the token in one statement. */
+    debitedAccountField?: string;
   }
 }
 

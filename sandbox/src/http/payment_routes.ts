@@ -85,47 +85,55 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
     });
   });
 
-  app.post('/transfer', sentOnce(TransferBody), async (request, reply) => {
-    const body = request.body;
-    const { customerId } = sessionOf(request);
-    const order = keyedOrderOf(request, config.now());
-    const earlier = (await earlierAnswer(db, order)) ?? (await lateRefusal(ctx));
-    if (earlier !== undefined) return sendAnswer(reply, earlier);
-    const amountMinor = amountOrRefuse(body.amount);
-    const motif = readableText(body.motif, PaymentRefusals.emptyMotif, PaymentRefusals.motifHiddenCharacter);
-    const creditorName = readableText(
-      body.creditorName,
-      PaymentRefusals.emptyCreditorName,
-      PaymentRefusals.creditorNameHiddenCharacter,
-    );
-    const debtorAccount = await ownAccount(db, customerId, body.debtorAccount.trim());
-    if (debtorAccount === undefined) return sendRefusal(reply, 403, RequestRefusals.forbiddenAccount);
-    const transfer = await prepareTransfer(db, {
-      customerId,
-      debtorAccount,
-      creditorAccount: body.creditorAccount,
-      creditorBic: body.creditorBic,
-      creditorName,
-      amountMinor,
-      currency: body.currency,
-      motif,
-      now: config.now(),
-      delayMs: config.settlementDelayMs,
-    });
-    const op = transfer.operation;
-    const answer = envelope(OK, 'Transfert accepté, en cours de traitement.', {
-      operationId: op.id,
-      status: op.status,
-      endToEndId: op.end_to_end_id,
-    });
-    // Written by the write path with its key: a repeat that came while the first was being written
-    // finds the key held there, writes nothing and gives the first answer.
-    const written = await ctx.writeTransfer(transfer, order === null ? null : { order, answer });
-    if (written === 'duplicate' && order !== null) {
-      return sendAnswer(reply, replay(order, await keptAnswer(db, order)));
-    }
-    return answer;
-  });
+  app.post(
+    '/transfer',
+    { ...sentOnce(TransferBody), config: { debitedAccountField: 'debtorAccount' } },
+    async (request, reply) => {
+      const body = request.body;
+      const { customerId } = sessionOf(request);
+      const order = keyedOrderOf(request, config.now());
+      const earlier = (await earlierAnswer(db, order)) ?? (await lateRefusal(ctx));
+      if (earlier !== undefined) return sendAnswer(reply, earlier);
+      const amountMinor = amountOrRefuse(body.amount);
+      const motif = readableText(
+        body.motif,
+        PaymentRefusals.emptyMotif,
+        PaymentRefusals.motifHiddenCharacter,
+      );
+      const creditorName = readableText(
+        body.creditorName,
+        PaymentRefusals.emptyCreditorName,
+        PaymentRefusals.creditorNameHiddenCharacter,
+      );
+      const debtorAccount = request.debitedAccount;
+      if (debtorAccount === undefined) return sendRefusal(reply, 403, RequestRefusals.forbiddenAccount);
+      const transfer = await prepareTransfer(db, {
+        customerId,
+        debtorAccount,
+        creditorAccount: body.creditorAccount,
+        creditorBic: body.creditorBic,
+        creditorName,
+        amountMinor,
+        currency: body.currency,
+        motif,
+        now: config.now(),
+        delayMs: config.settlementDelayMs,
+      });
+      const op = transfer.operation;
+      const answer = envelope(OK, 'Transfert accepté, en cours de traitement.', {
+        operationId: op.id,
+        status: op.status,
+        endToEndId: op.end_to_end_id,
+      });
+      // Written by the write path with its key: a repeat that came while the first was being written
+      // finds the key held there, writes nothing and gives the first answer.
+      const written = await ctx.writeTransfer(transfer, order === null ? null : { order, answer });
+      if (written === 'duplicate' && order !== null) {
+        return sendAnswer(reply, replay(order, await keptAnswer(db, order)));
+      }
+      return answer;
+    },
+  );
 
   app.post('/get_statut', { schema: { body: StatusBody } }, async (request, reply) => {
     const op = await operationStatusOfCustomer(

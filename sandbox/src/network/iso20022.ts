@@ -4,7 +4,7 @@
  * (test/fixtures/iso20022/).
  */
 import type { Kysely } from 'kysely';
-import { hotStatement } from '../db/hot_sql.ts';
+import { dialectStatement, hotStatement, jsonRows } from '../db/hot_sql.ts';
 import type { Database } from '../db/schema.ts';
 import { formatMinor } from '../money.ts';
 import { newMessageId } from './identifiers.ts';
@@ -304,6 +304,36 @@ export async function keepMessage(db: Kysely<Database>, message: ComposedMessage
     message.xml,
     message.at,
   );
+}
+
+// A batch's messages (the pacs.008 of the transfers written together, the pacs.002 of a settlement).
+const insertMessages = dialectStatement<never, [rows: string]>(
+  (dialect) =>
+    'insert into iso_messages (operation_id, message_type, msg_id, xml, created_at)' +
+    ' select d.operation_id, d.message_type, d.msg_id, d.xml, d.created_at from ' +
+    jsonRows(dialect, 'd', {
+      operation_id: 'text',
+      message_type: 'text',
+      msg_id: 'text',
+      xml: 'text',
+      created_at: 'bigint',
+    }),
+);
+
+/** Keeps composed messages in one statement, in their order. */
+export async function keepMessages(
+  db: Kysely<Database>,
+  messages: readonly ComposedMessage[],
+): Promise<void> {
+  if (messages.length === 0) return;
+  const rows = messages.map((m) => ({
+    operation_id: m.operationId,
+    message_type: m.messageType,
+    msg_id: m.msgId,
+    xml: m.xml,
+    created_at: m.at,
+  }));
+  await insertMessages.affected(db, JSON.stringify(rows));
 }
 
 export async function recordMessage(

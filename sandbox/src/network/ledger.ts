@@ -40,7 +40,8 @@ export interface PostedTransaction {
   entries: PostedEntry[];
 }
 
-function checkBalanced(entries: LedgerEntryInput[]): void {
+/** Entries that sum to zero, none of them zero: a movement that keeps the books balanced. */
+export function checkBalanced(entries: LedgerEntryInput[]): void {
   if (entries.length < 2) throw new Error('a ledger transaction needs at least two entries');
   let sum = 0;
   for (const entry of entries) {

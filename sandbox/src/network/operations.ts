@@ -3,11 +3,18 @@
  * confirmation, a QR payment, a return or another bank; settled later by the settlement worker.
  */
 import type { Kysely } from 'kysely';
-import { hotStatement } from '../db/hot_sql.ts';
+import { dialectStatement, hotStatement, jsonRows } from '../db/hot_sql.ts';
 import type { Database, Operation } from '../db/schema.ts';
 import { SettlementRejections } from '../refusals.ts';
 import { newOperationId } from './identifiers.ts';
-import { type ComposedMessage, composeMessage, keepMessage, MessageType, pacs008 } from './iso20022.ts';
+import {
+  type ComposedMessage,
+  composeMessage,
+  keepMessage,
+  keepMessages,
+  MessageType,
+  pacs008,
+} from './iso20022.ts';
 
 export const OperationStatus = {
   /** Opened, waiting for its payment order (a scanned QR code before it is paid). */
@@ -117,62 +124,78 @@ export function prepareOperation(input: OpenOperationInput): PreparedOperation {
   return { operation, creditTransfer };
 }
 
-// Every payment order opens one; the columns left out (reason, ledger transaction, settled_at) start null.
-const insertOperation = hotStatement<
-  never,
-  [
-    id: string,
-    kind: string,
-    status: string,
-    customerId: string,
-    debtorBic: string,
-    debtorAccount: string,
-    debtorName: string,
-    creditorBic: string,
-    creditorAccount: string,
-    creditorName: string,
-    creditorAlias: string | null,
-    amountMinor: number | null,
-    currency: string,
-    motif: string,
-    endToEndId: string,
-    relatedId: string | null,
-    dueAt: number | null,
-    createdAt: number,
-  ]
->(
-  'insert into operations (id, kind, status, customer_id, debtor_bic, debtor_account, debtor_name,' +
+// Every payment order opens one; the columns left out (reason, ledger transaction, settled_at) start
+// null. The transfers of one batch are written together.
+const insertOperations = dialectStatement<never, [rows: string]>(
+  (dialect) =>
+    'insert into operations (id, kind, status, customer_id, debtor_bic, debtor_account, debtor_name,' +
     ' creditor_bic, creditor_account, creditor_name, creditor_alias, amount_minor, currency, motif,' +
     ' end_to_end_id, related_id, due_at, created_at)' +
-    ' values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ' select d.id, d.kind, d.status, d.customer_id, d.debtor_bic, d.debtor_account, d.debtor_name,' +
+    ' d.creditor_bic, d.creditor_account, d.creditor_name, d.creditor_alias, d.amount_minor, d.currency,' +
+    ' d.motif, d.end_to_end_id, d.related_id, d.due_at, d.created_at from ' +
+    jsonRows(dialect, 'd', {
+      id: 'text',
+      kind: 'text',
+      status: 'text',
+      customer_id: 'text',
+      debtor_bic: 'text',
+      debtor_account: 'text',
+      debtor_name: 'text',
+      creditor_bic: 'text',
+      creditor_account: 'text',
+      creditor_name: 'text',
+      creditor_alias: 'text',
+      amount_minor: 'bigint',
+      currency: 'text',
+      motif: 'text',
+      end_to_end_id: 'text',
+      related_id: 'text',
+      due_at: 'bigint',
+      created_at: 'bigint',
+    }),
 );
 
-/** Writes a prepared operation and its pacs.008 (in the caller's transaction when given one). */
-export async function writeOperation(db: Kysely<Database>, prepared: PreparedOperation): Promise<void> {
-  if (!db.isTransaction) return db.transaction().execute((trx) => writeOperation(trx, prepared));
-  const op = prepared.operation;
-  await insertOperation.affected(
+/**
+ * Writes prepared operations and their pacs.008, two statements whatever their number (in the
+ * caller's transaction when given one).
+ */
+export async function writeOperations(
+  db: Kysely<Database>,
+  prepared: readonly PreparedOperation[],
+): Promise<void> {
+  if (prepared.length === 0) return;
+  if (!db.isTransaction) return db.transaction().execute((trx) => writeOperations(trx, prepared));
+  const rows = prepared.map(({ operation: op }) => ({
+    id: op.id,
+    kind: op.kind,
+    status: op.status,
+    customer_id: op.customer_id,
+    debtor_bic: op.debtor_bic,
+    debtor_account: op.debtor_account,
+    debtor_name: op.debtor_name,
+    creditor_bic: op.creditor_bic,
+    creditor_account: op.creditor_account,
+    creditor_name: op.creditor_name,
+    creditor_alias: op.creditor_alias,
+    amount_minor: op.amount_minor,
+    currency: op.currency,
+    motif: op.motif,
+    end_to_end_id: op.end_to_end_id,
+    related_id: op.related_id,
+    due_at: op.due_at,
+    created_at: op.created_at,
+  }));
+  await insertOperations.affected(db, JSON.stringify(rows));
+  await keepMessages(
     db,
-    op.id,
-    op.kind,
-    op.status,
-    op.customer_id,
-    op.debtor_bic,
-    op.debtor_account,
-    op.debtor_name,
-    op.creditor_bic,
-    op.creditor_account,
-    op.creditor_name,
-    op.creditor_alias,
-    op.amount_minor,
-    op.currency,
-    op.motif,
-    op.end_to_end_id,
-    op.related_id,
-    op.due_at,
-    op.created_at,
+    prepared.flatMap((p) => (p.creditTransfer !== null ? [p.creditTransfer] : [])),
   );
-  if (prepared.creditTransfer !== null) await keepMessage(db, prepared.creditTransfer);
+}
+
+/** Writes a prepared operation and its pacs.008 (in the caller's transaction when given one). */
+export function writeOperation(db: Kysely<Database>, prepared: PreparedOperation): Promise<void> {
+  return writeOperations(db, [prepared]);
 }
 
 /**

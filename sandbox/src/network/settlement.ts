@@ -4,12 +4,18 @@
  */
 import { type Kysely, sql } from 'kysely';
 import type { DialectName } from '../db/database.ts';
-import { hotStatement, hotStatementByLength, placeholders } from '../db/hot_sql.ts';
+import {
+  dialectStatement,
+  hotStatement,
+  hotStatementByLength,
+  jsonRows,
+  placeholders,
+} from '../db/hot_sql.ts';
 import type { Database, Operation } from '../db/schema.ts';
 import { formatMinorFrench } from '../money.ts';
 import { type Refusal, SettlementRejections } from '../refusals.ts';
-import { MessageType, pacs002, recordMessage } from './iso20022.ts';
-import { postLedgerTransaction, type LedgerEntryInput } from './ledger.ts';
+import { composeMessage, keepMessages, MessageType, pacs002 } from './iso20022.ts';
+import { checkBalanced, type LedgerEntryInput } from './ledger.ts';
 import { OperationStatus } from './operations.ts';
 import { ReturnMessageType } from './return_messages.ts';
 
@@ -37,11 +43,11 @@ export interface SettledOperation {
 }
 
 /**
- * What the banks do when one of their operations settles (tell the customers, mark a request paid,
- * complete a return...), inside the settlement's transaction: if it fails, nothing of the
- * settlement is kept.
+ * What the banks do when their operations settle (tell the customers, mark a request paid, complete
+ * a return...), given the operations of one batch together, inside the batch's transaction: if it
+ * fails, nothing of the batch is kept.
  */
-export type SettlementHandler = (db: Kysely<Database>, settled: SettledOperation) => Promise<void>;
+export type SettlementHandler = (db: Kysely<Database>, settled: readonly SettledOperation[]) => Promise<void>;
 
 interface AccountState {
   account_number: string;
@@ -54,23 +60,6 @@ interface AccountState {
 }
 
 type Accounts = Map<string, AccountState>;
-
-// The statements every settled operation runs.
-const recordOutcome = hotStatement<
-  never,
-  [
-    status: string,
-    reasonCode: string | null,
-    reason: string | null,
-    ledgerTransactionId: number | null,
-    at: number,
-    id: string,
-    pending: string,
-  ]
->(
-  'update operations set status = ?, reason_code = ?, reason = ?, ledger_transaction_id = ?, settled_at = ?' +
-    ' where id = ? and status = ?',
-);
 
 /**
  * A pending operation with what its settlement reads besides: its alias's status, the message it
@@ -191,64 +180,169 @@ function postings(op: ClaimedOperation): LedgerEntryInput[] {
   return entries;
 }
 
-async function settleLocked(
+/** One account's balance as locked for the batch, and as the batch leaves it. */
+interface MovedBalance {
+  account_number: string;
+  before_minor: number;
+  after_minor: number;
+}
+
+// The few statements one batch writes, whatever its size: each takes its rows as one JSON value.
+const moveBalances = dialectStatement<never, [rows: string]>(
+  (dialect) =>
+    'update accounts set balance_minor = d.after_minor from ' +
+    jsonRows(dialect, 'd', { account_number: 'text', before_minor: 'bigint', after_minor: 'bigint' }) +
+    // The balance read under the batch's lock, an active account, and never below zero unless the
+    // account may go there: anything else means the batch's view was wrong, and nothing is kept.
+    ' where accounts.account_number = d.account_number and accounts.balance_minor = d.before_minor' +
+    " and accounts.status = 'active' and (accounts.allow_negative = 1 or d.after_minor >= 0)",
+);
+const insertTransactions = dialectStatement<{ id: number; reference: string }, [rows: string]>(
+  (dialect) =>
+    'insert into ledger_transactions (kind, description, reference, created_at)' +
+    ' select d.kind, d.description, d.reference, d.created_at from ' +
+    jsonRows(dialect, 'd', { kind: 'text', description: 'text', reference: 'text', created_at: 'bigint' }) +
+    ' returning id, reference',
+);
+const insertEntries = dialectStatement<never, [rows: string]>(
+  (dialect) =>
+    'insert into ledger_entries (transaction_id, account_number, amount_minor, balance_after_minor, label,' +
+    ' counterparty_name, counterparty_account, created_at)' +
+    ' select d.transaction_id, d.account_number, d.amount_minor, d.balance_after_minor, d.label,' +
+    ' d.counterparty_name, d.counterparty_account, d.created_at from ' +
+    jsonRows(dialect, 'd', {
+      transaction_id: 'bigint',
+      account_number: 'text',
+      amount_minor: 'bigint',
+      balance_after_minor: 'bigint',
+      label: 'text',
+      counterparty_name: 'text',
+      counterparty_account: 'text',
+      created_at: 'bigint',
+    }),
+);
+const recordOutcomes = dialectStatement<never, [at: number, rows: string, pending: string]>(
+  (dialect) =>
+    'update operations set status = d.status, reason_code = d.reason_code, reason = d.reason,' +
+    ' ledger_transaction_id = d.ledger_transaction_id, settled_at = ? from ' +
+    jsonRows(dialect, 'd', {
+      id: 'text',
+      status: 'text',
+      reason_code: 'text',
+      reason: 'text',
+      ledger_transaction_id: 'bigint',
+    }) +
+    ' where operations.id = d.id and operations.status = ?',
+);
+interface Posting extends LedgerEntryInput {
+  balanceAfterMinor: number;
+}
+
+/**
+ * Settles the claimed operations, their accounts locked: each verdict in turn on the balances as
+ * the operations before it in the batch leave them, then every posting, status and pacs.002 of
+ * the batch written in a few set statements, and the banks' handler given the whole batch.
+ */
+async function settleClaimed(
   db: Kysely<Database>,
-  op: ClaimedOperation,
+  ops: ClaimedOperation[],
   accounts: Accounts,
   now: number,
   onSettled: SettlementHandler,
-): Promise<SettlementOutcome> {
-  const outcome = verdict(op, accounts);
-  let ledgerTransactionId: number | null = null;
-  if (outcome.status === 'ACSP') {
-    const posted = await postLedgerTransaction(db, {
-      kind: op.kind,
-      description: op.motif,
-      reference: op.id,
-      at: now,
-      entries: postings(op),
-    });
-    ledgerTransactionId = posted.transactionId;
-    for (const entry of posted.entries) {
-      const state = accounts.get(entry.accountNumber);
-      if (state !== undefined) state.balance_minor = entry.balanceAfterMinor;
+): Promise<SettledOperation[]> {
+  const moved = new Map<string, MovedBalance>();
+  const postingsOf = new Map<string, Posting[]>();
+  const settled: (SettledOperation & { operation: ClaimedOperation })[] = [];
+  for (const op of ops) {
+    const outcome = verdict(op, accounts);
+    if (outcome.status === 'ACSP') {
+      const entries = postings(op);
+      checkBalanced(entries);
+      postingsOf.set(
+        op.id,
+        entries.map((entry) => {
+          const state = accounts.get(entry.accountNumber);
+          if (state === undefined) throw new Error(`account ${entry.accountNumber} is not in the books`);
+          const balance = moved.get(entry.accountNumber) ?? {
+            account_number: entry.accountNumber,
+            before_minor: state.balance_minor,
+            after_minor: state.balance_minor,
+          };
+          balance.after_minor += entry.amountMinor;
+          state.balance_minor = balance.after_minor;
+          moved.set(entry.accountNumber, balance);
+          return { ...entry, balanceAfterMinor: balance.after_minor };
+        }),
+      );
     }
+    settled.push({
+      operation: op,
+      outcome,
+      creditorCustomerId: accounts.get(op.creditor_account)?.customer_id ?? null,
+      at: now,
+    });
   }
-  const settled = await recordOutcome.affected(
-    db,
-    outcome.status,
-    outcome.reasonCode,
-    outcome.reason,
-    ledgerTransactionId,
-    now,
-    op.id,
-    OperationStatus.PENDING,
-  );
-  // The row is locked by this transaction, so this only fails if that guarantee is broken: undo all.
-  if (settled !== 1) throw new Error(`operation ${op.id} was settled elsewhere`);
 
-  await recordMessage(db, {
-    operationId: op.id,
-    messageType: MessageType.PACS_002,
-    now,
-    build: (msgId) =>
-      pacs002(msgId, now, {
-        originalMsgId: op.payment_msg_id ?? op.id,
-        originalMessageType: op.payment_message_type ?? MessageType.PACS_008,
+  const transactionOf = new Map<string, number>();
+  if (moved.size > 0) {
+    const balances = [...moved.values()];
+    if ((await moveBalances.affected(db, JSON.stringify(balances))) !== balances.length) {
+      throw new Error('a balance of the batch moved outside its lock, or would go below zero');
+    }
+    const transactions = ops
+      .filter((op) => postingsOf.has(op.id))
+      .map((op) => ({ kind: op.kind, description: op.motif, reference: op.id, created_at: now }));
+    for (const row of await insertTransactions.rows(db, JSON.stringify(transactions))) {
+      transactionOf.set(row.reference, Number(row.id));
+    }
+    const entries = [...postingsOf].flatMap(([operationId, posted]) =>
+      posted.map((entry) => ({
+        transaction_id: transactionOf.get(operationId),
+        account_number: entry.accountNumber,
+        amount_minor: entry.amountMinor,
+        balance_after_minor: entry.balanceAfterMinor,
+        label: entry.label,
+        counterparty_name: entry.counterpartyName ?? null,
+        counterparty_account: entry.counterpartyAccount ?? null,
+        created_at: now,
+      })),
+    );
+    await insertEntries.affected(db, JSON.stringify(entries));
+  }
+
+  const outcomes = settled.map(({ operation, outcome }) => ({
+    id: operation.id,
+    status: outcome.status,
+    reason_code: outcome.reasonCode,
+    reason: outcome.reason,
+    ledger_transaction_id: transactionOf.get(operation.id) ?? null,
+  }));
+  const recorded = await recordOutcomes.affected(db, now, JSON.stringify(outcomes), OperationStatus.PENDING);
+  // The rows are locked by this transaction, so this only fails if that guarantee is broken: undo all.
+  if (recorded !== ops.length) throw new Error('an operation of the batch was settled elsewhere');
+
+  await keepMessages(
+    db,
+    settled.map(({ operation: op, outcome }) =>
+      composeMessage({
         operationId: op.id,
-        endToEndId: op.end_to_end_id,
-        status: outcome.status,
-        reasonCode: outcome.reasonCode,
-        reason: outcome.reason,
+        messageType: MessageType.PACS_002,
+        now,
+        build: (msgId) =>
+          pacs002(msgId, now, {
+            originalMsgId: op.payment_msg_id ?? op.id,
+            originalMessageType: op.payment_message_type ?? MessageType.PACS_008,
+            operationId: op.id,
+            endToEndId: op.end_to_end_id,
+            status: outcome.status,
+            reasonCode: outcome.reasonCode,
+            reason: outcome.reason,
+          }),
       }),
-  });
-  await onSettled(db, {
-    operation: op,
-    outcome,
-    creditorCustomerId: accounts.get(op.creditor_account)?.customer_id ?? null,
-    at: now,
-  });
-  return outcome;
+    ),
+  );
+  await onSettled(db, settled);
+  return settled;
 }
 
 /**
@@ -296,33 +390,72 @@ export class OperationSettlementError extends Error {
   }
 }
 
-/** Claims up to `limit` due operations (rows another instance holds are skipped) and settles them in one transaction. */
-async function settleBatch(
+/** What one call settled: operations claimed, those settled, and those put back after a failure. */
+export interface BatchResult {
+  claimed: number;
+  settled: number;
+  failures: OperationSettlementError[];
+}
+
+/**
+ * Claims up to `limit` due operations (rows another instance holds are skipped) and settles them in
+ * one transaction, one commit. When the batch fails, nothing of it is kept and each of its
+ * operations is settled alone, so that only the faulty one is put back for a later try and the
+ * others are not held back.
+ */
+export async function settleDueBatch(
   db: Kysely<Database>,
   dialect: DialectName,
   now: number,
   limit: number,
   onSettled: SettlementHandler,
-): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const ops = await claimDue[dialect].rows(trx, ...PAYMENT_MESSAGES, OperationStatus.PENDING, now, limit);
-    if (ops.length === 0) return 0;
-    const accounts = await lockAccounts(trx, dialect, ops);
-    for (const op of ops) {
-      try {
-        await settleLocked(trx, op, accounts, now, onSettled);
-      } catch (error) {
-        throw new OperationSettlementError(op.id, error);
-      }
+): Promise<BatchResult> {
+  let claimedIds: string[] = [];
+  try {
+    const settled = await db.transaction().execute(async (trx) => {
+      const ops = await claimDue[dialect].rows(trx, ...PAYMENT_MESSAGES, OperationStatus.PENDING, now, limit);
+      claimedIds = ops.map((op) => op.id);
+      if (ops.length === 0) return 0;
+      return (await settleClaimed(trx, ops, await lockAccounts(trx, dialect, ops), now, onSettled)).length;
+    });
+    return { claimed: claimedIds.length, settled, failures: [] };
+  } catch (error) {
+    // Nothing claimed: the claim itself failed (a lost connection), and the next tick tries again.
+    if (claimedIds.length <= 1) {
+      if (claimedIds[0] === undefined) throw error;
+      return { claimed: 1, settled: 0, failures: [await putBack(db, claimedIds[0], now, error)] };
     }
-    return ops.length;
-  });
+  }
+  const result: BatchResult = { claimed: claimedIds.length, settled: 0, failures: [] };
+  for (const id of claimedIds) {
+    try {
+      if ((await settleOperation(db, dialect, id, now, onSettled)) !== null) result.settled += 1;
+    } catch (error) {
+      result.failures.push(await putBack(db, id, now, error));
+    }
+  }
+  return result;
+}
+
+/** Puts an operation whose settlement failed back for a later try. */
+async function putBack(
+  db: Kysely<Database>,
+  operationId: string,
+  now: number,
+  cause: unknown,
+): Promise<OperationSettlementError> {
+  await db
+    .updateTable('operations')
+    .set({ due_at: now + RETRY_AFTER_FAILURE_MS })
+    .where('id', '=', operationId)
+    .where('status', '=', OperationStatus.PENDING)
+    .execute();
+  return new OperationSettlementError(operationId, cause);
 }
 
 /**
- * Settles up to `limit` due operations in one transaction; returns how many. When one of them fails,
- * nothing of the batch is kept and that operation is put back for a later try, so that it does not
- * hold back the others, which the next call settles.
+ * Settles up to `limit` due operations in one transaction (see settleDueBatch); returns how many.
+ * Throws the first failure once the others are settled.
  */
 export async function settleDueOperations(
   db: Kysely<Database>,
@@ -331,18 +464,9 @@ export async function settleDueOperations(
   limit: number,
   onSettled: SettlementHandler,
 ): Promise<number> {
-  try {
-    return await settleBatch(db, dialect, now, limit, onSettled);
-  } catch (error) {
-    if (!(error instanceof OperationSettlementError)) throw error;
-    await db
-      .updateTable('operations')
-      .set({ due_at: now + RETRY_AFTER_FAILURE_MS })
-      .where('id', '=', error.operationId)
-      .where('status', '=', OperationStatus.PENDING)
-      .execute();
-    throw error;
-  }
+  const result = await settleDueBatch(db, dialect, now, limit, onSettled);
+  if (result.failures[0] !== undefined) throw result.failures[0];
+  return result.settled;
 }
 
 /**
@@ -359,7 +483,8 @@ export async function settleOperation(
   return db.transaction().execute(async (trx) => {
     const op = await claimOne[dialect].first(trx, ...PAYMENT_MESSAGES, operationId, OperationStatus.PENDING);
     if (op === undefined) return null;
-    return settleLocked(trx, op, await lockAccounts(trx, dialect, [op]), now, onSettled);
+    const [settled] = await settleClaimed(trx, [op], await lockAccounts(trx, dialect, [op]), now, onSettled);
+    return settled?.outcome ?? null;
   });
 }
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { lapseOverdueOpenOperations } from './operations.ts';
-import { OperationSettlementError, type SettlementHandler, settleDueOperations } from './settlement.ts';
+import { type SettlementHandler, settleDueBatch } from './settlement.ts';
 
 /** How often OPEN operations past their time are closed. */
 const LAPSE_EVERY_MS = 1000;
@@ -59,23 +59,17 @@ export class SettlementWorker {
     let total = 0;
     for (;;) {
       await this.options.yieldTo?.();
-      let settled: number;
-      try {
-        settled = await settleDueOperations(
-          this.db,
-          this.dialect,
-          this.now(),
-          this.options.batchSize,
-          this.options.onSettled,
-        );
-      } catch (error) {
-        // One operation failed and was put back for later; the others go on in the next batch.
-        if (!(error instanceof OperationSettlementError)) throw error;
-        this.options.onError(error);
-        continue;
-      }
-      total += settled;
-      if (settled < this.options.batchSize) return total;
+      const batch = await settleDueBatch(
+        this.db,
+        this.dialect,
+        this.now(),
+        this.options.batchSize,
+        this.options.onSettled,
+      );
+      // An operation that failed was put back for later; the others went on.
+      for (const failure of batch.failures) this.options.onError(failure);
+      total += batch.settled;
+      if (batch.claimed < this.options.batchSize) return total;
       // A batch runs without giving the event loop a turn (SQLite answers synchronously); let the
       // requests that came meanwhile in before the next one.
       await new Promise((resolve) => setImmediate(resolve));

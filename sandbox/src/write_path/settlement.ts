@@ -17,10 +17,11 @@ export function settlementWorkerFor(
     // Short ticks settle few operations each, so that transfers wait less behind a settling batch.
     intervalMs: Math.max(10, Math.min(100, Math.floor(config.settlementDelayMs / 10))),
     // SQLite has one writer: batches save commits, and 20 (a few milliseconds) is as long as a
-    // transfer arriving meanwhile should wait. PostgreSQL settles side by side, one operation per
-    // transaction so that a payment between banks holds the clearing rows briefly.
-    batchSize: database.dialect === 'sqlite' ? 20 : 1,
-    concurrency: database.dialect === 'sqlite' ? 1 : 4,
+    // transfer arriving meanwhile should wait. PostgreSQL settles a batch in a few set statements
+    // and one commit, whatever its size; two loops an instance, so that one claims while the
+    // other commits (every batch between banks locks the clearing accounts, so more would queue).
+    batchSize: database.dialect === 'sqlite' ? 20 : 200,
+    concurrency: database.dialect === 'sqlite' ? 1 : 2,
     yieldTo,
     onSettled: bankSettlementHandler,
     onError,

@@ -6,9 +6,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
-import { claimKey, type KeyedAnswer } from '../domain/idempotency_keys.ts';
+import { claimKeys, type KeyedAnswer } from '../domain/idempotency_keys.ts';
 import type { TransferWritten, WriteTransfer } from '../domain/transfers.ts';
-import { type PreparedOperation, writeOperation } from '../network/operations.ts';
+import { type PreparedOperation, writeOperations } from '../network/operations.ts';
 
 interface Waiting {
   prepared: PreparedOperation;
@@ -18,30 +18,48 @@ interface Waiting {
 }
 
 /**
- * One transfer in the batch's transaction, unless its key is held: a repeat of an order already
- * written (in this batch, an earlier one, or another instance's) writes nothing.
+ * The transfers of a batch in its transaction, their keys taken in one statement and the transfers
+ * written in two more: a transfer whose key is held (by an order written in an earlier batch,
+ * another instance's, or earlier in this one) is a repeat and writes nothing.
  */
-async function writeOne(trx: Kysely<Database>, { prepared, key }: Waiting): Promise<TransferWritten> {
-  if (key !== null && !(await claimKey(trx, key.order, key.answer))) return 'duplicate';
-  await writeOperation(trx, prepared);
-  return 'written';
+async function writeTogether(trx: Kysely<Database>, batch: readonly Waiting[]): Promise<TransferWritten[]> {
+  const firstOfKey = new Map<string, Waiting>();
+  for (const transfer of batch) {
+    const key = transfer.key?.order;
+    if (key === undefined) continue;
+    const name = `${key.customerId}\n${key.key}`;
+    if (!firstOfKey.has(name)) firstOfKey.set(name, transfer);
+  }
+  const claimed = await claimKeys(
+    trx,
+    [...firstOfKey.values()].flatMap((t) => (t.key !== null ? [t.key] : [])),
+  );
+  const outcomes = batch.map((transfer): TransferWritten => {
+    if (transfer.key === null) return 'written';
+    const first = firstOfKey.get(`${transfer.key.order.customerId}\n${transfer.key.order.key}`);
+    return first === transfer && claimed.has(transfer.key.order) ? 'written' : 'duplicate';
+  });
+  await writeOperations(
+    trx,
+    batch.filter((_, index) => outcomes[index] === 'written').map((t) => t.prepared),
+  );
+  return outcomes;
 }
 
 async function writeBatch(db: Kysely<Database>, batch: Waiting[]): Promise<void> {
-  let outcomes: [Waiting, TransferWritten][];
+  let outcomes: TransferWritten[];
   try {
-    outcomes = await db.transaction().execute(async (trx) => {
-      const written: [Waiting, TransferWritten][] = [];
-      for (const transfer of batch) written.push([transfer, await writeOne(trx, transfer)]);
-      return written;
-    });
+    outcomes = await db.transaction().execute((trx) => writeTogether(trx, batch));
   } catch {
     // A fault undid the whole batch: write each transfer alone, so that only the faulty one fails.
     for (const transfer of batch)
-      await inTransaction(db, (trx) => writeOne(trx, transfer)).then(transfer.resolve, transfer.reject);
+      await inTransaction(db, async (trx) => (await writeTogether(trx, [transfer]))[0] ?? 'written').then(
+        transfer.resolve,
+        transfer.reject,
+      );
     return;
   }
-  for (const [transfer, written] of outcomes) transfer.resolve(written);
+  batch.forEach((transfer, index) => transfer.resolve(outcomes[index] ?? 'written'));
 }
 
 export interface TransferIntake {

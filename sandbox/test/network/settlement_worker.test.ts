@@ -19,7 +19,7 @@ const BOSCO_MAIN = bosco.accounts[0].accountNumber;
 
 // Stands for a fault in the work the bank does when one of its operations settles.
 const failingForFaultyKind: SettlementHandler = async (db, settled) => {
-  if (settled.operation.kind === 'faulty_test_kind') throw new Error('handler failure');
+  if (settled.some((one) => one.operation.kind === 'faulty_test_kind')) throw new Error('handler failure');
   await bankSettlementHandler(db, settled);
 };
 
