@@ -11,7 +11,8 @@
  *   DATABASE_URL=postgres://… npm run bench
  *   BENCH_CUSTOMERS=1500 BENCH_TRANSFERS=20 BENCH_WORKERS=6 BENCH_RATE=3000 BENCH_INSTANCES=3
  *   BENCH_PG_WORKERS=2 BENCH_DELAY_MS=100 BENCH_POLL_MS=100 BENCH_MAX_S=60
- *   BENCH_OVERLOAD_RATE=6000 BENCH_PG_OVERLOAD_RATE=1500 BENCH_OVERLOAD_S=15
+ *   BENCH_OVERLOAD_RATE=6000 BENCH_PG_RATE=5000 BENCH_PG_OVERLOAD_RATE=8000 BENCH_OVERLOAD_S=15
+ *   BENCH_PG_POOL=8 BENCH_ONLY=sqlite|postgres
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -58,7 +59,11 @@ const PG_WORKERS = setting('BENCH_PG_WORKERS', 2, 32);
 const RATE = setting('BENCH_RATE', 3_000, 100_000);
 /** Transfers per second offered, above what settles, in the overload run (SQLite, PostgreSQL). */
 const OVERLOAD_RATE = setting('BENCH_OVERLOAD_RATE', 6_000, 100_000);
-const PG_OVERLOAD_RATE = setting('BENCH_PG_OVERLOAD_RATE', 1_500, 100_000);
+const PG_OVERLOAD_RATE = setting('BENCH_PG_OVERLOAD_RATE', 8_000, 100_000);
+/** Transfers per second offered in the paced run on PostgreSQL. */
+const PG_RATE = setting('BENCH_PG_RATE', 5_000, 100_000);
+/** Connections each PostgreSQL server process opens at most (SANDBOX_DB_POOL_SIZE). */
+const PG_POOL = setting('BENCH_PG_POOL', 8, 100);
 const OVERLOAD_MS = setting('BENCH_OVERLOAD_S', 15, 300) * 1000;
 /** The servers' finality bound (SANDBOX_FINALITY_BOUND_MS), the default unless the bench is told. */
 const BOUND_MS = setting('SANDBOX_FINALITY_BOUND_MS', 5_000, 3_600_000);
@@ -452,8 +457,23 @@ interface Overload {
   database: DatabaseConfig;
 }
 
+/** One line of the table printed at the end, the databases side by side. */
+interface SummaryRow {
+  database: string;
+  processes: string;
+  run: string;
+  accepted: string;
+  settled: string;
+  transfer: string;
+  toFinal: string;
+  load: string;
+}
+const summary: SummaryRow[] = [];
+
+const loadAverage = () => os.loadavg()[0]?.toFixed(1) ?? '';
+
 async function runScenario(
-  label: string,
+  label: { database: string; processes: string },
   servers: Server[],
   pacedRate: number,
   overload: Overload,
@@ -492,13 +512,26 @@ async function runScenario(
     const paid = all('paid');
     for (const thread of threads) thread.postMessage({ step: 'pay', deadline, rate } satisfies Command);
     const figures = (await paid).map((r) => r.figures).reduce(merge, noFigures());
+    const load = loadAverage();
     printPayment(rate, figures, (Date.now() - started) / 1000, Date.now() > deadline);
+    const toFinal = await timeToFinal(overload.database, started, Date.now());
+    console.log(`  time to final            ${finalLine(toFinal)}`);
+    const settleWindow = Math.max(0.001, (figures.lastSettled - figures.firstAccept) / 1000);
+    summary.push({
+      ...label,
+      run: rate > 0 ? `${rate} /s offered` : 'as fast as possible',
+      accepted: `${figures.accepted}${figures.refused > 0 ? ` (${figures.refused} refused)` : ''}`,
+      settled: `${((figures.settled + figures.rejected) / settleWindow).toFixed(0)} /s`,
+      transfer: transferLine(figures.transferMs),
+      toFinal: finalLine(toFinal),
+      load,
+    });
   };
   try {
     // Everyone logs in first (password hashing is slow by design), then the transfers start together.
     await all('ready');
     console.log(
-      `\n== ${label}: ${CUSTOMERS} customers (${threads.length} client threads), ${TRANSFERS} transfers each per run, settlement delay ${DELAY_MS} ms, poll every ${POLL_MS} ms`,
+      `\n== ${label.database}, ${label.processes}: ${CUSTOMERS} customers (${threads.length} client threads), ${TRANSFERS} transfers each per run, settlement delay ${DELAY_MS} ms, poll every ${POLL_MS} ms`,
     );
     await pay(0);
     if (pacedRate > 0) await pay(pacedRate);
@@ -508,7 +541,18 @@ async function runScenario(
     for (const thread of threads)
       thread.postMessage({ step: 'flood', rate: overload.rate, until: floodUntil } satisfies Command);
     const floodFigures = (await flooded).map((r) => r.figures).reduce(merge, noFigures());
-    await printOverload(overload, floodFigures, floodStart, Date.now());
+    const load = loadAverage();
+    const toFinal = await printOverload(overload, floodFigures, floodStart, Date.now());
+    const seconds = (Date.now() - floodStart) / 1000;
+    summary.push({
+      ...label,
+      run: `${overload.rate} /s offered, ${(OVERLOAD_MS / 1000).toFixed(0)} s`,
+      accepted: `${(floodFigures.accepted / seconds).toFixed(0)} /s (${(floodFigures.refused / seconds).toFixed(0)} /s refused)`,
+      settled: `${(toFinal.length / seconds).toFixed(0)} /s`,
+      transfer: transferLine(floodFigures.transferMs),
+      toFinal: finalLine(toFinal),
+      load,
+    });
     const stormed = all('stormed');
     const stormUntil = Date.now() + STORM_MS;
     for (const thread of threads) thread.postMessage({ step: 'storm', until: stormUntil } satisfies Command);
@@ -522,6 +566,46 @@ async function runScenario(
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
+function transferLine(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${ms(percentile(sorted, 50))} / ${ms(percentile(sorted, 99))}`;
+}
+function finalLine(sorted: number[]): string {
+  const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
+  return `${s(percentile(sorted, 50))} / ${s(percentile(sorted, 99))} / ${s(sorted[sorted.length - 1] ?? NaN)}`;
+}
+
+/**
+ * How long each transfer accepted between `from` and `to` took from its acceptance to its final
+ * status, read from the books once none of them is pending (or the time limit has passed).
+ */
+async function timeToFinal(database: DatabaseConfig, from: number, to: number): Promise<number[]> {
+  const handle = openDatabase(database);
+  try {
+    const ofTheRun = () =>
+      handle.db
+        .selectFrom('operations')
+        .where('kind', '=', 'transfer')
+        .where('created_at', '>=', from)
+        .where('created_at', '<=', to);
+    const drainedBy = Date.now() + MAX_MS;
+    for (;;) {
+      const pending = await ofTheRun()
+        .select(sql<number>`count(*)`.as('n'))
+        .where('status', '=', 'PDNG')
+        .executeTakeFirstOrThrow();
+      if (Number(pending.n) === 0 || Date.now() > drainedBy) break;
+      await sleep(200);
+    }
+    const rows = await ofTheRun()
+      .select(['created_at', 'settled_at'])
+      .where('settled_at', 'is not', null)
+      .execute();
+    return rows.map((r) => Number(r.settled_at) - Number(r.created_at)).sort((a, b) => a - b);
+  } finally {
+    await handle.close();
+  }
+}
 function line(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   return `p50 ${ms(percentile(sorted, 50))}  p99 ${ms(percentile(sorted, 99))}  (${values.length} calls)`;
@@ -555,7 +639,12 @@ function printPayment(rate: number, figures: Figures, elapsed: number, timedOut:
  * The overload run's figures: what was accepted and refused per second, and, from the books once
  * every accepted transfer is final, how long each took from its acceptance to its final status.
  */
-async function printOverload(overload: Overload, figures: Figures, from: number, to: number): Promise<void> {
+async function printOverload(
+  overload: Overload,
+  figures: Figures,
+  from: number,
+  to: number,
+): Promise<number[]> {
   const seconds = (to - from) / 1000;
   console.log(
     `  -- offered above capacity: ${overload.rate} transfers/s for ${(OVERLOAD_MS / 1000).toFixed(0)} s (each customer one per ${((CUSTOMERS * 1000) / overload.rate).toFixed(0)} ms, not waiting for the last)`,
@@ -564,38 +653,13 @@ async function printOverload(overload: Overload, figures: Figures, from: number,
     `  transfers accepted       ${figures.accepted} (${(figures.accepted / seconds).toFixed(0)} /s), refused (503) ${figures.refused} (${(figures.refused / seconds).toFixed(0)} /s)`,
   );
   console.log(`  transfer                 ${line(figures.transferMs)}`);
-  const handle = openDatabase(overload.database);
-  try {
-    const ofTheRun = () =>
-      handle.db
-        .selectFrom('operations')
-        .where('kind', '=', 'transfer')
-        .where('created_at', '>=', from)
-        .where('created_at', '<=', to);
-    const drainedBy = Date.now() + MAX_MS;
-    for (;;) {
-      const pending = await ofTheRun()
-        .select(sql<number>`count(*)`.as('n'))
-        .where('status', '=', 'PDNG')
-        .executeTakeFirstOrThrow();
-      if (Number(pending.n) === 0 || Date.now() > drainedBy) break;
-      await sleep(200);
-    }
-    const rows = await ofTheRun().select(['created_at', 'settled_at']).execute();
-    const toFinal = rows
-      .filter((r) => r.settled_at !== null)
-      .map((r) => Number(r.settled_at) - Number(r.created_at))
-      .sort((a, b) => a - b);
-    const within = toFinal.filter((ms) => ms <= BOUND_MS).length;
-    console.log(
-      `  time to final, accepted  p50 ${percentile(toFinal, 50)} ms  p99 ${percentile(toFinal, 99)} ms  max ${toFinal[toFinal.length - 1] ?? NaN} ms`,
-    );
-    console.log(
-      `  final within ${BOUND_MS} ms     ${within} of ${rows.length} accepted (${((100 * within) / Math.max(1, rows.length)).toFixed(1)} %)`,
-    );
-  } finally {
-    await handle.close();
-  }
+  const toFinal = await timeToFinal(overload.database, from, to);
+  const within = toFinal.filter((ms) => ms <= BOUND_MS).length;
+  console.log(`  time to final, accepted  ${finalLine(toFinal)} (p50 / p99 / max)`);
+  console.log(
+    `  final within ${BOUND_MS} ms     ${within} of ${figures.accepted} accepted (${((100 * within) / Math.max(1, figures.accepted)).toFixed(1)} %)`,
+  );
+  return toFinal;
 }
 
 async function stopAll(servers: Server[]): Promise<void> {
@@ -659,7 +723,7 @@ async function benchSqlite(): Promise<void> {
     await addBenchCustomers({ kind: 'sqlite', filename: path.join(dataDir, 'sandbox.db') });
     const servers = [await startServer({ DATABASE_URL: '', SANDBOX_DATA_DIR: dataDir })];
     try {
-      await runScenario(`SQLite, ${WORKERS} HTTP processes`, servers, RATE, {
+      await runScenario({ database: 'SQLite', processes: `1 instance × ${WORKERS} HTTP` }, servers, RATE, {
         rate: OVERLOAD_RATE,
         database: { kind: 'sqlite', filename: path.join(dataDir, 'sandbox.db') },
       });
@@ -684,9 +748,15 @@ async function benchPostgres(url: string): Promise<void> {
     const servers: Server[] = [];
     try {
       for (let i = 0; i < INSTANCES; i += 1)
-        servers.push(await startServer({ DATABASE_URL: schemaUrl, SANDBOX_WORKERS: String(PG_WORKERS) }));
-      // PostgreSQL is measured as fast as it goes only: it is far from the paced rate.
-      await runScenario(`PostgreSQL, ${INSTANCES} instances`, servers, 0, {
+        servers.push(
+          await startServer({
+            DATABASE_URL: schemaUrl,
+            SANDBOX_WORKERS: String(PG_WORKERS),
+            SANDBOX_DB_POOL_SIZE: String(PG_POOL),
+          }),
+        );
+      const processes = `${INSTANCES} instances × ${PG_WORKERS} HTTP`;
+      await runScenario({ database: 'PostgreSQL', processes }, servers, PG_RATE, {
         rate: PG_OVERLOAD_RATE,
         database: { kind: 'postgres', connectionString: url, schema },
       });
@@ -703,12 +773,33 @@ async function benchPostgres(url: string): Promise<void> {
 /** BENCH_ONLY=postgres (or sqlite) runs one database alone. */
 const ONLY = process.env.BENCH_ONLY ?? '';
 
+/** The runs of both databases side by side. */
+function printSummary(): void {
+  const columns: [keyof SummaryRow, string][] = [
+    ['database', 'Database'],
+    ['processes', 'Processes'],
+    ['run', 'Run'],
+    ['accepted', 'Accepted'],
+    ['settled', 'Settled'],
+    ['transfer', 'transfer p50 / p99'],
+    ['toFinal', 'To final p50 / p99 / max'],
+    ['load', 'Load'],
+  ];
+  const widths = columns.map(([key, title]) => Math.max(title.length, ...summary.map((r) => r[key].length)));
+  const row = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+  console.log(`\n${row(columns.map(([, title]) => title))}`);
+  console.log(row(widths.map((w) => '-'.repeat(w))));
+  for (const r of summary) console.log(row(columns.map(([key]) => r[key])));
+}
+
 async function main(): Promise<void> {
   if (ONLY !== 'postgres') await benchSqlite();
-  if (ONLY === 'sqlite') return;
   const url = process.env.DATABASE_URL;
-  if (url !== undefined && /^postgres(ql)?:\/\//.test(url)) await benchPostgres(url);
-  else console.log('\n(DATABASE_URL not set: PostgreSQL skipped)');
+  if (ONLY !== 'sqlite') {
+    if (url !== undefined && /^postgres(ql)?:\/\//.test(url)) await benchPostgres(url);
+    else console.log('\n(DATABASE_URL not set: PostgreSQL skipped)');
+  }
+  printSummary();
 }
 
 if (isMainThread) {

@@ -11,7 +11,16 @@ export type SandboxMode = 'development' | 'production';
 
 export type DatabaseConfig =
   | { kind: 'sqlite'; filename: string } // a file path, or ':memory:'
-  | { kind: 'postgres'; connectionString: string; schema?: string };
+  | {
+      kind: 'postgres';
+      connectionString: string;
+      schema?: string;
+      /** Connections each process may open; several instances share the server's max_connections. */
+      poolSize?: number;
+    };
+
+/** Connections a sandbox process opens to PostgreSQL at most, unless SANDBOX_DB_POOL_SIZE says. */
+export const DEFAULT_POOL_SIZE = 10;
 
 export interface AppConfig {
   port: number;
@@ -76,7 +85,11 @@ function databaseFrom(env: Env): DatabaseConfig {
     if (!/^postgres(ql)?:\/\//.test(url)) {
       throw new ConfigError('DATABASE_URL doit commencer par postgres:// (ou valoir :memory:).');
     }
-    return { kind: 'postgres', connectionString: url };
+    return {
+      kind: 'postgres',
+      connectionString: url,
+      poolSize: integer(env, 'SANDBOX_DB_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
+    };
   }
   const dataDir = path.resolve(text(env, 'SANDBOX_DATA_DIR') ?? path.join(PACKAGE_DIR, 'data'));
   return { kind: 'sqlite', filename: path.join(dataDir, 'sandbox.db') };

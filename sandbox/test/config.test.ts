@@ -38,11 +38,15 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: ':memory:' }, { kind: 'sqlite', filename: ':memory:' }],
     [
       { DATABASE_URL: 'postgres://u:p@db:5432/quro' },
-      { kind: 'postgres', connectionString: 'postgres://u:p@db:5432/quro' },
+      { kind: 'postgres', connectionString: 'postgres://u:p@db:5432/quro', poolSize: 10 },
+    ],
+    [
+      { DATABASE_URL: 'postgres://db/quro', SANDBOX_DB_POOL_SIZE: '4' },
+      { kind: 'postgres', connectionString: 'postgres://db/quro', poolSize: 4 },
     ],
     [
       { DATABASE_URL: 'postgresql://db/quro' },
-      { kind: 'postgres', connectionString: 'postgresql://db/quro' },
+      { kind: 'postgres', connectionString: 'postgresql://db/quro', poolSize: 10 },
     ],
     [{ SANDBOX_DATA_DIR: '/tmp/quro-data' }, { kind: 'sqlite', filename: '/tmp/quro-data/sandbox.db' }],
   ])('reads the database from %j', (env, database) => {
@@ -90,6 +94,7 @@ describe('loadConfig', () => {
     [{ SANDBOX_TOKEN_TTL_S: '0' }],
     [{ SANDBOX_WORKERS: '0' }],
     [{ DATABASE_URL: 'mysql://db/quro' }],
+    [{ DATABASE_URL: 'postgres://db/quro', SANDBOX_DB_POOL_SIZE: '0' }],
     [{ SANDBOX_RATE_LOGIN: '-1' }],
     [{ SANDBOX_DEMO_DATA: 'oui' }],
     // The published demo password, on a production server.

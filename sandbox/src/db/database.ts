@@ -1,9 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  SqliteDialect,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
-import type { DatabaseConfig } from '../config.ts';
+import { type DatabaseConfig, DEFAULT_POOL_SIZE } from '../config.ts';
+import { preparedStatementName } from './hot_sql.ts';
 import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -64,6 +72,28 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/**
+ * The pool Kysely is given: the hand-written statements (hot_sql.ts) go as named prepared
+ * statements, parsed and planned once per connection; every other query as before.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = ((sqlOrCursor: unknown, parameters?: readonly unknown[]) => {
+        if (typeof sqlOrCursor !== 'string') return client.query(sqlOrCursor as pg.Submittable);
+        const name = preparedStatementName(sqlOrCursor);
+        const values = parameters === undefined ? undefined : [...parameters];
+        return name === undefined
+          ? client.query(sqlOrCursor, values)
+          : client.query({ name, text: sqlOrCursor, values });
+      }) as unknown as PostgresPoolClient['query'];
+      return { query, release: (destroy?: boolean) => client.release(destroy) };
+    },
+    end: () => pool.end(),
+  };
+}
+
 export const SCHEMA_NAME_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
 
 export interface OpenOptions {
@@ -82,10 +112,10 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     const pool = new pg.Pool({
       connectionString: config.connectionString,
       types: pgTypes,
-      max: 10,
+      max: config.poolSize ?? DEFAULT_POOL_SIZE,
       ...(config.schema !== undefined ? { options: `-c search_path=${config.schema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 

@@ -16,9 +16,26 @@ export interface HotStatement<P extends readonly unknown[], R> {
   affected: (db: Kysely<Database>, ...params: P) => Promise<number>;
 }
 
-export function hotStatement<R = never, P extends readonly unknown[] = []>(text: string): HotStatement<P, R> {
+/**
+ * The PostgreSQL texts of the hand-written statements of fixed text, by the name each is prepared
+ * under: the database parses and plans each once per connection (see database.ts), not at every call.
+ */
+const preparedNames = new Map<string, string>();
+
+/** The name a statement of this text is prepared under on PostgreSQL; undefined for any other query. */
+export function preparedStatementName(text: string): string | undefined {
+  return preparedNames.get(text);
+}
+
+export function hotStatement<R = never, P extends readonly unknown[] = []>(
+  text: string,
+  prepared = true,
+): HotStatement<P, R> {
   let placeholders = 0;
   const postgresText = text.replace(/\?/g, () => `$${++placeholders}`);
+  if (prepared && !preparedNames.has(postgresText)) {
+    preparedNames.set(postgresText, `hot_${preparedNames.size + 1}`);
+  }
   const queryText = (db: Kysely<Database>) =>
     db.getExecutor().adapter instanceof PostgresAdapter ? postgresText : text;
   const run = (db: Kysely<Database>, params: P) => {
@@ -46,7 +63,8 @@ export function hotStatementByLength<R = never>(
   return (length) => {
     let statement = statements.get(length);
     if (statement === undefined) {
-      statement = hotStatement<R, unknown[]>(textFor(length));
+      // One text per length: left unprepared, so that a connection keeps no statement per length.
+      statement = hotStatement<R, unknown[]>(textFor(length), false);
       statements.set(length, statement);
     }
     return statement;

@@ -73,34 +73,40 @@ type ClaimedOperation = Operation & {
   creditor_clearing_account: string | null;
 };
 
-const CLAIM =
-  'select o.*, a.status as creditor_alias_status,' +
-  ' m.msg_id as payment_msg_id, m.message_type as payment_message_type,' +
+/** A column of the latest message an operation travels by (its pacs.008, or a return's pacs.004). */
+const paymentMessage = (column: string) =>
+  `(select pm.${column} from iso_messages pm where pm.operation_id = c.id and pm.message_type in (?, ?)` +
+  ' order by pm.id desc limit 1)';
+
+/**
+ * The claim: the operations alone are picked and locked first (so that the plan walks the due
+ * index and stops at the batch's size), then what the settlement reads besides is joined to those.
+ */
+const claim = (which: string, lock: string, order: string) =>
+  `with c as materialized (select * from operations o where ${which}${lock})` +
+  ' select c.*, a.status as creditor_alias_status,' +
+  ` ${paymentMessage('msg_id')} as payment_msg_id,` +
+  ` ${paymentMessage('message_type')} as payment_message_type,` +
   ' dp.clearing_account as debtor_clearing_account, cp.clearing_account as creditor_clearing_account' +
-  ' from operations o left join aliases a on a.alias = o.creditor_alias' +
-  ' left join iso_messages m on m.id = (select max(pm.id) from iso_messages pm' +
-  '  where pm.operation_id = o.id and pm.message_type in (?, ?))' +
-  ' left join participants dp on dp.bic = o.debtor_bic left join participants cp on cp.bic = o.creditor_bic';
+  ' from c left join aliases a on a.alias = c.creditor_alias' +
+  ' left join participants dp on dp.bic = c.debtor_bic left join participants cp on cp.bic = c.creditor_bic' +
+  order;
 /** The messages an operation travels by, one of which its pacs.002 answers. */
 const PAYMENT_MESSAGES = [MessageType.PACS_008, ReturnMessageType.PAYMENT_RETURN] as const;
 type PaymentMessages = typeof PAYMENT_MESSAGES;
-const CLAIM_DUE = `${CLAIM} where o.status = ? and o.due_at <= ? order by o.due_at limit ?`;
-const CLAIM_ONE = `${CLAIM} where o.id = ? and o.status = ?`;
+const DUE = 'o.status = ? and o.due_at <= ? order by o.due_at limit ?';
+const ONE = 'o.id = ? and o.status = ?';
 // Rows another instance holds are skipped, so that each operation is settled by one instance.
-const SKIP_LOCKED = ' for update of o skip locked';
+const SKIP_LOCKED = ' for update skip locked';
+type DueParams = [pending: string, now: number, limit: number, ...PaymentMessages, ...PaymentMessages];
+type OneParams = [id: string, pending: string, ...PaymentMessages, ...PaymentMessages];
 const claimDue = {
-  sqlite: hotStatement<ClaimedOperation, [...PaymentMessages, pending: string, now: number, limit: number]>(
-    CLAIM_DUE,
-  ),
-  postgres: hotStatement<ClaimedOperation, [...PaymentMessages, pending: string, now: number, limit: number]>(
-    CLAIM_DUE + SKIP_LOCKED,
-  ),
+  sqlite: hotStatement<ClaimedOperation, DueParams>(claim(DUE, '', ' order by c.due_at')),
+  postgres: hotStatement<ClaimedOperation, DueParams>(claim(DUE, SKIP_LOCKED, ' order by c.due_at')),
 };
 const claimOne = {
-  sqlite: hotStatement<ClaimedOperation, [...PaymentMessages, id: string, pending: string]>(CLAIM_ONE),
-  postgres: hotStatement<ClaimedOperation, [...PaymentMessages, id: string, pending: string]>(
-    CLAIM_ONE + SKIP_LOCKED,
-  ),
+  sqlite: hotStatement<ClaimedOperation, OneParams>(claim(ONE, '', '')),
+  postgres: hotStatement<ClaimedOperation, OneParams>(claim(ONE, SKIP_LOCKED, '')),
 };
 
 function reject(rejection: Refusal): SettlementOutcome {
@@ -235,45 +241,90 @@ const recordOutcomes = dialectStatement<never, [at: number, rows: string, pendin
     ' where operations.id = d.id and operations.status = ?',
 );
 interface Posting extends LedgerEntryInput {
+  operationId: string;
   balanceAfterMinor: number;
 }
 
+/** The balances a batch moves, each from the balance read under its lock, and their postings. */
+class BatchMovements {
+  private readonly balances = new Map<string, MovedBalance>();
+  readonly postings: Posting[] = [];
+
+  constructor(private readonly accounts: Accounts) {}
+
+  post(operationId: string, entry: LedgerEntryInput): void {
+    const state = this.accounts.get(entry.accountNumber);
+    if (state === undefined) throw new Error(`account ${entry.accountNumber} is not in the books`);
+    const balance = this.balances.get(entry.accountNumber) ?? {
+      account_number: entry.accountNumber,
+      before_minor: state.balance_minor,
+      after_minor: state.balance_minor,
+    };
+    balance.after_minor += entry.amountMinor;
+    state.balance_minor = balance.after_minor;
+    this.balances.set(entry.accountNumber, balance);
+    this.postings.push({ ...entry, operationId, balanceAfterMinor: balance.after_minor });
+  }
+
+  /** Moves the balances and records the postings, in one statement each. */
+  async write(db: Kysely<Database>, transactionOf: ReadonlyMap<string, number>, now: number): Promise<void> {
+    if (this.postings.length === 0) return;
+    const balances = [...this.balances.values()];
+    if ((await moveBalances.affected(db, JSON.stringify(balances))) !== balances.length) {
+      throw new Error('a balance of the batch moved outside its lock, or would go below zero');
+    }
+    const entries = this.postings.map((entry) => ({
+      transaction_id: transactionOf.get(entry.operationId),
+      account_number: entry.accountNumber,
+      amount_minor: entry.amountMinor,
+      balance_after_minor: entry.balanceAfterMinor,
+      label: entry.label,
+      counterparty_name: entry.counterpartyName ?? null,
+      counterparty_account: entry.counterpartyAccount ?? null,
+      created_at: now,
+    }));
+    await insertEntries.affected(db, JSON.stringify(entries));
+  }
+}
+
 /**
- * Settles the claimed operations, their accounts locked: each verdict in turn on the balances as
- * the operations before it in the batch leave them, then every posting, status and pacs.002 of
- * the batch written in a few set statements, and the banks' handler given the whole batch.
+ * Settles the claimed operations: each verdict in turn on the balances as the operations before it
+ * in the batch leave them, then every posting, status and pacs.002 of the batch written in a few
+ * set statements, and the banks' handler given the whole batch.
+ *
+ * Every payment between two banks moves their clearing accounts, rows that all such payments
+ * share: they are locked last, just before the commit, so that other batches wait for them as
+ * briefly as can be. The customers' accounts are locked first (the verdicts read them); a clearing
+ * account only receives its batch's sum, so its balance is not needed before then. Every batch
+ * takes its locks in that order (customers' accounts, then clearing accounts, each by account
+ * number), so that settling loops on several instances never deadlock.
  */
 async function settleClaimed(
   db: Kysely<Database>,
+  dialect: DialectName,
   ops: ClaimedOperation[],
-  accounts: Accounts,
   now: number,
   onSettled: SettlementHandler,
 ): Promise<SettledOperation[]> {
-  const moved = new Map<string, MovedBalance>();
-  const postingsOf = new Map<string, Posting[]>();
+  const clearingAccounts = new Set<string>();
+  for (const op of ops) {
+    for (const clearing of [op.debtor_clearing_account, op.creditor_clearing_account]) {
+      if (clearing !== null) clearingAccounts.add(clearing);
+    }
+  }
+  const accounts = await lockCustomerSide(db, dialect, ops, clearingAccounts);
+  const customerSide = new BatchMovements(accounts);
+  const clearingPostings: { operationId: string; entry: LedgerEntryInput }[] = [];
   const settled: (SettledOperation & { operation: ClaimedOperation })[] = [];
   for (const op of ops) {
     const outcome = verdict(op, accounts);
     if (outcome.status === 'ACSP') {
       const entries = postings(op);
       checkBalanced(entries);
-      postingsOf.set(
-        op.id,
-        entries.map((entry) => {
-          const state = accounts.get(entry.accountNumber);
-          if (state === undefined) throw new Error(`account ${entry.accountNumber} is not in the books`);
-          const balance = moved.get(entry.accountNumber) ?? {
-            account_number: entry.accountNumber,
-            before_minor: state.balance_minor,
-            after_minor: state.balance_minor,
-          };
-          balance.after_minor += entry.amountMinor;
-          state.balance_minor = balance.after_minor;
-          moved.set(entry.accountNumber, balance);
-          return { ...entry, balanceAfterMinor: balance.after_minor };
-        }),
-      );
+      for (const entry of entries) {
+        if (clearingAccounts.has(entry.accountNumber)) clearingPostings.push({ operationId: op.id, entry });
+        else customerSide.post(op.id, entry);
+      }
     }
     settled.push({
       operation: op,
@@ -284,31 +335,20 @@ async function settleClaimed(
   }
 
   const transactionOf = new Map<string, number>();
-  if (moved.size > 0) {
-    const balances = [...moved.values()];
-    if ((await moveBalances.affected(db, JSON.stringify(balances))) !== balances.length) {
-      throw new Error('a balance of the batch moved outside its lock, or would go below zero');
-    }
-    const transactions = ops
-      .filter((op) => postingsOf.has(op.id))
-      .map((op) => ({ kind: op.kind, description: op.motif, reference: op.id, created_at: now }));
+  const transactions = settled
+    .filter(({ outcome }) => outcome.status === 'ACSP')
+    .map(({ operation: op }) => ({
+      kind: op.kind,
+      description: op.motif,
+      reference: op.id,
+      created_at: now,
+    }));
+  if (transactions.length > 0) {
     for (const row of await insertTransactions.rows(db, JSON.stringify(transactions))) {
       transactionOf.set(row.reference, Number(row.id));
     }
-    const entries = [...postingsOf].flatMap(([operationId, posted]) =>
-      posted.map((entry) => ({
-        transaction_id: transactionOf.get(operationId),
-        account_number: entry.accountNumber,
-        amount_minor: entry.amountMinor,
-        balance_after_minor: entry.balanceAfterMinor,
-        label: entry.label,
-        counterparty_name: entry.counterpartyName ?? null,
-        counterparty_account: entry.counterpartyAccount ?? null,
-        created_at: now,
-      })),
-    );
-    await insertEntries.affected(db, JSON.stringify(entries));
   }
+  await customerSide.write(db, transactionOf, now);
 
   const outcomes = settled.map(({ operation, outcome }) => ({
     id: operation.id,
@@ -320,7 +360,6 @@ async function settleClaimed(
   const recorded = await recordOutcomes.affected(db, now, JSON.stringify(outcomes), OperationStatus.PENDING);
   // The rows are locked by this transaction, so this only fails if that guarantee is broken: undo all.
   if (recorded !== ops.length) throw new Error('an operation of the batch was settled elsewhere');
-
   await keepMessages(
     db,
     settled.map(({ operation: op, outcome }) =>
@@ -342,30 +381,39 @@ async function settleClaimed(
     ),
   );
   await onSettled(db, settled);
+
+  // Last, the clearing accounts: locked, moved and posted in three statements before the commit.
+  if (clearingPostings.length > 0) {
+    const numbers = [...new Set(clearingPostings.map((p) => p.entry.accountNumber))].sort();
+    const locked = await accountsToSettle[dialect](numbers.length).rows(db, ...numbers);
+    const clearing = new BatchMovements(new Map(locked.map((row) => [row.account_number, { ...row }])));
+    for (const { operationId, entry } of clearingPostings) clearing.post(operationId, entry);
+    await clearing.write(db, transactionOf, now);
+  }
   return settled;
 }
 
 /**
- * Locks every account the operations touch, in account-number order (the order the ledger uses), so
- * that balances read for the verdict cannot move before the postings and two settling instances
- * cannot deadlock.
+ * Locks the accounts the verdicts read (each operation's debtor and creditor), in account-number
+ * order, so that their balances cannot move before the postings. A member's clearing account named
+ * as a debtor or creditor (a payment the verdict rejects: a bank's own account is no payee) is
+ * read without its lock, which is taken last (see settleClaimed).
  */
-async function lockAccounts(
+async function lockCustomerSide(
   db: Kysely<Database>,
   dialect: DialectName,
   ops: ClaimedOperation[],
+  clearingAccounts: ReadonlySet<string>,
 ): Promise<Accounts> {
-  const numbers = new Set<string>();
+  const toLock = new Set<string>();
+  const toRead = new Set<string>();
   for (const op of ops) {
-    numbers.add(op.debtor_account);
-    numbers.add(op.creditor_account);
-    // Only a payment between two banks moves their clearing accounts (rows every such payment shares).
-    if (op.debtor_bic === op.creditor_bic) continue;
-    for (const clearing of [op.debtor_clearing_account, op.creditor_clearing_account]) {
-      if (clearing !== null) numbers.add(clearing);
+    for (const number of [op.debtor_account, op.creditor_account]) {
+      (clearingAccounts.has(number) ? toRead : toLock).add(number);
     }
   }
-  const rows = await accountsToSettle[dialect](numbers.size).rows(db, ...[...numbers].sort());
+  const rows = await accountsToSettle[dialect](toLock.size).rows(db, ...[...toLock].sort());
+  if (toRead.size > 0) rows.push(...(await accountsToSettle.sqlite(toRead.size).rows(db, ...toRead)));
   return new Map(rows.map((row) => [row.account_number, { ...row }]));
 }
 
@@ -413,10 +461,17 @@ export async function settleDueBatch(
   let claimedIds: string[] = [];
   try {
     const settled = await db.transaction().execute(async (trx) => {
-      const ops = await claimDue[dialect].rows(trx, ...PAYMENT_MESSAGES, OperationStatus.PENDING, now, limit);
+      const ops = await claimDue[dialect].rows(
+        trx,
+        OperationStatus.PENDING,
+        now,
+        limit,
+        ...PAYMENT_MESSAGES,
+        ...PAYMENT_MESSAGES,
+      );
       claimedIds = ops.map((op) => op.id);
       if (ops.length === 0) return 0;
-      return (await settleClaimed(trx, ops, await lockAccounts(trx, dialect, ops), now, onSettled)).length;
+      return (await settleClaimed(trx, dialect, ops, now, onSettled)).length;
     });
     return { claimed: claimedIds.length, settled, failures: [] };
   } catch (error) {
@@ -481,9 +536,15 @@ export async function settleOperation(
   onSettled: SettlementHandler,
 ): Promise<SettlementOutcome | null> {
   return db.transaction().execute(async (trx) => {
-    const op = await claimOne[dialect].first(trx, ...PAYMENT_MESSAGES, operationId, OperationStatus.PENDING);
+    const op = await claimOne[dialect].first(
+      trx,
+      operationId,
+      OperationStatus.PENDING,
+      ...PAYMENT_MESSAGES,
+      ...PAYMENT_MESSAGES,
+    );
     if (op === undefined) return null;
-    const [settled] = await settleClaimed(trx, [op], await lockAccounts(trx, dialect, [op]), now, onSettled);
+    const [settled] = await settleClaimed(trx, dialect, [op], now, onSettled);
     return settled?.outcome ?? null;
   });
 }
