@@ -71,6 +71,24 @@ export default tseslint.config(
     files: ['app/lib/theme.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
+  {
+    // Icons are named once, in icon_glyphs.ts, and drawn by icons.tsx (phone) and icons.web.tsx.
+    files: ['app/lib/**/*.{ts,tsx}'],
+    ignores: ['app/lib/icons.tsx', 'app/lib/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Use MaterialIcons of lib/icons.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...within('sandbox', tseslint.configs.recommended, ['sandbox/**/*.{ts,mts,js,mjs}']),
   ...within('e2e', tseslint.configs.recommended, ['e2e/**/*.{ts,mts,js,mjs}']),
   // The contract kit runs the client's code in Node; it is checked like the sandbox.
@@ -143,7 +161,7 @@ export default tseslint.config(
 /** Each client layer, with the layers it may not import: every layer above it, and the test doubles. */
 function clientLayerZones() {
   const layers = ['shell', 'pages', 'widgets', 'core', 'services', 'platform'];
-  const bottom = ['config.ts', 'theme.ts'];
+  const bottom = ['config.ts', 'theme.ts', 'icon_glyphs.ts', 'icons.tsx', 'icons.web.tsx'];
   const zones = layers.map((layer, i) => ({
     target: `./${layer}`,
     from: [...layers.slice(0, i).map((above) => `./${above}`), './testing'],

@@ -7,6 +7,7 @@
 import { MemorySecureStore } from './lib/testing/memory_secure_store';
 import { setSecureStoreForTests } from './lib/platform/secure_store';
 import { MyHttpOverrides } from './lib/services/http_overrides';
+import { overlayCode } from './lib/shell/screen_frame';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -20,3 +21,7 @@ MyHttpOverrides.setFactoryForTests(() => ({
   post: (url: string) =>
     Promise.reject(new Error(`No scripted HTTP answer for ${url}: use MyHttpOverrides.setFactoryForTests`)),
 }));
+
+// Jest runs no dynamic import(): the dialogs' file, a chunk of its own in the web build, is required.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the synchronous stand-in for import()
+overlayCode.load = async () => require('./lib/shell/screen_overlays');

@@ -92,6 +92,7 @@ function webBuildHash() {
   const inputs = [
     join(APP_DIR, 'lib'),
     join(APP_DIR, 'assets'),
+    join(APP_DIR, 'web'),
     join(APP_DIR, 'app.json'),
     join(APP_DIR, 'package.json'),
     join(ROOT, 'package-lock.json'),

@@ -1,4 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { IconName } from '../icons';
 import type { ReactNode } from 'react';
 import type { RouteArgs, RouteName } from './routes';
 
@@ -31,7 +31,7 @@ export interface SuccessDialog {
 export interface ConfirmationDialog {
   title: string;
   /** An icon beside the title, on a disc tinted with its colour (a #RRGGBB token); none when absent. */
-  titleIcon?: { name: keyof typeof MaterialIcons.glyphMap; color: string };
+  titleIcon?: { name: IconName; color: string };
   /**
    * Paragraphs between the title and the rows, in order; a bold one where the screen says so, one in
    * a grey box (the value to confirm) where it says so.

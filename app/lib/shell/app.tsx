@@ -4,13 +4,21 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
+import React, {
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ScreenFrame } from './screen_frame';
 import type { RouteArgs, RouteName } from '../core/routes';
+import { glyphMap, MaterialIcons, type IconName } from '../icons';
 import { appTheme, colors } from '../theme';
-import { CentredRing } from '../widgets/page_parts';
+import { CentredRing } from '../widgets/centred_ring';
 import { SCREENS } from './screens';
 import { browserHistoryApi, BrowserHistorySync } from './browser_history';
 
@@ -52,6 +60,17 @@ const stackScreens = (Object.keys(SCREENS) as RouteName[]).map((name) => ({
   options: sheets.has(name) ? sheetOptions : undefined,
 }));
 
+/**
+ * The toolkit draws the app's Material icons, never its own default set (MaterialCommunityIcons), which
+ * the web build leaves out (metro.config.js); a name of that set alone draws nothing.
+ */
+const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: ({ name, color, size, testID }) =>
+    typeof name === 'string' && name in glyphMap ? (
+      <MaterialIcons name={name as IconName} color={color} size={size} testID={testID} />
+    ) : null,
+};
+
 const navigationTheme = {
   ...DefaultTheme,
   colors: {
@@ -74,7 +93,7 @@ export function InstantPaymentApp() {
   useEffect(() => () => history?.stop(), [history]);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <NavigationContainer
           ref={navigation}
           theme={navigationTheme}

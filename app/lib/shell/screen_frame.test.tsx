@@ -294,7 +294,9 @@ describe('ScreenFrame host', () => {
         )
         .then((a) => (answer = a));
     });
-    await act(async () => fireEvent.press(await screen.findByLabelText('Confirmer')));
+    // The dialogs' code arrives after the first screen (its own chunk in the web build): wait for it.
+    const confirm = await screen.findByLabelText('Confirmer');
+    await act(async () => fireEvent.press(confirm));
     expect(answer).toBe(true);
   });
 });

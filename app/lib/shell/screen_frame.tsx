@@ -1,16 +1,17 @@
 import { useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
-import {
-  ConfirmationDialogView,
-  DialogFrame,
-  MessageDialogView,
-  RejectionDialogView,
-  SuccessDialogView,
-  WaitingDialogView,
-} from '../widgets/dialogs';
+import { Portal } from 'react-native-paper';
 import { traceValue } from '../services/trace';
 import { colors } from '../theme';
 import type { RouteArgs, RouteName } from '../core/routes';
@@ -44,6 +45,34 @@ const SNACK_BAR_COLOURS: Record<SnackBarKind, string> = {
   success: colors.green700,
 };
 
+type Overlays = typeof import('./screen_overlays');
+/** How the overlays' file is fetched: its own chunk in the web build (jest.setup.ts requires it). */
+export const overlayCode = { load: (): Promise<Overlays> => import('./screen_overlays') };
+let overlays: Promise<Overlays> | null = null;
+
+/** Fetches the dialogs' and snack bar's code (once): the first screen calls it when it is idle. */
+export function preloadOverlays(): Promise<Overlays> {
+  overlays ??= overlayCode.load().catch((error: unknown) => {
+    overlays = null; // a later dialog tries again
+    throw error;
+  });
+  return overlays;
+}
+
+/** One component of screen_overlays.tsx, drawn once its file has arrived. */
+function overlay<K extends keyof Overlays>(name: K): Overlays[K] {
+  const Lazy = lazy(async () => ({ default: (await preloadOverlays())[name] as ComponentType<any> }));
+  return Lazy as unknown as Overlays[K];
+}
+
+const DialogFrame = overlay('DialogFrame');
+const SuccessDialogView = overlay('SuccessDialogView');
+const RejectionDialogView = overlay('RejectionDialogView');
+const ConfirmationDialogView = overlay('ConfirmationDialogView');
+const MessageDialogView = overlay('MessageDialogView');
+const WaitingDialogView = overlay('WaitingDialogView');
+const Snackbar = overlay('Snackbar');
+
 const waitingScreens = new Map<string, (result: unknown) => void>();
 let nextId = 1;
 
@@ -65,7 +94,7 @@ export function ScreenFrame({
   transparent?: boolean;
   children: ReactNode;
 }) {
-  const [overlays, setOverlays] = useState<OverlayItem[]>([]);
+  const [openOverlayItems, setOverlays] = useState<OverlayItem[]>([]);
   const [snack, setSnack] = useState<{
     id: number;
     message: string;
@@ -201,21 +230,25 @@ export function ScreenFrame({
       <View style={[styles.screen, transparent && styles.transparent]}>
         {children}
         {snack !== null && (
-          <Snackbar
-            key={snack.id}
-            visible
-            onDismiss={() => setSnack((s) => (s?.id === snack.id ? null : s))}
-            {...(snack.durationMs !== undefined && { duration: snack.durationMs })}
-            style={{ backgroundColor: SNACK_BAR_COLOURS[snack.kind] }}
-            wrapperStyle={styles.snackWrapper}
-          >
-            {snack.message}
-          </Snackbar>
+          <Suspense fallback={null}>
+            <Snackbar
+              key={snack.id}
+              visible
+              onDismiss={() => setSnack((s) => (s?.id === snack.id ? null : s))}
+              {...(snack.durationMs !== undefined && { duration: snack.durationMs })}
+              style={{ backgroundColor: SNACK_BAR_COLOURS[snack.kind] }}
+              wrapperStyle={styles.snackWrapper}
+            >
+              {snack.message}
+            </Snackbar>
+          </Suspense>
         )}
       </View>
       <Portal>
-        {overlays.map((o) => (
-          <React.Fragment key={o.id}>{o.node()}</React.Fragment>
+        {openOverlayItems.map((o) => (
+          <Suspense key={o.id} fallback={null}>
+            {o.node()}
+          </Suspense>
         ))}
       </Portal>
     </ScreenHostContext.Provider>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../icons';
 import React, { type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../theme';
@@ -102,13 +102,8 @@ export function RefreshButton({
   );
 }
 
-export function CentredRing({ label }: { label: string }) {
-  return (
-    <View style={styles.centred}>
-      <ActivityIndicator size="large" color={colors.brandRed} accessibilityLabel={label} />
-    </View>
-  );
-}
+// In a file of its own: the root shows it while a screen's code loads, without this file's toolkit parts.
+export { CentredRing } from './centred_ring';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -157,7 +152,6 @@ export function LoadErrorPanel({
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',

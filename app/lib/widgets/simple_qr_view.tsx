@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../icons';
 import { create } from 'qrcode';
 import React, { memo, useMemo } from 'react';
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, type ScrollView } from 'react-native';
 import { useStateHolder } from '../../core/use_state_holder';

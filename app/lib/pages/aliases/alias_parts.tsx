@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons';
 import React, { type ReactNode, type Ref, useEffect, useState } from 'react';
 import {
   Keyboard,

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons';
 import React from 'react';
 import { useStateHolder } from '../../core/use_state_holder';
 import { colors } from '../../theme';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons';
 import React, { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import {
   Keyboard,
