@@ -7,7 +7,8 @@ import { API_PREFIX } from './routes.ts';
  * - scripts: the bundle's files; 'wasm-unsafe-eval' lets the QR scanner compile its ZXing
  *   WebAssembly decoder (an asset of the build), and allows no eval() of text;
  * - styles: the build's files, and inline styles, which react-native-web writes for every view;
- * - workers, images, fonts, fetches (the API, the decoder's .wasm): the app's own files only;
+ * - workers (the service worker, served at /sw.js so that its scope is the whole app), images, fonts,
+ *   fetches (the API, the decoder's .wasm): the app's own files only;
  * - no plugins, no <base>, no form posted anywhere, no framing by any page.
  */
 const APP_POLICY = {
