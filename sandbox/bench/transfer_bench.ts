@@ -514,7 +514,7 @@ async function runScenario(
     const figures = (await paid).map((r) => r.figures).reduce(merge, noFigures());
     const load = loadAverage();
     printPayment(rate, figures, (Date.now() - started) / 1000, Date.now() > deadline);
-    const toFinal = await timeToFinal(overload.database, started, Date.now());
+    const toFinal = (await timeToFinal(overload.database, started, Date.now())).sorted;
     console.log(`  time to final            ${finalLine(toFinal)}`);
     const settleWindow = Math.max(0.001, (figures.lastSettled - figures.firstAccept) / 1000);
     summary.push({
@@ -542,15 +542,16 @@ async function runScenario(
       thread.postMessage({ step: 'flood', rate: overload.rate, until: floodUntil } satisfies Command);
     const floodFigures = (await flooded).map((r) => r.figures).reduce(merge, noFigures());
     const load = loadAverage();
-    const toFinal = await printOverload(overload, floodFigures, floodStart, Date.now());
-    const seconds = (Date.now() - floodStart) / 1000;
+    const floodEnd = Date.now();
+    const final = await printOverload(overload, floodFigures, floodStart, floodEnd);
+    const seconds = (floodEnd - floodStart) / 1000;
     summary.push({
       ...label,
       run: `${overload.rate} /s offered, ${(OVERLOAD_MS / 1000).toFixed(0)} s`,
       accepted: `${(floodFigures.accepted / seconds).toFixed(0)} /s (${(floodFigures.refused / seconds).toFixed(0)} /s refused)`,
-      settled: `${(toFinal.length / seconds).toFixed(0)} /s`,
+      settled: `${(final.sorted.length / Math.max(0.001, (final.lastSettledAt - floodStart) / 1000)).toFixed(0)} /s`,
       transfer: transferLine(floodFigures.transferMs),
-      toFinal: finalLine(toFinal),
+      toFinal: finalLine(final.sorted),
       load,
     });
     const stormed = all('stormed');
@@ -579,7 +580,13 @@ function finalLine(sorted: number[]): string {
  * How long each transfer accepted between `from` and `to` took from its acceptance to its final
  * status, read from the books once none of them is pending (or the time limit has passed).
  */
-async function timeToFinal(database: DatabaseConfig, from: number, to: number): Promise<number[]> {
+interface FinalTimes {
+  /** Acceptance to final status of each transfer, sorted. */
+  sorted: number[];
+  lastSettledAt: number;
+}
+
+async function timeToFinal(database: DatabaseConfig, from: number, to: number): Promise<FinalTimes> {
   const handle = openDatabase(database);
   try {
     const ofTheRun = () =>
@@ -601,7 +608,10 @@ async function timeToFinal(database: DatabaseConfig, from: number, to: number): 
       .select(['created_at', 'settled_at'])
       .where('settled_at', 'is not', null)
       .execute();
-    return rows.map((r) => Number(r.settled_at) - Number(r.created_at)).sort((a, b) => a - b);
+    return {
+      sorted: rows.map((r) => Number(r.settled_at) - Number(r.created_at)).sort((a, b) => a - b),
+      lastSettledAt: rows.reduce((last, r) => Math.max(last, Number(r.settled_at)), from),
+    };
   } finally {
     await handle.close();
   }
@@ -644,7 +654,7 @@ async function printOverload(
   figures: Figures,
   from: number,
   to: number,
-): Promise<number[]> {
+): Promise<FinalTimes> {
   const seconds = (to - from) / 1000;
   console.log(
     `  -- offered above capacity: ${overload.rate} transfers/s for ${(OVERLOAD_MS / 1000).toFixed(0)} s (each customer one per ${((CUSTOMERS * 1000) / overload.rate).toFixed(0)} ms, not waiting for the last)`,
@@ -653,13 +663,13 @@ async function printOverload(
     `  transfers accepted       ${figures.accepted} (${(figures.accepted / seconds).toFixed(0)} /s), refused (503) ${figures.refused} (${(figures.refused / seconds).toFixed(0)} /s)`,
   );
   console.log(`  transfer                 ${line(figures.transferMs)}`);
-  const toFinal = await timeToFinal(overload.database, from, to);
-  const within = toFinal.filter((ms) => ms <= BOUND_MS).length;
-  console.log(`  time to final, accepted  ${finalLine(toFinal)} (p50 / p99 / max)`);
+  const final = await timeToFinal(overload.database, from, to);
+  const within = final.sorted.filter((ms) => ms <= BOUND_MS).length;
+  console.log(`  time to final, accepted  ${finalLine(final.sorted)} (p50 / p99 / max)`);
   console.log(
     `  final within ${BOUND_MS} ms     ${within} of ${figures.accepted} accepted (${((100 * within) / Math.max(1, figures.accepted)).toFixed(1)} %)`,
   );
-  return toFinal;
+  return final;
 }
 
 async function stopAll(servers: Server[]): Promise<void> {

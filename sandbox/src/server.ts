@@ -12,9 +12,9 @@ import { startPrimary } from './write_path/primary.ts';
 
 /**
  * One process serves everything by default. With SANDBOX_WORKERS above 1, the primary prepares the
- * database, writes the transfers and runs the settlement (the writes every payment makes, in one
- * process), and forks that many HTTP processes sharing the port and the database (WAL on SQLite, a
- * pool each on PostgreSQL): see write_path/.
+ * database and runs the settlement (on SQLite it writes the transfers too: one writer), and forks
+ * that many HTTP processes sharing the port and the database (WAL on SQLite, a pool each on
+ * PostgreSQL): see write_path/.
  */
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -65,9 +65,16 @@ async function serveAlone(
   stopOnSignal(() => app.close());
 }
 
-/** A forked HTTP process: the primary has migrated the database, writes transfers and settles them. */
+/**
+ * A forked HTTP process: the primary has migrated the database and settles. On SQLite, which has
+ * one writer, the primary writes the transfers too; on PostgreSQL each HTTP process writes its own,
+ * in batches of its own, so that no one process carries every write.
+ */
 async function serveHttp(config: AppConfig, database: DatabaseHandle): Promise<void> {
-  const app = await buildApp(config, { database, writeTransfer: forwardedTransferIntake() });
+  const app = await buildApp(
+    config,
+    database.dialect === 'sqlite' ? { database, writeTransfer: forwardedTransferIntake() } : { database },
+  );
   app.addHook('onClose', () => database.close());
   await app.listen({ port: config.port, host: config.host });
   stopOnSignal(() => app.close());

@@ -238,7 +238,10 @@ const recordOutcomes = dialectStatement<never, [at: number, rows: string, pendin
       reason: 'text',
       ledger_transaction_id: 'bigint',
     }) +
-    ' where operations.id = d.id and operations.status = ?',
+    // SQLite would otherwise walk every pending operation by the status index, and look each up in
+    // the batch's rows; the unary plus leaves that index out, so each row of the batch is looked up
+    // by its identifier.
+    ` where operations.id = d.id and ${dialect === 'sqlite' ? '+' : ''}operations.status = ?`,
 );
 interface Posting extends LedgerEntryInput {
   operationId: string;

@@ -5,7 +5,9 @@ import { DEMO_CUSTOMERS, INZIRA_BANK, KAZE_BANK } from '../../src/seed/seed_fact
 import { REQUEST_PAYMENT_KIND } from '../../src/domain/payment_requests.ts';
 import { QR_OPERATION_KIND } from '../../src/domain/qr_codes.ts';
 import { RETURN_OPERATION_KIND } from '../../src/domain/returns.ts';
-import { totalOfBalances, workerOf } from '../support/network.ts';
+import { bankSettlementHandler } from '../../src/domain/settlement_handler.ts';
+import { SettlementWorker } from '../../src/network/settlement_worker.ts';
+import { totalOfBalances } from '../support/network.ts';
 import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
 type Login = 'amina' | 'bosco' | 'claire';
@@ -58,9 +60,23 @@ const text = (minor: number) => (minor / 100).toFixed(2);
 describe.each(TEST_DATABASES)('random sequences of payments on %s', (dialect) => {
   let t: TestApp;
   const tokens = {} as Record<Login, string>;
+  /**
+   * Three settling loops side by side, in small batches (on PostgreSQL each its own transaction,
+   * claiming other rows), so that the set statements of several batches meet on the same accounts.
+   */
+  let settlement: SettlementWorker;
   beforeAll(async () => {
     t = await startTestApp(dialect);
     for (const l of LOGINS) tokens[l] = await loginToken(t.app, l);
+    settlement = new SettlementWorker(t.db, dialect, t.clock.now, {
+      intervalMs: 10,
+      batchSize: 3,
+      concurrency: 3,
+      onSettled: bankSettlementHandler,
+      onError: (error) => {
+        throw error;
+      },
+    });
   });
   afterAll(async () => {
     await t.close();
@@ -157,7 +173,7 @@ describe.each(TEST_DATABASES)('random sequences of payments on %s', (dialect) =>
       }
       case 'tick': {
         t.clock.advance(a.advanceMs);
-        await workerOf(t).tick();
+        await settlement.tick();
         return;
       }
     }
@@ -181,7 +197,7 @@ describe.each(TEST_DATABASES)('random sequences of payments on %s', (dialect) =>
         for (const a of actions) await run(a);
         // Let every pending operation reach its end, returns included.
         t.clock.advance(2 * t.config.settlementDelayMs);
-        while ((await workerOf(t).tick()) > 0) t.clock.advance(t.config.settlementDelayMs);
+        while ((await settlement.tick()) > 0) t.clock.advance(t.config.settlementDelayMs);
 
         expect(await totalOfBalances(t.db)).toBe(0);
         const negative = await t.db

@@ -117,6 +117,51 @@ describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
     }).toEqual(before);
   });
 
+  it('settles a batch payment by payment on the balances the earlier ones leave, each posting with its balance after', async () => {
+    const start = await balanceOf(t.db, AMINA_MAIN);
+    const JEAN = { bic: 'KAZEBIBI', account: '20100000051' };
+    // The first leaves 100,00; the second is more than that (AM04); the third, to another bank, fits.
+    const first = await open('transfer', start - 100_00);
+    const second = await open('transfer', 200_00);
+    const third = await openOperation(t.db, {
+      kind: 'transfer',
+      idKind: 'TRF',
+      customerId: AMINA.customerId,
+      debtor: { bic: OUR_BANK.bic, account: AMINA_MAIN, name: AMINA.name },
+      creditor: { bic: JEAN.bic, account: JEAN.account, name: 'Jean Bizimana' },
+      amountMinor: 60_00,
+      currency: 'BIF',
+      motif: 'Test',
+      now: t.clock.now(),
+      delayMs: 0,
+    });
+    const clearingBefore = await balanceOf(t.db, CLEARING_ACCOUNT);
+
+    expect(await workerOf(t).tick()).toBe(3);
+    expect(await outcomeOf(first.id)).toEqual({ status: 'ACSP', reason_code: null });
+    expect(await outcomeOf(second.id)).toEqual({ status: 'RJCT', reason_code: 'AM04' });
+    expect(await outcomeOf(third.id)).toEqual({ status: 'ACSP', reason_code: null });
+    expect(await balanceOf(t.db, AMINA_MAIN)).toBe(40_00);
+    expect(await balanceOf(t.db, CLEARING_ACCOUNT)).toBe(clearingBefore + 60_00);
+    expect(await totalOfBalances(t.db)).toBe(0);
+
+    // Every account's postings, in their order, each leaving the balance the next one starts from.
+    const entries = await t.db
+      .selectFrom('ledger_entries')
+      .select(['account_number', 'amount_minor', 'balance_after_minor'])
+      .where('created_at', '=', t.clock.now())
+      .orderBy('id')
+      .execute();
+    expect(entries.filter((e) => e.account_number === AMINA_MAIN)).toEqual([
+      { account_number: AMINA_MAIN, amount_minor: -(start - 100_00), balance_after_minor: 100_00 },
+      { account_number: AMINA_MAIN, amount_minor: -60_00, balance_after_minor: 40_00 },
+    ]);
+    expect(entries.filter((e) => e.account_number === CLEARING_ACCOUNT)).toEqual([
+      { account_number: CLEARING_ACCOUNT, amount_minor: 60_00, balance_after_minor: clearingBefore + 60_00 },
+    ]);
+    expect(entries).toHaveLength(2 + 4);
+  });
+
   // Real concurrency on PostgreSQL: four workers, each batch in a transaction of its own, settling
   // payments that move the same two balances in opposite directions. Locking those balances in
   // different orders would make the database kill one of two waiting transactions.

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { type AppConfig, loadConfig } from '../../src/config.ts';
+import { type AppConfig, type DatabaseConfig, loadConfig } from '../../src/config.ts';
 import { type DatabaseHandle, type DialectName, openDatabase } from '../../src/db/database.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { buildApp } from '../../src/http/app.ts';
@@ -24,22 +24,27 @@ export const DEMO_PASSWORD = 'demo1234';
 export interface TestDatabase {
   handle: DatabaseHandle;
   db: Kysely<Database>;
+  /** Where it is, for another process to open it (a SQLite database in memory is this process's alone). */
+  config: DatabaseConfig;
   close: () => Promise<void>;
 }
 
 export async function openTestDatabase(dialect: DialectName): Promise<TestDatabase> {
   if (dialect === 'sqlite') {
-    const handle = openDatabase({ kind: 'sqlite', filename: ':memory:' });
-    return { handle, db: handle.db, close: () => handle.close() };
+    const config: DatabaseConfig = { kind: 'sqlite', filename: ':memory:' };
+    const handle = openDatabase(config);
+    return { handle, db: handle.db, config, close: () => handle.close() };
   }
   if (postgresUrl === undefined) throw new Error('DATABASE_URL is not set');
   const connectionString = await workerDatabaseUrl(postgresUrl);
   const schema = `test_${randomBytes(6).toString('hex')}`;
   await runStatement(connectionString, `CREATE SCHEMA ${schema}`);
-  const handle = openDatabase({ kind: 'postgres', connectionString, schema });
+  const config: DatabaseConfig = { kind: 'postgres', connectionString, schema };
+  const handle = openDatabase(config);
   return {
     handle,
     db: handle.db,
+    config,
     close: async () => {
       await handle.close();
       await runStatement(connectionString, `DROP SCHEMA ${schema} CASCADE`);
