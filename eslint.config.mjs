@@ -43,6 +43,11 @@ export default tseslint.config(
     languageOptions: { globals: globals.node, sourceType: 'commonjs' },
   },
   {
+    // The service worker runs in its own global scope; scripts/web_build.mjs defines its build constants.
+    files: ['app/web/service_worker.js'],
+    languageOptions: { globals: globals.serviceworker, sourceType: 'script' },
+  },
+  {
     // jest.mock() calls come before the imports they replace.
     files: ['app/**/*.test.{ts,tsx}', 'app/jest.setup.ts'],
     rules: { 'import/first': 'off' },

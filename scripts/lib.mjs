@@ -93,6 +93,7 @@ function webBuildHash() {
     join(APP_DIR, 'lib'),
     join(APP_DIR, 'assets'),
     join(APP_DIR, 'web'),
+    join(ROOT, 'scripts', 'web_build.mjs'),
     join(APP_DIR, 'app.json'),
     join(APP_DIR, 'package.json'),
     join(ROOT, 'package-lock.json'),
@@ -120,6 +121,10 @@ export async function ensureWebBuild() {
     cwd: APP_DIR,
     env: { ...process.env, ...EXPO_ENV },
   });
+  // The page's first download, the service worker, the compressed copies (scripts/web_build.mjs).
+  const { finishWebBuild } = await import('./web_build.mjs');
+  const { shell, copies } = finishWebBuild(WEB_DIST);
+  log(`web build finished: ${shell.length} files in the service worker's shell, ${copies} compressed copies`);
   writeStamp(BUILD_STAMP, buildHash);
   return true;
 }

@@ -101,6 +101,11 @@ export interface ScreenHost {
   clearToLogin(): void;
   /** Ends a payment: back to the home screen at the bottom of the stack. */
   popToHome(): void;
+  /**
+   * Starts fetching a screen's code that the customer is about to open (the home screen while they
+   * type their login), so that it opens without a wait; a screen already fetched costs nothing.
+   */
+  preload(name: RouteName): void;
 
   showDialog<T>(build: DialogBuilder<T>, options: DialogOptions): Promise<T | undefined>;
   showSuccessDialog(dialog: SuccessDialog): Promise<void>;

@@ -14,12 +14,12 @@ import React, {
 } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ScreenFrame } from './screen_frame';
+import { preloadOverlays, ScreenFrame } from './screen_frame';
 import type { RouteArgs, RouteName } from '../core/routes';
 import { glyphMap, MaterialIcons, type IconName } from '../icons';
 import { appTheme, colors } from '../theme';
 import { CentredRing } from '../widgets/centred_ring';
-import { SCREENS } from './screens';
+import { preload, preloadAfterLogin, SCREENS } from './screens';
 import { browserHistoryApi, BrowserHistorySync } from './browser_history';
 
 export const APP_TITLE = 'QURO E-CASH';
@@ -44,6 +44,7 @@ function screenOf(Page: ComponentType<object>, transparent: boolean) {
         navigation={navigation}
         params={params}
         isRegistered={isRegistered}
+        preload={preload}
         transparent={transparent}
       >
         <Suspense fallback={<CentredRing label="Chargement" />}>
@@ -81,6 +82,32 @@ const navigationTheme = {
   },
 };
 
+/** Runs `work` once the page is idle (after the first paint), or at once where there is no such moment. */
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: object) => void })
+    .requestIdleCallback;
+  if (idle) idle(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
+/** How long after the home screen opens the other screens' code is fetched. */
+const AFTER_HOME_MS = 1500;
+
+/** Code fetched ahead, each once: the dialogs after the first screen, the rest after the login. */
+let overlaysAhead = false;
+let screensAhead = false;
+function fetchAhead(routes: readonly { name: string }[]): void {
+  if (!overlaysAhead) {
+    overlaysAhead = true;
+    whenIdle(() => void preloadOverlays().catch(() => undefined));
+  }
+  if (!screensAhead && routes.some((r) => r.name === 'HomePage')) {
+    screensAhead = true;
+    // Once the home screen is drawn and settled: its own drawing comes first.
+    setTimeout(() => whenIdle(preloadAfterLogin), AFTER_HOME_MS);
+  }
+}
+
 /** The root: Material 3 in the bank's colours, one stack of screens starting at the login. */
 export function InstantPaymentApp() {
   const title = useCallback(() => APP_TITLE, []);
@@ -98,8 +125,14 @@ export function InstantPaymentApp() {
           ref={navigation}
           theme={navigationTheme}
           documentTitle={{ formatter: title }}
-          onReady={() => history?.start()}
-          onStateChange={(state) => history?.onStateChange(state)}
+          onReady={() => {
+            history?.start();
+            fetchAhead([]);
+          }}
+          onStateChange={(state) => {
+            history?.onStateChange(state);
+            if (state) fetchAhead(state.routes);
+          }}
         >
           <Stack.Navigator
             initialRouteName="LoginPage"

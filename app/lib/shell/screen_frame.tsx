@@ -84,12 +84,15 @@ export function ScreenFrame({
   navigation,
   params,
   isRegistered,
+  preload = () => undefined,
   transparent = false,
   children,
 }: {
   navigation: Navigation;
   params: Record<string, unknown> | undefined;
   isRegistered: (name: RouteName) => boolean;
+  /** Fetches a screen's code ahead of its opening (nothing in tests). */
+  preload?: (name: RouteName) => void;
   /** A sheet: the screen below shows through around it. */
   transparent?: boolean;
   children: ReactNode;
@@ -189,6 +192,7 @@ export function ScreenFrame({
       },
       clearToLogin: () => navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] }),
       popToHome: () => navigation.popTo('HomePage', undefined as never),
+      preload,
       showDialog: <T,>(build: DialogBuilder<T>, options: DialogOptions) =>
         untilAnswered<T | undefined>(
           (close) => (
@@ -223,7 +227,7 @@ export function ScreenFrame({
         setSnack({ id: nextId++, message, kind, durationMs }),
       hideSnackBar: () => setSnack(null),
     };
-  }, [navigation, isRegistered]);
+  }, [navigation, isRegistered, preload]);
 
   return (
     <ScreenHostContext.Provider value={host}>

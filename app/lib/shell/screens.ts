@@ -46,5 +46,24 @@ export const SCREENS: Partial<Record<RouteName, Screen>> = {
 
 /** Starts fetching a screen's code before it opens; a screen already fetched costs nothing. */
 export function preload(name: RouteName): void {
-  void loaders[name]?.();
+  // A failed fetch is tried again when the screen opens, and shows its error there.
+  loaders[name]?.().catch(() => undefined);
+}
+
+/**
+ * The screens whose code comes only when they open: the QR screens (the camera, the barcode decoder,
+ * the QR painter) and the enrolment, which a customer with a login does not open.
+ */
+export const ON_DEMAND_ONLY: ReadonlySet<RouteName> = new Set<RouteName>([
+  'GenerateQrPage',
+  'QrScannerPage',
+  'QrDataPage',
+  'InscriptionPage',
+]);
+
+/** Once the home screen is up: every screen it leads to, but the on-demand ones, fetched ahead. */
+export function preloadAfterLogin(): void {
+  for (const name of Object.keys(loaders) as RouteName[]) {
+    if (!ON_DEMAND_ONLY.has(name)) preload(name);
+  }
 }

@@ -75,6 +75,13 @@ export class FakeHost implements ScreenHost {
     this.waiting.shift()?.(result);
   }
 
+  /** The screens whose code was asked for ahead, in order (each once). */
+  readonly preloaded: RouteName[] = [];
+
+  preload(name: RouteName): void {
+    if (!this.preloaded.includes(name)) this.preloaded.push(name);
+  }
+
   replace<K extends RouteName>(name: K, ...args: ArgsOf<K>): void {
     this.navigation.push({ kind: 'replace', name, args: args[0] });
   }

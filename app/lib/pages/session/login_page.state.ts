@@ -95,12 +95,15 @@ export class _LoginPageState extends StateHolder<undefined> {
   }
 
   _onUsernameChanged(text: string): void {
+    // The customer is logging in: the home screen's code comes meanwhile.
+    this.host.preload('HomePage');
     this.setState(() => {
       this._usernameController = text;
     });
   }
 
   _onPasswordChanged(text: string): void {
+    this.host.preload('HomePage');
     this.setState(() => {
       this._passwordController = text;
     });
@@ -178,6 +181,7 @@ export class _LoginPageState extends StateHolder<undefined> {
   /** "Se connecter avec la biométrie": unlocks the saved credentials and sends them to the login. */
   async _authenticateBiometric(): Promise<void> {
     if (this._isBusy) return;
+    this.host.preload('HomePage');
     this.setState(() => {
       this._isBiometricLoading = true;
     });

@@ -129,6 +129,13 @@ describe('top banner', () => {
 });
 
 describe('password login', () => {
+  it("asks for the home screen's code as soon as the customer types, not before", async () => {
+    const { host, state } = await openLogin();
+    expect(host.preloaded).toEqual([]);
+    state._onUsernameChanged('a');
+    expect(host.preloaded).toEqual(['HomePage']);
+  });
+
   it('sends and saves the trimmed values, stores the token, and opens the home screen', async () => {
     const { host, state } = await openLogin();
     typeCredentials(state, '  alice ', ' s3cret  ');

@@ -1,0 +1,5 @@
+/**
+ * The browser's loading of the app (shared chunk, service worker): on the phone the whole app is one
+ * bundle on the device, and there is nothing to do.
+ */
+export function installWebLoading(): void {}
