@@ -180,6 +180,49 @@ export async function sessionWithOwnAccount(
   };
 }
 
+/** What get_statut answers of an operation. */
+export interface OperationStatusRow {
+  id: string;
+  status: string;
+  reason_code: string | null;
+  reason: string | null;
+}
+
+// The poll, most of the requests under load, reads its token and the operation in one statement:
+// the operation only when the token's customer ordered it (only they may follow it).
+const tokenSessionWithOperation = hotStatement<
+  { session_username: string; session_customer_id: string; session_expires_at: number } & (
+    OperationStatusRow | { [K in keyof OperationStatusRow]: null }
+  ),
+  [operationId: string, tokenHash: string]
+>(
+  'select t.username as session_username, t.customer_id as session_customer_id,' +
+    ' t.expires_at as session_expires_at, o.id, o.status, o.reason_code, o.reason' +
+    ' from access_tokens t left join operations o on o.id = ? and o.customer_id = t.customer_id' +
+    ' where t.token_hash = ?',
+);
+
+/**
+ * The session of a bearer token with the status of an operation its customer ordered (undefined
+ * when the customer did not, or there is none); null when the token is unknown or expired.
+ */
+export async function sessionWithOwnOperation(
+  db: Kysely<Database>,
+  token: string,
+  operationId: string,
+  now: number,
+): Promise<{ session: Session; operation: OperationStatusRow | undefined } | null> {
+  const hash = tokenHash(token);
+  const row = await tokenSessionWithOperation.first(db, operationId, hash);
+  if (row === undefined || row.session_expires_at <= now) return null;
+  const session = { username: row.session_username, customerId: row.session_customer_id, tokenHash: hash };
+  if (row.id === null) return { session, operation: undefined };
+  return {
+    session,
+    operation: { id: row.id, status: row.status, reason_code: row.reason_code, reason: row.reason },
+  };
+}
+
 /** Revokes the token of this session; the customer's other sessions stay open. */
 export async function endSession(db: Kysely<Database>, session: Session): Promise<void> {
   await db.deleteFrom('access_tokens').where('token_hash', '=', session.tokenHash).execute();

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sessionForToken, sessionWithOwnAccount } from '../domain/sessions.ts';
+import { sessionForToken, sessionWithOwnAccount, sessionWithOwnOperation } from '../domain/sessions.ts';
 import type { AppContext } from './context.ts';
 import { RequestRefusals } from '../refusals.ts';
 import { sendRefusal } from './envelope.ts';
@@ -13,6 +13,7 @@ const BEARER = /^Bearer +([A-Za-z0-9_\-.~+/]{1,512}=*)$/i;
 export function installAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('session', null);
   app.decorateRequest('debitedAccount', undefined);
+  app.decorateRequest('ownOperation', undefined);
 
   const refuse = (reply: FastifyReply) => {
     reply.header('WWW-Authenticate', 'Bearer');
@@ -22,32 +23,37 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
 
   app.addHook('onRequest', async (request, reply) => {
     const config = request.routeOptions.config;
-    if (config.public === true || config.debitedAccountField !== undefined) return;
+    if (config.public === true || config.withSession !== undefined) return;
     const token = bearerOf(request);
     const session = token !== undefined ? await sessionForToken(ctx.db, token, ctx.config.now()) : null;
     if (session === null) return refuse(reply);
     request.session = session;
   });
 
-  // A payment order's token is read once its body is parsed (before it is validated, so that a
-  // request without a valid token is still a 401), with the account it debits, in one statement.
+  // The token of a route that reads a row of its body with it is read once the body is parsed
+  // (before it is validated, so that a request without a valid token is still a 401).
   app.addHook('preValidation', async (request, reply) => {
-    const field = request.routeOptions.config.debitedAccountField;
-    if (field === undefined || request.routeOptions.config.public === true) return;
+    const { withSession, public: isPublic } = request.routeOptions.config;
+    if (withSession === undefined || isPublic === true) return;
     const token = bearerOf(request);
-    const named = (request.body as Record<string, unknown> | null | undefined)?.[field];
-    const found =
-      token !== undefined
-        ? await sessionWithOwnAccount(
-            ctx.db,
-            token,
-            typeof named === 'string' ? named.trim() : '',
-            ctx.config.now(),
-          )
-        : null;
-    if (found === null) return refuse(reply);
-    request.session = found.session;
-    request.debitedAccount = found.account;
+    if (token === undefined) return refuse(reply);
+    const body = request.body as Record<string, unknown> | null | undefined;
+    const named = (field: string) => {
+      const value = body?.[field];
+      return typeof value === 'string' ? value.trim() : '';
+    };
+    const now = ctx.config.now();
+    if (withSession === 'debitedAccount') {
+      const found = await sessionWithOwnAccount(ctx.db, token, named('debtorAccount'), now);
+      if (found === null) return refuse(reply);
+      request.session = found.session;
+      request.debitedAccount = found.account;
+    } else {
+      const found = await sessionWithOwnOperation(ctx.db, token, named('operationId'), now);
+      if (found === null) return refuse(reply);
+      request.session = found.session;
+      request.ownOperation = found.operation;
+    }
   });
 
   // After schema validation, so "username" is known to be a text when present.

@@ -10,7 +10,7 @@ import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.ts';
 import type { Account, Database } from '../db/schema.ts';
 import type { FinalityGuard } from '../domain/finality_guard.ts';
-import type { Session } from '../domain/sessions.ts';
+import type { OperationStatusRow, Session } from '../domain/sessions.ts';
 import type { WriteTransfer } from '../domain/transfers.ts';
 
 /** What every route file is given. */
@@ -37,16 +37,24 @@ declare module 'fastify' {
     /** Set by the auth hook on every route that is not public. */
     session: Session | null;
     /**
-     * On a route with `debitedAccountField`: the account its body names there, when it is one of
-     * the session's customer's own (read with the token).
+     * On a route read `withSession: 'debitedAccount'`: the account its body names as
+     * `debtorAccount`, when it is one of the session's customer's own (read with the token).
      */
     debitedAccount: Account | undefined;
+    /**
+     * On a route read `withSession: 'ownOperation'`: the status of the operation its body names as
+     * `operationId`, when the session's customer ordered it (read with the token).
+     */
+    ownOperation: OperationStatusRow | undefined;
   }
   interface FastifyContextConfig {
     /** Reachable without a bearer token. */
     public?: boolean;
-    /** The body field naming the account a payment order debits, read with the token in one statement. */
-    debitedAccountField?: string;
+    /**
+     * What the route reads with its token, in one statement, once its body is parsed: the account a
+     * payment order debits, or the operation a poll asks about.
+     */
+    withSession?: 'debitedAccount' | 'ownOperation';
   }
 }
 

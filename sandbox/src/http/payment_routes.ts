@@ -12,7 +12,7 @@ import { readableText } from '../domain/order_intake.ts';
 import { keptAnswer } from '../domain/idempotency_keys.ts';
 import { prepareTransfer } from '../domain/transfers.ts';
 import { parseAmount } from '../money.ts';
-import { OperationStatus, operationStatusOfCustomer } from '../network/index.ts';
+import { OperationStatus } from '../network/index.ts';
 import { AliasRefusals, PaymentRefusals, RequestRefusals } from '../refusals.ts';
 import { type AppContext, type Routes, sessionOf } from './context.ts';
 import { envelope, OK, refusalEnvelope, sendAnswer, sendRefusal, StatusAnswer } from './envelope.ts';
@@ -87,7 +87,7 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
 
   app.post(
     '/transfer',
-    { ...sentOnce(TransferBody), config: { debitedAccountField: 'debtorAccount' } },
+    { ...sentOnce(TransferBody), config: { withSession: 'debitedAccount' } },
     async (request, reply) => {
       const body = request.body;
       const { customerId } = sessionOf(request);
@@ -135,21 +135,21 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
     },
   );
 
-  app.post('/get_statut', { schema: { body: StatusBody } }, async (request, reply) => {
-    const op = await operationStatusOfCustomer(
-      db,
-      sessionOf(request).customerId,
-      request.body.operationId.trim(),
-    );
-    if (op === undefined) return sendRefusal(reply, 403, RequestRefusals.forbiddenOperation);
-    // An operation still waiting for its payment order is, to the customer, not final yet.
-    const status = op.status === OperationStatus.OPEN ? OperationStatus.PENDING : op.status;
-    return envelope(OK, op.reason ?? STATUS_MESSAGES[status] ?? '', {
-      operationId: op.id,
-      status,
-      ...(op.reason_code !== null ? { reasonCode: op.reason_code, reason: op.reason } : {}),
-    });
-  });
+  app.post(
+    '/get_statut',
+    { schema: { body: StatusBody }, config: { withSession: 'ownOperation' } },
+    async (request, reply) => {
+      const op = request.ownOperation;
+      if (op === undefined) return sendRefusal(reply, 403, RequestRefusals.forbiddenOperation);
+      // An operation still waiting for its payment order is, to the customer, not final yet.
+      const status = op.status === OperationStatus.OPEN ? OperationStatus.PENDING : op.status;
+      return envelope(OK, op.reason ?? STATUS_MESSAGES[status] ?? '', {
+        operationId: op.id,
+        status,
+        ...(op.reason_code !== null ? { reasonCode: op.reason_code, reason: op.reason } : {}),
+      });
+    },
+  );
 
   app.post('/demande_paiement', sentOnce(RequestBody), async (request, reply) => {
     const body = request.body;

@@ -9,7 +9,6 @@ export {
   OperationStatus,
   openOperation,
   operationOfCustomer,
-  operationStatusOfCustomer,
   prepareOperation,
   submitOperation,
   type PreparedOperation,

@@ -3,7 +3,7 @@
  * confirmation, a QR payment, a return or another bank; settled later by the settlement worker.
  */
 import type { Kysely } from 'kysely';
-import { dialectStatement, hotStatement, jsonRows } from '../db/hot_sql.ts';
+import { dialectStatement, jsonRows } from '../db/hot_sql.ts';
 import type { Database, Operation } from '../db/schema.ts';
 import { SettlementRejections } from '../refusals.ts';
 import { newOperationId } from './identifiers.ts';
@@ -268,22 +268,6 @@ export async function operationOfCustomer(
     .where('id', '=', operationId)
     .where('customer_id', '=', customerId)
     .executeTakeFirst();
-}
-
-type OperationStatusRow = Pick<Operation, 'id' | 'status' | 'reason_code' | 'reason'>;
-
-// The poll is most of the requests under load.
-const operationStatus = hotStatement<OperationStatusRow, [string, string]>(
-  'select id, status, reason_code, reason from operations where id = ? and customer_id = ?',
-);
-
-/** What get_statut answers, only for the customer who ordered it (the poll reads no more than it needs). */
-export async function operationStatusOfCustomer(
-  db: Kysely<Database>,
-  customerId: string,
-  operationId: string,
-): Promise<OperationStatusRow | undefined> {
-  return operationStatus.first(db, operationId, customerId);
 }
 
 export function isFinal(status: string): boolean {
