@@ -43,6 +43,9 @@ export default defineConfig({
     headless: true,
     locale: 'fr-FR',
     viewport: { width: 412, height: 915 },
+    // The app's service worker would answer the build's files from its cache; the tests that stub
+    // answers with page.route see every request without it. tests/service_worker.spec.ts allows it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -49,20 +49,31 @@ type Overlays = typeof import('./screen_overlays');
 /** How the overlays' file is fetched: its own chunk in the web build (jest.setup.ts requires it). */
 export const overlayCode = { load: (): Promise<Overlays> => import('./screen_overlays') };
 let overlays: Promise<Overlays> | null = null;
+let overlaysArrived: Overlays | null = null;
 
 /** Fetches the dialogs' and snack bar's code (once): the first screen calls it when it is idle. */
 export function preloadOverlays(): Promise<Overlays> {
-  overlays ??= overlayCode.load().catch((error: unknown) => {
-    overlays = null; // a later dialog tries again
-    throw error;
-  });
+  overlays ??= overlayCode
+    .load()
+    .then((module) => (overlaysArrived = module))
+    .catch((error: unknown) => {
+      overlays = null; // a later dialog tries again
+      throw error;
+    });
   return overlays;
 }
 
-/** One component of screen_overlays.tsx, drawn once its file has arrived. */
+/** One component of screen_overlays.tsx: drawn once its file has arrived, at once when it has. */
 function overlay<K extends keyof Overlays>(name: K): Overlays[K] {
   const Lazy = lazy(async () => ({ default: (await preloadOverlays())[name] as ComponentType<any> }));
-  return Lazy as unknown as Overlays[K];
+  function Overlay(props: object) {
+    // Chosen once for the overlay's life, so that it is never drawn anew.
+    const [Drawn] = useState<ComponentType<any>>(
+      () => (overlaysArrived?.[name] as ComponentType<any> | undefined) ?? Lazy,
+    );
+    return React.createElement(Drawn, props);
+  }
+  return Overlay as unknown as Overlays[K];
 }
 
 const DialogFrame = overlay('DialogFrame');

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy, useState } from 'react';
 import type { RouteName } from '../core/routes';
 import { LoginPage } from '../pages/session/login_page';
 
@@ -36,18 +36,38 @@ const loaders: Partial<Record<RouteName, () => Promise<Screen>>> = {
   DeleteAliasPage: () => import('../pages/aliases/delete_alias').then((m) => m.DeleteAliasPage),
 };
 
+/** The screens whose code has arrived, drawn at once when they open. */
+const arrived: Partial<Record<RouteName, Screen>> = {};
+
+function fetchScreen(name: RouteName): Promise<Screen> {
+  return loaders[name]!().then((screen) => (arrived[name] = screen));
+}
+
+/**
+ * A screen fetched on demand: while its code is on its way, React's lazy component (the frame shows
+ * the loading ring); once it has arrived (fetched ahead by `preload`), the screen itself, at once,
+ * without the ring's frame that a lazy component draws even for code already there.
+ */
+function onDemand(name: RouteName): Screen {
+  const Lazy = lazy(async () => ({ default: await fetchScreen(name) }));
+  return function OnDemandScreen(props: object) {
+    // Chosen once for the screen's life: switching later would draw the screen anew and lose its state.
+    const [Drawn] = useState<Screen>(() => arrived[name] ?? Lazy);
+    return createElement(Drawn, props);
+  };
+}
+
 /** Every screen of this build: the login comes with the first download, the others on demand. */
 export const SCREENS: Partial<Record<RouteName, Screen>> = {
   LoginPage,
-  ...Object.fromEntries(
-    Object.entries(loaders).map(([name, load]) => [name, lazy(async () => ({ default: await load() }))]),
-  ),
+  ...Object.fromEntries((Object.keys(loaders) as RouteName[]).map((name) => [name, onDemand(name)])),
 };
 
 /** Starts fetching a screen's code before it opens; a screen already fetched costs nothing. */
 export function preload(name: RouteName): void {
+  if (arrived[name] !== undefined || loaders[name] === undefined) return;
   // A failed fetch is tried again when the screen opens, and shows its error there.
-  loaders[name]?.().catch(() => undefined);
+  fetchScreen(name).catch(() => undefined);
 }
 
 /**
