@@ -45,7 +45,12 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fromCacheOrNetwork('/index.html', request));
     return;
   }
-  if (BUILD_FILES.has(url.pathname)) event.respondWith(fromCacheOrNetwork(url.pathname, request));
+  if (BUILD_FILES.has(url.pathname)) {
+    event.respondWith(fromCacheOrNetwork(url.pathname, request));
+  } else if (url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/')) {
+    // A file of the build before, for a page of it still open: from its cache while it is kept.
+    event.respondWith(caches.match(url.pathname).then((kept) => kept ?? fetch(request)));
+  }
 });
 
 /** The kept copy of a build file, else the network's answer, kept when it is a whole success. */
