@@ -6,7 +6,12 @@ import { settledSince, settlementBacklog } from '../network/index.ts';
 const LOOK_EVERY_MS = 100;
 /** Settlement keeps up while its oldest due payment waits less than this (a tick is 10 to 100 ms). */
 const KEEPING_UP_MS = 250;
-/** The pace of the settlement is measured over the last second it has been behind at most. */
+/**
+ * The pace of the settlement is what it settled in the last second. Not less: an operation's
+ * settlement time is when its batch began, so a shorter window misses the batches still committing
+ * (a busy machine's can take a few hundred milliseconds) and sees a settlement that has stopped.
+ * Whatever of that second it kept up, it settled all that came: never more than it can.
+ */
 const PACE_WINDOW_MS = 1_000;
 /**
  * Payments are taken while they would be final within this share of the bound; the rest covers what
@@ -19,8 +24,8 @@ const SHARE_OF_BOUND = 0.6;
 /**
  * Bounded finality: an instant payment is final within `boundMs` of its acceptance, or is not
  * accepted. Payments settle oldest first, so one accepted now is final once everything waiting is
- * settled: the backlog divided by the pace the settlement keeps (what it settled since it fell
- * behind). The backlog is the database's, so the answer holds for every HTTP process and instance.
+ * settled: the backlog divided by the pace the settlement keeps (what it settled in the last
+ * second). The backlog is the database's, so the answer holds for every HTTP process and instance.
  */
 export class FinalityGuard {
   /** When a payment accepted at the last look would have been final, from then; 0 when settlement keeps up. */
@@ -54,10 +59,8 @@ export class FinalityGuard {
     if (lateMs < KEEPING_UP_MS) {
       this.finalInMs = 0;
     } else {
-      // Behind for lateMs at least: every moment of it, the settlement was busy.
-      const windowMs = Math.min(lateMs, PACE_WINDOW_MS);
-      const settled = await settledSince(this.db, now - windowMs);
-      this.finalInMs = settled === 0 ? Infinity : (pending * windowMs) / settled;
+      const settled = await settledSince(this.db, now - PACE_WINDOW_MS);
+      this.finalInMs = settled === 0 ? Infinity : (pending * PACE_WINDOW_MS) / settled;
     }
     this.lookedAt = now;
   }

@@ -109,4 +109,15 @@ describe.each(TEST_DATABASES)('bounded finality on %s', (dialect) => {
       .execute();
     expect(motifs.map((m) => m.motif)).toEqual(['Après la file']);
   });
+
+  it('counts the pace over the last second: a settlement a little behind, its batches of the moment still committing, takes payments', async () => {
+    await backlogOf(700);
+    // 600 settled in a batch that began at this instant (settled_at is when a batch begins)...
+    expect(await settle(600)).toBe(600);
+    // ...and 400 ms later the hundred left are that late, with nothing settled since.
+    t.clock.advance(400);
+    const answer = await transfer('Un peu en retard');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().response).toBe('0');
+  });
 });
