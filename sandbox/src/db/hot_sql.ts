@@ -1,4 +1,4 @@
-import { CompiledQuery, type Kysely, PostgresAdapter } from 'kysely';
+import { CompiledQuery, type Kysely, PostgresAdapter, type QueryResult } from 'kysely';
 import type { Database } from './schema.ts';
 
 /**
@@ -14,6 +14,8 @@ export interface HotStatement<P extends readonly unknown[], R> {
   first: (db: Kysely<Database>, ...params: P) => Promise<R | undefined>;
   /** How many rows an insert, update or delete touched. */
   affected: (db: Kysely<Database>, ...params: P) => Promise<number>;
+  /** The whole result, its values given as a list. */
+  run: (db: Kysely<Database>, params: P) => Promise<QueryResult<R>>;
 }
 
 /**
@@ -43,6 +45,7 @@ export function hotStatement<R = never, P extends readonly unknown[] = []>(
     return db.executeQuery<R>(CompiledQuery.raw(queryText(db), params as unknown as unknown[]));
   };
   return {
+    run,
     rows: async (db, ...params) => (await run(db, params)).rows,
     first: async (db, ...params) => (await run(db, params)).rows[0],
     affected: async (db, ...params) => Number((await run(db, params)).numAffectedRows ?? 0),
@@ -74,35 +77,60 @@ export function hotStatementByLength<R = never>(
 /** The columns of the rows a set statement takes, with their SQL types. */
 export type RowColumns = Readonly<Record<string, 'text' | 'bigint'>>;
 
-/**
- * The rows a set statement reads from one JSON parameter (an array of objects, one `?`), as a table
- * named `alias`: PostgreSQL's json_to_recordset, SQLite's json_each. A batch of any size is then one
- * statement of one text, prepared once.
- */
-export function jsonRows(dialect: 'sqlite' | 'postgres', alias: string, columns: RowColumns): string {
-  const names = Object.keys(columns);
-  if (dialect === 'postgres') {
-    const typed = names.map((name) => `${name} ${columns[name]}`).join(', ');
-    return `json_to_recordset(?::json) as ${alias}(${typed})`;
-  }
-  const extracted = names.map((name) => `value ->> '${name}' as ${name}`).join(', ');
-  return `(select ${extracted} from json_each(?)) as ${alias}`;
+/** One row of a set statement: its values under the column names. */
+export type SetRow = object;
+
+/** A statement over a batch's rows, which its text reads as the table `d`. */
+export interface SetStatement<P extends readonly unknown[], R> {
+  rows: (db: Kysely<Database>, rows: readonly SetRow[], ...params: P) => Promise<R[]>;
+  affected: (db: Kysely<Database>, rows: readonly SetRow[], ...params: P) => Promise<number>;
 }
 
+/** Rows SQLite takes in one statement: a text per count of rows, so few texts. */
+const SQLITE_ROWS_PER_STATEMENT = 64;
+
 /**
- * A hand-written statement whose text differs by database (a set statement reading its rows with
- * `jsonRows`): both texts are made once, and the one of the database it runs on is used.
+ * A statement over a batch's rows, `textFor(d)` naming them as the table `d` with the columns
+ * given; `paramsBefore` of its other values come before the rows in the text, the rest after.
+ * PostgreSQL gets the rows as one JSON value (json_to_recordset): one text whatever the batch,
+ * prepared once. SQLite gets them as bound values (a `values` list, up to 64 rows a statement):
+ * it runs in this process, where reading them out of JSON would cost more than the statements.
  */
-export function dialectStatement<R = never, P extends readonly unknown[] = []>(
-  textFor: (dialect: 'sqlite' | 'postgres') => string,
-): HotStatement<P, R> {
-  const sqlite = hotStatement<R, P>(textFor('sqlite'));
-  const postgres = hotStatement<R, P>(textFor('postgres'));
-  const pick = (db: Kysely<Database>) =>
-    db.getExecutor().adapter instanceof PostgresAdapter ? postgres : sqlite;
+export function setStatement<R = never, P extends readonly unknown[] = []>(
+  columns: RowColumns,
+  textFor: (d: string, dialect: 'sqlite' | 'postgres') => string,
+  paramsBefore = 0,
+): SetStatement<P, R> {
+  const names = Object.keys(columns);
+  const typed = names.map((name) => `${name} ${columns[name]}`).join(', ');
+  const postgres = hotStatement<R, unknown[]>(
+    textFor(`json_to_recordset(?::json) as d(${typed})`, 'postgres'),
+  );
+  const row = `(${placeholders(names.length)})`;
+  const sqlite = hotStatementByLength<R>((count) =>
+    textFor(
+      `(select ${names.map((name, i) => `column${i + 1} as ${name}`).join(', ')}` +
+        ` from (values ${Array.from({ length: count }, () => row).join(', ')})) as d`,
+      'sqlite',
+    ),
+  );
+  const run = async (db: Kysely<Database>, rows: readonly SetRow[], params: P): Promise<QueryResult<R>[]> => {
+    const before = params.slice(0, paramsBefore);
+    const after = params.slice(paramsBefore);
+    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+      return [await postgres.run(db, [...before, JSON.stringify(rows), ...after])];
+    }
+    const results: QueryResult<R>[] = [];
+    for (let start = 0; start < rows.length; start += SQLITE_ROWS_PER_STATEMENT) {
+      const chunk = rows.slice(start, start + SQLITE_ROWS_PER_STATEMENT);
+      const values = chunk.flatMap((r) => names.map((name) => (r as Record<string, unknown>)[name] ?? null));
+      results.push(await sqlite(chunk.length).run(db, [...before, ...values, ...after]));
+    }
+    return results;
+  };
   return {
-    rows: (db, ...params) => pick(db).rows(db, ...params),
-    first: (db, ...params) => pick(db).first(db, ...params),
-    affected: (db, ...params) => pick(db).affected(db, ...params),
+    rows: async (db, rows, ...params) => (await run(db, rows, params)).flatMap((r) => r.rows),
+    affected: async (db, rows, ...params) =>
+      (await run(db, rows, params)).reduce((sum, r) => sum + Number(r.numAffectedRows ?? 0), 0),
   };
 }

@@ -8,7 +8,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { dialectStatement, jsonRows } from '../db/hot_sql.ts';
+import { setStatement } from '../db/hot_sql.ts';
 import type { Database } from '../db/schema.ts';
 
 /** A repeat within a day is the same order; after that the key is free again. */
@@ -68,20 +68,17 @@ let nextPurgeAt = 0;
 
 // Takes keys, one or a batch's, in one statement: a key held by an order carried out stays (its row
 // is not returned), an expired one is taken over. "where true" lets SQLite read the upsert.
-const takeKeys = dialectStatement<
-  { customer_id: string; idempotency_key: string },
-  [rows: string, expiredBefore: number]
->(
-  (dialect) =>
+const takeKeys = setStatement<{ customer_id: string; idempotency_key: string }, [expiredBefore: number]>(
+  {
+    customer_id: 'text',
+    idempotency_key: 'text',
+    fingerprint: 'text',
+    answer: 'text',
+    created_at: 'bigint',
+  },
+  (d) =>
     'insert into idempotency_keys (customer_id, idempotency_key, fingerprint, answer, created_at)' +
-    ' select d.customer_id, d.idempotency_key, d.fingerprint, d.answer, d.created_at from ' +
-    jsonRows(dialect, 'd', {
-      customer_id: 'text',
-      idempotency_key: 'text',
-      fingerprint: 'text',
-      answer: 'text',
-      created_at: 'bigint',
-    }) +
+    ` select d.customer_id, d.idempotency_key, d.fingerprint, d.answer, d.created_at from ${d}` +
     ' where true on conflict (customer_id, idempotency_key) do update set fingerprint = excluded.fingerprint,' +
     ' answer = excluded.answer, created_at = excluded.created_at where idempotency_keys.created_at <= ?' +
     ' returning customer_id, idempotency_key',
@@ -116,9 +113,7 @@ export async function claimKeys(
     created_at: order.at,
   }));
   const taken = new Set(
-    (await takeKeys.rows(db, JSON.stringify(rows), expiredBefore)).map((r) =>
-      keyOf(r.customer_id, r.idempotency_key),
-    ),
+    (await takeKeys.rows(db, rows, expiredBefore)).map((r) => keyOf(r.customer_id, r.idempotency_key)),
   );
   return new Set(keyed.map((k) => k.order).filter((o) => taken.has(keyOf(o.customerId, o.key))));
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { dialectStatement, hotStatement, jsonRows } from '../db/hot_sql.ts';
+import { hotStatement, setStatement } from '../db/hot_sql.ts';
 import type { Database, Notification } from '../db/schema.ts';
 import { formatBankDateTime } from './dates.ts';
 
@@ -48,18 +48,18 @@ export async function addNotification(db: Kysely<Database>, n: NewNotification):
 }
 
 // A settled batch tells its customers in one statement.
-const insertNotifications = dialectStatement<never, [rows: string]>(
-  (dialect) =>
+const insertNotifications = setStatement(
+  {
+    customer_id: 'text',
+    kind: 'text',
+    title: 'text',
+    message: 'text',
+    reference: 'text',
+    created_at: 'bigint',
+  },
+  (d) =>
     'insert into notifications (customer_id, kind, title, message, reference, is_read, read_at, created_at)' +
-    ' select d.customer_id, d.kind, d.title, d.message, d.reference, 0, null, d.created_at from ' +
-    jsonRows(dialect, 'd', {
-      customer_id: 'text',
-      kind: 'text',
-      title: 'text',
-      message: 'text',
-      reference: 'text',
-      created_at: 'bigint',
-    }),
+    ` select d.customer_id, d.kind, d.title, d.message, d.reference, 0, null, d.created_at from ${d}`,
 );
 
 /** Adds unread notifications together, in their order. */
@@ -76,7 +76,7 @@ export async function addNotifications(
     reference: n.reference ?? null,
     created_at: n.at,
   }));
-  await insertNotifications.affected(db, JSON.stringify(rows));
+  await insertNotifications.affected(db, rows);
 }
 
 /** Newest first. */

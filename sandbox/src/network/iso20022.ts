@@ -4,7 +4,7 @@
  * (test/fixtures/iso20022/).
  */
 import type { Kysely } from 'kysely';
-import { dialectStatement, hotStatement, jsonRows } from '../db/hot_sql.ts';
+import { hotStatement, setStatement } from '../db/hot_sql.ts';
 import type { Database } from '../db/schema.ts';
 import { formatMinor } from '../money.ts';
 import { newMessageId } from './identifiers.ts';
@@ -307,17 +307,11 @@ export async function keepMessage(db: Kysely<Database>, message: ComposedMessage
 }
 
 // A batch's messages (the pacs.008 of the transfers written together, the pacs.002 of a settlement).
-const insertMessages = dialectStatement<never, [rows: string]>(
-  (dialect) =>
+const insertMessages = setStatement(
+  { operation_id: 'text', message_type: 'text', msg_id: 'text', xml: 'text', created_at: 'bigint' },
+  (d) =>
     'insert into iso_messages (operation_id, message_type, msg_id, xml, created_at)' +
-    ' select d.operation_id, d.message_type, d.msg_id, d.xml, d.created_at from ' +
-    jsonRows(dialect, 'd', {
-      operation_id: 'text',
-      message_type: 'text',
-      msg_id: 'text',
-      xml: 'text',
-      created_at: 'bigint',
-    }),
+    ` select d.operation_id, d.message_type, d.msg_id, d.xml, d.created_at from ${d}`,
 );
 
 /** Keeps composed messages in one statement, in their order. */
@@ -333,7 +327,7 @@ export async function keepMessages(
     xml: m.xml,
     created_at: m.at,
   }));
-  await insertMessages.affected(db, JSON.stringify(rows));
+  await insertMessages.affected(db, rows);
 }
 
 export async function recordMessage(

@@ -3,7 +3,7 @@
  * confirmation, a QR payment, a return or another bank; settled later by the settlement worker.
  */
 import type { Kysely } from 'kysely';
-import { dialectStatement, jsonRows } from '../db/hot_sql.ts';
+import { setStatement } from '../db/hot_sql.ts';
 import type { Database, Operation } from '../db/schema.ts';
 import { SettlementRejections } from '../refusals.ts';
 import { newOperationId } from './identifiers.ts';
@@ -126,34 +126,34 @@ export function prepareOperation(input: OpenOperationInput): PreparedOperation {
 
 // Every payment order opens one; the columns left out (reason, ledger transaction, settled_at) start
 // null. The transfers of one batch are written together.
-const insertOperations = dialectStatement<never, [rows: string]>(
-  (dialect) =>
+const insertOperations = setStatement(
+  {
+    id: 'text',
+    kind: 'text',
+    status: 'text',
+    customer_id: 'text',
+    debtor_bic: 'text',
+    debtor_account: 'text',
+    debtor_name: 'text',
+    creditor_bic: 'text',
+    creditor_account: 'text',
+    creditor_name: 'text',
+    creditor_alias: 'text',
+    amount_minor: 'bigint',
+    currency: 'text',
+    motif: 'text',
+    end_to_end_id: 'text',
+    related_id: 'text',
+    due_at: 'bigint',
+    created_at: 'bigint',
+  },
+  (d) =>
     'insert into operations (id, kind, status, customer_id, debtor_bic, debtor_account, debtor_name,' +
     ' creditor_bic, creditor_account, creditor_name, creditor_alias, amount_minor, currency, motif,' +
     ' end_to_end_id, related_id, due_at, created_at)' +
     ' select d.id, d.kind, d.status, d.customer_id, d.debtor_bic, d.debtor_account, d.debtor_name,' +
     ' d.creditor_bic, d.creditor_account, d.creditor_name, d.creditor_alias, d.amount_minor, d.currency,' +
-    ' d.motif, d.end_to_end_id, d.related_id, d.due_at, d.created_at from ' +
-    jsonRows(dialect, 'd', {
-      id: 'text',
-      kind: 'text',
-      status: 'text',
-      customer_id: 'text',
-      debtor_bic: 'text',
-      debtor_account: 'text',
-      debtor_name: 'text',
-      creditor_bic: 'text',
-      creditor_account: 'text',
-      creditor_name: 'text',
-      creditor_alias: 'text',
-      amount_minor: 'bigint',
-      currency: 'text',
-      motif: 'text',
-      end_to_end_id: 'text',
-      related_id: 'text',
-      due_at: 'bigint',
-      created_at: 'bigint',
-    }),
+    ` d.motif, d.end_to_end_id, d.related_id, d.due_at, d.created_at from ${d}`,
 );
 
 /**
@@ -186,7 +186,7 @@ export async function writeOperations(
     due_at: op.due_at,
     created_at: op.created_at,
   }));
-  await insertOperations.affected(db, JSON.stringify(rows));
+  await insertOperations.affected(db, rows);
   await keepMessages(
     db,
     prepared.flatMap((p) => (p.creditTransfer !== null ? [p.creditTransfer] : [])),

@@ -4,13 +4,7 @@
  */
 import { type Kysely, sql } from 'kysely';
 import type { DialectName } from '../db/database.ts';
-import {
-  dialectStatement,
-  hotStatement,
-  hotStatementByLength,
-  jsonRows,
-  placeholders,
-} from '../db/hot_sql.ts';
+import { hotStatement, hotStatementByLength, placeholders, setStatement } from '../db/hot_sql.ts';
 import type { Database, Operation } from '../db/schema.ts';
 import { formatMinorFrench } from '../money.ts';
 import { type Refusal, SettlementRejections } from '../refusals.ts';
@@ -193,56 +187,51 @@ interface MovedBalance {
   after_minor: number;
 }
 
-// The few statements one batch writes, whatever its size: each takes its rows as one JSON value.
-const moveBalances = dialectStatement<never, [rows: string]>(
-  (dialect) =>
-    'update accounts set balance_minor = d.after_minor from ' +
-    jsonRows(dialect, 'd', { account_number: 'text', before_minor: 'bigint', after_minor: 'bigint' }) +
+// The few statements one batch writes, whatever its size (see setStatement).
+const moveBalances = setStatement(
+  { account_number: 'text', before_minor: 'bigint', after_minor: 'bigint' },
+  (d) =>
+    `update accounts set balance_minor = d.after_minor from ${d}` +
     // The balance read under the batch's lock, an active account, and never below zero unless the
     // account may go there: anything else means the batch's view was wrong, and nothing is kept.
     ' where accounts.account_number = d.account_number and accounts.balance_minor = d.before_minor' +
     " and accounts.status = 'active' and (accounts.allow_negative = 1 or d.after_minor >= 0)",
 );
-const insertTransactions = dialectStatement<{ id: number; reference: string }, [rows: string]>(
-  (dialect) =>
+const insertTransactions = setStatement<{ id: number; reference: string }>(
+  { kind: 'text', description: 'text', reference: 'text', created_at: 'bigint' },
+  (d) =>
     'insert into ledger_transactions (kind, description, reference, created_at)' +
-    ' select d.kind, d.description, d.reference, d.created_at from ' +
-    jsonRows(dialect, 'd', { kind: 'text', description: 'text', reference: 'text', created_at: 'bigint' }) +
-    ' returning id, reference',
+    ` select d.kind, d.description, d.reference, d.created_at from ${d} returning id, reference`,
 );
-const insertEntries = dialectStatement<never, [rows: string]>(
-  (dialect) =>
+const insertEntries = setStatement(
+  {
+    transaction_id: 'bigint',
+    account_number: 'text',
+    amount_minor: 'bigint',
+    balance_after_minor: 'bigint',
+    label: 'text',
+    counterparty_name: 'text',
+    counterparty_account: 'text',
+    created_at: 'bigint',
+  },
+  (d) =>
     'insert into ledger_entries (transaction_id, account_number, amount_minor, balance_after_minor, label,' +
     ' counterparty_name, counterparty_account, created_at)' +
     ' select d.transaction_id, d.account_number, d.amount_minor, d.balance_after_minor, d.label,' +
-    ' d.counterparty_name, d.counterparty_account, d.created_at from ' +
-    jsonRows(dialect, 'd', {
-      transaction_id: 'bigint',
-      account_number: 'text',
-      amount_minor: 'bigint',
-      balance_after_minor: 'bigint',
-      label: 'text',
-      counterparty_name: 'text',
-      counterparty_account: 'text',
-      created_at: 'bigint',
-    }),
+    ` d.counterparty_name, d.counterparty_account, d.created_at from ${d}`,
 );
-const recordOutcomes = dialectStatement<never, [at: number, rows: string, pending: string]>(
-  (dialect) =>
+const recordOutcomes = setStatement<never, [at: number, pending: string]>(
+  { id: 'text', status: 'text', reason_code: 'text', reason: 'text', ledger_transaction_id: 'bigint' },
+  (d, dialect) =>
     'update operations set status = d.status, reason_code = d.reason_code, reason = d.reason,' +
-    ' ledger_transaction_id = d.ledger_transaction_id, settled_at = ? from ' +
-    jsonRows(dialect, 'd', {
-      id: 'text',
-      status: 'text',
-      reason_code: 'text',
-      reason: 'text',
-      ledger_transaction_id: 'bigint',
-    }) +
+    ` ledger_transaction_id = d.ledger_transaction_id, settled_at = ? from ${d}` +
     // SQLite would otherwise walk every pending operation by the status index, and look each up in
     // the batch's rows; the unary plus leaves that index out, so each row of the batch is looked up
     // by its identifier.
     ` where operations.id = d.id and ${dialect === 'sqlite' ? '+' : ''}operations.status = ?`,
+  1,
 );
+
 interface Posting extends LedgerEntryInput {
   operationId: string;
   balanceAfterMinor: number;
@@ -273,7 +262,7 @@ class BatchMovements {
   async write(db: Kysely<Database>, transactionOf: ReadonlyMap<string, number>, now: number): Promise<void> {
     if (this.postings.length === 0) return;
     const balances = [...this.balances.values()];
-    if ((await moveBalances.affected(db, JSON.stringify(balances))) !== balances.length) {
+    if ((await moveBalances.affected(db, balances)) !== balances.length) {
       throw new Error('a balance of the batch moved outside its lock, or would go below zero');
     }
     const entries = this.postings.map((entry) => ({
@@ -286,7 +275,7 @@ class BatchMovements {
       counterparty_account: entry.counterpartyAccount ?? null,
       created_at: now,
     }));
-    await insertEntries.affected(db, JSON.stringify(entries));
+    await insertEntries.affected(db, entries);
   }
 }
 
@@ -347,7 +336,7 @@ async function settleClaimed(
       created_at: now,
     }));
   if (transactions.length > 0) {
-    for (const row of await insertTransactions.rows(db, JSON.stringify(transactions))) {
+    for (const row of await insertTransactions.rows(db, transactions)) {
       transactionOf.set(row.reference, Number(row.id));
     }
   }
@@ -360,7 +349,7 @@ async function settleClaimed(
     reason: outcome.reason,
     ledger_transaction_id: transactionOf.get(operation.id) ?? null,
   }));
-  const recorded = await recordOutcomes.affected(db, now, JSON.stringify(outcomes), OperationStatus.PENDING);
+  const recorded = await recordOutcomes.affected(db, outcomes, now, OperationStatus.PENDING);
   // The rows are locked by this transaction, so this only fails if that guarantee is broken: undo all.
   if (recorded !== ops.length) throw new Error('an operation of the batch was settled elsewhere');
   await keepMessages(
