@@ -15,8 +15,10 @@ async function pullDown(page: Page, distance: number): Promise<void> {
 }
 
 test('pulling the home screen down reloads the account; a short pull does not', async ({ page }) => {
+  // The home screen asks for the account once it is shown, which may be after its greeting paints.
+  const firstLoad = page.waitForResponse((response) => response.url().endsWith('/account'));
   await loginAs(page, 'amina');
-  await page.waitForLoadState('networkidle');
+  await firstLoad;
 
   const reloads: string[] = [];
   page.on('request', (request) => {
@@ -27,11 +29,10 @@ test('pulling the home screen down reloads the account; a short pull does not', 
   await page.waitForTimeout(500);
   expect(reloads).toHaveLength(0);
 
-  const reloaded = page.waitForRequest((request) => request.url().endsWith('/account'));
+  const reloaded = page.waitForResponse((response) => response.url().endsWith('/account'));
   await pullDown(page, 120);
   await reloaded;
   // The pull started on the account card: it must not have opened the accounts list.
-  await page.waitForLoadState('networkidle');
   await expect(page.getByText('Sélectionnez un compte')).toHaveCount(0);
   await expect(page.getByText(HOME_GREETING, { exact: true })).toBeVisible();
   await expect(homeScreen(page).accountCard).toBeVisible();

@@ -41,6 +41,12 @@ export function RefreshScroll({
   const scrollTop = useRef(0);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  // The touch end may come before the last move's render on a busy phone: it reads the distance here.
+  const pullDistance = useRef(0);
+  const showPull = (distance: number) => {
+    pullDistance.current = distance;
+    setPull(distance);
+  };
 
   const onTouchStart = (e: GestureResponderEvent) => {
     startY.current = scrollTop.current <= 0 ? touchY(e) : null;
@@ -48,12 +54,12 @@ export function RefreshScroll({
   const onTouchMove = (e: GestureResponderEvent) => {
     const y = touchY(e);
     if (startY.current === null || y === null) return;
-    setPull(Math.max(0, Math.min(PULL_THRESHOLD * 1.5, y - startY.current)));
+    showPull(Math.max(0, Math.min(PULL_THRESHOLD * 1.5, y - startY.current)));
   };
   const onTouchEnd = () => {
-    if (startY.current !== null && pull >= PULL_THRESHOLD && !refreshing) onRefresh();
+    if (startY.current !== null && pullDistance.current >= PULL_THRESHOLD && !refreshing) onRefresh();
     startY.current = null;
-    setPull(0);
+    showPull(0);
   };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollTop.current = e.nativeEvent.contentOffset.y;
