@@ -183,12 +183,14 @@ describe('free texts in the messages', () => {
   });
 
   it('random customer texts always give messages valid against their schemas', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(customerText, { minLength: 1, maxLength: 30 }), async (texts) => {
-        expect(await schemaErrors(texts.flatMap(messagesCarrying))).toEqual([]);
-      }),
-      { numRuns: 20 },
-    );
+    // One validation of them all (a worker per message type): one per fast-check run started and
+    // stopped a hundred workers. Each error names the text that gave it.
+    const messages = fc
+      .sample(customerText, 300)
+      .flatMap((text) =>
+        messagesCarrying(text).map((m) => ({ ...m, label: `${m.messageType} of ${JSON.stringify(text)}` })),
+      );
+    expect(await schemaErrors(messages)).toEqual([]);
   });
 });
 
