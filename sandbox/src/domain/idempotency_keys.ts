@@ -60,8 +60,13 @@ export async function keptAnswer(db: Kysely<Database>, order: KeyedOrder): Promi
     .where('idempotency_key', '=', order.key)
     .where('created_at', '>', order.at - IDEMPOTENCY_KEY_LIFETIME_MS)
     .executeTakeFirst();
-  if (row === undefined || row.answer === null) return undefined;
-  return { fingerprint: row.fingerprint, answer: JSON.parse(row.answer) as Record<string, unknown> };
+  return row === undefined ? undefined : keptAnswerOf(row.fingerprint, row.answer);
+}
+
+/** A key's row as its kept answer; none while the order it holds is being carried out (no answer yet). */
+export function keptAnswerOf(fingerprint: string | null, answer: string | null): KeptAnswer | undefined {
+  if (fingerprint === null || answer === null) return undefined;
+  return { fingerprint, answer: JSON.parse(answer) as Record<string, unknown> };
 }
 
 let nextPurgeAt = 0;

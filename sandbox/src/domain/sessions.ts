@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { hotStatement } from '../db/hot_sql.ts';
 import type { Account, Database } from '../db/schema.ts';
+import { IDEMPOTENCY_KEY_LIFETIME_MS, type KeptAnswer, keptAnswerOf } from './idempotency_keys.ts';
 import { dummyPasswordHash, verifyPassword } from './passwords.ts';
 
 export interface Session {
@@ -140,43 +141,55 @@ export async function sessionForToken(
   return { username: row.username, customerId: row.customer_id, tokenHash: hash };
 }
 
-// A payment order reads its token and the account it debits in one statement: the account when it is
-// one of the token's customer's own (see account_access.ts), nothing of it otherwise.
+// A payment order reads its token, the account it debits and the answer kept under its key in one
+// statement: the account when it is one of the token's customer's own (see account_access.ts),
+// nothing of it otherwise; the key's answer while the key lives, nothing without a key.
 const tokenSessionWithAccount = hotStatement<
-  { session_username: string; session_customer_id: string; session_expires_at: number } & (
-    Account | { [K in keyof Account]: null }
-  ),
-  [accountNumber: string, tokenHash: string]
+  {
+    session_username: string;
+    session_customer_id: string;
+    session_expires_at: number;
+    kept_fingerprint: string | null;
+    kept_answer: string | null;
+  } & (Account | { [K in keyof Account]: null }),
+  [accountNumber: string, idempotencyKey: string | null, keyCreatedAfter: number, tokenHash: string]
 >(
   'select t.username as session_username, t.customer_id as session_customer_id,' +
-    ' t.expires_at as session_expires_at, a.* from access_tokens t left join accounts a' +
+    ' t.expires_at as session_expires_at, k.fingerprint as kept_fingerprint, k.answer as kept_answer,' +
+    ' a.* from access_tokens t left join accounts a' +
     " on a.account_number = ? and a.customer_id = t.customer_id and a.kind = 'customer'" +
-    ' where t.token_hash = ?',
+    ' left join idempotency_keys k on k.customer_id = t.customer_id and k.idempotency_key = ?' +
+    ' and k.created_at > ? where t.token_hash = ?',
 );
 
 /**
  * The session of a bearer token with the account it debits, when that account is one of the
- * session's customer's own (undefined otherwise, whether another's or none); null when the token
- * is unknown or expired.
+ * session's customer's own (undefined otherwise, whether another's or none), and the answer kept
+ * under the order's idempotency key, if any; null when the token is unknown or expired.
  */
 export async function sessionWithOwnAccount(
   db: Kysely<Database>,
   token: string,
   accountNumber: string,
+  idempotencyKey: string | null,
   now: number,
-): Promise<{ session: Session; account: Account | undefined } | null> {
+): Promise<{ session: Session; account: Account | undefined; kept: KeptAnswer | undefined } | null> {
   const hash = tokenHash(token);
-  const row = await tokenSessionWithAccount.first(db, accountNumber, hash);
+  const keyCreatedAfter = now - IDEMPOTENCY_KEY_LIFETIME_MS;
+  const row = await tokenSessionWithAccount.first(db, accountNumber, idempotencyKey, keyCreatedAfter, hash);
   if (row === undefined || row.session_expires_at <= now) return null;
   const {
     session_username: username,
     session_customer_id: customerId,
     session_expires_at: _,
+    kept_fingerprint: fingerprint,
+    kept_answer: answer,
     ...account
   } = row;
   return {
     session: { username, customerId, tokenHash: hash },
     account: account.account_number === null ? undefined : account,
+    kept: keptAnswerOf(fingerprint, answer),
   };
 }
 

@@ -13,6 +13,7 @@ const BEARER = /^Bearer +([A-Za-z0-9_\-.~+/]{1,512}=*)$/i;
 export function installAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('session', null);
   app.decorateRequest('debitedAccount', undefined);
+  app.decorateRequest('keptAnswer', undefined);
   app.decorateRequest('ownOperation', undefined);
 
   const refuse = (reply: FastifyReply) => {
@@ -44,10 +45,18 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
     };
     const now = ctx.config.now();
     if (withSession === 'debitedAccount') {
-      const found = await sessionWithOwnAccount(ctx.db, token, named('debtorAccount'), now);
+      const key = request.headers['idempotency-key'];
+      const found = await sessionWithOwnAccount(
+        ctx.db,
+        token,
+        named('debtorAccount'),
+        typeof key === 'string' ? key : null,
+        now,
+      );
       if (found === null) return refuse(reply);
       request.session = found.session;
       request.debitedAccount = found.account;
+      request.keptAnswer = found.kept;
     } else {
       const found = await sessionWithOwnOperation(ctx.db, token, named('operationId'), now);
       if (found === null) return refuse(reply);

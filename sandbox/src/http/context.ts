@@ -10,6 +10,7 @@ import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.ts';
 import type { Account, Database } from '../db/schema.ts';
 import type { FinalityGuard } from '../domain/finality_guard.ts';
+import type { KeptAnswer } from '../domain/idempotency_keys.ts';
 import type { OperationStatusRow, Session } from '../domain/sessions.ts';
 import type { WriteTransfer } from '../domain/transfers.ts';
 
@@ -41,6 +42,8 @@ declare module 'fastify' {
      * `debtorAccount`, when it is one of the session's customer's own (read with the token).
      */
     debitedAccount: Account | undefined;
+    /** On the same route: the first answer kept under the request's Idempotency-Key (read with the token). */
+    keptAnswer: KeptAnswer | undefined;
     /**
      * On a route read `withSession: 'ownOperation'`: the status of the operation its body names as
      * `operationId`, when the session's customer ordered it (read with the token).

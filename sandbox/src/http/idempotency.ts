@@ -59,7 +59,7 @@ export function replay(order: KeyedOrder, kept: KeptAnswer | undefined): StatusA
 }
 
 /** The first answer when the order's key already has one (the order was carried out). */
-export async function earlierAnswer(
+async function earlierAnswer(
   db: Kysely<Database>,
   order: KeyedOrder | null,
 ): Promise<StatusAnswer | undefined> {

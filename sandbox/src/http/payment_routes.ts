@@ -17,7 +17,7 @@ import { AliasRefusals, PaymentRefusals, RequestRefusals } from '../refusals.ts'
 import { type AppContext, type Routes, sessionOf } from './context.ts';
 import { envelope, OK, refusalEnvelope, sendAnswer, sendRefusal, StatusAnswer } from './envelope.ts';
 import { lateRefusal } from './finality.ts';
-import { carryOutOnce, earlierAnswer, keyedOrderOf, payOnce, replay, sentOnce } from './idempotency.ts';
+import { carryOutOnce, keyedOrderOf, payOnce, replay, sentOnce } from './idempotency.ts';
 import { Amount, nonEmptyText, text, Username, UsernameBody } from './schemas.ts';
 
 // Read trimmed and in capitals (" bif " is BIF): room for the spaces a client may leave around it.
@@ -92,7 +92,9 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
       const body = request.body;
       const { customerId } = sessionOf(request);
       const order = keyedOrderOf(request, config.now());
-      const earlier = (await earlierAnswer(db, order)) ?? (await lateRefusal(ctx));
+      const kept = request.keptAnswer;
+      const earlier =
+        (order !== null && kept !== undefined ? replay(order, kept) : undefined) ?? (await lateRefusal(ctx));
       if (earlier !== undefined) return sendAnswer(reply, earlier);
       const amountMinor = amountOrRefuse(body.amount);
       const motif = readableText(
