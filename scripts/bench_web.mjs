@@ -6,13 +6,10 @@
 // Usage: npm run bench:web [-- --runs 5 --cpu 4 --url http://localhost:8443]
 //   Without --url it exports the web build when needed and starts a sandbox of its own (a fresh
 //   SQLite database in a temporary folder) on a free port, and stops it at the end.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ROOT, WEB_DIST, chromiumPath, ensureWebBuild, log } from './lib.mjs';
+import { WEB_DIST, chromiumPath, ensureWebBuild, log } from './lib.mjs';
+import { startSandbox } from '../e2e/support/sandbox_process.ts';
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -46,60 +43,6 @@ function freePort() {
   });
 }
 
-/** A sandbox of its own, serving app/dist; resolves to its origin and a stop function. */
-async function startSandbox() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quro-bench-web-'));
-  const env = {
-    ...process.env,
-    SANDBOX_PORT: String(port),
-    SANDBOX_HOST: '127.0.0.1',
-    SANDBOX_DATA_DIR: dataDir,
-    SANDBOX_WEB_DIR: WEB_DIST,
-    SANDBOX_LOG_LEVEL: 'warn',
-    // The login limit would stop the bench's logins from one address.
-    SANDBOX_RATE_LOGIN: '0',
-  };
-  delete env.DATABASE_URL;
-  const child = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: process.platform !== 'win32',
-    shell: process.platform === 'win32',
-  });
-  const stop = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      const exited = new Promise((r) => child.once('exit', r));
-      try {
-        if (process.platform === 'win32') child.kill('SIGTERM');
-        else process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  // localhost, not 127.0.0.1: a secure context, as the app's browser storage and worker need.
-  const origin = `http://localhost:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the sandbox exited (code ${child.exitCode})`);
-    try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      return { origin, stop };
-    } catch {
-      if (Date.now() > deadline) {
-        await stop();
-        throw new Error('the sandbox did not answer within 60 s');
-      }
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-}
-
-/** A fresh context (empty cache, no service worker) with the CPU slowed down, recording the LCP. */
 async function coldPage(browser) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -172,7 +115,16 @@ async function main() {
   let stop = async () => undefined;
   if (!origin) {
     await ensureWebBuild();
-    ({ origin, stop } = await startSandbox());
+    const port = await freePort();
+    // localhost, not 127.0.0.1: a secure context, as the app's browser storage and worker need.
+    origin = `http://localhost:${port}`;
+    stop = await startSandbox({
+      port,
+      webDir: WEB_DIST,
+      // The login limit would stop the bench's logins from one address.
+      env: { SANDBOX_RATE_LOGIN: '0' },
+      output: 'ignore',
+    });
   }
   const browser = await chromium.launch({
     executablePath,

@@ -29,10 +29,8 @@ export async function contract(args: readonly string[], json?: string): Promise<
 }
 
 /** This process's environment without what tsx set for it (its configuration, relative to this folder). */
-export function childEnv(): NodeJS.ProcessEnv {
+function childEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   delete env.TSX_TSCONFIG_PATH;
   return env;
 }
-
-export { ROOT };

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { stopProcess, waitForHttp } from '../../e2e/support/global_setup';
+import { startSandbox } from '../../e2e/support/sandbox_process';
 import type { Report } from '../src/run';
-import { childEnv, contract, ROOT, type Run } from './command';
+import { contract, type Run } from './command';
 import { ALIAS_CHANGES, ENROLMENT, PAYMENTS } from './endpoints';
 
 /**
@@ -20,7 +19,7 @@ const AMINA = ['--username', 'amina', '--password', 'demo1234'];
 const AMINA_ALIAS = '25779100001';
 const BOSCO_ALIAS = '25779200002';
 
-let sandbox: ChildProcess | undefined;
+let stopSandbox: (() => Promise<void>) | undefined;
 let origin = '';
 /** A code claire generated, for amina to resolve and pay. */
 let qrCode = '';
@@ -29,23 +28,7 @@ const folder = mkdtempSync(join(tmpdir(), 'quro-kit-'));
 before(async () => {
   const port = await freePort();
   origin = `http://127.0.0.1:${port}`;
-  const env: NodeJS.ProcessEnv = {
-    ...childEnv(),
-    SANDBOX_PORT: String(port),
-    SANDBOX_HOST: '127.0.0.1',
-    SANDBOX_DATA_DIR: folder,
-    SANDBOX_WEB_DIR: folder,
-    SANDBOX_LOG_LEVEL: 'warn',
-  };
-  delete env.DATABASE_URL;
-  // Its own process group, so that stopping it stops tsx and the server under npm too.
-  sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
-    cwd: ROOT,
-    env,
-    stdio: 'inherit',
-    detached: true,
-  });
-  await waitForHttp(`${origin}/`, sandbox);
+  stopSandbox = await startSandbox({ port, webDir: folder });
   qrCode = await claireCode();
   // What amina may pay back or pay without the kit sending more than its amount: a payment received
   // from another bank, settled, and a request to pay from another bank.
@@ -55,7 +38,7 @@ before(async () => {
 });
 
 after(async () => {
-  if (sandbox) await stopProcess(sandbox);
+  await stopSandbox?.();
   rmSync(folder, { recursive: true, force: true });
 });
 
