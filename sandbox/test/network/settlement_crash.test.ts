@@ -1,11 +1,8 @@
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OUR_BANK } from '../../src/bank.ts';
 import type { DatabaseConfig } from '../../src/config.ts';
-import { type DialectName, openDatabase } from '../../src/db/database.ts';
 import { openOperation } from '../../src/network/operations.ts';
 import { prepareDatabase } from '../../src/seed/prepare.ts';
 import { DEMO_CUSTOMERS, KAZE_BANK } from '../../src/seed/seed_facts.ts';
@@ -23,23 +20,6 @@ import { SettlementWorker } from '../../src/network/settlement_worker.ts';
 const { amina, bosco } = DEMO_CUSTOMERS;
 const AMINA_MAIN = amina.accounts[0].accountNumber;
 const JEAN = KAZE_BANK.customers[0];
-
-/** A database another process can open: PostgreSQL's schema of the suite, or a SQLite file. */
-async function sharedDatabase(dialect: DialectName): Promise<TestDatabase> {
-  if (dialect === 'postgres') return openTestDatabase(dialect);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-crash-'));
-  const config: DatabaseConfig = { kind: 'sqlite', filename: path.join(dir, 'sandbox.db') };
-  const handle = openDatabase(config);
-  return {
-    handle,
-    db: handle.db,
-    config,
-    close: async () => {
-      await handle.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** An instance that claims a batch, writes it, and stops before its commit (test/support). */
 function stalledInstance(config: DatabaseConfig, now: number, batchSize: number) {
@@ -83,7 +63,7 @@ describe.each(TEST_DATABASES)('an instance killed in the middle of a settlement 
     'loses nothing of it and settles nothing twice: the batch is settled once, by another instance',
     { timeout: 60_000 },
     async () => {
-      database = await sharedDatabase(dialect);
+      database = await openTestDatabase(dialect, { otherProcesses: true });
       const { db } = database;
       const clock = new FakeClock();
       await prepareDatabase(database.handle, testConfig(clock));

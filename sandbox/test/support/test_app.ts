@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
@@ -29,7 +32,24 @@ export interface TestDatabase {
   close: () => Promise<void>;
 }
 
-export async function openTestDatabase(dialect: DialectName): Promise<TestDatabase> {
+/**
+ * A fresh database of the dialect: PostgreSQL's in a schema of its own, SQLite's in memory, or with
+ * `otherProcesses` in a file of its own that processes the test starts can open too.
+ */
+export async function openTestDatabase(
+  dialect: DialectName,
+  { otherProcesses = false } = {},
+): Promise<TestDatabase> {
+  if (dialect === 'sqlite' && otherProcesses) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-test-'));
+    const config: DatabaseConfig = { kind: 'sqlite', filename: path.join(dir, 'sandbox.db') };
+    const handle = openDatabase(config);
+    const close = async () => {
+      await handle.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    };
+    return { handle, db: handle.db, config, close };
+  }
   if (dialect === 'sqlite') {
     const config: DatabaseConfig = { kind: 'sqlite', filename: ':memory:' };
     const handle = openDatabase(config);
