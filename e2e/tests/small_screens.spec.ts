@@ -129,15 +129,20 @@ test('at 320 px the login, the accounts, the history and the payment screens cut
   await page.getByRole('button', { name: 'Tolvix', exact: true }).click();
   await expect(page.getByRole('button', { name: "Retour d'un paiement" })).toBeVisible();
   await expectNothingCut(page, 'the Tolvix menu');
-  for (const [entry, heading] of [
-    ['Transfert', 'Recherche Alias'],
-    ['Demande paiement', 'Demande de paiement'],
-    ["Retour d'un paiement", 'Retour d’un paiement'],
-    ['Gestion Alias', 'Gestion des alias'],
-  ]) {
+  // [entry, its screen's heading, what the screen loads once open (nothing for the alias menu)]
+  const entries: [string, string, string | null][] = [
+    ['Transfert', 'Recherche Alias', 'liste_comptes'],
+    ['Demande paiement', 'Demande de paiement', 'liste_comptes'],
+    ["Retour d'un paiement", 'Retour d’un paiement', 'liste_paiements'],
+    ['Gestion Alias', 'Gestion des alias', null],
+  ];
+  for (const [entry, heading, loads] of entries) {
+    const loaded = loads && page.waitForResponse((r) => r.url().endsWith(`/${loads}`));
     await page.getByRole('button', { name: entry, exact: true }).click();
     await expect(page.getByRole('heading', { name: heading }).first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    // Measured once what it loads is shown, not while it is still on its way.
+    await loaded;
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expectNothingCut(page, heading);
     await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
   }
