@@ -7,6 +7,17 @@ const ROOT = resolve(__dirname, '..', '..');
 const WEB_DIR = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : join(ROOT, 'app', 'dist');
 
 /**
+ * The whole suite logs in, searches aliases and asks to be paid from one address, many times a minute
+ * when the machine is fast: the per-address limits meant for a person would throttle it part-way.
+ */
+const SUITE_RATE_LIMITS = {
+  SANDBOX_RATE_LOGIN: '100000',
+  SANDBOX_RATE_REGISTRATION: '100000',
+  SANDBOX_RATE_ALIAS_LOOKUP: '100000',
+  SANDBOX_RATE_PAYMENT_REQUEST: '100000',
+};
+
+/**
  * Starts the sandbox for the whole run on the port the config chose, with an empty SQLite database in a
  * fresh temporary folder, serving the exported web build. Returns the teardown that stops it.
  */
@@ -16,5 +27,5 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     throw new Error('app/dist is missing: run `npm test` (or `npm run export:web -w app`) first.');
   }
-  return startSandbox({ port, webDir: WEB_DIR });
+  return startSandbox({ port, webDir: WEB_DIR, env: SUITE_RATE_LIMITS });
 }
