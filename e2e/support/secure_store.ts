@@ -20,3 +20,35 @@ export function secureStoreKeys(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/**
+ * Every value of the store, decrypted as a script injected into the page could: with the store's own
+ * key, which the page can use though it cannot export it. Values it cannot decrypt come back as null.
+ */
+export function secureStoreAsPageScript(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(async () => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const db = await request(indexedDB.open('quro_secure_store'));
+    const tx = db.transaction(['keys', 'values'], 'readonly');
+    const key = (await request(tx.objectStore('keys').get('master'))) as CryptoKey;
+    const values = tx.objectStore('values');
+    const names = (await request(values.getAllKeys())).map(String);
+    const entries = (await request(values.getAll())) as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }[];
+    const readable: Record<string, string | null> = {};
+    for (const [i, name] of names.entries()) {
+      const { iv, data } = entries[i];
+      try {
+        const additionalData = new TextEncoder().encode(name);
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data);
+        readable[name] = new TextDecoder().decode(plain);
+      } catch {
+        readable[name] = null;
+      }
+    }
+    return readable;
+  });
+}

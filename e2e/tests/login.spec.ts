@@ -74,16 +74,14 @@ test('logout ends the session: no token left in the browser, and the old token i
   const loginAnswer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/login'));
   await loginAs(page, 'amina');
   const { access_token: token } = (await (await loginAnswer).json()) as { access_token: string };
-  expect(await secureStoreKeys(page)).toEqual(
-    expect.arrayContaining(['access_token', 'token_type', 'expires_in', 'username', 'password']),
-  );
+  // This browser has no fingerprint reader: no credentials are kept for a biometric login.
+  expect(await secureStoreKeys(page)).toEqual(['access_token', 'expires_in', 'token_type']);
 
   const revoked = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/logout'));
   await logout(page);
   expect((await revoked).status()).toBe(200);
 
-  // The saved credentials stay for the biometric login; nothing of the session does.
-  expect(await secureStoreKeys(page)).toEqual(['password', 'username']);
+  expect(await secureStoreKeys(page)).toEqual([]);
   const withOldToken = await request.post('/ords/reel/app_mob/v1/account', {
     headers: { Authorization: `Bearer ${token}` },
     data: { username: 'amina' },

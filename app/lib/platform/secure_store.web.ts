@@ -2,8 +2,10 @@
  * The encrypted key-value store in the browser. Values are encrypted with AES-GCM (a fresh 12-byte IV
  * each time, the entry's name bound as additional data) under one key generated on first use as a
  * non-extractable CryptoKey. The key object itself is kept in IndexedDB (structured-cloned, never
- * exported), the ciphertexts beside it, so neither a token nor a password is readable in the
- * browser's storage. WebCrypto needs a secure context: https, or http://localhost.
+ * exported), the ciphertexts beside it, so no value is readable in the browser's storage. A script
+ * running on the page could still use the key; that is why the saved password is not kept under it
+ * alone: biometrics.web.ts seals it first under a key that only the customer's fingerprint releases.
+ * WebCrypto needs a secure context: https, or http://localhost.
  *
  * Tests: see secure_store.ts (jest resolves the phone variant and puts a memory store in its place).
  */

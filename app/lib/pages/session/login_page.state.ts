@@ -1,13 +1,19 @@
 import { TopMessage } from '../../core/banners';
 import type { ScreenHost } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
-import { biometrics, type Biometrics } from '../../platform/biometrics';
+import {
+  biometrics,
+  type BiometricPromptOptions,
+  type Biometrics,
+  type KeepOutcome,
+} from '../../platform/biometrics';
 import { secureStore, SessionKeys } from '../../platform/secure_store';
 import { errorText } from '../../services/app_exception';
 import { AuthService } from '../../services/auth_service';
 import { getStringValue, type JsonObject, readText } from '../../services/json_text';
 import { OAuthService } from '../../services/oauth_service';
 import { BANNER, maskedErrorText, trace, traceValue } from '../../services/trace';
+import { colors } from '../../theme';
 
 const ACCOUNT_NUMBER_KEYS = [
   'accountNumber',
@@ -21,7 +27,14 @@ const ACCOUNT_NUMBER_KEYS = [
 const BALANCE_KEYS = ['balance', 'solde', 'accountBalance', 'account_balance'];
 const CURRENCY_KEYS = ['currency', 'devise'];
 
-const BIOMETRIC_REASON = 'Authentifiez-vous pour continuer';
+/** The one prompt of the biometric check: reading the saved password, and on a phone keeping it. */
+const BIOMETRIC_PROMPT: BiometricPromptOptions = {
+  localizedReason: 'Authentifiez-vous pour continuer',
+  biometricOnly: true,
+  useErrorDialogs: false,
+  stickyAuth: false,
+  sensitiveTransaction: true,
+};
 
 export interface SavedCredentials {
   username: string;
@@ -193,22 +206,14 @@ export class _LoginPageState extends StateHolder<undefined> {
         return;
       }
 
+      // The prompt is the unlocking of the saved password: nothing saved, no prompt.
       const credentials = await this._getSavedCredentials();
       if (!this.mounted) return;
-      if (credentials === null) {
+      if (credentials === 'none') {
         this._showTopMessage('Veuillez d’abord vous connecter avec votre identifiant et votre mot de passe.');
         return;
       }
-
-      const authenticated = await this._localAuth.authenticate({
-        localizedReason: BIOMETRIC_REASON,
-        biometricOnly: true,
-        useErrorDialogs: false,
-        stickyAuth: false,
-        sensitiveTransaction: true,
-      });
-      if (!this.mounted) return;
-      if (!authenticated) {
+      if (credentials === 'cancelled') {
         this._showTopMessage('Authentification biométrique annulée.');
         return;
       }
@@ -250,18 +255,61 @@ export class _LoginPageState extends StateHolder<undefined> {
     if (this.mounted) this._openHome(answer, username);
   }
 
-  /** Both saved values, or null unless both are present and not empty. */
-  async _getSavedCredentials(): Promise<SavedCredentials | null> {
+  /**
+   * The saved user name and password, the password unlocked by the biometric prompt; 'none' unless
+   * both are saved and not empty (no prompt without a user name), 'cancelled' when the prompt was.
+   */
+  async _getSavedCredentials(): Promise<SavedCredentials | 'none' | 'cancelled'> {
     const username = await secureStore.read(SessionKeys.username);
-    const password = await secureStore.read(SessionKeys.password);
-    if (username === null || username === '' || password === null || password === '') return null;
-    return { username, password };
+    if (username === null || username === '') return 'none';
+    const unlocked = await this._localAuth.unlockPassword(BIOMETRIC_PROMPT);
+    return typeof unlocked === 'string' ? unlocked : { username, password: unlocked.password };
   }
 
+  /**
+   * Keeps the credentials for the biometric login, the password protected by the biometric check;
+   * where it cannot be, or the customer does not want it, neither is kept (nor any earlier pair), so
+   * that a user name is never kept without its password.
+   */
   async _saveCredentials(username: string, password: string): Promise<void> {
+    const outcome = await this._keepPassword(password);
+    if (outcome !== 'kept') {
+      await this._localAuth.forgetPassword();
+      await secureStore.delete(SessionKeys.username);
+      trace('IDENTIFIANTS NON SAUVEGARDÉS : ' + outcome);
+      if (outcome === 'unsupported' && this.mounted) {
+        await this.host.showMessageDialog({
+          title: 'Empreinte indisponible',
+          message:
+            'Ce navigateur ne peut pas protéger votre mot de passe par votre empreinte\u00a0: il n’est pas enregistré. Connectez-vous avec votre identifiant et votre mot de passe.',
+        });
+      }
+      return;
+    }
     await secureStore.write(SessionKeys.username, username);
-    await secureStore.write(SessionKeys.password, password);
     trace('Identifiants sauvegardés.');
+  }
+
+  /** The phone keeps the password after every password login; the browser asks first. */
+  private async _keepPassword(password: string): Promise<KeepOutcome | 'unavailable' | 'declined'> {
+    if (!(await this._localAuth.canKeepPassword())) return 'unavailable';
+    if (this._localAuth.asksBeforeKeeping) {
+      const wanted =
+        this.mounted &&
+        (await this.host.showConfirmationDialog({
+          title: 'Connexion par empreinte',
+          titleIcon: { name: 'fingerprint', color: colors.brandRed },
+          texts: [
+            { text: 'Voulez-vous utiliser votre empreinte pour vous connecter la prochaine fois\u00a0?' },
+            { text: 'Votre mot de passe sera enregistré sur cet appareil, protégé par votre empreinte.' },
+          ],
+          rows: [],
+          cancelLabel: 'NON',
+          confirmLabel: 'OUI',
+        }));
+      if (!wanted) return 'declined';
+    }
+    return this._localAuth.keepPassword(password, BIOMETRIC_PROMPT);
   }
 
   /** Replaces the login by the home screen with the main account that the login answer names. */

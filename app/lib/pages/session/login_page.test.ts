@@ -1,4 +1,4 @@
-import type { BiometricPromptOptions, Biometrics } from '../../platform/biometrics';
+import type { BiometricPromptOptions, Biometrics, KeepOutcome } from '../../platform/biometrics';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { setSecureStoreForTests } from '../../platform/secure_store';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
@@ -8,25 +8,71 @@ import { _LoginPageState } from './login_page.state';
 import { CONNECTION_FAILED } from '../../services/app_exception';
 
 interface ScriptedBiometrics extends Biometrics {
+  /** Every biometric prompt that opened, in order. */
   prompts: BiometricPromptOptions[];
+  /** The password the check protects, or null. */
+  kept: string | null;
 }
 
-function fakeBiometrics(
-  device: { supported?: boolean; canCheck?: boolean; kinds?: string[]; passes?: boolean } = {},
-): ScriptedBiometrics {
-  const { supported = true, canCheck = true, kinds = ['fingerprint'], passes = true } = device;
-  const prompts: BiometricPromptOptions[] = [];
-  return {
-    prompts,
+interface Device {
+  supported?: boolean;
+  canCheck?: boolean;
+  kinds?: string[];
+  /** The customer passes every prompt. */
+  passes?: boolean;
+  /** A password can be kept behind the check. */
+  canKeep?: boolean;
+  /** The browser's way: the customer is asked before a password is kept. */
+  asks?: boolean;
+  /** What keeping comes to once the customer passed its prompt. */
+  keeps?: KeepOutcome;
+}
+
+/** A device whose protected password is a field: unlocking prompts only when one is kept. */
+function fakeBiometrics(device: Device = {}): ScriptedBiometrics {
+  const {
+    supported = true,
+    canCheck = true,
+    kinds = ['fingerprint'],
+    passes = true,
+    canKeep = true,
+    asks = false,
+    keeps = 'kept',
+  } = device;
+  const bio: ScriptedBiometrics = {
+    prompts: [],
+    kept: null,
     isDeviceSupported: async () => supported,
     canCheckBiometrics: async () => canCheck,
     getAvailableBiometrics: async () => kinds,
-    authenticate: async (options) => {
-      prompts.push(options);
-      return passes;
+    asksBeforeKeeping: asks,
+    canKeepPassword: async () => canKeep,
+    keepPassword: async (password, options) => {
+      bio.kept = null;
+      bio.prompts.push(options);
+      if (!passes) return 'cancelled';
+      if (keeps === 'kept') bio.kept = password;
+      return keeps;
+    },
+    unlockPassword: async (options) => {
+      if (bio.kept === null) return 'none';
+      bio.prompts.push(options);
+      return passes ? { password: bio.kept } : 'cancelled';
+    },
+    forgetPassword: async () => {
+      bio.kept = null;
     },
   };
+  return bio;
 }
+
+const PROMPT = {
+  localizedReason: 'Authentifiez-vous pour continuer',
+  biometricOnly: true,
+  useErrorDialogs: false,
+  stickyAuth: false,
+  sensitiveTransaction: true,
+};
 
 const LOGIN_OK = {
   access_token: 'tok-123',
@@ -137,7 +183,8 @@ describe('password login', () => {
   });
 
   it('sends and saves the trimmed values, stores the token, and opens the home screen', async () => {
-    const { host, state } = await openLogin();
+    const bio = fakeBiometrics();
+    const { host, state } = await openLogin(bio);
     typeCredentials(state, '  alice ', ' s3cret  ');
     http.reply(httpAnswer(200, LOGIN_OK));
 
@@ -145,13 +192,16 @@ describe('password login', () => {
 
     expect(JSON.parse(http.lastRequest.body)).toEqual({ username: 'alice', password: 's3cret' });
     expect(http.lastRequest.headers.Authorization).toBeUndefined();
+    // The password is kept behind the biometric check, never among the store's plain entries.
     expect(Object.fromEntries(store.values)).toEqual({
       access_token: 'tok-123',
       token_type: 'Bearer',
       expires_in: '3600',
       username: 'alice',
-      password: 's3cret',
     });
+    expect(bio.kept).toBe('s3cret');
+    expect(bio.prompts).toEqual([PROMPT]);
+    expect(host.dialogs).toEqual([]);
     expect(host.navigation).toEqual([
       {
         kind: 'replace',
@@ -172,7 +222,7 @@ describe('password login', () => {
     await state.login();
 
     expect(store.values.get('token_type')).toBe('bearer');
-    expect(store.log.map(([, key]) => key)).toEqual(['access_token', 'token_type', 'username', 'password']);
+    expect(store.log.map(([, key]) => key)).toEqual(['access_token', 'token_type', 'username']);
   });
 
   it.each([
@@ -319,11 +369,19 @@ describe('_openHome', () => {
 });
 
 describe('biometric login', () => {
-  it.each<[string, boolean, Parameters<typeof fakeBiometrics>[0]]>([
+  /** A device that keeps alice's password behind its check, as a password login left it. */
+  function savedDevice(device: Device = {}) {
+    store.values.set('username', 'alice');
+    const bio = fakeBiometrics(device);
+    bio.kept = 'secret';
+    return bio;
+  }
+
+  it.each<[string, boolean, Device]>([
     ['an enrolled fingerprint', true, {}],
     ['no biometric hardware', false, { supported: false }],
     ['biometrics that cannot be checked now', false, { canCheck: false }],
-    ['nothing enrolled', false, { kinds: [] }],
+    ['nothing enrolled that the check accepts', false, { kinds: [] }],
   ])('with %s, shows the biometric button: %s', async (_case, shown, device) => {
     const { state } = await openLogin(fakeBiometrics(device));
     expect(state._canUseBiometric).toBe(shown);
@@ -338,8 +396,7 @@ describe('biometric login', () => {
   });
 
   it('says so on a device without usable biometrics, without a prompt', async () => {
-    const bio = fakeBiometrics({ kinds: [] });
-    store.values.set('username', 'alice').set('password', 'secret');
+    const bio = savedDevice({ kinds: [] });
     const { state } = await openLogin(bio);
 
     await state._authenticateBiometric();
@@ -349,12 +406,14 @@ describe('biometric login', () => {
     expect(state._isBiometricLoading).toBe(false);
   });
 
-  it.each([
-    ['nothing saved', {}],
-    ['no password', { username: 'alice' }],
-    ['an empty password', { username: 'alice', password: '' }],
-  ])('asks for a password login first with %s, without a prompt', async (_case, saved) => {
+  it.each<[string, Record<string, string>, string | null]>([
+    ['nothing saved', {}, null],
+    ['a user name without its password', { username: 'alice' }, null],
+    ['a password without its user name', {}, 'secret'],
+    ['an empty user name', { username: '' }, 'secret'],
+  ])('asks for a password login first with %s, without a prompt', async (_case, saved, kept) => {
     const bio = fakeBiometrics();
+    bio.kept = kept;
     for (const [k, v] of Object.entries(saved)) store.values.set(k, v);
     const { state } = await openLogin(bio);
     expect(state._canUseBiometric).toBe(true);
@@ -369,29 +428,19 @@ describe('biometric login', () => {
   });
 
   it('stops on a cancelled prompt', async () => {
-    const bio = fakeBiometrics({ passes: false });
-    store.values.set('username', 'alice').set('password', 'secret');
+    const bio = savedDevice({ passes: false });
     const { state } = await openLogin(bio);
 
     await state._authenticateBiometric();
 
-    expect(bio.prompts).toEqual([
-      {
-        localizedReason: 'Authentifiez-vous pour continuer',
-        biometricOnly: true,
-        useErrorDialogs: false,
-        stickyAuth: false,
-        sensitiveTransaction: true,
-      },
-    ]);
+    expect(bio.prompts).toEqual([PROMPT]);
     expect(banner(state)).toBe('Authentification biométrique annulée.');
     expect(http.requests).toHaveLength(0);
     expect(state._isBiometricLoading).toBe(false);
   });
 
   it('reports a refused login', async () => {
-    store.values.set('username', 'alice').set('password', 'secret');
-    const { host, state } = await openLogin();
+    const { host, state } = await openLogin(savedDevice());
     http.reply(httpAnswer(200, { access_token: '' }));
 
     await state._authenticateBiometric();
@@ -402,40 +451,57 @@ describe('biometric login', () => {
     expect(state._isBiometricLoading).toBe(false);
   });
 
-  it('reports a failed exchange with the error text', async () => {
-    store.values.set('username', 'alice').set('password', 'secret');
-    const { state } = await openLogin();
-    http.reply(httpAnswer(500, 'panne'));
+  it.each<[string, (bio: ScriptedBiometrics) => void, HttpAnswer | null, string]>([
+    [
+      'a failed exchange',
+      () => undefined,
+      httpAnswer(500, 'panne'),
+      'Erreur de connexion : Exception: Erreur Login HTTP 500 : panne',
+    ],
+    [
+      'a store that cannot be read',
+      (bio) => (bio.unlockPassword = () => Promise.reject(new Error('Keystore indisponible'))),
+      null,
+      'Erreur de connexion : Error: Keystore indisponible',
+    ],
+  ])('reports %s with the error text', async (_case, breakDevice, reply, text) => {
+    const bio = savedDevice();
+    breakDevice(bio);
+    if (reply) http.reply(reply);
+    const { state } = await openLogin(bio);
 
     await state._authenticateBiometric();
 
-    expect(banner(state)).toBe('Erreur de connexion : Exception: Erreur Login HTTP 500 : panne');
+    expect(banner(state)).toBe(text);
+    expect(state._isBusy).toBe(false);
   });
 
-  it('logs in with the saved credentials without writing them again', async () => {
-    store.values.set('username', 'alice').set('password', 'secret');
-    const { host, state } = await openLogin();
+  it('logs in with the password the one prompt unlocked, without writing the credentials again', async () => {
+    const bio = savedDevice();
+    const { host, state } = await openLogin(bio);
     http.reply(httpAnswer(200, { ...LOGIN_OK, access_token: 'tok-bio' }));
 
     await state._authenticateBiometric();
 
+    expect(bio.prompts).toEqual([PROMPT]);
     expect(JSON.parse(http.lastRequest.body)).toEqual({ username: 'alice', password: 'secret' });
     expect(store.values.get('access_token')).toBe('tok-bio');
     expect(store.log.map(([, key]) => key)).toEqual(['access_token', 'token_type', 'expires_in']);
+    expect(bio.kept).toBe('secret');
     expect(host.lastNavigation()).toEqual({
       kind: 'replace',
       name: 'HomePage',
       args: { username: 'alice', accountNumber: '12345678901', balance: '150000', currency: 'BIF' },
     });
+    expect(traceLines.text()).not.toContain('secret');
   });
 
   it('runs once at a time: a second press while the prompt is open does nothing', async () => {
-    store.values.set('username', 'alice').set('password', 'secret');
-    const bio = fakeBiometrics();
-    let pass!: (ok: boolean) => void;
-    bio.authenticate = (options) => {
+    const bio = savedDevice();
+    let pass!: () => void;
+    bio.unlockPassword = (options) => {
       bio.prompts.push(options);
-      return new Promise((resolve) => (pass = resolve));
+      return new Promise((resolve) => (pass = () => resolve('cancelled')));
     };
     const { state } = await openLogin(bio);
 
@@ -448,8 +514,107 @@ describe('biometric login', () => {
     await state.login();
     expect(bio.prompts).toHaveLength(1);
 
-    pass(false);
+    pass();
     await first;
     expect(state._isBusy).toBe(false);
+  });
+});
+
+describe('saving the credentials after a password login', () => {
+  /** A password login of alice on a device where bob's credentials were kept before. */
+  async function passwordLogin(device: Device) {
+    const bio = fakeBiometrics(device);
+    bio.kept = 'bob-secret';
+    store.values.set('username', 'bob');
+    const { host, state } = await openLogin(bio);
+    typeCredentials(state, 'alice', 'secret');
+    http.reply(httpAnswer(200, LOGIN_OK));
+    const done = state.login();
+    await flushPromises();
+    return { bio, host, state, done };
+  }
+
+  const HOME = expect.objectContaining({ kind: 'replace', name: 'HomePage' });
+
+  it.each<[string, Device]>([
+    ['a device that cannot protect a password', { canKeep: false }],
+    ['a prompt the customer cancelled', { passes: false }],
+  ])(
+    'with %s, keeps neither the password nor the user name, and opens the home screen',
+    async (_c, device) => {
+      const { bio, host, done } = await passwordLogin(device);
+      await done;
+
+      expect(bio.kept).toBeNull();
+      expect(store.values.has('username')).toBe(false);
+      expect(store.values.get('access_token')).toBe('tok-123');
+      expect(host.dialogs).toEqual([]);
+      expect(host.navigation).toEqual([HOME]);
+    },
+  );
+
+  describe('in the browser, which asks first', () => {
+    it('keeps them once the customer says yes', async () => {
+      const { bio, host, state, done } = await passwordLogin({ asks: true });
+      expect(state._isLoading).toBe(true);
+      expect(host.navigation).toEqual([]);
+      const [question] = host.openDialogs();
+      expect(question.kind).toBe('confirmation');
+      expect(question.content).toMatchObject({
+        title: 'Connexion par empreinte',
+        texts: [
+          { text: 'Voulez-vous utiliser votre empreinte pour vous connecter la prochaine fois\u00a0?' },
+          { text: 'Votre mot de passe sera enregistré sur cet appareil, protégé par votre empreinte.' },
+        ],
+        cancelLabel: 'NON',
+        confirmLabel: 'OUI',
+      });
+
+      question.answer(true);
+      await done;
+
+      expect(bio.prompts).toEqual([PROMPT]);
+      expect(bio.kept).toBe('secret');
+      expect(store.values.get('username')).toBe('alice');
+      expect(host.navigation).toEqual([HOME]);
+      expect(state._isLoading).toBe(false);
+    });
+
+    it('keeps nothing, and no earlier pair, when the customer says no', async () => {
+      const { bio, host, done } = await passwordLogin({ asks: true });
+      host.openDialogs()[0].answer(false);
+      await done;
+
+      expect(bio.prompts).toEqual([]);
+      expect(bio.kept).toBeNull();
+      expect(store.values.has('username')).toBe(false);
+      expect(host.navigation).toEqual([HOME]);
+    });
+
+    it('does not ask where no password can be protected', async () => {
+      const { bio, host, done } = await passwordLogin({ asks: true, canKeep: false });
+      await done;
+
+      expect(host.dialogs).toEqual([]);
+      expect(bio.kept).toBeNull();
+      expect(host.navigation).toEqual([HOME]);
+    });
+
+    it('says so when the authenticator turns out unable to protect it, then opens the home screen', async () => {
+      const { bio, host, done } = await passwordLogin({ asks: true, keeps: 'unsupported' });
+      host.openDialogs()[0].answer(true);
+      await flushPromises();
+
+      const [notice] = host.openDialogs();
+      expect(notice.kind).toBe('message');
+      expect(notice.content).toMatchObject({ title: 'Empreinte indisponible' });
+      expect(host.navigation).toEqual([]);
+
+      notice.answer();
+      await done;
+      expect(bio.kept).toBeNull();
+      expect(store.values.has('username')).toBe(false);
+      expect(host.navigation).toEqual([HOME]);
+    });
   });
 });

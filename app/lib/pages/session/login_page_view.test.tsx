@@ -14,7 +14,7 @@ jest.mock('../../platform/biometrics', () => ({
     isDeviceSupported: async () => mockDevice.enrolled,
     canCheckBiometrics: async () => mockDevice.enrolled,
     getAvailableBiometrics: async () => (mockDevice.enrolled ? ['fingerprint'] : []),
-    authenticate: async () => false,
+    unlockPassword: async () => 'cancelled',
   },
 }));
 
