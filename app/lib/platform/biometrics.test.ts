@@ -6,24 +6,14 @@ import { CodedError } from 'expo-modules-core';
 import { webcrypto } from 'node:crypto';
 import { biometrics as phone } from './biometrics';
 import { biometrics as browser } from './biometrics.web';
+import { resetModuleMocks } from '../testing/biometric_libraries';
 import { MemorySecureStore } from '../testing/memory_secure_store';
 import { setSecureStoreForTests } from './secure_store';
 
-// The libraries' own API, their native halves replaced: the enums are the real ones.
-jest.mock('expo-local-authentication', () => ({
-  ...jest.requireActual('expo-local-authentication/build/LocalAuthentication.types'),
-  hasHardwareAsync: jest.fn(),
-  isEnrolledAsync: jest.fn(),
-  getEnrolledLevelAsync: jest.fn(),
-  supportedAuthenticationTypesAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(),
-  setItemAsync: jest.fn(),
-  deleteItemAsync: jest.fn(),
-  canUseBiometricAuthentication: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  jest.requireActual('../testing/biometric_libraries').localAuthentication(),
+);
+jest.mock('expo-secure-store', () => jest.requireActual('../testing/biometric_libraries').secureStore());
 
 const local = jest.mocked(LocalAuthentication);
 const secure = jest.mocked(ExpoSecureStore);
@@ -42,7 +32,7 @@ const BOUND_WITH_PROMPT = { ...BOUND, authenticationPrompt: 'Authentifiez-vous p
 
 describe('phone biometrics', () => {
   beforeEach(() => {
-    jest.resetAllMocks();
+    resetModuleMocks(local, secure);
     secure.deleteItemAsync.mockResolvedValue();
     secure.setItemAsync.mockResolvedValue();
   });

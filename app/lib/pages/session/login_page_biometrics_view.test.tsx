@@ -10,24 +10,15 @@ import React from 'react';
 import { setSecureStoreForTests } from '../../platform/secure_store';
 import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import { flushPromises } from '../../testing/fake_host';
+import { resetModuleMocks } from '../../testing/biometric_libraries';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { renderScreen } from '../../testing/render_screen';
 import { LoginPage } from './login_page';
 
-jest.mock('expo-local-authentication', () => ({
-  ...jest.requireActual('expo-local-authentication/build/LocalAuthentication.types'),
-  hasHardwareAsync: jest.fn(),
-  isEnrolledAsync: jest.fn(),
-  getEnrolledLevelAsync: jest.fn(),
-  supportedAuthenticationTypesAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(),
-  setItemAsync: jest.fn(),
-  deleteItemAsync: jest.fn(),
-  canUseBiometricAuthentication: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  jest.requireActual('../../testing/biometric_libraries').localAuthentication(),
+);
+jest.mock('expo-secure-store', () => jest.requireActual('../../testing/biometric_libraries').secureStore());
 
 const local = jest.mocked(LocalAuthentication);
 const secure = jest.mocked(ExpoSecureStore);
@@ -62,9 +53,7 @@ async function renderLogin() {
 }
 
 beforeEach(() => {
-  for (const fn of [...Object.values(local), ...Object.values(secure)]) {
-    if (jest.isMockFunction(fn)) fn.mockReset();
-  }
+  resetModuleMocks(local, secure);
   store = new MemorySecureStore();
   setSecureStoreForTests(store);
   traceLines = captureTrace();
