@@ -148,10 +148,7 @@ async function createWithPrf(
   const credentialId = new Uint8Array(credential.rawId);
   const secret = prfOutput(credential);
   if (secret !== null) return { credentialId, secret };
-  if (credential.getClientExtensionResults().prf?.enabled !== true) {
-    forgetCredential(credentialId);
-    return { credentialId, secret: null };
-  }
+  if (credential.getClientExtensionResults().prf?.enabled !== true) return { credentialId, secret: null };
   return { credentialId, secret: await assertPrf(credentialId, salt) };
 }
 
@@ -224,6 +221,7 @@ export const biometrics: Biometrics = {
     const { credentialId, secret } = made;
     if (secret === 'unverified') return 'cancelled';
     if (secret === null) {
+      forgetCredential(credentialId);
       await secureStore.write(PRF_UNAVAILABLE_KEY, '1');
       return 'unsupported';
     }
