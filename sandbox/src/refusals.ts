@@ -15,7 +15,10 @@ const overLimitMessage = (limit: string) =>
 
 /** `what` reads "Le motif", "Le nom du bénéficiaire". */
 const hiddenCharacterMessage = (what: string) =>
-  `${what} contient un caractère invisible non autorisé (caractère de contrôle ou de sens d’écriture).`;
+  `${what} contient un caractère invisible non autorisé (caractère de contrôle, de mise en forme, de largeur nulle ou de sens d’écriture).`;
+
+const UNSTORABLE_CHARACTER =
+  'contient un caractère non valide (caractère nul ou caractère Unicode incomplet)';
 
 /** "1 minute", "3 minutes". */
 const plural = (count: number, word: string) => `${count} ${word}${count > 1 ? 's' : ''}`;
@@ -74,6 +77,10 @@ export const ValidationRefusals = {
     refusal('INVALID_REQUEST', `Requête invalide : le champ « ${field} » n’a pas le format attendu.`),
   incorrect: (field: string) =>
     refusal('INVALID_REQUEST', `Requête invalide : le champ « ${field} » est incorrect.`),
+  /** A text with U+0000 or half of a surrogate pair, which no database stores. */
+  unstorableText: (field: string) =>
+    refusal('INVALID_REQUEST', `Requête invalide : le champ « ${field} » ${UNSTORABLE_CHARACTER}.`),
+  unstorableKey: refusal('INVALID_REQUEST', `Requête invalide : le corps ${UNSTORABLE_CHARACTER}.`),
 } as const;
 
 /** Login and the customer's accounts and history. */
@@ -169,6 +176,10 @@ export const PaymentRefusals = {
   unknownBank: refusal('UNKNOWN_BANK', 'Banque du bénéficiaire inconnue : vérifiez le BIC.'),
   sameAccount: refusal('SAME_ACCOUNT', 'Le compte bénéficiaire doit être différent du compte débité.'),
   emptyCreditorAccount: refusal('INVALID_REQUEST', 'Le compte du bénéficiaire est obligatoire.'),
+  malformedCreditorAccount: refusal(
+    'INVALID_REQUEST',
+    'Le compte du bénéficiaire n’est pas un numéro de compte valide : seuls les chiffres et les lettres sans accent sont admis.',
+  ),
   selfTransfer: refusal(
     'SELF_TRANSFER',
     'Vous ne pouvez pas vous envoyer un virement à vous-même : le compte bénéficiaire est l’un de vos comptes.',

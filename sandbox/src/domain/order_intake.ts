@@ -1,7 +1,7 @@
 /**
  * What the intake of a payment order or a request refuses at once, whichever route takes it: texts
- * that would reach other people's screens and the network's messages with hidden characters, and
- * amounts that no instant payment can carry.
+ * that would reach other people's screens and the network's messages with hidden characters, account
+ * numbers with anything but letters and digits, and amounts that no instant payment can carry.
  */
 import { formatMinorFrench } from '../money.ts';
 import { exceedsInstantPaymentLimit, INSTANT_PAYMENT_LIMIT_MINOR } from '../network/index.ts';
@@ -9,32 +9,50 @@ import { PaymentRefusals, type Refusal } from '../refusals.ts';
 import { refuse } from './errors.ts';
 
 /**
- * Refused in reasons and names: the C0 controls U+0000–U+001F (tab and line breaks included, since
- * each of these texts is one line in the history, the notification and the pacs.008; U+0000 would
- * make the message invalid XML), DEL U+007F, and the bidirectional embeddings and overrides
- * U+202A–U+202E and isolates U+2066–U+2069, which make a text read otherwise than it is stored.
+ * Invisible in a reason or a name, by Unicode category: the controls (Cc: C0 with tab and line
+ * breaks, since each of these texts is one line in the history, the notification and the pacs.008;
+ * DEL; C1), the format characters (Cf: zero-width space, joiners, word joiner, byte order mark, soft
+ * hyphen, the marks, embeddings, overrides and isolates of writing direction, tags), the line and
+ * paragraph separators (Zl, Zp), the noncharacters and the surrogates. Each hides or rearranges what
+ * the payee, their bank or a screen reader will read.
  */
-const HIDDEN_CHARACTER = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\p{Noncharacter_Code_Point}]/u;
 
-/** The text trimmed; refused when blank. */
-export function requiredText(value: string, blank: Refusal): string {
-  const trimmed = value.trim();
-  if (trimmed === '') refuse(blank);
-  return trimmed;
-}
+/** A character one can see: neither white space nor invisible. */
+const VISIBLE = /[^\s\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\p{Noncharacter_Code_Point}]/u;
 
-/** Refuses a text that holds a hidden character. */
+/**
+ * The zero-width joiner between two emoji (after a skin tone or an emoji presentation selector, if
+ * any): it makes one visible emoji of them (a family, a rainbow flag, a trade), hides nothing.
+ */
+const EMOJI_JOINER =
+  /(?<=\p{Extended_Pictographic}[\u{FE0F}\p{Emoji_Modifier}]?)\u200D(?=\p{Extended_Pictographic})/gu;
+
+/** Refuses a text that holds an invisible character. */
 export function refuseHiddenCharacters(text: string, hidden: Refusal): void {
-  if (HIDDEN_CHARACTER.test(text)) refuse(hidden);
+  if (INVISIBLE.test(text.replace(EMOJI_JOINER, ''))) refuse(hidden);
 }
 
 /**
  * A reason or a name as other people will read it: trimmed (surrounding white space, line breaks
- * included, simply goes), refused when blank or when a hidden character is left inside.
+ * included, simply goes), refused as blank when nothing visible is left, and refused when an
+ * invisible character is left inside.
  */
 export function readableText(value: string, blank: Refusal, hidden: Refusal): string {
-  const trimmed = requiredText(value, blank);
+  const trimmed = value.trim();
+  if (!VISIBLE.test(trimmed)) refuse(blank);
   refuseHiddenCharacters(trimmed, hidden);
+  return trimmed;
+}
+
+/**
+ * An account number as the network carries it, trimmed: letters and digits only (ours are digits, an
+ * IBAN has capitals too), nothing that would read as another number or hide in one.
+ */
+export function accountNumber(value: string, blank: Refusal, malformed: Refusal): string {
+  const trimmed = value.trim();
+  if (trimmed === '') refuse(blank);
+  if (!/^[A-Za-z0-9]+$/.test(trimmed)) refuse(malformed);
   return trimmed;
 }
 

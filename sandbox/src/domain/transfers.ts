@@ -6,7 +6,7 @@ import { type PreparedOperation, prepareOperation } from '../network/index.ts';
 import { PaymentRefusals } from '../refusals.ts';
 import { DomainError } from './errors.ts';
 import type { KeyedAnswer } from './idempotency_keys.ts';
-import { requiredText } from './order_intake.ts';
+import { accountNumber } from './order_intake.ts';
 
 export const TRANSFER_KIND = 'transfer';
 
@@ -94,7 +94,11 @@ export async function prepareTransfer(
   if (currency !== order.debtorAccount.currency) {
     throw new DomainError(PaymentRefusals.accountCurrencyOnly(order.debtorAccount.currency));
   }
-  const creditorAccount = order.creditorAccount.trim();
+  const creditorAccount = accountNumber(
+    order.creditorAccount,
+    PaymentRefusals.emptyCreditorAccount,
+    PaymentRefusals.malformedCreditorAccount,
+  );
   const memberId = order.creditorBic.trim().toUpperCase();
   const payee =
     memberId === ''
@@ -103,7 +107,6 @@ export async function prepareTransfer(
   if (payee === undefined) {
     throw new DomainError(PaymentRefusals.unknownBank);
   }
-  requiredText(creditorAccount, PaymentRefusals.emptyCreditorAccount);
   refuseOwnPayee(order, creditorAccount, payee);
   return prepareOperation({
     kind: TRANSFER_KIND,

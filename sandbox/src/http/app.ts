@@ -18,6 +18,7 @@ import { installDevelopmentCors } from './cors.ts';
 import { registerDevNetworkRoutes } from './dev_network_routes.ts';
 import { registerDevOutboxRoutes } from './dev_outbox_routes.ts';
 import { installErrorHandling } from './errors.ts';
+import { installTextCheck } from './request_texts.ts';
 import { registerApi } from './routes.ts';
 import { installSecurityHeaders } from './security_headers.ts';
 import { registerWebApp } from './web.ts';
@@ -89,6 +90,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   // JSON is the only body the API reads; a text body is a wrong Content-Type, not a malformed object.
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
+  installTextCheck(app);
   await installSecurityHeaders(app, config.tls !== null);
   if (config.mode === 'development') installDevelopmentCors(app);
   // Transfers are written by this process unless it hands them to another (a forked HTTP process).

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CASH_ACCOUNT, CLEARING_ACCOUNT } from '../../src/bank.ts';
+import { loadConfig } from '../../src/config.ts';
 import { DEMO_CUSTOMERS, INZIRA_BANK, KAZE_BANK } from '../../src/seed/seed_facts.ts';
 import { messagesOf } from '../../src/network/iso20022.ts';
 import { balanceOf, settleAll, totalOfBalances, workerOf } from '../support/network.ts';
@@ -16,7 +17,8 @@ describe.each(TEST_DATABASES)('rechercheAlias, transfer and get_statut on %s', (
   let aminaToken: string;
   let boscoToken: string;
   beforeAll(async () => {
-    t = await startTestApp(dialect);
+    // Each transfer here looks its payee up first, more often a minute than the limit per address lets a person.
+    t = await startTestApp(dialect, { rateLimits: { ...loadConfig({}).rateLimits, aliasLookup: 0 } });
     [aminaToken, boscoToken] = await Promise.all([loginToken(t.app, 'amina'), loginToken(t.app, 'bosco')]);
   });
   afterAll(async () => {
@@ -255,7 +257,9 @@ describe.each(TEST_DATABASES)('rechercheAlias, transfer and get_statut on %s', (
   const NOT_CUSTOMER_ACCOUNT =
     'Ce compte ne peut pas recevoir de paiement : seuls les comptes des clients reçoivent des virements.';
   const hidden = (what: string) =>
-    `${what} contient un caractère invisible non autorisé (caractère de contrôle ou de sens d’écriture).`;
+    `${what} contient un caractère invisible non autorisé (caractère de contrôle, de mise en forme, de largeur nulle ou de sens d’écriture).`;
+  const MALFORMED_ACCOUNT =
+    'Le compte du bénéficiaire n’est pas un numéro de compte valide : seuls les chiffres et les lettres sans accent sont admis.';
 
   it.each([
     ['zero', { amount: '0' }, 'INVALID_AMOUNT', INVALID_AMOUNT],
@@ -314,10 +318,29 @@ describe.each(TEST_DATABASES)('rechercheAlias, transfer and get_statut on %s', (
       'INVALID_REQUEST',
       'Le nom du bénéficiaire est obligatoire.',
     ],
-    ['a NUL in the motif', { motif: 'Lo\u0000yer' }, 'INVALID_REQUEST', hidden('Le motif')],
+    // Nothing one can see: blank, however many invisible characters it holds.
+    ['a motif of one zero-width joiner', { motif: '\u200D' }, 'INVALID_REQUEST', 'Le motif est obligatoire.'],
+    [
+      'a motif of zero-width characters and spaces',
+      { motif: ' \u200B \u2060\uFEFF\u00AD ' },
+      'INVALID_REQUEST',
+      'Le motif est obligatoire.',
+    ],
+    [
+      'a beneficiary name of a soft hyphen and a left-to-right mark',
+      { creditorName: '\u00AD\u200E' },
+      'INVALID_REQUEST',
+      'Le nom du bénéficiaire est obligatoire.',
+    ],
     [
       'a right-to-left override in the beneficiary’s name',
       { creditorName: 'Bosco \u202Eocsob' },
+      'INVALID_REQUEST',
+      hidden('Le nom du bénéficiaire'),
+    ],
+    [
+      'a zero-width space in the beneficiary’s name',
+      { creditorName: 'Ndayi\u200Bshimiye Bosco' },
       'INVALID_REQUEST',
       hidden('Le nom du bénéficiaire'),
     ],
@@ -330,22 +353,75 @@ describe.each(TEST_DATABASES)('rechercheAlias, transfer and get_statut on %s', (
     expect(await count()).toBe(before);
   });
 
-  // The bounds of each refused range, and one character inside it; line breaks and tabs too, since a
-  // reason is one line wherever it is shown.
+  // A character of each refused category, the bounds of the ranges among them; line breaks and tabs
+  // too, since a reason is one line wherever it is shown.
   it.each([
     ['U+0001', '\u0001'],
     ['a tab', '\t'],
     ['a line break', '\n'],
     ['U+001F', '\u001F'],
     ['DEL', '\u007F'],
+    ['U+0085 (next line, a C1 control)', '\u0085'],
+    ['U+009B (control sequence introducer)', '\u009B'],
+    ['a soft hyphen', '\u00AD'],
+    ['U+061C (Arabic letter mark)', '\u061C'],
+    ['U+200B (zero-width space)', '\u200B'],
+    ['U+200D (zero-width joiner) between letters', '\u200D'],
+    ['U+200E (left-to-right mark)', '\u200E'],
+    ['U+200F (right-to-left mark)', '\u200F'],
+    ['U+2028 (line separator)', '\u2028'],
+    ['U+2029 (paragraph separator)', '\u2029'],
     ['U+202A (left-to-right embedding)', '\u202A'],
     ['U+202E (right-to-left override)', '\u202E'],
+    ['U+2060 (word joiner)', '\u2060'],
     ['U+2066 (left-to-right isolate)', '\u2066'],
     ['U+2069 (pop directional isolate)', '\u2069'],
+    ['U+FEFF (byte order mark)', '\uFEFF'],
+    ['a tag character', '\u{E0041}'],
+    ['U+FDD0 (noncharacter)', '\uFDD0'],
+    ['U+FFFE (noncharacter)', '\uFFFE'],
+    ['U+10FFFF (noncharacter)', '\u{10FFFF}'],
   ])('refuses %s inside a reason', async (_case, character) => {
     const answer = await transferTo(bosco.mobile, '10', { motif: `Loyer${character}mars` });
     expect(answer.json()).toEqual({ response: 'INVALID_REQUEST', message: hidden('Le motif') });
   });
+
+  // Each emoji below is one picture on screen, made of several joined by U+200D: refusing it as
+  // invisible would refuse what the customer sees and typed.
+  it.each([
+    ['a family', 'Pour la famille \u{1F468}\u200D\u{1F469}\u200D\u{1F467}'],
+    ['a rainbow flag', 'Fête \u{1F3F3}\uFE0F\u200D\u{1F308}'],
+    ['a coder with a skin tone', 'Site web \u{1F469}\u{1F3FD}\u200D\u{1F4BB}'],
+  ])('keeps an emoji of %s, joined by zero-width joiners, as it was typed', async (_case, motif) => {
+    const answer = await transferTo(bosco.mobile, '1', { motif });
+    expect(answer.json()).toMatchObject({ response: '0' });
+    const stored = await t.db
+      .selectFrom('operations')
+      .select('motif')
+      .where('id', '=', answer.json().operationId)
+      .executeTakeFirstOrThrow();
+    expect(stored.motif).toBe(motif);
+  });
+
+  it.each([
+    [
+      'a zero-width space',
+      `${JEAN.account.accountNumber.slice(0, 5)}\u200B${JEAN.account.accountNumber.slice(5)}`,
+    ],
+    ['a space inside', `${JEAN.account.accountNumber.slice(0, 5)} ${JEAN.account.accountNumber.slice(5)}`],
+    ['a dash', `${JEAN.account.accountNumber.slice(0, 5)}-${JEAN.account.accountNumber.slice(5)}`],
+    ['full-width digits', '\uFF12\uFF10\uFF11\uFF10\uFF10\uFF10\uFF10\uFF10\uFF10\uFF15\uFF11'],
+    ['Arabic-Indic digits', '\u0662\u0660\u0661\u0660\u0660\u0660\u0660\u0660\u0660\u0665\u0661'],
+  ])(
+    'refuses a beneficiary account at another bank with %s, which the network would carry as sent',
+    async (_case, creditorAccount) => {
+      const count = async () => (await t.db.selectFrom('operations').select('id').execute()).length;
+      const before = await count();
+      const answer = await transferTo(JEAN.mobile, '10', { creditorAccount });
+      expect(answer.json()).toEqual({ response: 'INVALID_REQUEST', message: MALFORMED_ACCOUNT });
+      expect(await count()).toBe(before);
+    },
+  );
 
   it('accepts the amount as a JSON number too', async () => {
     expect((await transferTo(bosco.mobile, 12.5 as unknown as string)).json().response).toBe('0');

@@ -175,6 +175,8 @@ describe.each(TEST_DATABASES)(
     });
 
     const UNKNOWN_DEBTOR = 'Débiteur introuvable : vérifiez l’alias du débiteur.';
+    const HIDDEN_IN_MOTIF =
+      'Le motif contient un caractère invisible non autorisé (caractère de contrôle, de mise en forme, de largeur nulle ou de sens d’écriture).';
     it.each([
       [
         'another customer’s account to credit',
@@ -215,18 +217,33 @@ describe.each(TEST_DATABASES)(
       ],
       ['a blank motif', { motif: ' ' }, 200, 'INVALID_REQUEST', 'Le motif est obligatoire.'],
       [
-        'a NUL in the motif',
-        { motif: 'Part\u0000du loyer' },
+        'a motif of zero-width joiners alone',
+        { motif: '\u200D\u200D' },
         200,
         'INVALID_REQUEST',
-        'Le motif contient un caractère invisible non autorisé (caractère de contrôle ou de sens d’écriture).',
+        'Le motif est obligatoire.',
       ],
+      ['a C1 control in the motif', { motif: 'Part\u0085du loyer' }, 200, 'INVALID_REQUEST', HIDDEN_IN_MOTIF],
       [
         'a right-to-left isolate in the motif',
         { motif: 'Part \u2067du loyer' },
         200,
         'INVALID_REQUEST',
-        'Le motif contient un caractère invisible non autorisé (caractère de contrôle ou de sens d’écriture).',
+        HIDDEN_IN_MOTIF,
+      ],
+      [
+        'a word joiner in the motif',
+        { motif: 'Part du\u2060loyer' },
+        200,
+        'INVALID_REQUEST',
+        HIDDEN_IN_MOTIF,
+      ],
+      [
+        'half of an emoji in the motif',
+        { motif: 'Part du loyer \ud83c' },
+        400,
+        'INVALID_REQUEST',
+        'Requête invalide : le champ « motif » contient un caractère non valide (caractère nul ou caractère Unicode incomplet).',
       ],
       [
         'no amount',
