@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,9 +39,16 @@ export interface AppConfig {
   /** HTTP server processes; above 1 a primary process forks them and runs the settlement itself. */
   workers: number;
   tokenTtlSeconds: number;
-  /** Failed logins allowed for one user name before it is locked. */
+  /** Failed logins allowed for one user name from one client address before that address is locked out of it. */
   loginMaxFailures: number;
+  /** Failed logins allowed for one user name from all addresses together before it is locked for all. */
+  loginMaxAccountFailures: number;
   loginLockMs: number;
+  /**
+   * The balancers in front of the sandbox (addresses or CIDR ranges), whose X-Forwarded-For is read
+   * for the client's address; empty: forwarding headers are ignored.
+   */
+  trustProxy: string[];
   rateLimits: RateLimits;
   bodyLimitBytes: number;
   logLevel: string;
@@ -131,6 +139,34 @@ function tlsFrom(env: Env): AppConfig['tls'] {
   return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
 }
 
+/** An IPv4 or IPv6 address, or a CIDR range of either. */
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * SANDBOX_TRUST_PROXY, the balancers' addresses separated by commas. Only named addresses: trusting
+ * every sender of X-Forwarded-For (or a number of hops) would let any client choose its address.
+ */
+function trustedProxiesFrom(env: Env): string[] {
+  const entries = (text(env, 'SANDBOX_TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!isAddressOrRange(entry)) {
+      throw new ConfigError(
+        `SANDBOX_TRUST_PROXY doit lister des adresses IP ou des plages CIDR séparées par des virgules (reçu « ${entry} »).`,
+      );
+    }
+  }
+  return entries;
+}
+
 /** Every setting of the sandbox, read from the environment in one place. */
 export function loadConfig(env: Env = process.env): AppConfig {
   const mode = modeFrom(env);
@@ -150,7 +186,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     workers: integer(env, 'SANDBOX_WORKERS', 1, 1, 64),
     tokenTtlSeconds: integer(env, 'SANDBOX_TOKEN_TTL_S', 3600, 1, 30 * 24 * 3600),
     loginMaxFailures: 5,
+    loginMaxAccountFailures: 50,
     loginLockMs: 15 * 60 * 1000,
+    trustProxy: trustedProxiesFrom(env),
     rateLimits: {
       login: integer(env, 'SANDBOX_RATE_LOGIN', 60, 0, 1_000_000),
       registration: integer(env, 'SANDBOX_RATE_REGISTRATION', 20, 0, 1_000_000),

@@ -86,10 +86,17 @@ export const ValidationRefusals = {
 /** Login and the customer's accounts and history. */
 export const AccountRefusals = {
   loginFailed: refusal('LOGIN_FAILED', 'Identifiant ou mot de passe incorrect.'),
+  /** This client address is locked out of the user name; the right password from elsewhere still logs in. */
   loginLocked: (minutes: number) =>
     refusal(
       'LOGIN_LOCKED',
-      `Trop de tentatives de connexion échouées. Veuillez réessayer dans ${minutes} minutes.`,
+      `Trop de tentatives de connexion échouées depuis cet appareil ou ce réseau. Veuillez réessayer dans ${plural(minutes, 'minute')}.`,
+    ),
+  /** The user name is locked from every address (it does not tell whether the name exists). */
+  accountLocked: (minutes: number) =>
+    refusal(
+      'ACCOUNT_LOCKED',
+      `Trop de tentatives de connexion échouées sur cet identifiant, depuis plusieurs appareils : par sécurité, la connexion est bloquée pendant ${plural(minutes, 'minute')}. Si vous n’êtes pas à l’origine de ces tentatives, contactez votre agence.`,
     ),
   noAccount: refusal('NO_ACCOUNT', 'Aucun compte n’est associé à votre profil.'),
   movementNotFound: refusal('NOT_FOUND', 'Transaction introuvable pour ce compte.'),

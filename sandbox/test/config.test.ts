@@ -19,6 +19,7 @@ describe('loadConfig', () => {
       database: { kind: 'sqlite', filename: path.join(PACKAGE_DIR, 'data', 'sandbox.db') },
       webDir: path.join(PACKAGE_DIR, '..', 'app', 'dist'),
       rateLimits: { login: 60, registration: 20, aliasLookup: 60, paymentRequest: 30 },
+      trustProxy: [],
     });
   });
 
@@ -70,6 +71,7 @@ describe('loadConfig', () => {
       SANDBOX_RATE_REGISTRATION: '5',
       SANDBOX_RATE_ALIAS_LOOKUP: '600',
       SANDBOX_RATE_PAYMENT_REQUEST: '7',
+      SANDBOX_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,::1,fd00::/8 ',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -83,6 +85,7 @@ describe('loadConfig', () => {
       tokenTtlSeconds: 60,
       workers: 6,
       rateLimits: { login: 0, registration: 5, aliasLookup: 600, paymentRequest: 7 },
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'],
     });
   });
 
@@ -97,6 +100,13 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'postgres://db/quro', SANDBOX_DB_POOL_SIZE: '0' }],
     [{ SANDBOX_RATE_LOGIN: '-1' }],
     [{ SANDBOX_DEMO_DATA: 'oui' }],
+    // Trusting every sender, or a number of hops, would let any client choose its address.
+    [{ SANDBOX_TRUST_PROXY: 'true' }],
+    [{ SANDBOX_TRUST_PROXY: '*' }],
+    [{ SANDBOX_TRUST_PROXY: '1' }],
+    [{ SANDBOX_TRUST_PROXY: 'nginx.internal' }],
+    [{ SANDBOX_TRUST_PROXY: '10.0.0.0/33' }],
+    [{ SANDBOX_TRUST_PROXY: '127.0.0.1,fd00::/129' }],
     // The published demo password, on a production server.
     [{ SANDBOX_MODE: 'production', SANDBOX_DEMO_DATA: '1' }],
     [{ SANDBOX_MODE: 'production', SANDBOX_DEMO_DATA: '1', SANDBOX_DEMO_PASSWORD: 'demo1234' }],

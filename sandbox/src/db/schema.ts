@@ -47,6 +47,8 @@ export interface LoginTable {
 /** Failed-login counter per submitted user name (known or not), shared by every instance. */
 export interface LoginAttemptTable {
   username: string;
+  /** The client address the failures came from, or '*' for those of every address together. */
+  client: string;
   failures: number;
   locked_until: number | null;
   updated_at: number;

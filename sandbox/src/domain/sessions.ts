@@ -13,55 +13,75 @@ export interface Session {
 }
 
 export interface LoginPolicy {
+  /** Failures from one client address that lock that address out of the user name. */
   maxFailures: number;
+  /** Failures from all addresses together that lock the user name for everyone. */
+  maxAccountFailures: number;
   lockMs: number;
   tokenTtlSeconds: number;
 }
 
+/** `locked`: this client address is locked out of the user name; `accountLocked`: every address is. */
 export type LoginOutcome =
-  { kind: 'ok'; token: string; session: Session } | { kind: 'refused' } | { kind: 'locked' };
+  | { kind: 'ok'; token: string; session: Session }
+  | { kind: 'refused' }
+  | { kind: 'locked' }
+  | { kind: 'accountLocked' };
+
+/** The client of the count a user name keeps of the failures from every address together. */
+const EVERY_CLIENT = '*';
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 /**
- * Counts a login attempt for a user name before its password is checked, in one statement (so
- * parallel attempts, on any process or instance, each get a number of their own) and locks the
- * name once the attempts reach the limit. Returns the attempt's number in the current count: past
- * the limit it is not checked at all. A lock that has run out starts a fresh count.
+ * Counts a login attempt for a user name and client before its password is checked, in one statement
+ * (so parallel attempts, on any process or instance, each get a number of their own), and locks the
+ * pair once the attempts reach `limit`. Returns the attempt's number in the current count: past the
+ * limit it is not checked at all. A lock that has run out, or a count left alone as long as a lock
+ * lasts, starts a fresh count.
  */
 async function countAttempt(
   db: Kysely<Database>,
   username: string,
+  client: string,
+  limit: number,
   now: number,
-  policy: LoginPolicy,
+  lockMs: number,
 ): Promise<number> {
-  const lockAt = now + policy.lockMs;
+  const lockAt = now + lockMs;
+  const lockOnFirst = limit <= 1 ? lockAt : null;
   const row = await db
     .insertInto('login_attempts')
-    .values({ username, failures: 1, locked_until: policy.maxFailures <= 1 ? lockAt : null, updated_at: now })
+    .values({ username, client, failures: 1, locked_until: lockOnFirst, updated_at: now })
     .onConflict((oc) =>
-      oc.column('username').doUpdateSet((eb) => {
-        const lockExpired = eb.and([
-          eb('login_attempts.locked_until', 'is not', null),
-          eb('login_attempts.locked_until', '<=', now),
+      oc.columns(['username', 'client']).doUpdateSet((eb) => {
+        const fresh = eb.or([
+          eb.and([
+            eb('login_attempts.locked_until', 'is not', null),
+            eb('login_attempts.locked_until', '<=', now),
+          ]),
+          eb.and([
+            eb('login_attempts.locked_until', 'is', null),
+            eb('login_attempts.updated_at', '<=', now - lockMs),
+          ]),
         ]);
         const reachesLimit = eb.and([
           eb('login_attempts.locked_until', 'is', null),
-          eb(eb('login_attempts.failures', '+', 1), '>=', policy.maxFailures),
+          eb(eb('login_attempts.failures', '+', 1), '>=', limit),
         ]);
         return {
           failures: eb
             .case()
-            .when(lockExpired)
+            .when(fresh)
             .then(1)
             .else(eb('login_attempts.failures', '+', 1))
             .end(),
           locked_until: eb
             .case()
-            .when(lockExpired)
-            .then(policy.maxFailures <= 1 ? lockAt : null)
+            .when(fresh)
+            .then(lockOnFirst)
             .when(reachesLimit)
             .then(lockAt)
             .else(eb.ref('login_attempts.locked_until'))
@@ -76,19 +96,27 @@ async function countAttempt(
 }
 
 /**
- * Checks a user name and password. Every attempt is counted first, so that no more than the limit
- * is ever checked, however many arrive at once; a success clears the count. Unknown names and wrong
- * passwords give the same outcome after the same work (one scrypt), and both count towards the lock.
+ * Checks a user name and password from a client address. Every attempt is counted first, for the
+ * name from that address and, unless that address is locked out of it, for the name from every
+ * address, so that however many arrive at once no more than `maxFailures` are ever checked from one
+ * address and `maxAccountFailures` from all: a stranger can lock out their own address, not the
+ * customer's, unless they guess from many. Unknown names and wrong passwords give the same outcome
+ * after the same work (one scrypt), and both count. A success clears its address's count and takes
+ * its own attempt back from the name's.
  */
 export async function login(
   db: Kysely<Database>,
   username: string,
   password: string,
+  client: string,
   now: number,
   policy: LoginPolicy,
 ): Promise<LoginOutcome> {
-  const attempt = await countAttempt(db, username, now, policy);
-  if (attempt > policy.maxFailures) return { kind: 'locked' };
+  const { lockMs } = policy;
+  const fromClient = await countAttempt(db, username, client, policy.maxFailures, now, lockMs);
+  if (fromClient > policy.maxFailures) return { kind: 'locked' };
+  const fromAll = await countAttempt(db, username, EVERY_CLIENT, policy.maxAccountFailures, now, lockMs);
+  if (fromAll > policy.maxAccountFailures) return { kind: 'accountLocked' };
 
   const account = await db
     .selectFrom('logins')
@@ -98,11 +126,37 @@ export async function login(
   const matches = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
 
   if (account === undefined || !matches) {
-    // The attempt that reached the limit has locked the name already.
-    return attempt === policy.maxFailures ? { kind: 'locked' } : { kind: 'refused' };
+    // The attempt that reached a limit has set its lock already.
+    if (fromAll === policy.maxAccountFailures) return { kind: 'accountLocked' };
+    return fromClient === policy.maxFailures ? { kind: 'locked' } : { kind: 'refused' };
   }
 
-  await db.deleteFrom('login_attempts').where('username', '=', username).execute();
+  await db
+    .deleteFrom('login_attempts')
+    .where('username', '=', username)
+    .where('client', '=', client)
+    .execute();
+  // This attempt was counted as a possible failure: taken back, with the lock it may have set.
+  await db
+    .updateTable('login_attempts')
+    .set((eb) => ({
+      failures: eb('failures', '-', 1),
+      locked_until: eb
+        .case()
+        .when(eb('failures', '<=', policy.maxAccountFailures))
+        .then(null)
+        .else(eb.ref('locked_until'))
+        .end(),
+    }))
+    .where('username', '=', username)
+    .where('client', '=', EVERY_CLIENT)
+    .where('failures', '>', 0)
+    .execute();
+  // Counts that would start afresh anyway (their lock, if any, has run out too) are dropped.
+  await db
+    .deleteFrom('login_attempts')
+    .where('updated_at', '<=', now - lockMs)
+    .execute();
   const token = randomBytes(32).toString('base64url');
   const hash = tokenHash(token);
   await db

@@ -77,6 +77,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     bodyLimit: config.bodyLimitBytes,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     return503OnClosing: true,
+    // The client's address (request.ip, which the limits per address count) is read from
+    // X-Forwarded-For only when the connection comes from one of the balancers named.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   };
   const app = (config.tls !== null
     ? Fastify({

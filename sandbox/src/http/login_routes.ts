@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { accountRecord, mainAccountOfCustomer } from '../domain/accounts.ts';
 import { endSession, login } from '../domain/sessions.ts';
 import { AccountRefusals, type Refusal } from '../refusals.ts';
+import { clientAddress } from './client_address.ts';
 import { type AppContext, type Routes, sessionOf } from './context.ts';
 import { envelope, OK, refusalEnvelope } from './envelope.ts';
 import { text, Username } from './schemas.ts';
@@ -20,14 +21,15 @@ export function registerLoginRoutes(app: Routes, ctx: AppContext): void {
     const refused = (refusal: Refusal) => refusalEnvelope(refusal, { access_token: '' });
     if (username.trim() === '' || password === '') return refused(AccountRefusals.loginFailed);
 
-    const outcome = await login(db, username, password, config.now(), {
+    const outcome = await login(db, username, password, clientAddress(request.ip), config.now(), {
       maxFailures: config.loginMaxFailures,
+      maxAccountFailures: config.loginMaxAccountFailures,
       lockMs: config.loginLockMs,
       tokenTtlSeconds: config.tokenTtlSeconds,
     });
-    if (outcome.kind === 'locked') {
-      return refused(AccountRefusals.loginLocked(Math.ceil(config.loginLockMs / 60_000)));
-    }
+    const lockMinutes = Math.ceil(config.loginLockMs / 60_000);
+    if (outcome.kind === 'locked') return refused(AccountRefusals.loginLocked(lockMinutes));
+    if (outcome.kind === 'accountLocked') return refused(AccountRefusals.accountLocked(lockMinutes));
     if (outcome.kind === 'refused') return refused(AccountRefusals.loginFailed);
 
     const main = await mainAccountOfCustomer(db, outcome.session.customerId);

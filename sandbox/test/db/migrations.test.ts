@@ -114,11 +114,8 @@ describe.each(TEST_DATABASES)('schema migrations on %s', (dialect) => {
       `insert into accounts (account_number, participant_bic, kind, account_type, account_name, currency,
         allow_negative, status, created_at)
         values ('99000000001', 'QUROBIBJ', 'clearing', 'Compte interne', 'Compensation', 'BIF', 1, 'active', 1)`,
+      `insert into login_attempts (username, failures, locked_until, updated_at) values ('amina', 2, null, 1)`,
     ]);
-    await old.db
-      .insertInto('login_attempts')
-      .values({ username: 'amina', failures: 2, locked_until: null, updated_at: 1 })
-      .execute();
 
     await migrateToLatest(old.db, dialect);
     await migrateToLatest(fresh.db, dialect);
@@ -141,9 +138,10 @@ describe.each(TEST_DATABASES)('schema migrations on %s', (dialect) => {
     expect(await old.db.selectFrom('participants').select(['bic', 'clearing_account']).execute()).toEqual([
       { bic: 'QUROBIBJ', clearing_account: '99000000001' },
     ]);
-    expect(await old.db.selectFrom('login_attempts').select(['username', 'failures']).execute()).toEqual([
-      { username: 'amina', failures: 2 },
-    ]);
+    // A user name's failures, counted from every address before, are its count from every address.
+    expect(
+      await old.db.selectFrom('login_attempts').select(['username', 'client', 'failures']).execute(),
+    ).toEqual([{ username: 'amina', client: '*', failures: 2 }]);
   });
 
   it('leaves a database whose migrator ran a migration it does not know as it was', async () => {

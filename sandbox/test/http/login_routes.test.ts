@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMERS } from '../../src/seed/seed_facts.ts';
 import { buildApp } from '../../src/http/app.ts';
+import { API_PREFIX } from '../../src/http/routes.ts';
 import {
   DEMO_PASSWORD,
   loginToken,
@@ -63,42 +65,75 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
     expect(await t.db.selectFrom('access_tokens').selectAll().execute()).toHaveLength(0);
   });
 
-  it('locks a user name after five failures, for every instance, until the lock runs out', async () => {
-    for (let i = 0; i < 4; i++) {
-      expect((await post(t.app, 'login', { username: 'amina', password: 'bad' })).json()).toEqual(REFUSED);
-    }
-    const fifth = (await post(t.app, 'login', { username: 'amina', password: 'bad' })).json();
-    expect(fifth).toMatchObject({ response: 'LOGIN_LOCKED', access_token: '' });
-    expect(fifth.message).toBe(
-      'Trop de tentatives de connexion échouées. Veuillez réessayer dans 15 minutes.',
-    );
+  const LOCKED_HERE = {
+    response: 'LOGIN_LOCKED',
+    message:
+      'Trop de tentatives de connexion échouées depuis cet appareil ou ce réseau. Veuillez réessayer dans 15 minutes.',
+    access_token: '',
+  };
+  const LOCKED_EVERYWHERE = {
+    response: 'ACCOUNT_LOCKED',
+    message:
+      'Trop de tentatives de connexion échouées sur cet identifiant, depuis plusieurs appareils : par sécurité, la connexion est bloquée pendant 15 minutes. Si vous n’êtes pas à l’origine de ces tentatives, contactez votre agence.',
+    access_token: '',
+  };
+  const LOCK_MS = 15 * 60 * 1000;
 
-    // A second instance on the same database refuses even the right password.
+  /** A login from a client address of its own (the default of inject is 127.0.0.1). */
+  const loginFrom = async (
+    address: string,
+    username: string,
+    password: string,
+    app: FastifyInstance = t.app,
+  ) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/login`,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ username, password }),
+      })
+    ).json();
+  /** `count` wrong passwords from each of `addresses`, one after the other; their answers' codes. */
+  const failFrom = async (addresses: string[], count: number, username = 'amina') => {
+    const codes: string[] = [];
+    for (const address of addresses) {
+      for (let i = 0; i < count; i++) codes.push((await loginFrom(address, username, 'bad')).response);
+    }
+    return codes;
+  };
+  const addresses = (count: number, from = 1) =>
+    Array.from({ length: count }, (_, i) => `198.51.100.${from + i}`);
+
+  it('locks a user name after five failures from one address, for that address only, on every instance, until the lock runs out', async () => {
+    for (let i = 0; i < 4; i++) expect(await loginFrom('203.0.113.7', 'amina', 'bad')).toEqual(REFUSED);
+    expect(await loginFrom('203.0.113.7', 'amina', 'bad')).toEqual(LOCKED_HERE);
+
+    // A second instance on the same database refuses even the right password from there.
     const other = await buildApp(t.config, { database: t.handle });
     try {
-      const locked = (await post(other, 'login', { username: 'amina', password: DEMO_PASSWORD })).json();
-      expect(locked).toMatchObject({ response: 'LOGIN_LOCKED', access_token: '' });
+      expect(await loginFrom('203.0.113.7', 'amina', DEMO_PASSWORD, other)).toEqual(LOCKED_HERE);
+      // The customer, from anywhere else, logs in at once; so does a neighbour in another IPv6 /64.
+      expect((await loginFrom('198.51.100.20', 'amina', DEMO_PASSWORD, other)).response).toBe('0');
     } finally {
       await other.close();
     }
-    // Other users are not affected.
-    expect((await post(t.app, 'login', { username: 'bosco', password: DEMO_PASSWORD })).json().response).toBe(
-      '0',
-    );
+    for (let i = 0; i < 5; i++) await loginFrom('2001:db8:1:2::1', 'bosco', 'bad');
+    expect(await loginFrom('2001:db8:1:2::99', 'bosco', DEMO_PASSWORD)).toEqual(LOCKED_HERE);
+    expect((await loginFrom('2001:db8:1:3::1', 'bosco', DEMO_PASSWORD)).response).toBe('0');
+    // Other user names from the locked address are not affected.
+    expect((await loginFrom('203.0.113.7', 'claire', DEMO_PASSWORD)).response).toBe('0');
 
-    t.clock.advance(15 * 60 * 1000 - 1);
-    expect((await post(t.app, 'login', { username: 'amina', password: DEMO_PASSWORD })).json().response).toBe(
-      'LOGIN_LOCKED',
-    );
+    t.clock.advance(LOCK_MS - 1);
+    expect(await loginFrom('203.0.113.7', 'amina', DEMO_PASSWORD)).toEqual(LOCKED_HERE);
     t.clock.advance(1);
-    expect((await post(t.app, 'login', { username: 'amina', password: DEMO_PASSWORD })).json().response).toBe(
-      '0',
-    );
+    expect((await loginFrom('203.0.113.7', 'amina', DEMO_PASSWORD)).response).toBe('0');
   });
 
   it('starts a fresh count after a lock has run out and after a success', async () => {
     for (let i = 0; i < 5; i++) await post(t.app, 'login', { username: 'amina', password: 'bad' });
-    t.clock.advance(15 * 60 * 1000);
+    t.clock.advance(LOCK_MS);
     // One failure after the lock is failure 1 of a new count, not a new lock.
     expect((await post(t.app, 'login', { username: 'amina', password: 'bad' })).json()).toEqual(REFUSED);
     expect((await post(t.app, 'login', { username: 'amina', password: DEMO_PASSWORD })).json().response).toBe(
@@ -107,6 +142,38 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
     for (let i = 0; i < 4; i++) {
       expect((await post(t.app, 'login', { username: 'amina', password: 'bad' })).json()).toEqual(REFUSED);
     }
+  });
+
+  it('locks a user name for every address once 50 attempts have failed from all of them, until the lock runs out', async () => {
+    // Four from each of 13 addresses: none is locked by its own count.
+    const codes = await failFrom(addresses(13), 4);
+    expect(codes.slice(0, 49).every((code) => code === 'LOGIN_FAILED')).toBe(true);
+    expect(codes.slice(49)).toEqual(['ACCOUNT_LOCKED', 'ACCOUNT_LOCKED', 'ACCOUNT_LOCKED']);
+    expect(await loginFrom('203.0.113.50', 'amina', DEMO_PASSWORD)).toEqual(LOCKED_EVERYWHERE);
+    // Another customer is not affected.
+    expect((await loginFrom('198.51.100.1', 'bosco', DEMO_PASSWORD)).response).toBe('0');
+
+    t.clock.advance(LOCK_MS - 1);
+    expect(await loginFrom('203.0.113.50', 'amina', DEMO_PASSWORD)).toEqual(LOCKED_EVERYWHERE);
+    t.clock.advance(1);
+    expect((await loginFrom('203.0.113.50', 'amina', DEMO_PASSWORD)).response).toBe('0');
+  });
+
+  it('counts only the failures towards the lock for every address, and forgets a count left alone for 15 minutes', async () => {
+    expect(await failFrom(addresses(12), 4)).not.toContain('ACCOUNT_LOCKED'); // 48 failures
+    // The customer's own logins, each counted before its password is checked, are taken back.
+    for (let i = 0; i < 3; i++)
+      expect((await loginFrom('203.0.113.50', 'amina', DEMO_PASSWORD)).response).toBe('0');
+    expect(await failFrom(['198.51.100.40'], 1)).toEqual(['LOGIN_FAILED']); // the 49th
+    expect(await failFrom(['198.51.100.41'], 1)).toEqual(['ACCOUNT_LOCKED']); // the 50th
+
+    t.clock.advance(LOCK_MS);
+    expect(await failFrom(addresses(12, 100), 4)).not.toContain('ACCOUNT_LOCKED');
+    t.clock.advance(LOCK_MS);
+    // Those 48, left alone for 15 minutes, no longer count; nor do the four of the first address,
+    // which a fifth would have locked.
+    expect(await failFrom(['198.51.100.1'], 4)).toEqual(Array(4).fill('LOGIN_FAILED'));
+    expect(await failFrom(addresses(11, 200), 4)).not.toContain('ACCOUNT_LOCKED');
   });
 
   it('locks unknown user names the same way, so a lock does not reveal who exists', async () => {
@@ -121,25 +188,53 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
       'LOGIN_LOCKED',
       'LOGIN_LOCKED',
     ]);
+    expect(await failFrom(addresses(13), 4, 'ghost')).toContain('ACCOUNT_LOCKED');
   });
 
-  it('checks no more than five of 200 parallel guesses over two instances: the right one among them is refused', async () => {
-    // Without the limit per address, so that every guess reaches the lockout.
+  /** Two instances on the test's database, without the limit per address, so that every guess reaches the lockout. */
+  const twoInstances = async () => {
     const unthrottled = { ...t.config, rateLimits: { ...t.config.rateLimits, login: 0 } };
-    const instances = [
+    return [
       await buildApp(unthrottled, { database: t.handle }),
       await buildApp(unthrottled, { database: t.handle }),
     ];
+  };
+
+  it('checks no more than five of 200 parallel guesses from one address over two instances, and the customer still logs in from elsewhere', async () => {
+    const instances = await twoInstances();
     try {
       const guesses = Array.from({ length: 200 }, (_, i) => (i === 150 ? DEMO_PASSWORD : `guess-${i}`));
       const answers = await Promise.all(
-        guesses.map((password, i) => post(instances[i % 2]!, 'login', { username: 'bosco', password })),
+        guesses.map((password, i) => loginFrom('203.0.113.9', 'bosco', password, instances[i % 2])),
       );
-      const responses = answers.map((a) => a.json().response as string);
-      // Four wrong guesses are told so; the fifth locks the name and every later one is not checked.
+      const responses = answers.map((a) => a.response as string);
+      // Four wrong guesses are told so; the fifth locks the address out and no later one is checked,
+      // the right one among them included.
       expect(responses.filter((r) => r === 'LOGIN_FAILED')).toHaveLength(4);
       expect(responses.filter((r) => r === 'LOGIN_LOCKED')).toHaveLength(196);
-      expect(answers.every((a) => a.json().access_token === '')).toBe(true);
+      expect(answers.every((a) => a.access_token === '')).toBe(true);
+      expect(await t.db.selectFrom('access_tokens').selectAll().execute()).toHaveLength(0);
+
+      expect((await loginFrom('198.51.100.30', 'bosco', DEMO_PASSWORD, instances[1])).response).toBe('0');
+    } finally {
+      for (const instance of instances) await instance.close();
+    }
+  });
+
+  it('checks no more than 50 of 300 parallel guesses from 100 addresses over two instances', async () => {
+    const instances = await twoInstances();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 300 }, (_, i) =>
+          loginFrom(`203.0.${Math.floor(i / 3)}.1`, 'bosco', `guess-${i}`, instances[i % 2]),
+        ),
+      );
+      const responses = answers.map((a) => a.response as string);
+      expect(responses.filter((r) => r === 'LOGIN_FAILED')).toHaveLength(49);
+      expect(responses.filter((r) => r === 'ACCOUNT_LOCKED')).toHaveLength(251);
+      expect(await loginFrom('198.51.100.30', 'bosco', DEMO_PASSWORD, instances[0])).toEqual(
+        LOCKED_EVERYWHERE,
+      );
       expect(await t.db.selectFrom('access_tokens').selectAll().execute()).toHaveLength(0);
     } finally {
       for (const instance of instances) await instance.close();

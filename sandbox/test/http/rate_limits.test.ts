@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_PREFIX } from '../../src/http/routes.ts';
 import { RATE_WINDOW_MS } from '../../src/http/rate_limits.ts';
 import { DEMO_CUSTOMERS, UNREGISTERED_CUSTOMER } from '../../src/seed/seed_facts.ts';
-import { loginToken, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
+import {
+  DEMO_PASSWORD,
+  loginToken,
+  startTestApp,
+  TEST_DATABASES,
+  type TestApp,
+} from '../support/test_app.ts';
 
 const THROTTLED = {
   response: 'TOO_MANY_REQUESTS',
@@ -117,5 +123,76 @@ describe.each(TEST_DATABASES)('limits per client address on %s', (dialect) => {
       const account = await postFrom(t.app, '203.0.113.7', 'account', { username: 'amina' }, token);
       expect(account.statusCode).toBe(200);
     }
+  });
+});
+
+describe.each(TEST_DATABASES)('client addresses behind a balancer on %s', (dialect) => {
+  let t: TestApp;
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const BALANCER = '10.0.0.5';
+  /** A request the balancer forwards for `client`, who may have sent an X-Forwarded-For of its own. */
+  const forwarded = (endpoint: string, body: unknown, client: string, sentByClient?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/${endpoint}`,
+      remoteAddress: BALANCER,
+      headers: {
+        'content-type': 'application/json',
+        // What nginx's $proxy_add_x_forwarded_for makes: the client's header, then its address.
+        'x-forwarded-for': sentByClient !== undefined ? `${sentByClient}, ${client}` : client,
+      },
+      payload: JSON.stringify(body),
+    });
+  const guess = { username: 'ghost', password: 'guess' };
+
+  it('counts each client apart behind the balancers named, whatever a client forwards itself', async () => {
+    t = await startTestApp(dialect, {
+      rateLimits: { login: 3, registration: 3, aliasLookup: 3, paymentRequest: 3 },
+      trustProxy: ['10.0.0.0/24'],
+    });
+    for (let i = 0; i < 3; i++) {
+      // A client that names another address each time is still counted as itself.
+      expect((await forwarded('login', guess, '203.0.113.7', `192.0.2.${i}`)).statusCode).toBe(200);
+    }
+    expect((await forwarded('login', guess, '203.0.113.7', '192.0.2.99')).statusCode).toBe(429);
+    expect((await forwarded('login', guess, '203.0.113.8')).statusCode).toBe(200);
+    // Sent straight to the sandbox, not through a balancer named, a forwarding header is not read.
+    const direct = (forwardedFor: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/login`,
+        remoteAddress: '198.51.100.9',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        payload: JSON.stringify(guess),
+      });
+    for (let i = 0; i < 3; i++) expect((await direct(`192.0.2.${i}`)).statusCode).toBe(200);
+    expect((await direct('203.0.113.50')).statusCode).toBe(429);
+  });
+
+  it('locks a client out of a user name behind the balancer while the customer logs in through it', async () => {
+    t = await startTestApp(dialect, { trustProxy: [BALANCER] });
+    for (let i = 0; i < 5; i++)
+      await forwarded('login', { username: 'amina', password: 'bad' }, '203.0.113.7');
+    const locked = await forwarded('login', { username: 'amina', password: DEMO_PASSWORD }, '203.0.113.7');
+    expect(locked.json().response).toBe('LOGIN_LOCKED');
+    const customer = await forwarded(
+      'login',
+      { username: 'amina', password: DEMO_PASSWORD },
+      '198.51.100.20',
+    );
+    expect(customer.json().response).toBe('0');
+  });
+
+  it('ignores forwarding headers without SANDBOX_TRUST_PROXY: everyone behind the balancer is one address', async () => {
+    t = await startTestApp(dialect, {
+      rateLimits: { login: 3, registration: 3, aliasLookup: 3, paymentRequest: 3 },
+    });
+    for (let i = 0; i < 3; i++) {
+      expect((await forwarded('login', guess, `203.0.113.${i + 1}`)).statusCode).toBe(200);
+    }
+    expect((await forwarded('login', guess, '203.0.113.50')).statusCode).toBe(429);
   });
 });

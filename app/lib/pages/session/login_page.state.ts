@@ -36,6 +36,19 @@ const BIOMETRIC_PROMPT: BiometricPromptOptions = {
   sensitiveTransaction: true,
 };
 
+/** The codes of a login the backend refused unchecked, its name being locked from this place or all. */
+const LOCKED_LOGIN_CODES = ['LOGIN_LOCKED', 'ACCOUNT_LOCKED'];
+
+/**
+ * The backend's message of a locked login, which says how long to wait: told instead of a wrong
+ * password, the customer would doubt the right one. Null for any other refusal.
+ */
+function lockedLoginMessage(answer: JsonObject): string | null {
+  const code = (readText(answer, 'response') ?? '').trim();
+  const message = (readText(answer, 'message') ?? '').trim();
+  return LOCKED_LOGIN_CODES.includes(code) && message !== '' ? message : null;
+}
+
 export interface SavedCredentials {
   username: string;
   password: string;
@@ -243,7 +256,7 @@ export class _LoginPageState extends StateHolder<undefined> {
 
     const accessToken = accessTokenOf(answer);
     if (accessToken === null) {
-      this._showTopMessage(path.refusal);
+      this._showTopMessage(lockedLoginMessage(answer) ?? path.refusal);
       return;
     }
     const tokenType = readText(answer, 'token_type') ?? 'bearer';

@@ -254,6 +254,34 @@ describe('password login', () => {
     expect(state._isLoading).toBe(false);
   });
 
+  // The sandbox's two locks: the customer must learn to wait, not that the password is wrong.
+  it.each([
+    ['LOGIN_LOCKED', 'Trop de tentatives de connexion échouées depuis cet appareil ou ce réseau.'],
+    ['ACCOUNT_LOCKED', 'Trop de tentatives de connexion échouées sur cet identifiant.'],
+  ])('shows the backend’s message of a login refused as %s', async (response, message) => {
+    for (const path of ['password', 'biometric'] as const) {
+      store.values.set('username', 'alice').set('password', 'secret');
+      const { state } = await openLogin();
+      typeCredentials(state, 'alice', 'secret');
+      http.reply(httpAnswer(200, { response, message, access_token: '' }));
+      await (path === 'password' ? state.login() : state._authenticateBiometric());
+      expect(banner(state)).toBe(message);
+    }
+  });
+
+  it('keeps its own message for a refusal of another code, or a lock without a message', async () => {
+    const { state } = await openLogin();
+    typeCredentials(state, 'alice', 'secret');
+    for (const answer of [
+      { response: 'LOGIN_FAILED', message: 'Mot de passe erroné, réessayez.', access_token: '' },
+      { response: 'LOGIN_LOCKED', message: ' ', access_token: '' },
+    ]) {
+      http.reply(httpAnswer(200, answer));
+      await state.login();
+      expect(banner(state)).toBe('Identifiant ou mot de passe incorrect.');
+    }
+  });
+
   it.each<[string, HttpAnswer | Error, string]>([
     [
       'a status other than 200',

@@ -464,6 +464,31 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
         where status = 'OPEN' and due_at is null`.execute(db);
     },
   },
+  {
+    // Failed logins counted per user name and client address, and per user name from every address
+    // (client '*'), which is what the counts before were.
+    name: '0024_login_attempts_by_client',
+    async up(db) {
+      await db.schema
+        .createTable('login_attempts_by_client')
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('locked_until', 'bigint')
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('login_attempts_pk', ['username', 'client'])
+        .execute();
+      await sql`insert into login_attempts_by_client (username, client, failures, locked_until, updated_at)
+        select username, '*', failures, locked_until, updated_at from login_attempts`.execute(db);
+      await db.schema.dropTable('login_attempts').execute();
+      await db.schema.alterTable('login_attempts_by_client').renameTo('login_attempts').execute();
+      await db.schema
+        .createIndex('login_attempts_updated')
+        .on('login_attempts')
+        .column('updated_at')
+        .execute();
+    },
+  },
 ];
 
 /**
