@@ -44,7 +44,7 @@ export interface LoginTable {
   created_at: number;
 }
 
-/** Failed-login counter per submitted user name (known or not), shared by every instance. */
+/** Failed-login counter per submitted user name (known or not) and client address, shared by every instance. */
 export interface LoginAttemptTable {
   username: string;
   /** The client address the failures came from, or '*' for those of every address together. */

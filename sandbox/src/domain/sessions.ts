@@ -96,13 +96,41 @@ async function countAttempt(
 }
 
 /**
+ * Takes back an attempt that was counted but did not fail (its password was right, or it was never
+ * checked), with the lock it may have set on reaching `limit`.
+ */
+async function takeBackAttempt(
+  db: Kysely<Database>,
+  username: string,
+  client: string,
+  limit: number,
+): Promise<void> {
+  await db
+    .updateTable('login_attempts')
+    .set((eb) => ({
+      failures: eb('failures', '-', 1),
+      locked_until: eb
+        .case()
+        .when(eb('failures', '<=', limit))
+        .then(null)
+        .else(eb.ref('locked_until'))
+        .end(),
+    }))
+    .where('username', '=', username)
+    .where('client', '=', client)
+    .where('failures', '>', 0)
+    .execute();
+}
+
+/**
  * Checks a user name and password from a client address. Every attempt is counted first, for the
  * name from that address and, unless that address is locked out of it, for the name from every
  * address, so that however many arrive at once no more than `maxFailures` are ever checked from one
  * address and `maxAccountFailures` from all: a stranger can lock out their own address, not the
  * customer's, unless they guess from many. Unknown names and wrong passwords give the same outcome
  * after the same work (one scrypt), and both count. A success clears its address's count and takes
- * its own attempt back from the name's.
+ * its own attempt back from the name's; an attempt refused unchecked for the name is taken back from
+ * its address's.
  */
 export async function login(
   db: Kysely<Database>,
@@ -116,7 +144,11 @@ export async function login(
   const fromClient = await countAttempt(db, username, client, policy.maxFailures, now, lockMs);
   if (fromClient > policy.maxFailures) return { kind: 'locked' };
   const fromAll = await countAttempt(db, username, EVERY_CLIENT, policy.maxAccountFailures, now, lockMs);
-  if (fromAll > policy.maxAccountFailures) return { kind: 'accountLocked' };
+  if (fromAll > policy.maxAccountFailures) {
+    // Not checked, so not a failure of this address: the customer trying meanwhile is not locked out after.
+    await takeBackAttempt(db, username, client, policy.maxFailures);
+    return { kind: 'accountLocked' };
+  }
 
   const account = await db
     .selectFrom('logins')
@@ -136,22 +168,7 @@ export async function login(
     .where('username', '=', username)
     .where('client', '=', client)
     .execute();
-  // This attempt was counted as a possible failure: taken back, with the lock it may have set.
-  await db
-    .updateTable('login_attempts')
-    .set((eb) => ({
-      failures: eb('failures', '-', 1),
-      locked_until: eb
-        .case()
-        .when(eb('failures', '<=', policy.maxAccountFailures))
-        .then(null)
-        .else(eb.ref('locked_until'))
-        .end(),
-    }))
-    .where('username', '=', username)
-    .where('client', '=', EVERY_CLIENT)
-    .where('failures', '>', 0)
-    .execute();
+  await takeBackAttempt(db, username, EVERY_CLIENT, policy.maxAccountFailures);
   // Counts that would start afresh anyway (their lock, if any, has run out too) are dropped.
   await db
     .deleteFrom('login_attempts')

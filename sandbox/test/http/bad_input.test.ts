@@ -163,7 +163,9 @@ describe.each(TEST_DATABASES)('bad input on %s', (dialect) => {
       });
       expect(answer.statusCode).toBe(400);
     }
-    expect(await t.db.selectFrom('login_attempts').selectAll().execute()).toEqual([]);
+    expect(await t.db.selectFrom('login_attempts').selectAll().where('failures', '>', 0).execute()).toEqual(
+      [],
+    );
   });
 });
 

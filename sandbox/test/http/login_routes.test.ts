@@ -149,11 +149,16 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
     const codes = await failFrom(addresses(13), 4);
     expect(codes.slice(0, 49).every((code) => code === 'LOGIN_FAILED')).toBe(true);
     expect(codes.slice(49)).toEqual(['ACCOUNT_LOCKED', 'ACCOUNT_LOCKED', 'ACCOUNT_LOCKED']);
-    expect(await loginFrom('203.0.113.50', 'amina', DEMO_PASSWORD)).toEqual(LOCKED_EVERYWHERE);
+    // The customer tries meanwhile, more than five times: no check, so no failure of that address.
+    const meanwhile = 5 * 60 * 1000;
+    t.clock.advance(meanwhile);
+    for (let i = 0; i < 6; i++) {
+      expect(await loginFrom('203.0.113.50', 'amina', DEMO_PASSWORD)).toEqual(LOCKED_EVERYWHERE);
+    }
     // Another customer is not affected.
     expect((await loginFrom('198.51.100.1', 'bosco', DEMO_PASSWORD)).response).toBe('0');
 
-    t.clock.advance(LOCK_MS - 1);
+    t.clock.advance(LOCK_MS - meanwhile - 1);
     expect(await loginFrom('203.0.113.50', 'amina', DEMO_PASSWORD)).toEqual(LOCKED_EVERYWHERE);
     t.clock.advance(1);
     expect((await loginFrom('203.0.113.50', 'amina', DEMO_PASSWORD)).response).toBe('0');

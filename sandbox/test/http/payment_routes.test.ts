@@ -3,7 +3,7 @@ import { CASH_ACCOUNT, CLEARING_ACCOUNT } from '../../src/bank.ts';
 import { loadConfig } from '../../src/config.ts';
 import { DEMO_CUSTOMERS, INZIRA_BANK, KAZE_BANK } from '../../src/seed/seed_facts.ts';
 import { messagesOf } from '../../src/network/iso20022.ts';
-import { balanceOf, settleAll, totalOfBalances, workerOf } from '../support/network.ts';
+import { balanceOf, motifOf, settleAll, totalOfBalances, workerOf } from '../support/network.ts';
 import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
 const { amina, bosco, claire } = DEMO_CUSTOMERS;
@@ -395,12 +395,7 @@ describe.each(TEST_DATABASES)('rechercheAlias, transfer and get_statut on %s', (
   ])('keeps an emoji of %s, joined by zero-width joiners, as it was typed', async (_case, motif) => {
     const answer = await transferTo(bosco.mobile, '1', { motif });
     expect(answer.json()).toMatchObject({ response: '0' });
-    const stored = await t.db
-      .selectFrom('operations')
-      .select('motif')
-      .where('id', '=', answer.json().operationId)
-      .executeTakeFirstOrThrow();
-    expect(stored.motif).toBe(motif);
+    expect(await motifOf(t.db, answer.json().operationId)).toBe(motif);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../../src/http/routes.ts';
 import { DEMO_CUSTOMERS, KAZE_BANK, UNREGISTERED_CUSTOMER } from '../../src/seed/seed_facts.ts';
+import { motifOf } from '../support/network.ts';
 import { loginToken, post, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
 const { amina, bosco } = DEMO_CUSTOMERS;
@@ -124,12 +125,7 @@ describe.each(TEST_DATABASES)('texts no database can store, on %s', (dialect) =>
     const motif = 'Cadeau \ud83c\udf81 pour toi';
     const answer = await post(t.app, 'transfer', json(transfer({ motif: JSON.stringify(motif) })), token);
     expect(answer.json()).toMatchObject({ response: '0' });
-    const stored = await t.db
-      .selectFrom('operations')
-      .select('motif')
-      .where('id', '=', answer.json().operationId)
-      .executeTakeFirstOrThrow();
-    expect(stored.motif).toBe(motif);
+    expect(await motifOf(t.db, answer.json().operationId)).toBe(motif);
   });
 
   it('reads bytes that are not UTF-8 as the replacement character, which is stored as such', async () => {
@@ -145,11 +141,6 @@ describe.each(TEST_DATABASES)('texts no database can store, on %s', (dialect) =>
       payload: body,
     });
     expect(answer.json()).toMatchObject({ response: '0' });
-    const stored = await t.db
-      .selectFrom('operations')
-      .select('motif')
-      .where('id', '=', answer.json().operationId)
-      .executeTakeFirstOrThrow();
-    expect(stored.motif).toMatch(/^Cadeau \ufffd+$/);
+    expect(await motifOf(t.db, answer.json().operationId)).toMatch(/^Cadeau \ufffd+$/);
   });
 });

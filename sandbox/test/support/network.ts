@@ -66,3 +66,13 @@ export async function totalOfBalances(db: Kysely<Database>): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.total);
 }
+
+/** The reason an operation was recorded with, as the database gives it back. */
+export async function motifOf(db: Kysely<Database>, operationId: string): Promise<string> {
+  const row = await db
+    .selectFrom('operations')
+    .select('motif')
+    .where('id', '=', operationId)
+    .executeTakeFirstOrThrow();
+  return row.motif;
+}
