@@ -83,6 +83,12 @@ const LOGIN_OK = {
   currency: 'BIF',
 };
 
+/** The two locks of the sandbox's login, each with the start of its message. */
+const LOCKED_LOGINS = [
+  ['LOGIN_LOCKED', 'Trop de tentatives de connexion échouées depuis cet appareil ou ce réseau.'],
+  ['ACCOUNT_LOCKED', 'Trop de tentatives de connexion échouées sur cet identifiant.'],
+];
+
 let store: MemorySecureStore;
 let http: FakeHttpClient;
 let traceLines: ReturnType<typeof captureTrace>;
@@ -255,19 +261,16 @@ describe('password login', () => {
   });
 
   // The sandbox's two locks: the customer must learn to wait, not that the password is wrong.
-  it.each([
-    ['LOGIN_LOCKED', 'Trop de tentatives de connexion échouées depuis cet appareil ou ce réseau.'],
-    ['ACCOUNT_LOCKED', 'Trop de tentatives de connexion échouées sur cet identifiant.'],
-  ])('shows the backend’s message of a login refused as %s', async (response, message) => {
-    for (const path of ['password', 'biometric'] as const) {
-      store.values.set('username', 'alice').set('password', 'secret');
+  it.each(LOCKED_LOGINS)(
+    'shows the backend’s message of a login refused as %s',
+    async (response, message) => {
       const { state } = await openLogin();
       typeCredentials(state, 'alice', 'secret');
       http.reply(httpAnswer(200, { response, message, access_token: '' }));
-      await (path === 'password' ? state.login() : state._authenticateBiometric());
+      await state.login();
       expect(banner(state)).toBe(message);
-    }
-  });
+    },
+  );
 
   it('keeps its own message for a refusal of another code, or a lock without a message', async () => {
     const { state } = await openLogin();
@@ -466,6 +469,16 @@ describe('biometric login', () => {
     expect(http.requests).toHaveLength(0);
     expect(state._isBiometricLoading).toBe(false);
   });
+
+  it.each(LOCKED_LOGINS)(
+    'shows the backend’s message of a login refused as %s',
+    async (response, message) => {
+      const { state } = await openLogin(savedDevice());
+      http.reply(httpAnswer(200, { response, message, access_token: '' }));
+      await state._authenticateBiometric();
+      expect(banner(state)).toBe(message);
+    },
+  );
 
   it('reports a refused login', async () => {
     const { host, state } = await openLogin(savedDevice());
