@@ -1,23 +1,24 @@
 import { InScreenBanner } from '../../core/banners';
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
-import { type AliasHolder, aliasHolder, AliasService, holderDisplayName } from '../../services/alias_service';
-import { presentAccountList } from '../../services/account_record';
+import { AliasService } from '../../services/alias_service';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
 import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
-import { isBlank, isJsonObject, type JsonObject, readText } from '../../services/json_text';
-import { DemandePaiementPagePolicies } from '../../services/policies';
+import { demande_paiement } from '../../services/endpoints/demande_paiement';
+import { liste_comptes } from '../../services/endpoints/liste_comptes';
+import { holderDisplayName, holderReadings } from '../../services/endpoints/recherche_alias';
+import { isBlank, isJsonObject } from '../../services/json_text';
 import { trace, traceBanner, traceValue } from '../../services/trace';
 import { _formatAccountNumber } from '../../widgets/account_format';
 import type { ChooserOption } from '../../widgets/account_chooser';
 import { amountProblem, readAmount, withTwoDecimals } from '../../widgets/amount_input_formatter';
-import { _getAccountCurrency, _getAccountName, _getAccountNumber } from './recherche_alias.state';
 
 export type DemandePaiementPageArgs = RouteArgs['DemandePaiementPage'];
 
 const BANNER_LIFETIME_MS = 4000;
-export const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes', 'comptes'];
+const ACCOUNTS = liste_comptes.variants.payInto;
+const HOLDER = holderReadings.debtor;
 
 /** An account number as this screen shows it: trimmed, masked when longer than 8, an empty one empty. */
 export const _displayedAccountNumber = (accountNumber: string) =>
@@ -29,26 +30,14 @@ export const _displayedAccountNumber = (accountNumber: string) =>
  */
 export function creditorAccountOptions(accounts: readonly unknown[]): ChooserOption[] {
   return accounts.filter(isJsonObject).map((account) => {
-    const number = _getAccountNumber(account);
-    const name = _getAccountName(account);
-    const currency = _getAccountCurrency(account);
+    const number = ACCOUNTS.accountNumber(account);
+    const name = ACCOUNTS.accountName(account);
+    const currency = ACCOUNTS.currency(account);
     let label = _displayedAccountNumber(number);
     if (name !== '') label += ` - ${name}`;
     if (currency !== '') label += ` (${currency})`;
     return { value: number, label };
   });
-}
-
-/** The debtor of a lookup answer: only the places the registry gives, the account under "id", the bank under "servicer". */
-export const _debtorAccount = (answer: JsonObject) =>
-  isJsonObject(answer.id) ? readText(answer.id, 'other') : undefined;
-export const _debtorBic = (answer: JsonObject) =>
-  isJsonObject(answer.servicer)
-    ? (readText(answer.servicer, 'bic') ?? readText(answer.servicer, 'memberId'))
-    : undefined;
-
-export function _readDebtor(answer: JsonObject): AliasHolder {
-  return aliasHolder(answer, _debtorAccount(answer), _debtorBic(answer));
 }
 
 /** Asking a customer found by alias to pay an amount into one of the user's accounts. */
@@ -101,10 +90,8 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
       this._isLoadingAccounts = true;
     });
     try {
-      const answer = await Gateway.call(DemandePaiementPagePolicies.liste_comptes, {
-        username: this.widget.username,
-      });
-      const list = presentAccountList(answer, ACCOUNT_LIST_KEYS);
+      const answer = await Gateway.call(ACCOUNTS, { username: this.widget.username });
+      const list = ACCOUNTS.accounts(answer);
       if (!this.mounted) return;
       traceValue('NOMBRE DE COMPTES', list.length);
       // No account is chosen for the user: the money goes where they say.
@@ -182,7 +169,7 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
       const answer: unknown = await AliasService.searchAlias(alias, this.widget.username);
       if (!isJsonObject(answer)) throw new AppException('Réponse alias invalide.');
 
-      const { account, bic, name, surname, type, currency } = _readDebtor(answer);
+      const { account, bic, name, surname, type, currency } = HOLDER.holderOf(answer);
       traceBanner();
       trace('RESULTAT ALIAS');
       traceValue('COMPTE DEBITEUR', account);
@@ -193,8 +180,8 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
       traceValue('CURRENCY', currency);
       traceBanner();
 
-      if (isBlank(account)) throw new AppException('Compte débiteur introuvable.');
-      if (isBlank(bic)) throw new AppException('BIC du débiteur introuvable.');
+      if (isBlank(account)) throw new AppException(HOLDER.accountMissing);
+      if (isBlank(bic)) throw new AppException(HOLDER.bicMissing);
       if (!this.mounted) return;
       this.setState(() => {
         this._debtorAccount = account ?? null;
@@ -253,11 +240,7 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
       username: this.widget.username,
     };
     try {
-      await Gateway.call(
-        DemandePaiementPagePolicies.demande_paiement,
-        body,
-        withIdempotencyKey(idempotencyKey),
-      );
+      await Gateway.call(demande_paiement.variants.ask, body, withIdempotencyKey(idempotencyKey));
     } catch (e) {
       traceValue('ERREUR DEMANDE PAIEMENT', errorText(e));
       this.setState(() => {

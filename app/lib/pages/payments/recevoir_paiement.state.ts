@@ -4,8 +4,17 @@ import { StateHolder } from '../../core/state_holder';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
 import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
-import { firstPresentText, type JsonObject, objectsOf, readText } from '../../services/json_text';
-import { RecevoirPaiementPagePolicies } from '../../services/policies';
+import { _paymentOperationId, confirmer_paiement } from '../../services/endpoints/confirmer_paiement';
+import {
+  _getAmount,
+  _getCreditorName,
+  _getCurrency,
+  _getDate,
+  _getOperationId,
+  paiements_en_attente,
+  requestsOf,
+} from '../../services/endpoints/paiements_en_attente';
+import type { JsonObject } from '../../services/json_text';
 import { waitForFinalStatus } from '../../services/status_wait';
 import { trace, traceBanner, traceValue } from '../../services/trace';
 import { dayMonthYearTime, parseIsoDateTime, utcMs } from '../../widgets/date_format';
@@ -13,20 +22,6 @@ import { dayMonthYearTime, parseIsoDateTime, utcMs } from '../../widgets/date_fo
 export type RecevoirPaiementPageArgs = RouteArgs['RecevoirPaiementPage'];
 
 export const REFRESH_INTERVAL_MS = 5000;
-
-// The readers of one request of "demandes"; the creditor is the customer who asked to be paid.
-export const _getOperationId = (request: JsonObject) =>
-  firstPresentText(request, ['id_ope', 'operationId', 'operation_id'], '').trim();
-export const _getCreditorName = (request: JsonObject) =>
-  (readText(request, 'int_cpt_ben') ?? '').trim() || 'Créditeur inconnu';
-export const _getAmount = (request: JsonObject) => readText(request, 'montant') ?? '0';
-export const _getCurrency = (request: JsonObject) => readText(request, 'devise') ?? 'BIF';
-export const _getDate = (request: JsonObject) => readText(request, 'dat_cre') ?? '';
-export const _getBic = (request: JsonObject) => readText(request, 'cod_bqe_ben') ?? '';
-
-/** The operation a confirmation started: the answer's own identifier, else the request's; trimmed. */
-export const _paymentOperationId = (answer: JsonObject, requestId: string) =>
-  firstPresentText(answer, ['operationId', 'operation_id', 'id_ope'], requestId).trim();
 
 /**
  * "05/03/2024 08:07" in the device's local time: a date without an offset is local time already, one
@@ -121,10 +116,10 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
     }
     traceValue('USERNAME', this.widget.username);
     try {
-      const answer = await Gateway.call(RecevoirPaiementPagePolicies.paiements_en_attente, {
+      const answer = await Gateway.call(paiements_en_attente.variants.pending, {
         username: this.widget.username,
       });
-      const list = Array.isArray(answer.demandes) ? objectsOf(answer.demandes) : [];
+      const list = requestsOf(answer);
       this._traceRequests(list);
       if (!this.mounted) return;
       this.setState(() => {
@@ -189,7 +184,7 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
     let operationId: string;
     try {
       const answer = await Gateway.call(
-        RecevoirPaiementPagePolicies.confirmer_paiement,
+        confirmer_paiement.variants.pay,
         { username: this.widget.username, id_ope: requestId },
         withIdempotencyKey(idempotencyKey),
       );

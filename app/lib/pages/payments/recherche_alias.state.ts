@@ -2,16 +2,17 @@ import { InScreenBanner } from '../../core/banners';
 import type { RouteArgs } from '../../core/routes';
 import type { OpenDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
-import { type AliasHolder, aliasHolder, AliasService, holderDisplayName } from '../../services/alias_service';
-import { presentAccountList } from '../../services/account_record';
+import { AliasService } from '../../services/alias_service';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
 import { RecentBeneficiaries, type RecentBeneficiary } from '../../services/recent_beneficiaries';
+import { liste_comptes } from '../../services/endpoints/liste_comptes';
+import { holderDisplayName, holderReadings } from '../../services/endpoints/recherche_alias';
+import { followedOperationId } from '../../services/endpoints/transfer';
 import { Gateway } from '../../services/gateway';
 import { newIdempotencyKey } from '../../services/idempotency_key';
-import { firstPresentText, isBlank, isJsonObject, type JsonObject, readText } from '../../services/json_text';
+import { isBlank, isJsonObject } from '../../services/json_text';
 import { waitForFinalStatus } from '../../services/status_wait';
-import { AliasPagePolicies } from '../../services/policies';
 import { maskedJson, trace, traceValue } from '../../services/trace';
 import { TransferService } from '../../services/transfer_service';
 import { _formatAccountNumber } from '../../widgets/account_format';
@@ -21,17 +22,8 @@ export type AliasPageArgs = RouteArgs['AliasPage'];
 
 const LINE = '='.repeat(40);
 const BANNER_LIFETIME_MS = 5000;
-
-// The keys this screen and the request-to-pay screen try on the records of `liste_comptes`.
-const ACCOUNT_NUMBER_KEYS = ['accountNumber', 'account_number', 'numeroCompte', 'num_cpt', 'account'];
-const ACCOUNT_NAME_KEYS = ['accountName', 'account_name', 'label', 'intitule', 'name'];
-const ACCOUNT_CURRENCY_KEYS = ['currency', 'devise'];
-export const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes'];
-
-export const _getAccountNumber = (account: JsonObject) => firstPresentText(account, ACCOUNT_NUMBER_KEYS, '');
-export const _getAccountName = (account: JsonObject) => firstPresentText(account, ACCOUNT_NAME_KEYS, '');
-export const _getAccountCurrency = (account: JsonObject) =>
-  firstPresentText(account, ACCOUNT_CURRENCY_KEYS, 'BIF');
+const ACCOUNTS = liste_comptes.variants.payFrom;
+const HOLDER = holderReadings.beneficiary;
 
 /** A number as the account choice and the confirmation show it: masked, trimmed first. */
 export function _formatDebtorAccount(accountNumber: string): string {
@@ -48,49 +40,17 @@ export function debtorAccountOptions(accounts: readonly unknown[]): DebtorAccoun
   const options: DebtorAccountOption[] = [];
   for (const account of accounts) {
     if (!isJsonObject(account)) continue;
-    const number = _getAccountNumber(account);
+    const number = ACCOUNTS.accountNumber(account);
     if (number.trim() === '') continue;
-    const name = _getAccountName(account);
+    const name = ACCOUNTS.accountName(account);
     const masked = _formatDebtorAccount(number);
-    const currency = _getAccountCurrency(account);
+    const currency = ACCOUNTS.currency(account);
     options.push({
       value: number,
       label: name === '' ? `${masked} (${currency})` : `${masked} - ${name} (${currency})`,
     });
   }
   return options;
-}
-
-/**
- * The text form of the first of `keys` present and not null inside the object under `nestedKey`;
- * only when that object has none of them (or is not an object), the first at the top level. An empty
- * text counts as found.
- */
-function nestedThenTopLevel(answer: JsonObject, nestedKey: string, nestedKeys: string[], topKeys: string[]) {
-  const nested = answer[nestedKey];
-  const find = (obj: JsonObject, keys: string[]) => {
-    for (const key of keys) {
-      const text = readText(obj, key);
-      if (text !== undefined) return text;
-    }
-    return undefined;
-  };
-  return (isJsonObject(nested) ? find(nested, nestedKeys) : undefined) ?? find(answer, topKeys);
-}
-
-// The beneficiary's account under "id" and bank under "servicer", else at the top level of a lookup answer.
-export const _beneficiaryAccount = (answer: JsonObject) =>
-  nestedThenTopLevel(
-    answer,
-    'id',
-    ['other', 'account', 'accountNumber', 'account_number'],
-    ['account', 'accountNumber', 'account_number'],
-  );
-export const _beneficiaryBic = (answer: JsonObject) =>
-  nestedThenTopLevel(answer, 'servicer', ['bic', 'memberId', 'member_id'], ['bic', 'memberId', 'member_id']);
-
-export function _readBeneficiary(answer: JsonObject): AliasHolder {
-  return aliasHolder(answer, _beneficiaryAccount(answer), _beneficiaryBic(answer));
 }
 
 /** The transfer to a beneficiary found by alias, with the wait for its final status. */
@@ -149,13 +109,13 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
       this._isLoadingAccounts = true;
     });
     try {
-      const answer = await Gateway.call(AliasPagePolicies.liste_comptes, { username: this.widget.username });
-      const list = presentAccountList(answer, ACCOUNT_LIST_KEYS);
+      const answer = await Gateway.call(ACCOUNTS, { username: this.widget.username });
+      const list = ACCOUNTS.accounts(answer);
       if (!this.mounted) return;
 
       traceValue('NOMBRE DE COMPTES', list.length);
       const first: unknown = list[0];
-      const defaultAccount = isJsonObject(first) ? _getAccountNumber(first) : '';
+      const defaultAccount = isJsonObject(first) ? ACCOUNTS.accountNumber(first) : '';
       if (defaultAccount !== '') traceValue('COMPTE DEBITEUR PAR DEFAUT', defaultAccount);
       this.setState(() => {
         this._accounts = list;
@@ -233,7 +193,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
       trace('========== RESULTAT RECHERCHE ALIAS ==========');
       trace(maskedJson(answer));
 
-      const { account, bic, name, surname, type, currency } = _readBeneficiary(answer);
+      const { account, bic, name, surname, type, currency } = HOLDER.holderOf(answer);
       trace(LINE);
       traceValue('COMPTE BENEFICIAIRE', account);
       traceValue('BIC', bic);
@@ -243,8 +203,8 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
       traceValue('CURRENCY', currency);
       trace(LINE);
 
-      if (isBlank(account)) throw new AppException('Compte bénéficiaire introuvable.');
-      if (isBlank(bic)) throw new AppException('BIC du bénéficiaire introuvable.');
+      if (isBlank(account)) throw new AppException(HOLDER.accountMissing);
+      if (isBlank(bic)) throw new AppException(HOLDER.bicMissing);
       if (!this.mounted) return;
 
       this.setState(() => {
@@ -322,7 +282,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
         return;
       }
       // A blank identifier could never be asked for: it counts as missing.
-      const id = readText(answer, 'operationId')?.trim() ?? '';
+      const id = followedOperationId(answer);
       if (id === '') {
         this._showError('Le transfert a été accepté, mais operationId est absent.');
         return;

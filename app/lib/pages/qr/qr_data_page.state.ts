@@ -4,11 +4,12 @@ import { StateHolder } from '../../core/state_holder';
 import { errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
 import { newIdempotencyKey } from '../../services/idempotency_key';
-import { getStringValue, isJsonObject, type JsonObject, readText, textForm } from '../../services/json_text';
+import { _normalizeAmount, _statusOperationId } from '../../services/endpoints/paiement_qr';
+import { isFreeAmount, type QrPaymentFields, qrPaymentFields } from '../../services/endpoints/qr_code';
+import { type JsonObject, textForm } from '../../services/json_text';
 import { QrPaymentService } from '../../services/qr_payment_service';
 import { waitForFinalStatus } from '../../services/status_wait';
 import { maskedJson, trace } from '../../services/trace';
-import { _toMap, firstPresent } from './qr_data';
 
 export type QrDataPageArgs = RouteArgs['QrDataPage'];
 
@@ -58,76 +59,15 @@ export function _formatAmount(value: unknown): string {
   return DECIMAL_NUMBER.test(candidate) ? frenchDecimal(candidate) : text;
 }
 
-/** The sending format: trimmed, spaces and no-break spaces deleted, "," turned into ".". */
-export function _normalizeAmount(text: string): string {
-  return text
-    .trim()
-    .replace(/[ \u00A0]/g, '')
-    .replace(/,/g, '.');
-}
-
-/**
- * The operation whose status is followed once a payment is accepted: the answer's identifier, else the
- * scanned one (a blank identifier could never be asked for); trimmed.
- */
-export const _statusOperationId = (answer: JsonObject, operationId: string) =>
-  getStringValue(answer, ['operationID', 'operationId', 'operation_id'], operationId).trim();
-
-/** The fields the payment screen reads from the QR data object. */
-export interface QrDataFields {
-  creditorName: string;
-  amountType: string;
-  currency: string;
-  codeDev: string;
-  qrExtensionUuid: string;
-  fixedAmountRaw: string;
+/** The fields the payment screen reads from the QR data object, with the amount as it shows it. */
+export interface QrDataFields extends Omit<QrPaymentFields, 'amountValue'> {
   displayAmount: string;
 }
 
 /** Reads the QR data object: the first key present wins, even with an empty value. */
 export function _readQrData(qrData: JsonObject): QrDataFields {
-  const header = _toMap(qrData.header);
-  const extension = _toMap(qrData.extension);
-  const creditorName = firstPresent([
-    [extension, 'creditorName'],
-    [qrData, 'creditorName'],
-  ]);
-  const amountType = firstPresent([
-    [header, 'amountType'],
-    [extension, 'amountType'],
-    [qrData, 'amountType'],
-  ]);
-  let currency = firstPresent([
-    [header, 'currency'],
-    [extension, 'currency'],
-    [qrData, 'currency'],
-  ]);
-  let codeDev = currency.trim();
-  const qrExtensionUuid = firstPresent([
-    [extension, 'qrExtensionUUID'],
-    [extension, 'qrExtensionUuid'],
-    [extension, 'QR_EXTENSION_UUID'],
-    [header, 'qrExtensionUUID'],
-    [header, 'qrExtensionUuid'],
-    [qrData, 'qrExtensionUUID'],
-    [qrData, 'qrExtensionUuid'],
-  ]).trim();
-
-  let fixedAmountRaw = '';
-  let displayAmount = '';
-  const amount = [header, extension, qrData].map((o) => o.amount).find((v) => v !== undefined && v !== null);
-  if (isJsonObject(amount)) {
-    if (amount.sum !== undefined && amount.sum !== null) {
-      fixedAmountRaw = textForm(amount.sum).trim();
-      displayAmount = _formatAmount(amount.sum);
-    }
-    if (currency.trim() === '') currency = (readText(amount, 'currency') ?? '').trim();
-  } else if (amount !== undefined) {
-    fixedAmountRaw = textForm(amount).trim();
-    displayAmount = _formatAmount(amount);
-  }
-  if (codeDev === '') codeDev = currency.trim();
-  return { creditorName, amountType, currency, codeDev, qrExtensionUuid, fixedAmountRaw, displayAmount };
+  const { amountValue, ...fields } = qrPaymentFields(qrData);
+  return { ...fields, displayAmount: amountValue === undefined ? '' : _formatAmount(amountValue) };
 }
 
 /** The second step of a QR payment: the creditor and the amount, the order, the wait for its status. */
@@ -168,7 +108,7 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
   }
 
   get isFreeAmount(): boolean {
-    return this._amountType.trim().toUpperCase() === 'FREE';
+    return isFreeAmount(this._amountType);
   }
 
   get isLocked(): boolean {
