@@ -216,7 +216,10 @@ function statusWait(screen: Follower, after: string): Row {
     needs: (k) => (k.learnt.followed[screen] ? null : `nothing to follow: ${after} was not made`),
     run: async (k) => {
       const operationId = k.learnt.followed[screen] ?? '';
-      const owner = { mounted: true, delay: (ms: number, action: () => void) => setTimeout(action, ms) };
+      const owner = {
+        mounted: true,
+        pause: (ms: number) => new Promise((resolve) => setTimeout(resolve, ms)),
+      };
       let stopped: Deviation | null = null;
       let last = '';
       const { outcome, reason } = await waitForFinalStatus(owner, operationId, {

@@ -1,6 +1,7 @@
 import { InScreenBanner } from '../../core/banners';
 import { StateHolder } from '../../core/state_holder';
-import { AppException, displayedError, errorText } from '../../services/app_exception';
+import { accountChoices as choicesOf, loadAccountChoice } from '../../flows/account_choice';
+import { AppException, errorText } from '../../services/app_exception';
 import {
   _refusalText,
   type AliasSummary,
@@ -11,32 +12,22 @@ import {
 } from '../../services/endpoints/creer_alias';
 import { liste_comptes, mobileOf } from '../../services/endpoints/liste_comptes';
 import { Gateway } from '../../services/gateway';
-import { isJsonObject } from '../../services/json_text';
 import { traceValue } from '../../services/trace';
-import { type AliasScreenArgs, accountChoiceLabel, isBlank } from './alias_form';
+import type { ChooserOption } from '../../widgets/account_chooser';
+import { type AliasScreenArgs, isBlank } from './alias_form';
 import { aliasSummaryDialog } from './creer_alias_summary';
 
 const BANNER_LIFETIME_MS = 4000;
 const ACCOUNTS = liste_comptes.variants.newAlias;
 
-export interface AccountChoice {
-  value: string;
-  label: string;
-}
+export type AccountChoice = ChooserOption;
 
 /**
  * One choice per account entry that is an object and has a number, in the order received: the masked
  * number, and " - " and the name when there is one. A number met twice is offered once.
  */
 export function accountChoices(accounts: readonly unknown[]): AccountChoice[] {
-  const choices: AccountChoice[] = [];
-  for (const entry of accounts) {
-    if (!isJsonObject(entry)) continue;
-    const number = ACCOUNTS.accountNumber(entry);
-    if (isBlank(number) || choices.some((c) => c.value === number)) continue;
-    choices.push({ value: number, label: accountChoiceLabel(number, ACCOUNTS.accountName(entry)) });
-  }
-  return choices;
+  return choicesOf(accounts, ACCOUNTS, { offered: 'with a number', distinct: true, currency: 'never' });
 }
 
 /** Registers the customer's mobile number as an alias for one of their accounts. */
@@ -64,28 +55,22 @@ export class _CreerAliasPageState extends StateHolder<AliasScreenArgs> {
   }
 
   async _loadAccounts(): Promise<void> {
-    this.setState(() => {
-      this._loadingAccounts = true;
+    await loadAccountChoice(this, ACCOUNTS, {
+      setLoading: (loading) =>
+        this.setState(() => {
+          this._loadingAccounts = loading;
+        }),
+      loaded: (list, answer) => {
+        const mobile = mobileOf(answer);
+        traceValue('NOMBRE DE COMPTES', list.length);
+        this.setState(() => {
+          this._accounts = list;
+          this._mobile = mobile;
+          this._mobileController = mobile;
+        });
+      },
+      showError: (message) => this._showErrorMessage(message),
     });
-    try {
-      const answer = await Gateway.call(ACCOUNTS, { username: this.widget.username });
-      const mobile = mobileOf(answer);
-      const list = ACCOUNTS.accounts(answer);
-      if (!this.mounted) return;
-      traceValue('NOMBRE DE COMPTES', list.length);
-      this.setState(() => {
-        this._accounts = list;
-        this._mobile = mobile;
-        this._mobileController = mobile;
-      });
-    } catch (e) {
-      traceValue('ERREUR LISTE COMPTES', errorText(e));
-      this._showErrorMessage(displayedError(e));
-    } finally {
-      this.setState(() => {
-        this._loadingAccounts = false;
-      });
-    }
   }
 
   _onAccountChosen(accountNumber: string): void {

@@ -1,24 +1,21 @@
+import { accountChoices, loadAccountChoice } from '../../flows/account_choice';
 import { lier_alias, linkedMessage } from '../../services/endpoints/lier_alias';
 import { liste_comptes } from '../../services/endpoints/liste_comptes';
 import { Gateway } from '../../services/gateway';
 import type { JsonObject } from '../../services/json_text';
 import { traceValue } from '../../services/trace';
-import { AliasFormState, _formatAccountNumber, accountChoiceLabel, isBlank } from './alias_form';
+import type { ChooserOption } from '../../widgets/account_chooser';
+import { AliasFormState, _formatAccountNumber, isBlank } from './alias_form';
 
 const ACCOUNTS = liste_comptes.variants.link;
 
 /** One choice per entry with a number, each number once: "masked - name (currency)". */
-export function linkChoices(accounts: readonly JsonObject[]): { value: string; label: string }[] {
-  const choices: { value: string; label: string }[] = [];
-  for (const entry of accounts) {
-    const number = ACCOUNTS.accountNumber(entry);
-    if (number === '' || choices.some((c) => c.value === number)) continue;
-    choices.push({
-      value: number,
-      label: accountChoiceLabel(number, ACCOUNTS.accountName(entry), ACCOUNTS.currency(entry)),
-    });
-  }
-  return choices;
+export function linkChoices(accounts: readonly JsonObject[]): ChooserOption[] {
+  return accountChoices(accounts, ACCOUNTS, {
+    offered: 'with a number',
+    distinct: true,
+    currency: 'when present',
+  });
 }
 
 /** Links one of the customer's accounts to an alias they type; the screen stays for another link. */
@@ -35,29 +32,25 @@ export class _LierCompteAliasPageState extends AliasFormState {
 
   async _loadAccounts(): Promise<void> {
     if (this._loadingAccounts || this._linking) return;
-    this.setState(() => {
-      this._errorMessage = null;
-      this._loadingAccounts = true;
+    await loadAccountChoice(this, ACCOUNTS, {
+      setLoading: (loading) =>
+        this.setState(() => {
+          if (loading) this._errorMessage = null;
+          this._loadingAccounts = loading;
+        }),
+      loaded: (entries) => {
+        for (const entry of entries)
+          traceValue('COMPTE', `${ACCOUNTS.accountNumber(entry)} ${ACCOUNTS.accountType(entry)}`);
+        // A reload drops the earlier choice; a single account is chosen at once.
+        const only = entries.length === 1 ? ACCOUNTS.accountNumber(entries[0]) : '';
+        this.setState(() => {
+          this._accounts = entries;
+          this._selectedAccountNumber = only === '' ? null : only;
+        });
+      },
+      showError: (message) => this._showError(message),
+      failureLabel: 'ERREUR CHARGEMENT COMPTES',
     });
-    try {
-      const answer = await Gateway.call(ACCOUNTS, { username: this.widget.username });
-      const entries = ACCOUNTS.accounts(answer);
-      if (!this.mounted) return;
-      for (const entry of entries)
-        traceValue('COMPTE', `${ACCOUNTS.accountNumber(entry)} ${ACCOUNTS.accountType(entry)}`);
-      // A reload drops the earlier choice; a single account is chosen at once.
-      const only = entries.length === 1 ? ACCOUNTS.accountNumber(entries[0]) : '';
-      this.setState(() => {
-        this._accounts = entries;
-        this._selectedAccountNumber = only === '' ? null : only;
-      });
-    } catch (e) {
-      this._fail('ERREUR CHARGEMENT COMPTES', e);
-    } finally {
-      this.setState(() => {
-        this._loadingAccounts = false;
-      });
-    }
   }
 
   _onAccountChosen(accountNumber: string): void {

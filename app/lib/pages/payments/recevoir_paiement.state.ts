@@ -1,9 +1,9 @@
 import type { RouteArgs } from '../../core/routes';
-import type { OpenDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
+import { FinalStatusWait, placeOrder } from '../../flows/payment';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
-import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
+import { withIdempotencyKey } from '../../services/idempotency_key';
 import { _paymentOperationId, confirmer_paiement } from '../../services/endpoints/confirmer_paiement';
 import {
   _getAmount,
@@ -15,7 +15,6 @@ import {
   requestsOf,
 } from '../../services/endpoints/paiements_en_attente';
 import type { JsonObject } from '../../services/json_text';
-import { waitForFinalStatus } from '../../services/status_wait';
 import { trace, traceBanner, traceValue } from '../../services/trace';
 import { dayMonthYearTime, parseIsoDateTime, utcMs } from '../../widgets/date_format';
 
@@ -54,7 +53,14 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
   _isRefreshingByUser = false;
   /** Confirmations started so far: a check that began before the latest one brings an older list. */
   private _confirmationsStarted = 0;
-  private _waitingDialog: OpenDialog | null = null;
+  private readonly _statusWait = new FinalStatusWait(this, {
+    waiting: { title: 'Paiement en cours', message: 'Nous vérifions le statut de votre paiement...' },
+    setWaiting: (waiting) =>
+      this.setState(() => {
+        this._isWaitingStatus = waiting;
+      }),
+    traceLabel: 'CHECK STATUT',
+  });
 
   override initState(): void {
     super.initState();
@@ -174,54 +180,39 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
     if (!confirmed || this.isPaying) return;
     this._stopTimer();
     if (!this.mounted) return;
-    // This confirmed order only: sent again, it is answered, not carried out twice.
-    const idempotencyKey = newIdempotencyKey();
 
     this._confirmationsStarted++;
-    this.setState(() => {
-      this._isConfirming = true;
+    const operationId = await placeOrder({
+      setSending: (sending) =>
+        this.setState(() => {
+          this._isConfirming = sending;
+        }),
+      send: async (idempotencyKey) => {
+        const answer = await Gateway.call(
+          confirmer_paiement.variants.pay,
+          { username: this.widget.username, id_ope: requestId },
+          withIdempotencyKey(idempotencyKey),
+        );
+        const id = _paymentOperationId(answer, requestId);
+        if (id === '') throw new AppException('Paiement accepté, mais operationId est absent.');
+        traceBanner();
+        trace('CONFIRMATION ACCEPTEE');
+        traceValue('OPERATION ID', id);
+        traceBanner();
+        return id;
+      },
+      onFailure: (e) => {
+        traceValue('ERREUR CONFIRMATION', errorText(e));
+        if (!this.mounted) return;
+        this._showErrorMessage(displayedError(e));
+        this._startTimer();
+      },
     });
-    let operationId: string;
-    try {
-      const answer = await Gateway.call(
-        confirmer_paiement.variants.pay,
-        { username: this.widget.username, id_ope: requestId },
-        withIdempotencyKey(idempotencyKey),
-      );
-      operationId = _paymentOperationId(answer, requestId);
-      if (operationId === '') throw new AppException('Paiement accepté, mais operationId est absent.');
-      traceBanner();
-      trace('CONFIRMATION ACCEPTEE');
-      traceValue('OPERATION ID', operationId);
-      traceBanner();
-    } catch (e) {
-      traceValue('ERREUR CONFIRMATION', errorText(e));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isConfirming = false;
-      });
-      this._showErrorMessage(displayedError(e));
-      this._startTimer();
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._isConfirming = false;
-    });
-    await this._showWaitingScreen(operationId, requestId);
+    if (operationId !== undefined && this.mounted) await this._showWaitingScreen(operationId, requestId);
   }
 
   async _showWaitingScreen(operationId: string, requestId: string): Promise<void> {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._isWaitingStatus = true;
-    });
-    this._waitingDialog = this.host.showWaitingDialog({
-      title: 'Paiement en cours',
-      message: 'Nous vérifions le statut de votre paiement...',
-      operationId,
-    });
-    await this._pollTransactionStatus(operationId, requestId);
+    if (this._statusWait.open(operationId)) await this._pollTransactionStatus(operationId, requestId);
   }
 
   /** Follows the payment; `requestId` names the request it pays, which may differ from the payment's own. */
@@ -230,15 +221,12 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
     trace('DEBUT POLLING STATUT PAIEMENT');
     traceValue('Operation ID', operationId);
     traceBanner(40);
-    const { outcome, reason } = await waitForFinalStatus(this, operationId, { traceLabel: 'CHECK STATUT' });
-    if (outcome === 'closed' || !this.mounted) return;
-    this._waitingDialog?.close();
-    this._waitingDialog = null;
+    const { outcome, reason } = await this._statusWait.follow(operationId);
+    if (outcome === 'closed') return;
 
     if (outcome === 'success') {
       trace('PAIEMENT TERMINE AVEC SUCCES');
       this.setState(() => {
-        this._isWaitingStatus = false;
         this._pendingRequests = this._pendingRequests.filter((r) => {
           const id = _getOperationId(r);
           return id !== operationId && id !== requestId;
@@ -254,9 +242,6 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
       });
     } else if (outcome === 'rejected') {
       trace('PAIEMENT REJETE');
-      this.setState(() => {
-        this._isWaitingStatus = false;
-      });
       await this.host.showRejectionDialog({
         title: 'Paiement rejeté',
         message: 'Le paiement a été rejeté.',
@@ -265,9 +250,6 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
         discSize: 70,
       });
     } else {
-      this.setState(() => {
-        this._isWaitingStatus = false;
-      });
       this._showErrorMessage('Délai d’attente dépassé. Veuillez vérifier le statut du paiement.');
     }
     this._startTimer();

@@ -1,12 +1,12 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import { accountChoices, loadAccountChoice } from '../../flows/account_choice';
 import { displayedError, errorText } from '../../services/app_exception';
 import { _readGeneratedQr, generer_qr } from '../../services/endpoints/generer_qr';
 import { liste_comptes } from '../../services/endpoints/liste_comptes';
 import { Gateway } from '../../services/gateway';
 import { isBlank, isJsonObject } from '../../services/json_text';
 import { trace, traceValue } from '../../services/trace';
-import { _formatAccountNumber } from '../../widgets/account_format';
 import { readAmount } from '../../widgets/amount_input_formatter';
 
 export type GenerateQrPageArgs = RouteArgs['GenerateQrPage'];
@@ -48,16 +48,7 @@ const ACCOUNTS = liste_comptes.variants.qrCode;
 
 /** One entry per account object: "masked number - name (currency)", or without the name when it is empty. */
 export function creditorAccountOptions(accounts: readonly unknown[]): CodeChoice[] {
-  return accounts.filter(isJsonObject).map((account) => {
-    const number = ACCOUNTS.accountNumber(account);
-    const name = ACCOUNTS.accountName(account);
-    const masked = _formatAccountNumber(number, { trim: true, empty: '' });
-    const currency = ACCOUNTS.currency(account);
-    return {
-      value: number,
-      label: name === '' ? `${masked} (${currency})` : `${masked} - ${name} (${currency})`,
-    };
-  });
+  return accountChoices(accounts, ACCOUNTS, { offered: 'every object', currency: 'always' });
 }
 
 /** The amount field's own message, shown under it; null when it is valid (or not asked for). */
@@ -101,35 +92,27 @@ export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
   }
 
   async _loadAccounts(): Promise<void> {
-    this.setState(() => {
-      this._loadingAccounts = true;
-      this._topError = null;
+    await loadAccountChoice(this, ACCOUNTS, {
+      setLoading: (loading) =>
+        this.setState(() => {
+          this._loadingAccounts = loading;
+          if (loading) this._topError = null;
+        }),
+      loaded: (list) => {
+        const only: unknown = list.length === 1 ? list[0] : undefined;
+        const single = isJsonObject(only) && ACCOUNTS.accountNumber(only) !== '' ? only : null;
+        this.setState(() => {
+          this._accounts = list;
+          if (single !== null) {
+            this._selectedAccountNumber = ACCOUNTS.accountNumber(single);
+            this._selectedAccountName = ACCOUNTS.accountName(single);
+            this._currency = ACCOUNTS.currency(single);
+          }
+        });
+      },
+      showError: (message) => this._showTopError(message),
+      options: { headers: this.widget.headers },
     });
-    try {
-      const answer = await Gateway.call(
-        ACCOUNTS,
-        { username: this.widget.username },
-        { headers: this.widget.headers },
-      );
-      const list = ACCOUNTS.accounts(answer);
-      const only: unknown = list.length === 1 ? list[0] : undefined;
-      const single = isJsonObject(only) && ACCOUNTS.accountNumber(only) !== '' ? only : null;
-      this.setState(() => {
-        this._accounts = list;
-        if (single !== null) {
-          this._selectedAccountNumber = ACCOUNTS.accountNumber(single);
-          this._selectedAccountName = ACCOUNTS.accountName(single);
-          this._currency = ACCOUNTS.currency(single);
-        }
-      });
-    } catch (e) {
-      traceValue('ERREUR LISTE COMPTES', errorText(e));
-      this._showTopError(displayedError(e));
-    } finally {
-      this.setState(() => {
-        this._loadingAccounts = false;
-      });
-    }
   }
 
   _dropCode(): void {

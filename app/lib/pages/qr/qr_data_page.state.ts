@@ -1,14 +1,12 @@
 import type { RouteArgs } from '../../core/routes';
-import type { OpenDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
+import { FinalStatusWait, placeOrder } from '../../flows/payment';
 import { errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
-import { newIdempotencyKey } from '../../services/idempotency_key';
 import { _normalizeAmount, _statusOperationId } from '../../services/endpoints/paiement_qr';
 import { isFreeAmount, type QrPaymentFields, qrPaymentFields } from '../../services/endpoints/qr_code';
 import { type JsonObject, textForm } from '../../services/json_text';
 import { QrPaymentService } from '../../services/qr_payment_service';
-import { waitForFinalStatus } from '../../services/status_wait';
 import { maskedJson, trace } from '../../services/trace';
 
 export type QrDataPageArgs = RouteArgs['QrDataPage'];
@@ -86,7 +84,15 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
   _paying = false;
   _waitingStatus = false;
   _errorMessage: string | null = null;
-  private _waitingDialog: OpenDialog | null = null;
+  private readonly _statusWait = new FinalStatusWait(this, {
+    waiting: {
+      title: 'Paiement QR en cours',
+      message: 'Votre paiement a été envoyé.\nNous attendons la confirmation...',
+    },
+    setWaiting: (waiting) => this.setState(() => (this._waitingStatus = waiting)),
+    traceLabel: 'CHECK STATUT',
+    failureLabel: 'ERREUR CHECK STATUT',
+  });
 
   override initState(): void {
     super.initState();
@@ -179,60 +185,46 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
       confirmLabel: 'CONFIRMER',
     });
     if (confirmed !== true || !this.mounted || this.isLocked) return;
-    // This confirmed order only: sent again, it is answered, not carried out twice.
-    const idempotencyKey = newIdempotencyKey();
 
-    this.setState(() => {
-      this._paying = true;
-      this._errorMessage = null;
+    const answer = await placeOrder({
+      setSending: (sending) =>
+        this.setState(() => {
+          this._paying = sending;
+          if (sending) this._errorMessage = null;
+        }),
+      send: async (idempotencyKey) => {
+        trace('APPEL API paiement_qr');
+        const result = await QrPaymentService.paiementQr(
+          amount.text,
+          this._codeDev,
+          operationId,
+          this._qrExtensionUuid,
+          idempotencyKey,
+        );
+        trace('RESULTAT paiement_qr');
+        trace(maskedJson(result));
+        return result;
+      },
+      onFailure: (e) => {
+        trace('ERREUR paiement_qr : ' + errorText(e));
+        this._showError('Impossible de traiter le paiement QR. Veuillez réessayer.');
+      },
     });
-    let answer: JsonObject;
-    try {
-      trace('APPEL API paiement_qr');
-      answer = await QrPaymentService.paiementQr(
-        amount.text,
-        this._codeDev,
-        operationId,
-        this._qrExtensionUuid,
-        idempotencyKey,
-      );
-      trace('RESULTAT paiement_qr');
-      trace(maskedJson(answer));
-    } catch (e) {
-      trace('ERREUR paiement_qr : ' + errorText(e));
-      this.setState(() => (this._paying = false));
-      return this._showError('Impossible de traiter le paiement QR. Veuillez réessayer.');
-    }
-    if (!this.mounted) return;
-    this.setState(() => (this._paying = false));
+    if (answer === undefined || !this.mounted) return;
     if (responseCode(answer) !== '0') {
       return this._showRejected(refusalMessage(answer, 'Le paiement QR a été refusé.'));
     }
-    const statusId = _statusOperationId(answer, operationId);
-    await this._showWaitingScreen(statusId);
+    await this._showWaitingScreen(_statusOperationId(answer, operationId));
   }
 
   async _showWaitingScreen(operationId: string): Promise<void> {
-    if (!this.mounted) return;
-    this.setState(() => (this._waitingStatus = true));
-    this._waitingDialog = this.host.showWaitingDialog({
-      title: 'Paiement QR en cours',
-      message: 'Votre paiement a été envoyé.\nNous attendons la confirmation...',
-      operationId,
-    });
-    await this._pollTransactionStatus(operationId);
+    if (this._statusWait.open(operationId)) await this._pollTransactionStatus(operationId);
   }
 
   async _pollTransactionStatus(operationId: string): Promise<void> {
     trace('DEBUT POLLING PAIEMENT QR');
-    const { outcome, reason } = await waitForFinalStatus(this, operationId, {
-      traceLabel: 'CHECK STATUT',
-      failureLabel: 'ERREUR CHECK STATUT',
-    });
-    if (outcome === 'closed' || !this.mounted) return;
-    this._waitingDialog?.close();
-    this._waitingDialog = null;
-    this.setState(() => (this._waitingStatus = false));
+    const { outcome, reason } = await this._statusWait.follow(operationId);
+    if (outcome === 'closed') return;
     if (outcome === 'success') {
       trace('PAIEMENT QR TERMINE AVEC SUCCES');
       await this._showSuccess();

@@ -49,13 +49,27 @@ function nestedThenTopLevel(answer: JsonObject, nestedKey: string, nestedKeys: s
   return (isJsonObject(nested) ? find(nested, nestedKeys) : undefined) ?? find(answer, topKeys);
 }
 
-/** Where a reading finds the holder's account and bank, and what it says when either is missing. */
-interface HolderReading {
+/** The lines a screen's lookup writes: its request block, the answer as received, the holder found. */
+interface LookupTrace {
+  banner: number;
+  /** The label of the screen's own account in the request block. */
+  accountLabel: string;
+  /** A title before the whole answer, when the screen writes the answer. */
+  answerTitle?: string;
+  /** A title inside the holder's block. */
+  resultTitle?: string;
+  holderAccountLabel: string;
+  holderBicLabel: string;
+}
+
+/** Where a reading finds the holder's account and bank, what it says when either is missing, what it traces. */
+export interface HolderReading {
   account(answer: JsonObject): string | undefined;
   bic(answer: JsonObject): string | undefined;
   holderOf(answer: JsonObject): AliasHolder;
   accountMissing: string;
   bicMissing: string;
+  trace: LookupTrace;
 }
 
 function holderReading(rules: Omit<HolderReading, 'holderOf'>): HolderReading {
@@ -114,6 +128,13 @@ export const holderReadings = {
       ),
     accountMissing: 'Compte bénéficiaire introuvable.',
     bicMissing: 'BIC du bénéficiaire introuvable.',
+    trace: {
+      banner: 40,
+      accountLabel: 'COMPTE DEBITEUR',
+      answerTitle: '========== RESULTAT RECHERCHE ALIAS ==========',
+      holderAccountLabel: 'COMPTE BENEFICIAIRE',
+      holderBicLabel: 'BIC',
+    },
   }),
   /** The debtor of a request to pay: only the places the registry gives, "id"."other" and "servicer". */
   debtor: holderReading({
@@ -124,7 +145,12 @@ export const holderReadings = {
         : undefined,
     accountMissing: 'Compte débiteur introuvable.',
     bicMissing: 'BIC du débiteur introuvable.',
+    trace: {
+      banner: 36,
+      accountLabel: 'COMPTE CREDITEUR',
+      resultTitle: 'RESULTAT ALIAS',
+      holderAccountLabel: 'COMPTE DEBITEUR',
+      holderBicLabel: 'BIC DEBITEUR',
+    },
   }),
 } as const;
-
-export type { HolderReading };
