@@ -53,7 +53,7 @@ export default tseslint.config(
     rules: { 'import/first': 'off' },
   },
   {
-    // The client's layers: shell → pages → widgets → core → services → platform, config and theme.
+    // The client's layers: shell → pages → flows → widgets → core → services → platform, config and theme.
     // Nothing imports a layer above its own, and only tests reach the test doubles.
     files: ['app/lib/**/*.{ts,tsx}'],
     ignores: ['app/lib/**/*.test.{ts,tsx}', 'app/lib/testing/**'],
@@ -165,12 +165,12 @@ export default tseslint.config(
 
 /** Each client layer, with the layers it may not import: every layer above it, and the test doubles. */
 function clientLayerZones() {
-  const layers = ['shell', 'pages', 'widgets', 'core', 'services', 'platform'];
+  const layers = ['shell', 'pages', 'flows', 'widgets', 'core', 'services', 'platform'];
   const bottom = ['config.ts', 'theme.ts', 'icon_glyphs.ts', 'icons.tsx', 'icons.web.tsx'];
   const zones = layers.map((layer, i) => ({
     target: `./${layer}`,
     from: [...layers.slice(0, i).map((above) => `./${above}`), './testing'],
-    message: `${layer}/ may not import a layer above it (shell → pages → widgets → core → services → platform).`,
+    message: `${layer}/ may not import a layer above it (${layers.join(' → ')}).`,
   }));
   for (const file of bottom) {
     zones.push({

@@ -91,7 +91,7 @@ const ACCEPTED: Record<EndpointPolicy['accepted'], string> = {
  * its status, its body, or its "response" code, in the order the gateway judges them.
  */
 export function refusal(
-  policy: EndpointPolicy,
+  policy: EndpointPolicy<never>,
   exchange: Exchange | undefined,
   error: unknown,
 ): Omit<Deviation, 'screens'> {

@@ -1,5 +1,5 @@
 import type { RouteName } from '../../app/lib/core/routes';
-import type { AliasHolder } from '../../app/lib/services/alias_service';
+import type { AliasHolder } from '../../app/lib/services/endpoints/recherche_alias';
 import type { EndpointPolicy } from '../../app/lib/services/gateway';
 import type { JsonObject } from '../../app/lib/services/json_text';
 import type { Deviation } from './deviation';
@@ -60,7 +60,7 @@ export interface Learnt {
 export interface Row {
   endpoint: string;
   /** The app's declared policy of the call. */
-  policy: EndpointPolicy;
+  policy: EndpointPolicy<never>;
   /** Which call of which screen or service. */
   caller: string;
   /** The screens a failure of the call breaks. */

@@ -1,76 +1,95 @@
 import { endpointUrl } from '../../app/lib/config';
 import type { RouteName } from '../../app/lib/core/routes';
-import { _movementDate, _movementField, NONE } from '../../app/lib/pages/accounts/details_transaction.state';
+import { account } from '../../app/lib/services/endpoints/account';
+import { activate_alias } from '../../app/lib/services/endpoints/activate_alias';
+import { _paymentOperationId, confirmer_paiement } from '../../app/lib/services/endpoints/confirmer_paiement';
 import {
-  _getEcriture,
-  _getMouvement,
-  _getAmount as _transactionAmount,
-} from '../../app/lib/pages/accounts/liste_transaction.state';
-import { _getId, _isUnread } from '../../app/lib/pages/accounts/notifications_page.state';
+  _refusalText,
+  creer_alias,
+  readRegistrationRecord,
+} from '../../app/lib/services/endpoints/creer_alias';
+import { default_account } from '../../app/lib/services/endpoints/default_account';
+import { delete_alias } from '../../app/lib/services/endpoints/delete_alias';
+import { demande_paiement } from '../../app/lib/services/endpoints/demande_paiement';
+import { desactivate_alias } from '../../app/lib/services/endpoints/desactivate_alias';
+import {
+  _movementDate,
+  _movementField,
+  details_trs,
+  NONE,
+} from '../../app/lib/services/endpoints/details_trs';
+import { _readGeneratedQr, generer_qr } from '../../app/lib/services/endpoints/generer_qr';
 import {
   _accountsOf,
   _getAccountNumber as _aliasAccountNumber,
   _getRecordId,
-} from '../../app/lib/pages/aliases/compte_par_defaut.state';
+  get_accounts,
+} from '../../app/lib/services/endpoints/get_accounts';
+import { get_statut } from '../../app/lib/services/endpoints/get_statut';
+import { lier_alias } from '../../app/lib/services/endpoints/lier_alias';
 import {
-  _getAccountNumber as _creerAccountNumber,
-  _refusalText,
-  ACCOUNT_LIST_KEYS as CREER_ALIAS_LISTS,
-  readRegistrationRecord,
-} from '../../app/lib/pages/aliases/creer_alias.state';
+  type AccountsReading,
+  liste_comptes,
+  mobileOf,
+} from '../../app/lib/services/endpoints/liste_comptes';
 import {
-  _accountEntriesOf,
-  _getAccountNumber as _lierAccountNumber,
-} from '../../app/lib/pages/aliases/lier_compte_alias.state';
+  _getEcriture,
+  _getMouvement,
+  _getAmount as _transactionAmount,
+  liste_mvt,
+} from '../../app/lib/services/endpoints/liste_mvt';
 import {
-  _debtorAccount,
-  _debtorBic,
-  _readDebtor,
-  ACCOUNT_LIST_KEYS as DEMANDE_LISTS,
-  creditorAccountOptions,
-} from '../../app/lib/pages/payments/demande_paiement.state';
+  _paymentId,
+  liste_paiements,
+  paymentList,
+  returnBody,
+  trimmedForm,
+} from '../../app/lib/services/endpoints/liste_paiements';
+import { accessTokenOf, login } from '../../app/lib/services/endpoints/login';
+import { logout } from '../../app/lib/services/endpoints/logout';
+import { notification_read } from '../../app/lib/services/endpoints/notification_read';
+import {
+  _getId,
+  _isUnread,
+  countUnread,
+  notifications,
+} from '../../app/lib/services/endpoints/notifications';
+import {
+  _normalizeAmount,
+  _statusOperationId,
+  paiement_qr,
+} from '../../app/lib/services/endpoints/paiement_qr';
 import {
   _getAmount as _requestAmount,
   _getDate as _requestDate,
   _getOperationId,
-  _paymentOperationId,
-} from '../../app/lib/pages/payments/recevoir_paiement.state';
-import {
-  _beneficiaryAccount,
-  _beneficiaryBic,
-  _getAccountNumber as _paymentAccountNumber,
-  _readBeneficiary,
-  ACCOUNT_LIST_KEYS as ALIAS_PAGE_LISTS,
-} from '../../app/lib/pages/payments/recherche_alias.state';
-import {
-  _formatAmount as _returnText,
-  _isCamt033Finished,
-  _paymentId,
-  _readCamt033Check,
-  CHECK_INTERVAL_MS,
-  MAX_CHECKS,
-  paymentList,
-  returnBody,
-} from '../../app/lib/pages/payments/retour_paiement.state';
-import {
-  _getAccountCurrency as _qrAccountCurrency,
-  _getAccountName as _qrAccountName,
-  _getAccountNumber as _qrAccountNumber,
-  _readGeneratedQr,
-  ACCOUNT_LIST_KEYS as GENERER_QR_LISTS,
-} from '../../app/lib/pages/qr/generer_qr.state';
-import { _normalizeAmount, _readQrData, _statusOperationId } from '../../app/lib/pages/qr/qr_data_page.state';
+  paiements_en_attente,
+} from '../../app/lib/services/endpoints/paiements_en_attente';
 import {
   _qrExtensionIdOf,
   _readOperationId,
   _readQrDataObject,
+  isFreeAmount,
+  qrCode,
+  qrPaymentFields,
   scanFailureMessage,
-} from '../../app/lib/pages/qr/qr_scanner_page.state';
-import { countUnread } from '../../app/lib/pages/session/home_page.state';
-import { accessTokenOf } from '../../app/lib/pages/session/login_page.state';
-import { accountList, presentAccountList, readAccountField } from '../../app/lib/services/account_record';
+} from '../../app/lib/services/endpoints/qr_code';
+import { holderReadings, rechercheAlias } from '../../app/lib/services/endpoints/recherche_alias';
+import {
+  _isCamt033Finished,
+  _readCamt033Check,
+  CHECK_INTERVAL_MS,
+  MAX_CHECKS,
+  retour_camt033_api,
+} from '../../app/lib/services/endpoints/retour_camt033_api';
+import { retour_pacs004_api } from '../../app/lib/services/endpoints/retour_pacs004_api';
+import { followedOperationId, transfer } from '../../app/lib/services/endpoints/transfer';
+import { verifier_inscription } from '../../app/lib/services/endpoints/verifier_inscription';
+import { verifier_otp } from '../../app/lib/services/endpoints/verifier_otp';
+import { readAccountField } from '../../app/lib/services/account_record';
 import { AccountService } from '../../app/lib/services/account_service';
-import { AliasService, holderDisplayName, holderText } from '../../app/lib/services/alias_service';
+import { AliasService } from '../../app/lib/services/alias_service';
+import { holderDisplayName, holderText } from '../../app/lib/services/endpoints/recherche_alias';
 import { ApiService } from '../../app/lib/services/api_service';
 import { AuthService } from '../../app/lib/services/auth_service';
 import { responseCode } from '../../app/lib/services/envelope';
@@ -85,29 +104,6 @@ import {
 } from '../../app/lib/services/json_text';
 import { NotificationService } from '../../app/lib/services/notification_service';
 import { OAuthService } from '../../app/lib/services/oauth_service';
-import {
-  ActivateAliasPagePolicies,
-  ApiServicePolicy,
-  AuthServicePolicies,
-  CompteParDefautPagePolicies,
-  CreerAliasPagePolicies,
-  DeleteAliasPagePolicies,
-  DemandePaiementPagePolicies,
-  DesactivateAliasPagePolicies,
-  DetailsTrsModalPolicies,
-  GenerateQrPagePolicies,
-  InscriptionPagePolicies,
-  LierCompteAliasPagePolicies,
-  ListeTransactionsPagePolicies,
-  NotificationServicePolicies,
-  QrPaymentServicePolicies,
-  QrScannerPagePolicies,
-  RecevoirPaiementPagePolicies,
-  RetourPaiementPagePolicies,
-  TransferServicePolicies,
-  AliasPagePolicies,
-  AliasServicePolicies,
-} from '../../app/lib/services/policies';
 import { QrPaymentService } from '../../app/lib/services/qr_payment_service';
 import { STATUS_WAIT_ATTEMPTS, waitForFinalStatus } from '../../app/lib/services/status_wait';
 import { TransferService } from '../../app/lib/services/transfer_service';
@@ -121,8 +117,8 @@ import { sourceOf } from './reading';
 
 /**
  * Every call the app makes, in the order the kit makes them, each with what its screen reads of the
- * answer. The calls go through the app's own services and gateway, under the app's declared policies;
- * the checks run the screens' own readers.
+ * answer. The calls go through the app's own services and gateway, under the variants its endpoint
+ * modules declare; the checks run the readers those modules declare for the screens.
  */
 
 const nonBlank = (text: string | null | undefined) => !isBlank(text);
@@ -155,9 +151,6 @@ function listIn(
   return check(screen, { at: '', value: answer, read, ok: Array.isArray, needs: 'a list', otherwise });
 }
 
-/** The customer's mobile number, their alias, as the alias screens read it from the accounts list. */
-const mobileOf = (answer: JsonObject) => (readText(answer, 'mobile') ?? '').trim();
-
 /** Each account of a list has a number the screen reads; and there is one at least. */
 function accountNumbers(
   screen: RouteName,
@@ -185,20 +178,19 @@ function accountNumbers(
   );
 }
 
-/** The list of accounts a screen finds with `presentAccountList`, and the numbers it reads there. */
+/** The list of accounts a screen finds with its reading of the answer, and the numbers it reads there. */
 function presentAccounts(
   screen: RouteName,
   answer: JsonObject,
-  listKeys: readonly string[],
-  read: (account: JsonObject) => string,
+  reading: AccountsReading,
   otherwise: string,
 ): { list: unknown[]; at: string; deviations: Deviation[] } {
-  const find = (a: JsonObject) => presentAccountList(a, listKeys);
+  const find = (a: JsonObject) => reading.accounts(a);
   const found = listIn(screen, answer, find, otherwise);
   if (found) return { list: [], at: found.at, deviations: [found] };
   const list = find(answer);
-  const at = sourceOf(answer, find) ?? listKeys[0];
-  return { list, at, deviations: accountNumbers(screen, at, list, read, otherwise) };
+  const at = sourceOf(answer, find) ?? reading.listKeys[0];
+  return { list, at, deviations: accountNumbers(screen, at, list, reading.accountNumber, otherwise) };
 }
 
 /** The first of the items whose amount is above 0 and at most the kit's. */
@@ -215,7 +207,7 @@ function payable(items: readonly JsonObject[] | undefined, amountOf: (item: Json
  * stopped at the first answer that could never become final: a refused request, or one without a status.
  */
 function statusWait(screen: Follower, after: string): Row {
-  const policy = TransferServicePolicies.get_statut;
+  const policy = get_statut.variants.status;
   return {
     endpoint: 'get_statut',
     policy,
@@ -224,7 +216,10 @@ function statusWait(screen: Follower, after: string): Row {
     needs: (k) => (k.learnt.followed[screen] ? null : `nothing to follow: ${after} was not made`),
     run: async (k) => {
       const operationId = k.learnt.followed[screen] ?? '';
-      const owner = { mounted: true, delay: (ms: number, action: () => void) => setTimeout(action, ms) };
+      const owner = {
+        mounted: true,
+        pause: (ms: number) => new Promise((resolve) => setTimeout(resolve, ms)),
+      };
       let stopped: Deviation | null = null;
       let last = '';
       const { outcome, reason } = await waitForFinalStatus(owner, operationId, {
@@ -275,7 +270,11 @@ function statusWait(screen: Follower, after: string): Row {
 }
 
 /** The suspension or the activation of the customer's alias: {"username", "alias"}, the answer judged by its policy. */
-function aliasSwitch(policy: EndpointPolicy, screen: RouteName, what: string): Row {
+function aliasSwitch(
+  policy: EndpointPolicy<{ username: string; alias: string }>,
+  screen: RouteName,
+  what: string,
+): Row {
   return {
     endpoint: policy.endpoint,
     policy,
@@ -302,7 +301,7 @@ export const TABLE: readonly Row[] = [
   // ── The session ───────────────────────────────────────────────────────────────────────────────
   {
     endpoint: 'login',
-    policy: AuthServicePolicies.login,
+    policy: login.variants.passwordLogin,
     caller: 'LoginPage: the password login',
     screens: ['LoginPage'],
     run: async (k) => {
@@ -328,7 +327,7 @@ export const TABLE: readonly Row[] = [
   // ── The accounts ──────────────────────────────────────────────────────────────────────────────
   {
     endpoint: 'account',
-    policy: ApiServicePolicy,
+    policy: account.variants.viaPost,
     caller: 'HomePage: the main account (ApiService.post)',
     screens: ['HomePage'],
     run: async (k) => {
@@ -350,92 +349,90 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'liste_comptes',
-    policy: ApiServicePolicy,
+    policy: liste_comptes.variants.accountsList,
     caller: 'ListeComptesPage: the accounts (ApiService.post)',
     screens: ['ListeComptesPage'],
     run: async (k) => {
       const answer = await ApiService.post('/liste_comptes', { username: k.username });
       const code = codeZero('ListeComptesPage', answer, 'shows the refusal instead of the accounts');
       if (code) return [code];
-      const list = listIn(
-        'ListeComptesPage',
-        answer,
-        (a) => accountList(a),
-        'says the list of accounts is missing',
-      );
+      const cards = liste_comptes.variants.accountsList;
+      const list = listIn('ListeComptesPage', answer, cards.cards, 'says the list of accounts is missing');
       if (list) return [list];
-      const accounts = accountList(answer) ?? [];
+      const accounts = cards.cards(answer) ?? [];
       k.learnt.accounts = accounts;
       return accountNumbers(
         'ListeComptesPage',
         'accounts',
         accounts,
-        (a) => readAccountField(a, 'accountNumber'),
+        cards.accountNumber,
         'shows a card without a number, whose history cannot be asked for',
       );
     },
   },
   {
     endpoint: 'liste_comptes',
-    policy: AliasPagePolicies.liste_comptes,
+    policy: liste_comptes.variants.payFrom,
     caller: 'AliasPage: the debtor accounts',
     screens: ['AliasPage'],
     run: async (k) => {
-      const answer = await Gateway.call(AliasPagePolicies.liste_comptes, { username: k.username });
+      const answer = await Gateway.call(liste_comptes.variants.payFrom, { username: k.username });
       const { list, deviations } = presentAccounts(
         'AliasPage',
         answer,
-        ALIAS_PAGE_LISTS,
-        _paymentAccountNumber,
+        liste_comptes.variants.payFrom,
         'does not offer the account to pay from',
       );
       const first = list[0];
-      if (isJsonObject(first) && _paymentAccountNumber(first) !== '')
-        k.learnt.debtorAccount = _paymentAccountNumber(first);
+      const payFrom = liste_comptes.variants.payFrom;
+      if (isJsonObject(first) && payFrom.accountNumber(first) !== '')
+        k.learnt.debtorAccount = payFrom.accountNumber(first);
       return deviations;
     },
   },
   {
     endpoint: 'liste_comptes',
-    policy: DemandePaiementPagePolicies.liste_comptes,
+    policy: liste_comptes.variants.payInto,
     caller: 'DemandePaiementPage: the accounts to be paid into',
     screens: ['DemandePaiementPage'],
     run: async (k) => {
-      const answer = await Gateway.call(DemandePaiementPagePolicies.liste_comptes, { username: k.username });
+      const answer = await Gateway.call(liste_comptes.variants.payInto, { username: k.username });
       const { list, deviations } = presentAccounts(
         'DemandePaiementPage',
         answer,
-        DEMANDE_LISTS,
-        _paymentAccountNumber,
+        liste_comptes.variants.payInto,
         'offers the account without a number: a request into it is refused',
       );
-      k.learnt.creditorAccount = creditorAccountOptions(list).find((o) => nonBlank(o.value))?.value;
+      k.learnt.creditorAccount = list
+        .filter(isJsonObject)
+        .map(liste_comptes.variants.payInto.accountNumber)
+        .find(nonBlank);
       return deviations;
     },
   },
   {
     endpoint: 'liste_comptes',
-    policy: GenerateQrPagePolicies.liste_comptes,
+    policy: liste_comptes.variants.qrCode,
     caller: 'GenerateQrPage: the accounts a code can be made for',
     screens: ['GenerateQrPage'],
     run: async (k) => {
+      const qrAccounts = liste_comptes.variants.qrCode;
       const answer = await Gateway.call(
-        GenerateQrPagePolicies.liste_comptes,
+        liste_comptes.variants.qrCode,
         { username: k.username },
         { headers: {} },
       );
       const { list, at, deviations } = presentAccounts(
         'GenerateQrPage',
         answer,
-        GENERER_QR_LISTS,
-        _qrAccountNumber,
+        qrAccounts,
         'cannot make a code for the account',
       );
       const names = list.map((account, i) =>
         check('GenerateQrPage', {
           at: `${at}[${i}]`,
           value: account,
-          read: (a: unknown) => (isJsonObject(a) ? _qrAccountName(a) : ''),
+          read: (a: unknown) => (isJsonObject(a) ? qrAccounts.accountName(a) : ''),
           ok: nonBlank,
           needs: "the account holder's name",
           otherwise: 'cannot make a code for the account: the code carries the name',
@@ -443,12 +440,12 @@ export const TABLE: readonly Row[] = [
       );
       const usable = list
         .filter(isJsonObject)
-        .find((a) => _qrAccountNumber(a) !== '' && _qrAccountName(a) !== '');
+        .find((a) => qrAccounts.accountNumber(a) !== '' && qrAccounts.accountName(a) !== '');
       if (usable) {
         k.learnt.qrAccount = {
-          number: _qrAccountNumber(usable),
-          name: _qrAccountName(usable),
-          currency: _qrAccountCurrency(usable),
+          number: qrAccounts.accountNumber(usable),
+          name: qrAccounts.accountName(usable),
+          currency: qrAccounts.currency(usable),
         };
       }
       return [...deviations, ...failed(...names)];
@@ -456,16 +453,15 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'liste_comptes',
-    policy: CreerAliasPagePolicies.liste_comptes,
+    policy: liste_comptes.variants.newAlias,
     caller: "CreerAliasPage: the accounts and the customer's mobile",
     screens: ['CreerAliasPage'],
     run: async (k) => {
-      const answer = await Gateway.call(CreerAliasPagePolicies.liste_comptes, { username: k.username });
+      const answer = await Gateway.call(liste_comptes.variants.newAlias, { username: k.username });
       const { deviations } = presentAccounts(
         'CreerAliasPage',
         answer,
-        CREER_ALIAS_LISTS,
-        _creerAccountNumber,
+        liste_comptes.variants.newAlias,
         'does not offer the account for an alias',
       );
       return [
@@ -485,28 +481,29 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'liste_comptes',
-    policy: LierCompteAliasPagePolicies.liste_comptes,
+    policy: liste_comptes.variants.link,
     caller: 'LierCompteAliasPage: the accounts to link',
     screens: ['LierCompteAliasPage'],
     run: async (k) => {
-      const answer = await Gateway.call(LierCompteAliasPagePolicies.liste_comptes, { username: k.username });
-      const at = sourceOf(answer, _accountEntriesOf) ?? 'comptes';
+      const answer = await Gateway.call(liste_comptes.variants.link, { username: k.username });
+      const link = liste_comptes.variants.link;
+      const at = sourceOf(answer, link.accounts) ?? link.listKeys[0];
       return accountNumbers(
         'LierCompteAliasPage',
         at,
-        _accountEntriesOf(answer),
-        _lierAccountNumber,
+        link.accounts(answer),
+        link.accountNumber,
         'does not offer the account to link',
       );
     },
   },
   {
     endpoint: 'liste_comptes',
-    policy: DeleteAliasPagePolicies.liste_comptes,
+    policy: liste_comptes.variants.ownAlias,
     caller: "DeleteAliasPage: the customer's alias",
     screens: ['DeleteAliasPage'],
     run: async (k) => {
-      const answer = await Gateway.call(DeleteAliasPagePolicies.liste_comptes, {
+      const answer = await Gateway.call(liste_comptes.variants.ownAlias, {
         username: k.username.trim(),
       });
       if (mobileOf(answer) !== '') k.learnt.ownAlias = mobileOf(answer);
@@ -524,12 +521,12 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'liste_mvt',
-    policy: ListeTransactionsPagePolicies.liste_mvt,
+    policy: liste_mvt.variants.history,
     caller: 'ListeTransactionsPage: the history of the first account',
     screens: ['ListeTransactionsPage'],
     needs: (k) => (firstAccount(k) ? null : 'no account to ask the history of'),
     run: async (k) => {
-      const answer = await Gateway.call(ListeTransactionsPagePolicies.liste_mvt, {
+      const answer = await Gateway.call(liste_mvt.variants.history, {
         accountNumber: firstAccount(k),
       });
       const screen = 'ListeTransactionsPage';
@@ -570,13 +567,13 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'details_trs',
-    policy: DetailsTrsModalPolicies.details_trs,
+    policy: details_trs.variants.details,
     caller: 'DetailsTrsModal: the first transaction of the history',
     screens: ['DetailsTrsModal'],
     needs: (k) => (k.learnt.transaction ? null : 'no transaction in the history to open'),
     run: async (k) => {
       const t = k.learnt.transaction ?? {};
-      const answer = await Gateway.call(DetailsTrsModalPolicies.details_trs, {
+      const answer = await Gateway.call(details_trs.variants.details, {
         accountNumber: firstAccount(k),
         ecriture: _getEcriture(t),
         mouvement: _getMouvement(t),
@@ -622,7 +619,7 @@ export const TABLE: readonly Row[] = [
   // ── The notifications ─────────────────────────────────────────────────────────────────────────
   {
     endpoint: 'notifications',
-    policy: ApiServicePolicy,
+    policy: notifications.variants.unreadCount,
     caller: "HomePage: the bell's unread count (ApiService.post)",
     screens: ['HomePage'],
     run: async (k) => {
@@ -648,7 +645,7 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'notifications',
-    policy: NotificationServicePolicies.notifications,
+    policy: notifications.variants.list,
     caller: 'NotificationsPage: the list',
     screens: ['NotificationsPage'],
     run: async (k) => {
@@ -678,7 +675,7 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'notification_read',
-    policy: NotificationServicePolicies.notification_read,
+    policy: notification_read.variants.mark,
     caller: 'NotificationsPage: marks a notification read (one already read: nothing changes)',
     screens: ['NotificationsPage'],
     needs: (k) =>
@@ -690,7 +687,7 @@ export const TABLE: readonly Row[] = [
       const marked = await NotificationService.markAsRead(k.learnt.readNotificationId ?? '', k.username);
       if (marked) return [];
       const exchange = lastExchangeSince(mark);
-      const policy = NotificationServicePolicies.notification_read;
+      const policy = notification_read.variants.mark;
       if (exchange && acceptsStatus(policy, exchange.answer.status)) {
         const answer = answerOf(exchange);
         return failed(
@@ -717,7 +714,7 @@ export const TABLE: readonly Row[] = [
   // ── Payments: what can be read ────────────────────────────────────────────────────────────────
   {
     endpoint: 'get_statut',
-    policy: TransferServicePolicies.get_statut,
+    policy: get_statut.variants.status,
     caller: 'TransferService: the status of an operation the bank never made',
     screens: ['AliasPage', 'RecevoirPaiementPage', 'QrDataPage'],
     run: async (k) => {
@@ -743,14 +740,14 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'rechercheAlias',
-    policy: AliasServicePolicies.rechercheAlias,
+    policy: rechercheAlias.variants.lookup,
     caller: 'AliasService: the lookup of an alias, as the transfer and request screens read it',
     screens: ['AliasPage', 'DemandePaiementPage'],
     needs: (k) => (k.lookupAlias ? null : 'no alias to look up (give --alias)'),
     run: async (k) => {
       const answer = await AliasService.searchAlias(k.lookupAlias ?? '', k.username);
-      k.learnt.beneficiary = _readBeneficiary(answer);
-      k.learnt.debtor = _readDebtor(answer);
+      k.learnt.beneficiary = holderReadings.beneficiary.holderOf(answer);
+      k.learnt.debtor = holderReadings.debtor.holderOf(answer);
       const holder = (
         screen: RouteName,
         read: (a: JsonObject) => string | null | undefined,
@@ -759,23 +756,43 @@ export const TABLE: readonly Row[] = [
       ) => check(screen, { at: '', value: answer, read, ok: nonBlank, needs, otherwise });
       const name = (a: JsonObject) => holderDisplayName(holderText(a, 'name'), holderText(a, 'surname'));
       return failed(
-        holder('AliasPage', _beneficiaryAccount, "the holder's account", 'finds no beneficiary'),
-        holder('AliasPage', _beneficiaryBic, "the holder's bank identifier", 'finds no beneficiary'),
+        holder(
+          'AliasPage',
+          holderReadings.beneficiary.account,
+          "the holder's account",
+          'finds no beneficiary',
+        ),
+        holder(
+          'AliasPage',
+          holderReadings.beneficiary.bic,
+          "the holder's bank identifier",
+          'finds no beneficiary',
+        ),
         holder('AliasPage', (a) => holderText(a, 'type'), "the account's type", 'cannot send the transfer'),
         holder('AliasPage', name, "the holder's name", 'cannot send the transfer'),
-        holder('DemandePaiementPage', _debtorAccount, "the holder's account", 'finds no debtor'),
-        holder('DemandePaiementPage', _debtorBic, "the holder's bank identifier", 'finds no debtor'),
+        holder(
+          'DemandePaiementPage',
+          holderReadings.debtor.account,
+          "the holder's account",
+          'finds no debtor',
+        ),
+        holder(
+          'DemandePaiementPage',
+          holderReadings.debtor.bic,
+          "the holder's bank identifier",
+          'finds no debtor',
+        ),
         holder('DemandePaiementPage', name, "the holder's name", 'cannot send the request'),
       );
     },
   },
   {
     endpoint: 'paiements_en_attente',
-    policy: RecevoirPaiementPagePolicies.paiements_en_attente,
+    policy: paiements_en_attente.variants.pending,
     caller: 'RecevoirPaiementPage: the requests to pay addressed to the customer',
     screens: ['RecevoirPaiementPage'],
     run: async (k) => {
-      const answer = await Gateway.call(RecevoirPaiementPagePolicies.paiements_en_attente, {
+      const answer = await Gateway.call(paiements_en_attente.variants.pending, {
         username: k.username,
       });
       const screen = 'RecevoirPaiementPage';
@@ -807,11 +824,11 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'liste_paiements',
-    policy: RetourPaiementPagePolicies.liste_paiements,
+    policy: liste_paiements.variants.returnable,
     caller: 'RetourPaiementPage: the payments that can be returned',
     screens: ['RetourPaiementPage'],
     run: async (k) => {
-      const answer = await Gateway.call(RetourPaiementPagePolicies.liste_paiements, { username: k.username });
+      const answer = await Gateway.call(liste_paiements.variants.returnable, { username: k.username });
       const screen = 'RetourPaiementPage';
       const list = listIn(screen, answer, paymentList, 'shows no payment');
       if (list) return [list];
@@ -831,7 +848,7 @@ export const TABLE: readonly Row[] = [
           check(screen, {
             at: `${at}[${i}]`,
             value: p,
-            read: (v: JsonObject) => _returnText(v.dat_cre),
+            read: (v: JsonObject) => trimmedForm(v.dat_cre),
             ok: (date) => parseIsoDateTime(date) !== null,
             needs: 'an ISO 8601 date ("2026-12-19T09:50:23")',
             otherwise: 'shows the date as it came, or none',
@@ -842,14 +859,14 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'generer_qr',
-    policy: GenerateQrPagePolicies.generer_qr,
+    policy: generer_qr.variants.generate,
     caller: 'GenerateQrPage: a static code with a free amount (no payment)',
     screens: ['GenerateQrPage'],
     needs: (k) => (k.learnt.qrAccount ? null : 'no account with a number and a name to make a code for'),
     run: async (k) => {
       const account = k.learnt.qrAccount ?? { number: '', name: '', currency: '' };
       const answer = await Gateway.call(
-        GenerateQrPagePolicies.generer_qr,
+        generer_qr.variants.generate,
         {
           P_TYP_QR: 'STAT',
           P_TYP_OPE: 'm',
@@ -876,13 +893,13 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'qrCode',
-    policy: QrScannerPagePolicies.qrCode,
+    policy: qrCode.variants.scan,
     caller: 'QrScannerPage: the code given with --qr-code, resolved (no payment)',
     screens: ['QrScannerPage'],
     needs: (k) =>
       k.options.qrCode ? null : 'no code to resolve (give --qr-code, a code another customer generated)',
     run: async (k) => {
-      const answer = await Gateway.call(QrScannerPagePolicies.qrCode, {
+      const answer = await Gateway.call(qrCode.variants.scan, {
         qrCode: k.options.qrCode ?? '',
         username: k.username,
         accountNumber: k.learnt.mainAccount ?? firstAccount(k),
@@ -909,8 +926,8 @@ export const TABLE: readonly Row[] = [
       );
       if (scanner.length > 0) return scanner;
       const qrData = _readQrDataObject(answer);
-      const fields = _readQrData(qrData);
-      const fixed = fields.amountType.trim().toUpperCase() !== 'FREE';
+      const fields = qrPaymentFields(qrData);
+      const fixed = !isFreeAmount(fields.amountType);
       const deviations = failed(
         check('QrScannerPage', {
           at: 'message',
@@ -923,7 +940,7 @@ export const TABLE: readonly Row[] = [
         check('QrDataPage', {
           at: 'message',
           value: qrData,
-          read: (d: JsonObject) => _readQrData(d).qrExtensionUuid,
+          read: (d: JsonObject) => qrPaymentFields(d).qrExtensionUuid,
           ok: nonBlank,
           needs: 'the extension identifier',
           otherwise: 'cannot pay the code',
@@ -931,7 +948,7 @@ export const TABLE: readonly Row[] = [
         check('QrDataPage', {
           at: 'message',
           value: qrData,
-          read: (d: JsonObject) => _readQrData(d).codeDev,
+          read: (d: JsonObject) => qrPaymentFields(d).codeDev,
           ok: nonBlank,
           needs: 'the currency',
           otherwise: 'cannot pay the code',
@@ -940,7 +957,7 @@ export const TABLE: readonly Row[] = [
           ? check('QrDataPage', {
               at: 'message',
               value: qrData,
-              read: (d: JsonObject) => readAmount(_normalizeAmount(_readQrData(d).fixedAmountRaw)).value,
+              read: (d: JsonObject) => readAmount(_normalizeAmount(qrPaymentFields(d).fixedAmountRaw)).value,
               ok: (n) => n !== null && n > 0,
               needs: 'the fixed amount, a decimal number above 0',
               otherwise: 'cannot pay the code',
@@ -956,12 +973,12 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'get_accounts',
-    policy: CompteParDefautPagePolicies.get_accounts,
+    policy: get_accounts.variants.ofAlias,
     caller: "CompteParDefautPage: the accounts behind the customer's alias",
     screens: ['CompteParDefautPage'],
     needs: (k) => (k.learnt.ownAlias ? null : 'the customer has no alias to ask for'),
     run: async (k) => {
-      const answer = await Gateway.call(CompteParDefautPagePolicies.get_accounts, {
+      const answer = await Gateway.call(get_accounts.variants.ofAlias, {
         username: k.username,
         alias: k.learnt.ownAlias ?? '',
       });
@@ -1009,7 +1026,7 @@ export const TABLE: readonly Row[] = [
   // ── Payments: what moves money ────────────────────────────────────────────────────────────────
   {
     endpoint: 'transfer',
-    policy: TransferServicePolicies.transfer,
+    policy: transfer.variants.order,
     caller: "AliasPage: a transfer of --amount to --alias's holder",
     screens: ['AliasPage'],
     sends: 'payment',
@@ -1040,20 +1057,20 @@ export const TABLE: readonly Row[] = [
         check('AliasPage', {
           at: '',
           value: answer,
-          read: (a: JsonObject) => readText(a, 'operationId')?.trim(),
+          read: followedOperationId,
           ok: nonBlank,
           needs: "the operation's identifier",
           otherwise: 'says operationId is missing: the transfer is made but never followed',
         }),
       );
-      if (deviations.length === 0) k.learnt.followed.AliasPage = readText(answer, 'operationId')?.trim();
+      if (deviations.length === 0) k.learnt.followed.AliasPage = followedOperationId(answer);
       return deviations;
     },
   },
   statusWait('AliasPage', 'a transfer'),
   {
     endpoint: 'demande_paiement',
-    policy: DemandePaiementPagePolicies.demande_paiement,
+    policy: demande_paiement.variants.ask,
     caller: "DemandePaiementPage: a request to --alias's holder to pay --amount",
     screens: ['DemandePaiementPage'],
     sends: 'payment',
@@ -1066,7 +1083,7 @@ export const TABLE: readonly Row[] = [
     run: async (k) => {
       const d = k.learnt.debtor;
       await Gateway.call(
-        DemandePaiementPagePolicies.demande_paiement,
+        demande_paiement.variants.ask,
         {
           creditorAccount: k.learnt.creditorAccount ?? '',
           debtorAccount: d?.account ?? '',
@@ -1085,7 +1102,7 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'confirmer_paiement',
-    policy: RecevoirPaiementPagePolicies.confirmer_paiement,
+    policy: confirmer_paiement.variants.pay,
     caller: 'RecevoirPaiementPage: pays a request addressed to the customer, of at most --amount',
     screens: ['RecevoirPaiementPage'],
     sends: 'payment',
@@ -1095,7 +1112,7 @@ export const TABLE: readonly Row[] = [
       const request = payable(k.learnt.pending, _requestAmount, k) ?? {};
       const requestId = _getOperationId(request);
       const answer = await Gateway.call(
-        RecevoirPaiementPagePolicies.confirmer_paiement,
+        confirmer_paiement.variants.pay,
         { username: k.username, id_ope: requestId },
         withIdempotencyKey(newIdempotencyKey()),
       );
@@ -1106,18 +1123,18 @@ export const TABLE: readonly Row[] = [
   statusWait('RecevoirPaiementPage', 'the payment of a request'),
   {
     endpoint: 'retour_camt033_api',
-    policy: RetourPaiementPagePolicies.retour_camt033_api,
+    policy: retour_camt033_api.variants.request,
     caller: 'RetourPaiementPage: asks for the return of a payment received, of at most --amount',
     screens: ['RetourPaiementPage'],
     sends: 'payment',
     needs: (k) =>
-      payable(k.learnt.returnable, (p) => _returnText(p.montant), k)
+      payable(k.learnt.returnable, (p) => trimmedForm(p.montant), k)
         ? null
         : 'no payment to return of at most --amount',
     run: async (k) => {
-      const payment = payable(k.learnt.returnable, (p) => _returnText(p.montant), k) ?? {};
+      const payment = payable(k.learnt.returnable, (p) => trimmedForm(p.montant), k) ?? {};
       await Gateway.call(
-        RetourPaiementPagePolicies.retour_camt033_api,
+        retour_camt033_api.variants.request,
         returnBody(k.username, payment),
         withIdempotencyKey(newIdempotencyKey()),
       );
@@ -1127,7 +1144,7 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'retour_camt033_api',
-    policy: RetourPaiementPagePolicies.camt033_check,
+    policy: retour_camt033_api.variants.check,
     caller: `RetourPaiementPage: follows the return request, every ${CHECK_INTERVAL_MS / 1000} seconds`,
     screens: ['RetourPaiementPage'],
     needs: (k) => (k.learnt.returning ? null : 'no return was asked for'),
@@ -1135,10 +1152,7 @@ export const TABLE: readonly Row[] = [
       const payment = k.learnt.returning ?? {};
       for (let n = 1; n <= MAX_CHECKS; n++) {
         await new Promise((resolve) => setTimeout(resolve, CHECK_INTERVAL_MS));
-        const answer = await Gateway.call(
-          RetourPaiementPagePolicies.camt033_check,
-          returnBody(k.username, payment),
-        );
+        const answer = await Gateway.call(retour_camt033_api.variants.check, returnBody(k.username, payment));
         const { response, status } = _readCamt033Check(answer);
         if (_isCamt033Finished(answer, response, status)) {
           k.learnt.returnReady = payment;
@@ -1159,14 +1173,14 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'retour_pacs004_api',
-    policy: RetourPaiementPagePolicies.retour_pacs004_api,
+    policy: retour_pacs004_api.variants.send,
     caller: 'RetourPaiementPage: sends the money back',
     screens: ['RetourPaiementPage'],
     sends: 'payment',
     needs: (k) => (k.learnt.returnReady ? null : 'no return request finished'),
     run: async (k) => {
       await Gateway.call(
-        RetourPaiementPagePolicies.retour_pacs004_api,
+        retour_pacs004_api.variants.send,
         returnBody(k.username, k.learnt.returnReady ?? {}),
         withIdempotencyKey(newIdempotencyKey()),
       );
@@ -1175,22 +1189,22 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'paiement_qr',
-    policy: QrPaymentServicePolicies.paiement_qr,
+    policy: paiement_qr.variants.pay,
     caller: 'QrDataPage: pays the resolved code (its fixed amount, or --amount)',
     screens: ['QrDataPage'],
     sends: 'payment',
     needs: (k) => {
       if (!k.learnt.qrData) return 'no resolved code to pay';
-      const fields = _readQrData(k.learnt.qrData);
-      if (fields.amountType.trim().toUpperCase() === 'FREE') return null;
+      const fields = qrPaymentFields(k.learnt.qrData);
+      if (isFreeAmount(fields.amountType)) return null;
       return payable([k.learnt.qrData], () => _normalizeAmount(fields.fixedAmountRaw), k)
         ? null
         : "the code's amount is above --amount";
     },
     run: async (k) => {
       const qrData = k.learnt.qrData ?? {};
-      const fields = _readQrData(qrData);
-      const free = fields.amountType.trim().toUpperCase() === 'FREE';
+      const fields = qrPaymentFields(qrData);
+      const free = isFreeAmount(fields.amountType);
       const operationId = (k.learnt.qrOperationId ?? '').trim();
       const answer = await QrPaymentService.paiementQr(
         _normalizeAmount(free ? k.options.amount : fields.fixedAmountRaw),
@@ -1210,7 +1224,7 @@ export const TABLE: readonly Row[] = [
   // ── The customer's alias: changes that are put back ───────────────────────────────────────────
   {
     endpoint: 'default_account',
-    policy: CompteParDefautPagePolicies.default_account,
+    policy: default_account.variants.choose,
     caller: 'CompteParDefautPage: makes the default account the default again',
     screens: ['CompteParDefautPage'],
     sends: 'alias change',
@@ -1220,7 +1234,7 @@ export const TABLE: readonly Row[] = [
         : 'no account of the alias to choose',
     run: async (k) => {
       const entry = k.learnt.aliasAccounts?.[0] ?? {};
-      await Gateway.call(CompteParDefautPagePolicies.default_account, {
+      await Gateway.call(default_account.variants.choose, {
         username: k.username,
         alias: k.learnt.ownAlias ?? '',
         recordId: _getRecordId(entry),
@@ -1229,18 +1243,14 @@ export const TABLE: readonly Row[] = [
     },
   },
   aliasSwitch(
-    DesactivateAliasPagePolicies.desactivate_alias,
+    desactivate_alias.variants.suspend,
     'DesactivateAliasPage',
     "suspends the customer's alias (activated again next)",
   ),
-  aliasSwitch(
-    ActivateAliasPagePolicies.activate_alias,
-    'ActivateAliasPage',
-    "activates the customer's alias",
-  ),
+  aliasSwitch(activate_alias.variants.activate, 'ActivateAliasPage', "activates the customer's alias"),
   {
     endpoint: 'delete_alias',
-    policy: DeleteAliasPagePolicies.delete_alias,
+    policy: delete_alias.variants.remove,
     caller: "DeleteAliasPage: deletes the customer's alias (created again next, with its accounts)",
     screens: ['DeleteAliasPage'],
     sends: 'alias change',
@@ -1249,7 +1259,7 @@ export const TABLE: readonly Row[] = [
         ? null
         : 'no alias whose accounts are known, to create it again',
     run: async (k) => {
-      await Gateway.call(DeleteAliasPagePolicies.delete_alias, {
+      await Gateway.call(delete_alias.variants.remove, {
         username: k.username.trim(),
         alias: k.learnt.ownAlias ?? '',
       });
@@ -1259,7 +1269,7 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'creer_alias',
-    policy: CreerAliasPagePolicies.creer_alias,
+    policy: creer_alias.variants.create,
     caller: 'CreerAliasPage: creates the alias again on its default account',
     screens: ['CreerAliasPage'],
     sends: 'alias change',
@@ -1268,7 +1278,7 @@ export const TABLE: readonly Row[] = [
       const account = _aliasAccountNumber(k.learnt.aliasAccounts?.[0] ?? {});
       const mobile = k.learnt.ownAlias ?? '';
       const mark = exchangeCount();
-      const { status, value } = await Gateway.send(CreerAliasPagePolicies.creer_alias, {
+      const { status, value } = await Gateway.send(creer_alias.variants.create, {
         username: k.username,
         accountNumber: account,
         mobile,
@@ -1278,7 +1288,7 @@ export const TABLE: readonly Row[] = [
       if (refused !== null) {
         deviations.push({
           screens: ['CreerAliasPage'],
-          ...refusal(CreerAliasPagePolicies.creer_alias, lastExchangeSince(mark), new Error(refused)),
+          ...refusal(creer_alias.variants.create, lastExchangeSince(mark), new Error(refused)),
           effect: `shows "${refused}"`,
         });
       } else {
@@ -1307,7 +1317,7 @@ export const TABLE: readonly Row[] = [
   },
   {
     endpoint: 'lier_alias',
-    policy: LierCompteAliasPagePolicies.lier_alias,
+    policy: lier_alias.variants.link,
     caller: "LierCompteAliasPage: links the alias's other accounts again",
     screens: ['LierCompteAliasPage'],
     sends: 'alias change',
@@ -1317,7 +1327,7 @@ export const TABLE: readonly Row[] = [
         : 'no other account of the alias to link again',
     run: async (k) => {
       for (const entry of (k.learnt.aliasAccounts ?? []).slice(1)) {
-        await Gateway.call(LierCompteAliasPagePolicies.lier_alias, {
+        await Gateway.call(lier_alias.variants.link, {
           username: k.username,
           accountNumber: _aliasAccountNumber(entry),
           alias: k.learnt.ownAlias ?? '',
@@ -1328,9 +1338,9 @@ export const TABLE: readonly Row[] = [
   },
 
   // ── What the kit cannot do for a customer who already has a login ─────────────────────────────
-  ...(['verifier_inscription', 'verifier_otp'] as const).map((endpoint): Row => ({
+  ...[verifier_inscription, verifier_otp].map(({ endpoint, variants }): Row => ({
     endpoint,
-    policy: InscriptionPagePolicies[endpoint],
+    policy: variants.enrolment,
     caller: 'InscriptionPage: the enrolment',
     screens: ['InscriptionPage'],
     needs: () => 'needs a customer without a login, and the one-time code sent to their phone',
@@ -1341,12 +1351,12 @@ export const TABLE: readonly Row[] = [
 /** The last call: the session ends at the bank. The app goes on whatever it answers. */
 export const LOGOUT: Row = {
   endpoint: 'logout',
-  policy: AuthServicePolicies.logout,
+  policy: logout.variants.revoke,
   caller: 'HomePage: the logout',
   screens: ['HomePage'],
   optional: true,
   run: async (k) => {
-    await Gateway.call(AuthServicePolicies.logout, { username: k.username });
+    await Gateway.call(logout.variants.revoke, { username: k.username });
     await OAuthService.clearToken();
     return [];
   },

@@ -13,6 +13,7 @@ export abstract class StateHolder<Args = undefined> {
   private version = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
+  private readonly pauses = new Set<() => void>();
 
   constructor(
     readonly widget: Args,
@@ -31,6 +32,7 @@ export abstract class StateHolder<Args = undefined> {
     for (const t of this.intervals) clearInterval(t);
     this.timers.clear();
     this.intervals.clear();
+    for (const stop of [...this.pauses]) stop();
   }
 
   /** Applies a change to the fields and tells the view to render again. Ignored once closed. */
@@ -55,6 +57,25 @@ export abstract class StateHolder<Args = undefined> {
     if (handle == null) return;
     clearTimeout(handle);
     this.timers.delete(handle);
+  }
+
+  /**
+   * Waits `ms` within the screen's life: true once the time has passed, false as soon as the screen
+   * closes (its timer is then gone, and whoever waited goes on at once).
+   */
+  pause(ms: number): Promise<boolean> {
+    if (!this.mounted) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const stop = () => {
+        this.pauses.delete(stop);
+        resolve(false);
+      };
+      this.pauses.add(stop);
+      this.delay(ms, () => {
+        this.pauses.delete(stop);
+        resolve(true);
+      });
+    });
   }
 
   /** A periodic timer that is stopped when the screen closes. */

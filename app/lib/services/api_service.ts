@@ -1,8 +1,11 @@
 import { errorText } from './app_exception';
-import { Gateway, pathUrl } from './gateway';
+import { type EndpointPolicy, Gateway, pathUrl } from './gateway';
 import type { JsonObject } from './json_text';
-import { ApiServicePolicy } from './policies/session';
+import { API_POST } from './endpoints/api_post';
 import { BANNER, trace } from './trace';
+
+/** The address is the caller's path, not an endpoint's name. */
+const POST: EndpointPolicy = { endpoint: '', ...API_POST };
 
 /** The generic authenticated call: one POST to the base address followed by `path`. */
 export class ApiService {
@@ -13,7 +16,7 @@ export class ApiService {
    */
   static async post(path: string, body: JsonObject): Promise<JsonObject> {
     try {
-      return await Gateway.call(ApiServicePolicy, body, { url: pathUrl(path) });
+      return await Gateway.call(POST, body, { url: pathUrl(path) });
     } catch (e) {
       trace(BANNER);
       trace('ERREUR API SERVICE');

@@ -3,7 +3,8 @@ import { errorText } from './app_exception';
 import { Gateway } from './gateway';
 import type { JsonObject } from './json_text';
 import { OAuthService } from './oauth_service';
-import { AuthServicePolicies } from './policies/session';
+import { login } from './endpoints/login';
+import { logout } from './endpoints/logout';
 import { findToken } from './token_lookup';
 import { traceValue } from './trace';
 
@@ -13,7 +14,7 @@ export class AuthService {
    * object; the caller judges it by its "access_token".
    */
   static async login(username: string, password: string): Promise<JsonObject> {
-    return Gateway.call(AuthServicePolicies.login, { username, password });
+    return Gateway.call(login.variants.passwordLogin, { username, password });
   }
 
   /** The stored access token exactly as stored (untrimmed), or null when there is none. */
@@ -32,7 +33,7 @@ export class AuthService {
     const token = await findToken('A');
     await OAuthService.clearToken();
     if (token === null) return;
-    Gateway.call(AuthServicePolicies.logout, { username }, { token }).catch((e: unknown) =>
+    Gateway.call(logout.variants.revoke, { username }, { token }).catch((e: unknown) =>
       traceValue('DECONNEXION BACKEND IGNOREE', errorText(e)),
     );
   }

@@ -11,8 +11,9 @@ import { maskedBodyText, trace, traceBanner, traceValue } from './trace';
  * The one way to the backend. Every call is one POST of a JSON object, described by a declared
  * policy: which token lookup applies and what happens without a token, which statuses carry a
  * business answer, the message of every failure, how the answer envelope is judged, and the labels
- * the trace gives the exchange. Services and screens declare their policy (services/policies/) and
- * call `Gateway.call`; none of them re-implements these steps.
+ * the trace gives the exchange. Each endpoint is declared once, in its module of services/endpoints/,
+ * with the variants its callers need; services and screens pick a variant and call `Gateway.call`;
+ * none of them re-implements these steps.
  */
 
 /** An answer as received: its status and its body as text ("" when a refused body was unreadable). */
@@ -53,9 +54,11 @@ export interface TraceLabels {
   unauthorized?: string;
 }
 
-export interface EndpointPolicy {
+export interface EndpointPolicy<Request = JsonObject> {
   /** The endpoint's name: the address is the base address, "/" and this name. */
   endpoint: string;
+  /** The body sent for a request, in the endpoint's key order (the request itself when absent). */
+  body?: (request: Request) => JsonObject;
   /** The token lookup order; null for the calls made before a login (no token at all). */
   token: TokenOrder | null;
   /** Without a token: the call fails with this message, or, when null, goes out without "Authorization". */
@@ -81,6 +84,9 @@ export interface EndpointPolicy {
   envelope?: EnvelopeRule;
   trace: TraceLabels;
 }
+
+/** A policy as the exchange's steps read it, whatever its request. */
+type PolicyRules = Omit<EndpointPolicy, 'body'>;
 
 export interface CallOptions {
   /** The full address, when the screen was given one (otherwise the endpoint's). */
@@ -126,12 +132,21 @@ export function acceptsStatus(
 
 export const Gateway = {
   /** Sends the call and returns the answer object, or fails with the policy's message. */
-  async call(policy: EndpointPolicy, body: JsonObject, options: CallOptions = {}): Promise<JsonObject> {
-    return (await Gateway.send(policy, body, options)).value;
+  async call<Request>(
+    policy: EndpointPolicy<Request>,
+    request: Request,
+    options: CallOptions = {},
+  ): Promise<JsonObject> {
+    return (await Gateway.send(policy, request, options)).value;
   },
 
   /** As `call`, with the status and the body text beside the answer (for screens that read them). */
-  async send(policy: EndpointPolicy, body: JsonObject, options: CallOptions = {}): Promise<GatewayAnswer> {
+  async send<Request>(
+    policy: EndpointPolicy<Request>,
+    request: Request,
+    options: CallOptions = {},
+  ): Promise<GatewayAnswer> {
+    const body = policy.body ? policy.body(request) : (request as JsonObject);
     const url = options.url ?? endpointUrl(policy.endpoint);
     const token = options.token !== undefined ? options.token : await tokenFor(policy);
     traceRequest(policy, url, body, token);
@@ -186,7 +201,7 @@ async function transport(url: string, headers: Record<string, string>, body: str
   }
 }
 
-async function tokenFor(policy: EndpointPolicy): Promise<string | null> {
+async function tokenFor(policy: PolicyRules): Promise<string | null> {
   if (policy.token === null) return null;
   if (!policy.storeFailureIsNoToken) return findToken(policy.token);
   try {
@@ -202,7 +217,7 @@ function failureText(failure: Failure, answer: RawAnswer & { value?: unknown }):
 }
 
 /** The answer object the policy makes of an accepted body. */
-function decodeAnswer(policy: EndpointPolicy, answer: RawAnswer): JsonObject {
+function decodeAnswer(policy: PolicyRules, answer: RawAnswer): JsonObject {
   const { text } = answer;
   const isEmpty = policy.blankIsEmpty ? text.trim() === '' : text === '';
   if (isEmpty && policy.emptyBody !== undefined) return outcome(policy.emptyBody, answer, undefined);
@@ -233,7 +248,7 @@ function judgeEnvelope(rule: EnvelopeRule, labels: TraceLabels, answer: JsonObje
   if (!isSuccessCode(rule, answer)) throw new AppException(refusalText(rule, answer));
 }
 
-function traceRequest(policy: EndpointPolicy, url: string, body: JsonObject, token: string | null): void {
+function traceRequest(policy: PolicyRules, url: string, body: JsonObject, token: string | null): void {
   const labels = policy.trace;
   const banner = labels.banner ?? 36;
   if (labels.title !== undefined) {
@@ -259,6 +274,32 @@ function traceAnswer(labels: TraceLabels, status: number, text: string): void {
     traceValue(labels.response, shown);
   }
   if (labels.framedAnswer) traceBanner(labels.banner ?? 36);
+}
+
+/** The rules of one variant of an endpoint: everything but the name and the body, which the endpoint gives. */
+export type VariantRules = Omit<EndpointPolicy, 'endpoint' | 'body'>;
+
+/** One endpoint: its name, the body of its request, and the variants its callers pick from. */
+export interface Endpoint<Request, Variants extends Record<string, VariantRules>> {
+  readonly endpoint: string;
+  readonly body: (request: Request) => JsonObject;
+  readonly variants: { readonly [K in keyof Variants]: Variants[K] & EndpointPolicy<Request> };
+}
+
+/**
+ * Declares an endpoint once: the body its request sends and, by name, the variants of the rules that
+ * its callers differ on (token lookup, statuses, messages, envelope, trace labels) with the readers of
+ * the answer that go with them. Each variant is a policy the gateway takes as it is.
+ */
+export function defineEndpoint<Request, const Variants extends Record<string, VariantRules>>(
+  endpoint: string,
+  body: (request: Request) => JsonObject,
+  variants: Variants,
+): Endpoint<Request, Variants> {
+  const declared = Object.fromEntries(
+    Object.entries(variants).map(([name, rules]) => [name, { ...rules, endpoint, body }]),
+  ) as Endpoint<Request, Variants>['variants'];
+  return { endpoint, body, variants: declared };
 }
 
 /** "<prefix><status>", e.g. statusText('Erreur HTTP ') gives "Erreur HTTP 500". */
@@ -288,4 +329,15 @@ export function bodyMessageOr(
     }
     return failureText(fallback, answer);
   };
+}
+
+/**
+ * A refused status of a payment order reads "<prefix><status>", except a 503: the network cannot
+ * take the payment in time and nothing was sent, which the backend's own message tells the customer
+ * ("… réessayez …"); without one, the status number.
+ */
+export function statusOrBusyMessage(prefix: string): FailureText {
+  const status = statusText(prefix);
+  const busy = bodyMessageOr(status, { nonBlank: true, trim: true });
+  return (answer) => (answer.status === 503 ? busy(answer) : status(answer));
 }

@@ -1,9 +1,9 @@
 import { ApiService } from './api_service';
 import { errorText } from './app_exception';
-import { responseCode } from './envelope';
+import { notification_read, isMarked } from './endpoints/notification_read';
+import { notifications } from './endpoints/notifications';
 import { Gateway } from './gateway';
 import type { JsonObject } from './json_text';
-import { NotificationServicePolicies } from './policies/accounts';
 import { BANNER, trace, traceValue } from './trace';
 
 export interface NotificationsCall {
@@ -42,7 +42,7 @@ export class NotificationService {
   private static async _getNotificationsDirect(username: string): Promise<JsonObject> {
     try {
       traceValue('USERNAME', username);
-      const answer = await Gateway.call(NotificationServicePolicies.notifications, { username });
+      const answer = await Gateway.call(notifications.variants.list, { username });
       traceValue('NOTIFICATIONS RESULT', answer);
       return answer;
     } catch (e) {
@@ -60,12 +60,11 @@ export class NotificationService {
     traceValue('USERNAME', username);
     traceValue('NOTIFICATION ID', notificationId);
     try {
-      const { text, value } = await Gateway.send(NotificationServicePolicies.notification_read, {
+      const answer = await Gateway.send(notification_read.variants.mark, {
         username,
         notification_id: notificationId,
       });
-      // Only a truly empty body counts as done without a code; spaces are not JSON.
-      return text === '' || responseCode(value) === '0';
+      return isMarked(answer);
     } catch (e) {
       traceValue('ERREUR MARK AS READ', errorText(e));
       return false;

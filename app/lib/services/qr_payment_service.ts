@@ -1,7 +1,7 @@
 import { Gateway } from './gateway';
 import { withIdempotencyKey } from './idempotency_key';
 import type { JsonObject } from './json_text';
-import { QrPaymentServicePolicies } from './policies/qr';
+import { paiement_qr } from './endpoints/paiement_qr';
 import { trace } from './trace';
 
 const LINE = '='.repeat(40);
@@ -26,7 +26,7 @@ export class QrPaymentService {
     trace('QR EXTENSION UUID : ' + extensionUuid);
     trace('CODE DEV : ' + currency);
     trace(LINE);
-    const body = { operation_id: operationId, amount, qrExtensionUUID: extensionUuid, code_dev: currency };
-    return Gateway.call(QrPaymentServicePolicies.paiement_qr, body, withIdempotencyKey(idempotencyKey));
+    const request = { operation_id: operationId, amount, qrExtensionUUID: extensionUuid, code_dev: currency };
+    return Gateway.call(paiement_qr.variants.pay, request, withIdempotencyKey(idempotencyKey));
   }
 }

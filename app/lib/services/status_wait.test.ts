@@ -144,6 +144,17 @@ describe('waitForFinalStatus', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('ends as closed, with no timer left, when the screen closes during a pause', async () => {
+    const { getStatus } = scripted(['PDNG']);
+    const outcome = start(getStatus);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(jest.getTimerCount()).toBe(1);
+    screen.dispose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome()).toBe('closed');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   // The pause after such an answer would be a timer of a closed screen: none is started.
   it.each<[string, (answer: (s: TransactionStatus) => void, fail: (e: Error) => void) => void]>([
     ['an answer that is not final', (answer) => answer(new TransactionStatus('PDNG'))],

@@ -16,12 +16,12 @@ export interface StatusWaitResult {
 }
 
 /**
- * What the wait needs of the screen that runs it: whether it is still shown, and its one-shot timer,
- * which the screen cancels when it closes. A screen's state holder is one.
+ * What the wait needs of the screen that runs it: whether it is still shown, and a pause that ends
+ * early when the screen closes. A screen's state holder is one.
  */
 export interface StatusWaitOwner {
   readonly mounted: boolean;
-  delay(ms: number, action: () => void): unknown;
+  pause(ms: number): Promise<unknown>;
 }
 
 export interface StatusWaitOptions {
@@ -39,7 +39,7 @@ export interface StatusWaitOptions {
  * Asks for the operation's status until it is final: one request at a time, a pause after every
  * answer that is not final (none after the last attempt). A failed request counts as an attempt that
  * is not final; nothing is shown for it. The wait stops as soon as the screen is gone: no further
- * request is sent, and a pause cancelled by the screen's closing never resumes.
+ * request is sent, and a pause cut short by the screen's closing ends the wait as 'closed'.
  */
 export async function waitForFinalStatus(
   owner: StatusWaitOwner,
@@ -66,7 +66,7 @@ export async function waitForFinalStatus(
       trace(`${failureLabel} : ${errorText(e)}`);
     }
     if (!owner.mounted) return ended('closed');
-    if (attempt < attempts) await new Promise<void>((resolve) => owner.delay(intervalMs, resolve));
+    if (attempt < attempts) await owner.pause(intervalMs);
   }
   return ended('timeout');
 }

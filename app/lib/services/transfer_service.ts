@@ -1,38 +1,21 @@
 import { AppException } from './app_exception';
 import { Gateway } from './gateway';
 import { withIdempotencyKey } from './idempotency_key';
-import { type JsonObject, readText } from './json_text';
-import { TransferServicePolicies } from './policies/payments';
+import { get_statut } from './endpoints/get_statut';
+import {
+  extractOperationId,
+  TRANSFER_BODY_ORDER,
+  transfer,
+  type TransferRequest,
+} from './endpoints/transfer';
+import type { JsonObject } from './json_text';
 import { TransactionStatus } from './transaction_status';
 import { trace } from './trace';
 
 const LINE = '='.repeat(43);
 const TITLE_INDENT = ' '.repeat(14);
 
-/** The nine named values of a transfer, in the order the body carries them. */
-export interface TransferRequest {
-  amount: string;
-  debtorAccount: string;
-  creditorAccount: string;
-  creditorBic: string;
-  currency: string;
-  creditorAccountType: string;
-  username: string;
-  creditorName: string;
-  motif: string;
-}
-
-const BODY_ORDER: readonly (keyof TransferRequest)[] = [
-  'amount',
-  'debtorAccount',
-  'creditorAccount',
-  'creditorBic',
-  'currency',
-  'creditorAccountType',
-  'username',
-  'creditorName',
-  'motif',
-];
+export type { TransferRequest } from './endpoints/transfer';
 
 /** Checked in this order; the account type may be empty. */
 const REQUIRED: readonly [keyof TransferRequest, string][] = [
@@ -46,8 +29,6 @@ const REQUIRED: readonly [keyof TransferRequest, string][] = [
   ['motif', 'Le motif est obligatoire.'],
 ];
 
-const OPERATION_ID_KEYS = ['operationId', 'operation_id', 'id_ope', 'idOpe', 'idOperation', 'id_operation'];
-
 /** The instant transfer and the status of an operation. */
 export class TransferService {
   /**
@@ -59,23 +40,18 @@ export class TransferService {
     for (const [key, message] of REQUIRED) {
       if (request[key].trim() === '') throw new AppException(message);
     }
-    const body: Record<string, string> = {};
-    for (const key of BODY_ORDER) body[key] = request[key].trim();
+    const body = transfer.body(request);
 
     trace(LINE);
     trace(TITLE_INDENT + 'APPEL TRANSFERT');
     trace(LINE);
-    for (const key of BODY_ORDER) trace(key.padEnd(20) + ': ' + body[key]);
+    for (const key of TRANSFER_BODY_ORDER) trace(key.padEnd(20) + ': ' + String(body[key]));
     trace(LINE);
     trace('TRANSFER BODY');
     trace(JSON.stringify(body));
     trace(LINE);
 
-    const answer = await Gateway.call(
-      TransferServicePolicies.transfer,
-      body,
-      withIdempotencyKey(idempotencyKey),
-    );
+    const answer = await Gateway.call(transfer.variants.order, request, withIdempotencyKey(idempotencyKey));
     const operationId = TransferService._extractOperationId(answer);
     trace(operationId !== null ? 'OPERATION ID : ' + operationId : 'ATTENTION : operationId absent.');
     trace(LINE);
@@ -84,11 +60,7 @@ export class TransferService {
 
   /** The first of the known identifier keys with a non-blank value, trimmed; null when none has one. */
   static _extractOperationId(answer: JsonObject): string | null {
-    for (const key of OPERATION_ID_KEYS) {
-      const text = readText(answer, key)?.trim();
-      if (text) return text;
-    }
-    return null;
+    return extractOperationId(answer);
   }
 
   static async getStatusTransaction(operationId: string): Promise<TransactionStatus> {
@@ -102,7 +74,7 @@ export class TransferService {
     trace('operationId : ' + id);
     trace('STATUS BODY : ' + JSON.stringify(body));
 
-    const answer = await Gateway.call(TransferServicePolicies.get_statut, body);
+    const answer = await Gateway.call(get_statut.variants.status, body);
     const result = TransactionStatus.fromJson(answer);
     trace('STATUT TRANSACTION : ' + result.code);
     trace(LINE);

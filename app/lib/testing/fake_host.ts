@@ -184,5 +184,5 @@ export class FakeHost implements ScreenHost {
 
 /** Lets every pending promise callback run (with or without fake timers). */
 export async function flushPromises(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 }

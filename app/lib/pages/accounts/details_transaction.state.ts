@@ -2,56 +2,13 @@ import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
-import { isJsonObject, type JsonObject, readText } from '../../services/json_text';
-import { DetailsTrsModalPolicies } from '../../services/policies';
+import { _movementDate, _movementField, details_trs, NONE } from '../../services/endpoints/details_trs';
+import { isJsonObject } from '../../services/json_text';
 import { BANNER, trace, traceValue } from '../../services/trace';
 import type { IconName } from '../../widgets/icon_name';
 import type { ReceiptDetails } from './transaction_receipt';
 
 export type DetailsTrsModalArgs = RouteArgs['DetailsTrsModal'];
-
-/** What a field shows when the bank gave nothing usable for it. */
-export const NONE = '-';
-
-/**
- * The first of `keys` whose value, as trimmed text, is neither empty nor the word null (in any case);
- * "-" when none qualifies.
- */
-export function _getValue(obj: JsonObject, keys: readonly string[]): string {
-  for (const key of keys) {
-    const text = readText(obj, key)?.trim();
-    if (text === undefined || text === '' || text.toLowerCase() === 'null') continue;
-    return text;
-  }
-  return NONE;
-}
-
-/** The keys each field of the card is read from, in order. */
-export const MOVEMENT_KEYS = {
-  date: ['date'],
-  amount: ['montant', 'amount', 'value'],
-  currency: ['devise', 'currency'],
-  label: ['libelle', 'label', 'description', 'motif'],
-  reference: ['reference', 'ref', 'transactionReference'],
-} as const;
-
-export const _movementField = (movement: JsonObject, field: keyof typeof MOVEMENT_KEYS) =>
-  _getValue(movement, MOVEMENT_KEYS[field]);
-
-/** The movement's date, with the time of the answer's "extTrxDate". */
-export const _movementDate = (answer: JsonObject, movement: JsonObject) =>
-  _buildDate(_movementField(movement, 'date'), _getValue(answer, ['extTrxDate']));
-
-/** The date followed by the hours and minutes that "extTrxDate" ("2024-01-15 14:32:07") carries. */
-export function _buildDate(date: string, extTrxDate: string): string {
-  if (date === '' || date === NONE) return NONE;
-  if (extTrxDate === NONE) return date;
-  const parts = extTrxDate.split(' ');
-  if (parts.length < 2) return date;
-  const pieces = parts[1].split(':');
-  if (pieces.length < 2) return date;
-  return `${date} • ${pieces[0]}:${pieces[1]}`;
-}
 
 /**
  * The receipt's code and its PDF library, fetched on the first "Partager le reçu" (a file of its own
@@ -89,7 +46,7 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs> {
     });
     try {
       const { accountNumber, ecriture, mouvement } = this.widget;
-      const answer = await Gateway.call(DetailsTrsModalPolicies.details_trs, {
+      const answer = await Gateway.call(details_trs.variants.details, {
         accountNumber,
         ecriture,
         mouvement,

@@ -5,13 +5,8 @@ import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { setSecureStoreForTests } from '../../platform/secure_store';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
-import {
-  _buildDate,
-  _DetailsTrsModalState,
-  _getValue,
-  type DetailsTrsModalArgs,
-  receiptCode,
-} from './details_transaction.state';
+import { _buildDate, _getValue } from '../../services/endpoints/details_trs';
+import { _DetailsTrsModalState, type DetailsTrsModalArgs, receiptCode } from './details_transaction.state';
 import { DetailsTrsModal } from './details_transaction';
 import { flatStyle, renderScreen } from '../../testing/render_screen';
 import { AppException, CONNECTION_FAILED } from '../../services/app_exception';

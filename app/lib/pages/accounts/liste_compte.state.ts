@@ -1,6 +1,7 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
-import { accountList, type AccountRecord, readAccountRecord } from '../../services/account_record';
+import type { AccountRecord } from '../../services/account_record';
+import { accountCard, liste_comptes } from '../../services/endpoints/liste_comptes';
 import { ApiService } from '../../services/api_service';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { responseCode, refusalMessage } from '../../services/envelope';
@@ -33,7 +34,7 @@ export class _ListeComptesPageState extends StateHolder<ListeComptesPageArgs> {
     traceValue('USERNAME', username);
     trace(BANNER);
     try {
-      const answer = await ApiService.post('/liste_comptes', { username });
+      const answer = await ApiService.post('/liste_comptes', liste_comptes.body({ username }));
       trace(BANNER);
       trace('LISTE COMPTES RESULT');
       trace(maskedJson(answer));
@@ -43,7 +44,7 @@ export class _ListeComptesPageState extends StateHolder<ListeComptesPageArgs> {
       if (responseCode(answer) !== '0') {
         throw new AppException(refusalMessage(answer, 'Impossible de récupérer les comptes.'));
       }
-      const accounts = accountList(answer);
+      const accounts = liste_comptes.variants.accountsList.cards(answer);
       if (accounts === null) throw new AppException('La liste des comptes est absente de la réponse.');
 
       traceValue('NOMBRE DE COMPTES', accounts.length);
@@ -70,7 +71,7 @@ export class _ListeComptesPageState extends StateHolder<ListeComptesPageArgs> {
 
   /** The values a card shows and hands to the history: only an absent or null value takes the default. */
   accountCard(record: JsonObject): AccountRecord {
-    return readAccountRecord(record);
+    return accountCard(record);
   }
 
   _openHistory(account: AccountRecord): void {

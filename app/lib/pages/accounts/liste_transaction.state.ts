@@ -3,20 +3,17 @@ import type { ScreenHost } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
 import { displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
-import { firstPresentText, type JsonObject, objectsOf, readText } from '../../services/json_text';
-import { ListeTransactionsPagePolicies } from '../../services/policies';
+import {
+  _getEcriture,
+  _getMouvement,
+  accountValueOf,
+  liste_mvt,
+  transactionsOf,
+} from '../../services/endpoints/liste_mvt';
+import type { JsonObject } from '../../services/json_text';
 import { BANNER, trace, traceValue } from '../../services/trace';
 
 export type ListeTransactionsPageArgs = RouteArgs['ListeTransactionsPage'];
-
-// The transaction record: keys tried in order, only an absent or null value passes to the next.
-export const _getAmount = (t: JsonObject) => firstPresentText(t, ['montant', 'amount', 'value'], '0');
-export const _getLibelle = (t: JsonObject) =>
-  firstPresentText(t, ['libelle', 'label', 'description', 'motif'], 'Transaction');
-export const _getDate = (t: JsonObject) =>
-  firstPresentText(t, ['extTrxDate', 'date', 'transactionDate', 'date_transaction'], '');
-export const _getEcriture = (t: JsonObject) => firstPresentText(t, ['ecriture', 'iu_ecr'], '');
-export const _getMouvement = (t: JsonObject) => firstPresentText(t, ['mouvement', 'iu_mvt'], '');
 
 // The sign rule is shared with the transaction's receipt.
 export { _isCredit } from '../../widgets/transaction_amount';
@@ -46,7 +43,7 @@ export class _ListeTransactionsPageState extends StateHolder<ListeTransactionsPa
     void this._loadTransactions();
   }
 
-  _buildBody(): JsonObject {
+  _buildBody(): { accountNumber: string } {
     return { accountNumber: this.widget.accountNumber };
   }
 
@@ -58,17 +55,16 @@ export class _ListeTransactionsPageState extends StateHolder<ListeTransactionsPa
     });
     try {
       traceValue('ACCOUNT NUMBER', this.widget.accountNumber);
-      const answer = await Gateway.call(ListeTransactionsPagePolicies.liste_mvt, this._buildBody());
-      const balance = readText(answer, 'balance');
-      const currency = readText(answer, 'currency');
-      const list = answer.transactions;
-      const transactions = Array.isArray(list) ? objectsOf(list) : [];
+      const answer = await Gateway.call(liste_mvt.variants.history, this._buildBody());
+      const balance = accountValueOf(answer, 'balance');
+      const currency = accountValueOf(answer, 'currency');
+      const transactions = transactionsOf(answer);
 
       if (!this.mounted) return;
       this.setState(() => {
         this._transactions = transactions;
-        if (balance !== undefined && balance !== '') this._balance = balance;
-        if (currency !== undefined && currency !== '') this._currency = currency;
+        if (balance !== undefined) this._balance = balance;
+        if (currency !== undefined) this._currency = currency;
         this._isLoading = false;
       });
       traceValue('TRANSACTIONS TOTAL', transactions.length);

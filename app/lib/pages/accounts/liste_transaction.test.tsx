@@ -6,12 +6,14 @@ import { setSecureStoreForTests } from '../../platform/secure_store';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import {
-  _formatAmount,
   _getAmount,
   _getDate,
   _getEcriture,
   _getLibelle,
   _getMouvement,
+} from '../../services/endpoints/liste_mvt';
+import {
+  _formatAmount,
   _isCredit,
   _ListeTransactionsPageState,
   type ListeTransactionsPageArgs,

@@ -16,11 +16,9 @@ import {
   RefreshButton,
   pageSideMargin,
 } from '../../widgets/page_parts';
+import { _getAmount, _getDate, _getLibelle } from '../../services/endpoints/liste_mvt';
 import {
   _formatAmount,
-  _getAmount,
-  _getDate,
-  _getLibelle,
   _isCredit,
   _ListeTransactionsPageState,
   type ListeTransactionsPageArgs,

@@ -2,41 +2,22 @@ import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
 import { errorText } from '../../services/app_exception';
 import { responseCode, refusalMessage } from '../../services/envelope';
-import { firstPresentText, type JsonObject, objectsOf, textForm } from '../../services/json_text';
+import {
+  _getDate,
+  _getId,
+  _getMessage,
+  _getTitle,
+  _isUnread,
+  notificationsOf,
+  unreadCount,
+} from '../../services/endpoints/notifications';
+import type { JsonObject } from '../../services/json_text';
 import { NotificationService } from '../../services/notification_service';
 import { BANNER, maskedJson, trace, traceValue } from '../../services/trace';
 
 export type NotificationsPageArgs = RouteArgs['NotificationsPage'];
 
 const LOAD_FAILED = 'Impossible de récupérer les notifications.';
-
-export const _getId = (n: JsonObject) => firstPresentText(n, ['id', 'notification_id'], '');
-
-/** The first present title; "Notification" when there is none or it is blank (the next key is not tried). */
-export function _getTitle(n: JsonObject): string {
-  const title = firstPresentText(n, ['title', 'titre'], '');
-  return title.trim() === '' ? 'Notification' : title;
-}
-
-export const _getMessage = (n: JsonObject) => firstPresentText(n, ['message', 'description'], '');
-export const _getDate = (n: JsonObject) =>
-  firstPresentText(n, ['date', 'created_at', 'date_notification'], '');
-
-const READ_FLAG_KEYS = ['read', 'is_read', 'lu'];
-const UNREAD_TEXTS = new Set(['false', '0', 'non', 'unread']);
-
-/** The first present read flag decides: false, or a text meaning "not read"; no flag means read. */
-export function _isUnread(n: JsonObject): boolean {
-  const key = READ_FLAG_KEYS.find((k) => n[k] !== undefined && n[k] !== null);
-  if (key === undefined) return false;
-  const flag = n[key];
-  if (typeof flag === 'boolean') return !flag;
-  return UNREAD_TEXTS.has(textForm(flag).toLowerCase().trim());
-}
-
-export function unreadCount(notifications: readonly JsonObject[]): number {
-  return notifications.filter(_isUnread).length;
-}
 
 /** The notifications the bank keeps for the user; opening an unread one marks it as read. */
 export class _NotificationsPageState extends StateHolder<NotificationsPageArgs> {
@@ -81,8 +62,7 @@ export class _NotificationsPageState extends StateHolder<NotificationsPageArgs> 
         });
         return;
       }
-      const list = answer.notifications;
-      const notifications = Array.isArray(list) ? objectsOf(list) : [];
+      const notifications = notificationsOf(answer);
       traceValue('NOTIFICATIONS RECUES', notifications.length);
       traceValue('NOTIFICATIONS NON LUES', unreadCount(notifications));
       this.setState(() => {

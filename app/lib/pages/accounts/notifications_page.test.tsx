@@ -4,7 +4,8 @@ import type { JsonObject } from '../../services/json_text';
 import { captureTrace } from '../../testing/fake_http';
 import { NotificationService } from '../../services/notification_service';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { _getTitle, _isUnread, _NotificationsPageState } from './notifications_page.state';
+import { _getTitle, _isUnread } from '../../services/endpoints/notifications';
+import { _NotificationsPageState } from './notifications_page.state';
 import { _getNotificationIcon, NotificationsPage } from './notifications_page';
 import { flatStyle, renderScreen } from '../../testing/render_screen';
 

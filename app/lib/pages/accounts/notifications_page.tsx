@@ -8,15 +8,8 @@ import { colors } from '../../theme';
 import { RefreshScroll } from '../../widgets/refresh_scroll';
 import { unreadLabel } from '../../widgets/unread_label';
 import { CentredRing, LoadErrorPanel, PageTopBar, RefreshButton } from '../../widgets/page_parts';
-import {
-  _getDate,
-  _getId,
-  _getMessage,
-  _getTitle,
-  _isUnread,
-  _NotificationsPageState,
-  type NotificationsPageArgs,
-} from './notifications_page.state';
+import { _getDate, _getId, _getMessage, _getTitle, _isUnread } from '../../services/endpoints/notifications';
+import { _NotificationsPageState, type NotificationsPageArgs } from './notifications_page.state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,6 +1,6 @@
 import { Gateway } from '../../services/gateway';
 import { readText } from '../../services/json_text';
-import { ActivateAliasPagePolicies } from '../../services/policies';
+import { activate_alias } from '../../services/endpoints/activate_alias';
 import { AliasFormState } from './alias_form';
 
 /** Activates an alias, a new one or one suspended earlier; there is no confirmation. */
@@ -33,7 +33,7 @@ export class _ActivateAliasPageState extends AliasFormState {
       this._activating = true;
     });
     try {
-      const answer = await Gateway.call(ActivateAliasPagePolicies.activate_alias, { username, alias });
+      const answer = await Gateway.call(activate_alias.variants.activate, { username, alias });
       if (!this.mounted) return;
       const message = readText(answer, 'message') ?? '';
       this.setState(() => {

@@ -8,7 +8,7 @@ import { renderScreen } from '../../testing/render_screen';
 import { ActivateAliasPage } from './activate_alias_page';
 import { CompteParDefautPage } from './compte_par_defaut';
 import { AliasSummaryView } from './creer_alias_summary';
-import type { AliasSummary } from './creer_alias.state';
+import type { AliasSummary } from '../../services/endpoints/creer_alias';
 import { CreerAliasPage } from './creer_alias';
 import { DeleteAliasPage } from './delete_alias';
 import { ALIAS_MENU, AliasManagementPage } from './gestion_alias';

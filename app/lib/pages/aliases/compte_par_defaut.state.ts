@@ -1,40 +1,17 @@
-import { accountList } from '../../services/account_record';
+import { default_account } from '../../services/endpoints/default_account';
+import {
+  _accountsOf,
+  _getAccountNumber,
+  _getRecordId,
+  _getType,
+  get_accounts,
+} from '../../services/endpoints/get_accounts';
 import { Gateway } from '../../services/gateway';
-import { firstPresentText, isJsonObject, type JsonObject, readText } from '../../services/json_text';
-import { CompteParDefautPagePolicies } from '../../services/policies';
+import { type JsonObject, readText } from '../../services/json_text';
 import { traceValue } from '../../services/trace';
 import { AliasFormState } from './alias_form';
 
-const ACCOUNT_LIST_KEYS = ['accounts', 'comptes', 'data', 'items'];
 const DEFAULT_SET = 'Le compte a été défini comme compte par défaut.';
-
-/** The accounts of a `get_accounts` answer: the objects of the first of its list keys that holds a list. */
-export const _accountsOf = (answer: JsonObject): JsonObject[] => accountList(answer, ACCOUNT_LIST_KEYS) ?? [];
-
-/** The number: inside "id" when it is an object (and then only there), else the entry's own keys. */
-export function _getAccountNumber(entry: JsonObject): string {
-  const id = entry.id;
-  if (isJsonObject(id)) return firstPresentText(id, ['other', 'value', 'accountNumber'], '').trim();
-  return firstPresentText(
-    entry,
-    ['accountNumber', 'account_number', 'account', 'numeroCompte', 'num_compte'],
-    '',
-  ).trim();
-}
-
-export const _getRecordId = (entry: JsonObject) =>
-  firstPresentText(entry, ['recordId', 'record_id', 'recordID'], '').trim();
-
-export const _getCurrency = (entry: JsonObject) =>
-  firstPresentText(entry, ['currency', 'devise', 'ccy'], 'BIF').trim();
-
-export function _getBic(entry: JsonObject): string {
-  const holder = isJsonObject(entry.servicer) ? entry.servicer : entry;
-  return firstPresentText(holder, ['bic', 'BIC'], '').trim();
-}
-
-export const _getType = (entry: JsonObject) =>
-  firstPresentText(entry, ['type', 'accountType', 'account_type', 'typeCompte'], '').trim();
 
 /** The accounts behind an alias, and which of them receives its payments. */
 export class _CompteParDefautPageState extends AliasFormState {
@@ -83,7 +60,7 @@ export class _CompteParDefautPageState extends AliasFormState {
       this._searchedAlias = null;
     });
     try {
-      const answer = await Gateway.call(CompteParDefautPagePolicies.get_accounts, {
+      const answer = await Gateway.call(get_accounts.variants.ofAlias, {
         username: this.widget.username,
         alias,
       });
@@ -128,7 +105,7 @@ export class _CompteParDefautPageState extends AliasFormState {
       this._saving = true;
     });
     try {
-      const answer = await Gateway.call(CompteParDefautPagePolicies.default_account, {
+      const answer = await Gateway.call(default_account.variants.choose, {
         username: this.widget.username,
         alias,
         recordId,

@@ -4,12 +4,12 @@ import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import {
-  _CompteParDefautPageState,
   _getAccountNumber,
   _getBic,
   _getCurrency,
   _getRecordId,
-} from './compte_par_defaut.state';
+} from '../../services/endpoints/get_accounts';
+import { _CompteParDefautPageState } from './compte_par_defaut.state';
 import { CONNECTION_FAILED } from '../../services/app_exception';
 
 const MAIN = { id: { other: '10100000031' }, recordId: '5', currency: 'BIF', servicer: { bic: 'QUROBIBI' } };

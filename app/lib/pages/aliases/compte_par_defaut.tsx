@@ -11,12 +11,12 @@ import type { IconName } from '../../widgets/icon_name';
 import type { AliasScreenArgs } from './alias_form';
 import { AliasEntry, AliasScreen, ScreenIntro } from './alias_parts';
 import {
-  _CompteParDefautPageState,
   _getAccountNumber,
   _getBic,
   _getCurrency,
   _getRecordId,
-} from './compte_par_defaut.state';
+} from '../../services/endpoints/get_accounts';
+import { _CompteParDefautPageState } from './compte_par_defaut.state';
 
 export function CompteParDefautPage({ username }: AliasScreenArgs) {
   const state = useStateHolder((host) => new _CompteParDefautPageState({ username }, host));

@@ -4,12 +4,11 @@ import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import {
-  _CreerAliasPageState,
   _refusalText,
-  accountChoices,
   type AliasSummary,
   readRegistrationRecord,
-} from './creer_alias.state';
+} from '../../services/endpoints/creer_alias';
+import { _CreerAliasPageState, accountChoices } from './creer_alias.state';
 
 const ACCOUNTS = [
   { accountNumber: '10100000031', accountName: 'Compte courant' },

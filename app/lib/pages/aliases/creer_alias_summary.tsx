@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import type { DialogBuilder } from '../../core/screen_host';
 import { colors } from '../../theme';
 import type { IconName } from '../../widgets/icon_name';
-import type { AliasSummary } from './creer_alias.state';
+import type { AliasSummary } from '../../services/endpoints/creer_alias';
 
 /** The summary of a registered alias; "Terminer" closes it. */
 export function aliasSummaryDialog(summary: AliasSummary): DialogBuilder<void> {

@@ -1,7 +1,8 @@
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
+import { delete_alias } from '../../services/endpoints/delete_alias';
+import { liste_comptes, mobileOf } from '../../services/endpoints/liste_comptes';
 import { readText } from '../../services/json_text';
-import { DeleteAliasPagePolicies } from '../../services/policies';
 import { traceValue } from '../../services/trace';
 import { colors } from '../../theme';
 import { AliasFormState } from './alias_form';
@@ -26,10 +27,10 @@ export class _DeleteAliasPageState extends AliasFormState {
       this._errorMessage = null;
     });
     try {
-      const answer = await Gateway.call(DeleteAliasPagePolicies.liste_comptes, {
+      const answer = await Gateway.call(liste_comptes.variants.ownAlias, {
         username: this.widget.username.trim(),
       });
-      const mobile = (readText(answer, 'mobile') ?? '').trim();
+      const mobile = mobileOf(answer);
       if (mobile === '') throw new AppException('Aucun alias trouvé pour cet utilisateur.');
       this.setState(() => {
         this._aliasController = mobile;
@@ -58,7 +59,7 @@ export class _DeleteAliasPageState extends AliasFormState {
       this._errorMessage = null;
     });
     try {
-      const answer = await Gateway.call(DeleteAliasPagePolicies.delete_alias, {
+      const answer = await Gateway.call(delete_alias.variants.remove, {
         username: this.widget.username.trim(),
         alias,
       });

@@ -1,6 +1,6 @@
 import { Gateway } from '../../services/gateway';
 import { readText } from '../../services/json_text';
-import { DesactivateAliasPagePolicies } from '../../services/policies';
+import { desactivate_alias } from '../../services/endpoints/desactivate_alias';
 import { colors } from '../../theme';
 import { AliasFormState } from './alias_form';
 
@@ -29,7 +29,7 @@ export class _DesactivateAliasPageState extends AliasFormState {
       this._errorMessage = null;
     });
     try {
-      const answer = await Gateway.call(DesactivateAliasPagePolicies.desactivate_alias, { username, alias });
+      const answer = await Gateway.call(desactivate_alias.variants.suspend, { username, alias });
       if (!this.mounted) return;
       const message = (readText(answer, 'message') ?? '').trim();
       this.setState(() => {

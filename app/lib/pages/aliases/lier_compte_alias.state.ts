@@ -1,69 +1,21 @@
-import { type AccountField, readAccountField } from '../../services/account_record';
+import { accountChoices, loadAccountChoice } from '../../flows/account_choice';
+import { lier_alias, linkedMessage } from '../../services/endpoints/lier_alias';
+import { liste_comptes } from '../../services/endpoints/liste_comptes';
 import { Gateway } from '../../services/gateway';
-import {
-  type JsonObject,
-  firstPresentValue,
-  isJsonObject,
-  readText,
-  textForm,
-} from '../../services/json_text';
-import { LierCompteAliasPagePolicies } from '../../services/policies';
+import type { JsonObject } from '../../services/json_text';
 import { traceValue } from '../../services/trace';
-import { AliasFormState, _formatAccountNumber, accountChoiceLabel, isBlank } from './alias_form';
+import type { ChooserOption } from '../../widgets/account_chooser';
+import { AliasFormState, _formatAccountNumber, isBlank } from './alias_form';
 
-const ACCOUNT_LIST_KEYS = ['comptes', 'accounts', 'liste_comptes', 'items', 'data'];
-
-/** This screen's own keys for an account entry, wider than the create screen's; values are trimmed. */
-const ACCOUNT_READING = {
-  keys: {
-    accountNumber: [
-      'accountNumber',
-      'account_number',
-      'account',
-      'numeroCompte',
-      'num_compte',
-      'num_cpt',
-      'id',
-      'iban',
-    ],
-    accountName: ['accountName', 'account_name', 'name', 'nom', 'label', 'intitule', 'libelle'],
-    currency: ['currency', 'devise', 'ccy'],
-    accountType: ['type', 'accountType', 'account_type', 'typeCompte'],
-  },
-  defaults: { currency: '' },
-};
-
-const read = (entry: JsonObject, field: AccountField) =>
-  readAccountField(entry, field, ACCOUNT_READING).trim();
-export const _getAccountNumber = (entry: JsonObject) => read(entry, 'accountNumber');
-export const _getAccountName = (entry: JsonObject) => read(entry, 'accountName');
-export const _getAccountCurrency = (entry: JsonObject) => read(entry, 'currency');
-export const _getType = (entry: JsonObject) => read(entry, 'accountType');
-
-/** The entries of a list: objects as they are, other values as a bare account number, nulls skipped. */
-export function accountEntries(list: unknown): JsonObject[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((item) => item !== null && item !== undefined)
-    .map((item) => (isJsonObject(item) ? item : { accountNumber: textForm(item) }));
-}
-
-/** The entries of a `liste_comptes` answer: the first of this screen's list keys that is present. */
-export const _accountEntriesOf = (answer: JsonObject) =>
-  accountEntries(firstPresentValue(answer, ACCOUNT_LIST_KEYS));
+const ACCOUNTS = liste_comptes.variants.link;
 
 /** One choice per entry with a number, each number once: "masked - name (currency)". */
-export function linkChoices(accounts: readonly JsonObject[]): { value: string; label: string }[] {
-  const choices: { value: string; label: string }[] = [];
-  for (const entry of accounts) {
-    const number = _getAccountNumber(entry);
-    if (number === '' || choices.some((c) => c.value === number)) continue;
-    choices.push({
-      value: number,
-      label: accountChoiceLabel(number, _getAccountName(entry), _getAccountCurrency(entry)),
-    });
-  }
-  return choices;
+export function linkChoices(accounts: readonly JsonObject[]): ChooserOption[] {
+  return accountChoices(accounts, ACCOUNTS, {
+    offered: 'with a number',
+    distinct: true,
+    currency: 'when present',
+  });
 }
 
 /** Links one of the customer's accounts to an alias they type; the screen stays for another link. */
@@ -80,30 +32,25 @@ export class _LierCompteAliasPageState extends AliasFormState {
 
   async _loadAccounts(): Promise<void> {
     if (this._loadingAccounts || this._linking) return;
-    this.setState(() => {
-      this._errorMessage = null;
-      this._loadingAccounts = true;
+    await loadAccountChoice(this, ACCOUNTS, {
+      setLoading: (loading) =>
+        this.setState(() => {
+          if (loading) this._errorMessage = null;
+          this._loadingAccounts = loading;
+        }),
+      loaded: (entries) => {
+        for (const entry of entries)
+          traceValue('COMPTE', `${ACCOUNTS.accountNumber(entry)} ${ACCOUNTS.accountType(entry)}`);
+        // A reload drops the earlier choice; a single account is chosen at once.
+        const only = entries.length === 1 ? ACCOUNTS.accountNumber(entries[0]) : '';
+        this.setState(() => {
+          this._accounts = entries;
+          this._selectedAccountNumber = only === '' ? null : only;
+        });
+      },
+      showError: (message) => this._showError(message),
+      failureLabel: 'ERREUR CHARGEMENT COMPTES',
     });
-    try {
-      const answer = await Gateway.call(LierCompteAliasPagePolicies.liste_comptes, {
-        username: this.widget.username,
-      });
-      const entries = _accountEntriesOf(answer);
-      if (!this.mounted) return;
-      for (const entry of entries) traceValue('COMPTE', `${_getAccountNumber(entry)} ${_getType(entry)}`);
-      // A reload drops the earlier choice; a single account is chosen at once.
-      const only = entries.length === 1 ? _getAccountNumber(entries[0]) : '';
-      this.setState(() => {
-        this._accounts = entries;
-        this._selectedAccountNumber = only === '' ? null : only;
-      });
-    } catch (e) {
-      this._fail('ERREUR CHARGEMENT COMPTES', e);
-    } finally {
-      this.setState(() => {
-        this._loadingAccounts = false;
-      });
-    }
   }
 
   _onAccountChosen(accountNumber: string): void {
@@ -134,15 +81,13 @@ export class _LierCompteAliasPageState extends AliasFormState {
     traceValue('COMPTE COMPLET', accountNumber);
     traceValue('COMPTE AFFICHÉ', _formatAccountNumber(accountNumber));
     try {
-      const answer = await Gateway.call(LierCompteAliasPagePolicies.lier_alias, {
+      const answer = await Gateway.call(lier_alias.variants.link, {
         username: this.widget.username,
         accountNumber,
         alias,
       });
       if (!this.mounted) return;
-      // No message at all reads "Opération terminée."; an empty one gives the screen's own text.
-      const message = (readText(answer, 'message') ?? 'Opération terminée.').trim();
-      await this._showSuccessDialog(message || 'L’alias a été lié au compte avec succès.');
+      await this._showSuccessDialog(linkedMessage(answer, 'L’alias a été lié au compte avec succès.'));
       this.setState(() => {
         this._aliasController = '';
         this._selectedAccountNumber = null;

@@ -1,23 +1,24 @@
 import { InScreenBanner } from '../../core/banners';
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
-import { type AliasHolder, aliasHolder, AliasService, holderDisplayName } from '../../services/alias_service';
-import { presentAccountList } from '../../services/account_record';
-import { AppException, displayedError, errorText } from '../../services/app_exception';
+import { accountChoices, loadAccountChoice } from '../../flows/account_choice';
+import { lookUpAlias } from '../../flows/alias_lookup';
+import { displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
 import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
-import { isBlank, isJsonObject, type JsonObject, readText } from '../../services/json_text';
-import { DemandePaiementPagePolicies } from '../../services/policies';
-import { trace, traceBanner, traceValue } from '../../services/trace';
+import { demande_paiement } from '../../services/endpoints/demande_paiement';
+import { liste_comptes } from '../../services/endpoints/liste_comptes';
+import { holderDisplayName, holderReadings } from '../../services/endpoints/recherche_alias';
+import { isBlank } from '../../services/json_text';
+import { traceValue } from '../../services/trace';
 import { _formatAccountNumber } from '../../widgets/account_format';
 import type { ChooserOption } from '../../widgets/account_chooser';
 import { amountProblem, readAmount, withTwoDecimals } from '../../widgets/amount_input_formatter';
-import { _getAccountCurrency, _getAccountName, _getAccountNumber } from './recherche_alias.state';
 
 export type DemandePaiementPageArgs = RouteArgs['DemandePaiementPage'];
 
 const BANNER_LIFETIME_MS = 4000;
-export const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes', 'comptes'];
+const ACCOUNTS = liste_comptes.variants.payInto;
 
 /** An account number as this screen shows it: trimmed, masked when longer than 8, an empty one empty. */
 export const _displayedAccountNumber = (accountNumber: string) =>
@@ -28,27 +29,7 @@ export const _displayedAccountNumber = (accountNumber: string) =>
  * when there is one, " (currency)" when there is one.
  */
 export function creditorAccountOptions(accounts: readonly unknown[]): ChooserOption[] {
-  return accounts.filter(isJsonObject).map((account) => {
-    const number = _getAccountNumber(account);
-    const name = _getAccountName(account);
-    const currency = _getAccountCurrency(account);
-    let label = _displayedAccountNumber(number);
-    if (name !== '') label += ` - ${name}`;
-    if (currency !== '') label += ` (${currency})`;
-    return { value: number, label };
-  });
-}
-
-/** The debtor of a lookup answer: only the places the registry gives, the account under "id", the bank under "servicer". */
-export const _debtorAccount = (answer: JsonObject) =>
-  isJsonObject(answer.id) ? readText(answer.id, 'other') : undefined;
-export const _debtorBic = (answer: JsonObject) =>
-  isJsonObject(answer.servicer)
-    ? (readText(answer.servicer, 'bic') ?? readText(answer.servicer, 'memberId'))
-    : undefined;
-
-export function _readDebtor(answer: JsonObject): AliasHolder {
-  return aliasHolder(answer, _debtorAccount(answer), _debtorBic(answer));
+  return accountChoices(accounts, ACCOUNTS, { offered: 'every object', currency: 'when present' });
 }
 
 /** Asking a customer found by alias to pay an amount into one of the user's accounts. */
@@ -97,28 +78,20 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
 
   async _loadAccounts(): Promise<void> {
     if (!this.mounted) return;
-    this.setState(() => {
-      this._isLoadingAccounts = true;
+    await loadAccountChoice(this, ACCOUNTS, {
+      setLoading: (loading) =>
+        this.setState(() => {
+          this._isLoadingAccounts = loading;
+        }),
+      loaded: (list) => {
+        traceValue('NOMBRE DE COMPTES', list.length);
+        // No account is chosen for the user: the money goes where they say.
+        this.setState(() => {
+          this._accounts = list;
+        });
+      },
+      showError: (message) => this._showErrorMessage(message),
     });
-    try {
-      const answer = await Gateway.call(DemandePaiementPagePolicies.liste_comptes, {
-        username: this.widget.username,
-      });
-      const list = presentAccountList(answer, ACCOUNT_LIST_KEYS);
-      if (!this.mounted) return;
-      traceValue('NOMBRE DE COMPTES', list.length);
-      // No account is chosen for the user: the money goes where they say.
-      this.setState(() => {
-        this._accounts = list;
-      });
-    } catch (e) {
-      traceValue('ERREUR LISTE COMPTES', errorText(e));
-      this._showErrorMessage(displayedError(e));
-    } finally {
-      this.setState(() => {
-        this._isLoadingAccounts = false;
-      });
-    }
   }
 
   /** A debtor found for another account must be searched again. */
@@ -161,57 +134,28 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
   }
 
   async _searchAlias(): Promise<void> {
-    const alias = this._aliasController.trim();
-    if (alias === '') return this._showErrorMessage('Veuillez saisir un alias.');
-    if (isBlank(this._selectedCreditorAccount))
-      return this._showErrorMessage('Veuillez sélectionner un compte créditeur.');
-    if (this._isSearching || this._isSubmitting) return;
-
-    this._hideErrorMessage();
-    this.setState(() => {
-      this._isSearching = true;
-      this._resetDebtor();
+    await lookUpAlias(this, this._aliasController, {
+      reading: holderReadings.debtor,
+      account: this._selectedCreditorAccount,
+      noAccount: 'Veuillez sélectionner un compte créditeur.',
+      busy: this._isSearching || this._isSubmitting,
+      showError: (message) => this._showErrorMessage(message),
+      hideError: () => this._hideErrorMessage(),
+      setSearching: (searching) =>
+        this.setState(() => {
+          this._isSearching = searching;
+          if (searching) this._resetDebtor();
+        }),
+      found: ({ account, bic, name, surname, type, currency }) =>
+        this.setState(() => {
+          this._debtorAccount = account ?? null;
+          this._debtorBic = bic ?? null;
+          this._debtorType = type;
+          this._debtorCurrency = currency;
+          this._debtorName = name;
+          this._debtorSurname = surname;
+        }),
     });
-    traceBanner();
-    trace('RECHERCHE ALIAS');
-    traceValue('ALIAS', alias);
-    traceValue('COMPTE CREDITEUR', this._selectedCreditorAccount);
-    traceValue('USERNAME', this.widget.username);
-    traceBanner();
-    try {
-      const answer: unknown = await AliasService.searchAlias(alias, this.widget.username);
-      if (!isJsonObject(answer)) throw new AppException('Réponse alias invalide.');
-
-      const { account, bic, name, surname, type, currency } = _readDebtor(answer);
-      traceBanner();
-      trace('RESULTAT ALIAS');
-      traceValue('COMPTE DEBITEUR', account);
-      traceValue('BIC DEBITEUR', bic);
-      traceValue('NOM', name);
-      traceValue('PRENOM', surname);
-      traceValue('TYPE', type);
-      traceValue('CURRENCY', currency);
-      traceBanner();
-
-      if (isBlank(account)) throw new AppException('Compte débiteur introuvable.');
-      if (isBlank(bic)) throw new AppException('BIC du débiteur introuvable.');
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._debtorAccount = account ?? null;
-        this._debtorBic = bic ?? null;
-        this._debtorType = type;
-        this._debtorCurrency = currency;
-        this._debtorName = name;
-        this._debtorSurname = surname;
-      });
-    } catch (e) {
-      traceValue('ERREUR RECHERCHE ALIAS', errorText(e));
-      this._showErrorMessage(displayedError(e));
-    } finally {
-      this.setState(() => {
-        this._isSearching = false;
-      });
-    }
   }
 
   /** The first check that fails, as the banner shows it; null when the request may be confirmed. */
@@ -253,11 +197,7 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
       username: this.widget.username,
     };
     try {
-      await Gateway.call(
-        DemandePaiementPagePolicies.demande_paiement,
-        body,
-        withIdempotencyKey(idempotencyKey),
-      );
+      await Gateway.call(demande_paiement.variants.ask, body, withIdempotencyKey(idempotencyKey));
     } catch (e) {
       traceValue('ERREUR DEMANDE PAIEMENT', errorText(e));
       this.setState(() => {

@@ -1,32 +1,26 @@
 import type { RouteArgs } from '../../core/routes';
-import type { OpenDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
+import { FinalStatusWait, placeOrder } from '../../flows/payment';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
-import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
-import { firstPresentText, type JsonObject, objectsOf, readText } from '../../services/json_text';
-import { RecevoirPaiementPagePolicies } from '../../services/policies';
-import { waitForFinalStatus } from '../../services/status_wait';
+import { withIdempotencyKey } from '../../services/idempotency_key';
+import { _paymentOperationId, confirmer_paiement } from '../../services/endpoints/confirmer_paiement';
+import {
+  _getAmount,
+  _getCreditorName,
+  _getCurrency,
+  _getDate,
+  _getOperationId,
+  paiements_en_attente,
+  requestsOf,
+} from '../../services/endpoints/paiements_en_attente';
+import type { JsonObject } from '../../services/json_text';
 import { trace, traceBanner, traceValue } from '../../services/trace';
 import { dayMonthYearTime, parseIsoDateTime, utcMs } from '../../widgets/date_format';
 
 export type RecevoirPaiementPageArgs = RouteArgs['RecevoirPaiementPage'];
 
 export const REFRESH_INTERVAL_MS = 5000;
-
-// The readers of one request of "demandes"; the creditor is the customer who asked to be paid.
-export const _getOperationId = (request: JsonObject) =>
-  firstPresentText(request, ['id_ope', 'operationId', 'operation_id'], '').trim();
-export const _getCreditorName = (request: JsonObject) =>
-  (readText(request, 'int_cpt_ben') ?? '').trim() || 'Créditeur inconnu';
-export const _getAmount = (request: JsonObject) => readText(request, 'montant') ?? '0';
-export const _getCurrency = (request: JsonObject) => readText(request, 'devise') ?? 'BIF';
-export const _getDate = (request: JsonObject) => readText(request, 'dat_cre') ?? '';
-export const _getBic = (request: JsonObject) => readText(request, 'cod_bqe_ben') ?? '';
-
-/** The operation a confirmation started: the answer's own identifier, else the request's; trimmed. */
-export const _paymentOperationId = (answer: JsonObject, requestId: string) =>
-  firstPresentText(answer, ['operationId', 'operation_id', 'id_ope'], requestId).trim();
 
 /**
  * "05/03/2024 08:07" in the device's local time: a date without an offset is local time already, one
@@ -59,7 +53,14 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
   _isRefreshingByUser = false;
   /** Confirmations started so far: a check that began before the latest one brings an older list. */
   private _confirmationsStarted = 0;
-  private _waitingDialog: OpenDialog | null = null;
+  private readonly _statusWait = new FinalStatusWait(this, {
+    waiting: { title: 'Paiement en cours', message: 'Nous vérifions le statut de votre paiement...' },
+    setWaiting: (waiting) =>
+      this.setState(() => {
+        this._isWaitingStatus = waiting;
+      }),
+    traceLabel: 'CHECK STATUT',
+  });
 
   override initState(): void {
     super.initState();
@@ -121,10 +122,10 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
     }
     traceValue('USERNAME', this.widget.username);
     try {
-      const answer = await Gateway.call(RecevoirPaiementPagePolicies.paiements_en_attente, {
+      const answer = await Gateway.call(paiements_en_attente.variants.pending, {
         username: this.widget.username,
       });
-      const list = Array.isArray(answer.demandes) ? objectsOf(answer.demandes) : [];
+      const list = requestsOf(answer);
       this._traceRequests(list);
       if (!this.mounted) return;
       this.setState(() => {
@@ -179,54 +180,39 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
     if (!confirmed || this.isPaying) return;
     this._stopTimer();
     if (!this.mounted) return;
-    // This confirmed order only: sent again, it is answered, not carried out twice.
-    const idempotencyKey = newIdempotencyKey();
 
     this._confirmationsStarted++;
-    this.setState(() => {
-      this._isConfirming = true;
+    const operationId = await placeOrder({
+      setSending: (sending) =>
+        this.setState(() => {
+          this._isConfirming = sending;
+        }),
+      send: async (idempotencyKey) => {
+        const answer = await Gateway.call(
+          confirmer_paiement.variants.pay,
+          { username: this.widget.username, id_ope: requestId },
+          withIdempotencyKey(idempotencyKey),
+        );
+        const id = _paymentOperationId(answer, requestId);
+        if (id === '') throw new AppException('Paiement accepté, mais operationId est absent.');
+        traceBanner();
+        trace('CONFIRMATION ACCEPTEE');
+        traceValue('OPERATION ID', id);
+        traceBanner();
+        return id;
+      },
+      onFailure: (e) => {
+        traceValue('ERREUR CONFIRMATION', errorText(e));
+        if (!this.mounted) return;
+        this._showErrorMessage(displayedError(e));
+        this._startTimer();
+      },
     });
-    let operationId: string;
-    try {
-      const answer = await Gateway.call(
-        RecevoirPaiementPagePolicies.confirmer_paiement,
-        { username: this.widget.username, id_ope: requestId },
-        withIdempotencyKey(idempotencyKey),
-      );
-      operationId = _paymentOperationId(answer, requestId);
-      if (operationId === '') throw new AppException('Paiement accepté, mais operationId est absent.');
-      traceBanner();
-      trace('CONFIRMATION ACCEPTEE');
-      traceValue('OPERATION ID', operationId);
-      traceBanner();
-    } catch (e) {
-      traceValue('ERREUR CONFIRMATION', errorText(e));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isConfirming = false;
-      });
-      this._showErrorMessage(displayedError(e));
-      this._startTimer();
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._isConfirming = false;
-    });
-    await this._showWaitingScreen(operationId, requestId);
+    if (operationId !== undefined && this.mounted) await this._showWaitingScreen(operationId, requestId);
   }
 
   async _showWaitingScreen(operationId: string, requestId: string): Promise<void> {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._isWaitingStatus = true;
-    });
-    this._waitingDialog = this.host.showWaitingDialog({
-      title: 'Paiement en cours',
-      message: 'Nous vérifions le statut de votre paiement...',
-      operationId,
-    });
-    await this._pollTransactionStatus(operationId, requestId);
+    if (this._statusWait.open(operationId)) await this._pollTransactionStatus(operationId, requestId);
   }
 
   /** Follows the payment; `requestId` names the request it pays, which may differ from the payment's own. */
@@ -235,15 +221,12 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
     trace('DEBUT POLLING STATUT PAIEMENT');
     traceValue('Operation ID', operationId);
     traceBanner(40);
-    const { outcome, reason } = await waitForFinalStatus(this, operationId, { traceLabel: 'CHECK STATUT' });
-    if (outcome === 'closed' || !this.mounted) return;
-    this._waitingDialog?.close();
-    this._waitingDialog = null;
+    const { outcome, reason } = await this._statusWait.follow(operationId);
+    if (outcome === 'closed') return;
 
     if (outcome === 'success') {
       trace('PAIEMENT TERMINE AVEC SUCCES');
       this.setState(() => {
-        this._isWaitingStatus = false;
         this._pendingRequests = this._pendingRequests.filter((r) => {
           const id = _getOperationId(r);
           return id !== operationId && id !== requestId;
@@ -259,9 +242,6 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
       });
     } else if (outcome === 'rejected') {
       trace('PAIEMENT REJETE');
-      this.setState(() => {
-        this._isWaitingStatus = false;
-      });
       await this.host.showRejectionDialog({
         title: 'Paiement rejeté',
         message: 'Le paiement a été rejeté.',
@@ -270,9 +250,6 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
         discSize: 70,
       });
     } else {
-      this.setState(() => {
-        this._isWaitingStatus = false;
-      });
       this._showErrorMessage('Délai d’attente dépassé. Veuillez vérifier le statut du paiement.');
     }
     this._startTimer();

@@ -13,14 +13,13 @@ import {
 import { idempotencyKeyOf, UUID_V4 } from '../../testing/idempotency_keys';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import {
-  _formatDate,
   _getAmount,
   _getBic,
   _getCreditorName,
   _getCurrency,
   _getOperationId,
-  _RecevoirPaiementPageState,
-} from './recevoir_paiement.state';
+} from '../../services/endpoints/paiements_en_attente';
+import { _formatDate, _RecevoirPaiementPageState } from './recevoir_paiement.state';
 
 const JEAN: JsonObject = {
   id_ope: 'KAZE-RTP-1',

@@ -12,13 +12,15 @@ import type { IconName } from '../../widgets/icon_name';
 import { PageTopBar } from '../../widgets/page_parts';
 import { RefreshScroll } from '../../widgets/refresh_scroll';
 import {
-  _formatDate,
   _getAmount,
   _getBic,
   _getCreditorName,
   _getCurrency,
   _getDate,
   _getOperationId,
+} from '../../services/endpoints/paiements_en_attente';
+import {
+  _formatDate,
   _RecevoirPaiementPageState,
   type RecevoirPaiementPageArgs,
 } from './recevoir_paiement.state';

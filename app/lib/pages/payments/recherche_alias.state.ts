@@ -1,17 +1,16 @@
 import { InScreenBanner } from '../../core/banners';
 import type { RouteArgs } from '../../core/routes';
-import type { OpenDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
-import { type AliasHolder, aliasHolder, AliasService, holderDisplayName } from '../../services/alias_service';
-import { presentAccountList } from '../../services/account_record';
-import { AppException, displayedError, errorText } from '../../services/app_exception';
+import { accountChoices, loadAccountChoice } from '../../flows/account_choice';
+import { lookUpAlias } from '../../flows/alias_lookup';
+import { FinalStatusWait, placeOrder } from '../../flows/payment';
+import { displayedError, errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
 import { RecentBeneficiaries, type RecentBeneficiary } from '../../services/recent_beneficiaries';
-import { Gateway } from '../../services/gateway';
-import { newIdempotencyKey } from '../../services/idempotency_key';
-import { firstPresentText, isBlank, isJsonObject, type JsonObject, readText } from '../../services/json_text';
-import { waitForFinalStatus } from '../../services/status_wait';
-import { AliasPagePolicies } from '../../services/policies';
+import { liste_comptes } from '../../services/endpoints/liste_comptes';
+import { holderDisplayName, holderReadings } from '../../services/endpoints/recherche_alias';
+import { followedOperationId } from '../../services/endpoints/transfer';
+import { isBlank, isJsonObject } from '../../services/json_text';
 import { maskedJson, trace, traceValue } from '../../services/trace';
 import { TransferService } from '../../services/transfer_service';
 import { _formatAccountNumber } from '../../widgets/account_format';
@@ -19,19 +18,8 @@ import { amountProblem, readAmount } from '../../widgets/amount_input_formatter'
 
 export type AliasPageArgs = RouteArgs['AliasPage'];
 
-const LINE = '='.repeat(40);
 const BANNER_LIFETIME_MS = 5000;
-
-// The keys this screen and the request-to-pay screen try on the records of `liste_comptes`.
-const ACCOUNT_NUMBER_KEYS = ['accountNumber', 'account_number', 'numeroCompte', 'num_cpt', 'account'];
-const ACCOUNT_NAME_KEYS = ['accountName', 'account_name', 'label', 'intitule', 'name'];
-const ACCOUNT_CURRENCY_KEYS = ['currency', 'devise'];
-export const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes'];
-
-export const _getAccountNumber = (account: JsonObject) => firstPresentText(account, ACCOUNT_NUMBER_KEYS, '');
-export const _getAccountName = (account: JsonObject) => firstPresentText(account, ACCOUNT_NAME_KEYS, '');
-export const _getAccountCurrency = (account: JsonObject) =>
-  firstPresentText(account, ACCOUNT_CURRENCY_KEYS, 'BIF');
+const ACCOUNTS = liste_comptes.variants.payFrom;
 
 /** A number as the account choice and the confirmation show it: masked, trimmed first. */
 export function _formatDebtorAccount(accountNumber: string): string {
@@ -45,52 +33,7 @@ export interface DebtorAccountOption {
 
 /** One entry per account that has a number: "masked - name (currency)", or "masked (currency)". */
 export function debtorAccountOptions(accounts: readonly unknown[]): DebtorAccountOption[] {
-  const options: DebtorAccountOption[] = [];
-  for (const account of accounts) {
-    if (!isJsonObject(account)) continue;
-    const number = _getAccountNumber(account);
-    if (number.trim() === '') continue;
-    const name = _getAccountName(account);
-    const masked = _formatDebtorAccount(number);
-    const currency = _getAccountCurrency(account);
-    options.push({
-      value: number,
-      label: name === '' ? `${masked} (${currency})` : `${masked} - ${name} (${currency})`,
-    });
-  }
-  return options;
-}
-
-/**
- * The text form of the first of `keys` present and not null inside the object under `nestedKey`;
- * only when that object has none of them (or is not an object), the first at the top level. An empty
- * text counts as found.
- */
-function nestedThenTopLevel(answer: JsonObject, nestedKey: string, nestedKeys: string[], topKeys: string[]) {
-  const nested = answer[nestedKey];
-  const find = (obj: JsonObject, keys: string[]) => {
-    for (const key of keys) {
-      const text = readText(obj, key);
-      if (text !== undefined) return text;
-    }
-    return undefined;
-  };
-  return (isJsonObject(nested) ? find(nested, nestedKeys) : undefined) ?? find(answer, topKeys);
-}
-
-// The beneficiary's account under "id" and bank under "servicer", else at the top level of a lookup answer.
-export const _beneficiaryAccount = (answer: JsonObject) =>
-  nestedThenTopLevel(
-    answer,
-    'id',
-    ['other', 'account', 'accountNumber', 'account_number'],
-    ['account', 'accountNumber', 'account_number'],
-  );
-export const _beneficiaryBic = (answer: JsonObject) =>
-  nestedThenTopLevel(answer, 'servicer', ['bic', 'memberId', 'member_id'], ['bic', 'memberId', 'member_id']);
-
-export function _readBeneficiary(answer: JsonObject): AliasHolder {
-  return aliasHolder(answer, _beneficiaryAccount(answer), _beneficiaryBic(answer));
+  return accountChoices(accounts, ACCOUNTS, { offered: 'with a number', currency: 'always' });
 }
 
 /** The transfer to a beneficiary found by alias, with the wait for its final status. */
@@ -114,7 +57,14 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
   /** The shortcuts under the alias field: the beneficiaries last paid from this device. */
   _recentBeneficiaries: RecentBeneficiary[] = [];
   readonly _errorBanner = new InScreenBanner(this, BANNER_LIFETIME_MS);
-  private _waitingDialog: OpenDialog | null = null;
+  private readonly _statusWait = new FinalStatusWait(this, {
+    waiting: { title: 'Transfert en cours', message: 'Nous vérifions le statut de votre transfert...' },
+    setWaiting: (waiting) =>
+      this.setState(() => {
+        this._isWaitingStatus = waiting;
+      }),
+    traceLabel: 'STATUT TRANSFERT',
+  });
 
   get _errorMessage(): string {
     return this._errorBanner.message;
@@ -145,30 +95,23 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
 
   async _loadAccounts(): Promise<void> {
     if (!this.mounted) return;
-    this.setState(() => {
-      this._isLoadingAccounts = true;
+    await loadAccountChoice(this, ACCOUNTS, {
+      setLoading: (loading) =>
+        this.setState(() => {
+          this._isLoadingAccounts = loading;
+        }),
+      loaded: (list) => {
+        traceValue('NOMBRE DE COMPTES', list.length);
+        const first: unknown = list[0];
+        const defaultAccount = isJsonObject(first) ? ACCOUNTS.accountNumber(first) : '';
+        if (defaultAccount !== '') traceValue('COMPTE DEBITEUR PAR DEFAUT', defaultAccount);
+        this.setState(() => {
+          this._accounts = list;
+          if (defaultAccount !== '') this._selectedDebtorAccount = defaultAccount;
+        });
+      },
+      showError: (message) => this._showError(message),
     });
-    try {
-      const answer = await Gateway.call(AliasPagePolicies.liste_comptes, { username: this.widget.username });
-      const list = presentAccountList(answer, ACCOUNT_LIST_KEYS);
-      if (!this.mounted) return;
-
-      traceValue('NOMBRE DE COMPTES', list.length);
-      const first: unknown = list[0];
-      const defaultAccount = isJsonObject(first) ? _getAccountNumber(first) : '';
-      if (defaultAccount !== '') traceValue('COMPTE DEBITEUR PAR DEFAUT', defaultAccount);
-      this.setState(() => {
-        this._accounts = list;
-        if (defaultAccount !== '') this._selectedDebtorAccount = defaultAccount;
-      });
-    } catch (e) {
-      traceValue('ERREUR LISTE COMPTES', errorText(e));
-      this._showError(displayedError(e));
-    } finally {
-      this.setState(() => {
-        this._isLoadingAccounts = false;
-      });
-    }
   }
 
   _onAliasChanged(text: string): void {
@@ -211,61 +154,32 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
   }
 
   async searchAlias(): Promise<void> {
-    const alias = this._aliasController.trim();
-    if (alias === '') return this._showError('Veuillez saisir un alias.');
-    if (isBlank(this._selectedDebtorAccount))
-      return this._showError('Veuillez sélectionner un compte débiteur.');
-    if (this.isLocked) return;
-
-    this._hideErrorMessage();
-    this.setState(() => {
-      this._isBusy = true;
-      this._resetBeneficiary();
+    await lookUpAlias(this, this._aliasController, {
+      reading: holderReadings.beneficiary,
+      account: this._selectedDebtorAccount,
+      noAccount: 'Veuillez sélectionner un compte débiteur.',
+      busy: this.isLocked,
+      showError: (message) => this._showError(message),
+      hideError: () => this._hideErrorMessage(),
+      setSearching: (searching) =>
+        this.setState(() => {
+          this._isBusy = searching;
+          if (searching) this._resetBeneficiary();
+        }),
+      found: ({ account, bic, name, surname, type, currency }, alias) => {
+        this.setState(() => {
+          this._beneficiaryAccount = account ?? null;
+          this._beneficiaryType = type;
+          this._beneficiaryCurrency = currency ?? 'BIF';
+          this._beneficiaryBic = bic ?? null;
+          this._beneficiaryName = name;
+          this._beneficiarySurname = surname;
+          this._beneficiaryAlias = alias;
+        });
+        this.host.hideSnackBar();
+        this.host.showSnackBar('Bénéficiaire trouvé avec succès.', 'success');
+      },
     });
-    trace(LINE);
-    trace('RECHERCHE ALIAS');
-    traceValue('ALIAS', alias);
-    traceValue('COMPTE DEBITEUR', this._selectedDebtorAccount);
-    traceValue('USERNAME', this.widget.username);
-    trace(LINE);
-    try {
-      const answer = await AliasService.searchAlias(alias, this.widget.username);
-      trace('========== RESULTAT RECHERCHE ALIAS ==========');
-      trace(maskedJson(answer));
-
-      const { account, bic, name, surname, type, currency } = _readBeneficiary(answer);
-      trace(LINE);
-      traceValue('COMPTE BENEFICIAIRE', account);
-      traceValue('BIC', bic);
-      traceValue('NOM', name);
-      traceValue('PRENOM', surname);
-      traceValue('TYPE', type);
-      traceValue('CURRENCY', currency);
-      trace(LINE);
-
-      if (isBlank(account)) throw new AppException('Compte bénéficiaire introuvable.');
-      if (isBlank(bic)) throw new AppException('BIC du bénéficiaire introuvable.');
-      if (!this.mounted) return;
-
-      this.setState(() => {
-        this._beneficiaryAccount = account ?? null;
-        this._beneficiaryType = type;
-        this._beneficiaryCurrency = currency ?? 'BIF';
-        this._beneficiaryBic = bic ?? null;
-        this._beneficiaryName = name;
-        this._beneficiarySurname = surname;
-        this._beneficiaryAlias = alias;
-      });
-      this.host.hideSnackBar();
-      this.host.showSnackBar('Bénéficiaire trouvé avec succès.', 'success');
-    } catch (e) {
-      traceValue('ERREUR RECHERCHE ALIAS', errorText(e));
-      this._showError(displayedError(e));
-    } finally {
-      this.setState(() => {
-        this._isBusy = false;
-      });
-    }
   }
 
   /** The first check that fails, as the banner shows it; null when the transfer may be confirmed. */
@@ -291,56 +205,53 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
     const motif = this._motifController.trim();
     const confirmed = await this._confirmTransfer(motif);
     if (confirmed !== true || !this.mounted || this.isLocked) return;
-    // This confirmed order only: sent again, it is answered, not carried out twice.
-    const idempotencyKey = newIdempotencyKey();
 
-    this.setState(() => {
-      this._isBusy = true;
+    const operationId = await placeOrder({
+      setSending: (sending) =>
+        this.setState(() => {
+          this._isBusy = sending;
+        }),
+      send: async (idempotencyKey) => {
+        const answer = await TransferService.transfer(
+          {
+            amount: amountText,
+            debtorAccount: this._selectedDebtorAccount ?? '',
+            creditorAccount: this._beneficiaryAccount ?? '',
+            creditorAccountType: this._beneficiaryType ?? '',
+            creditorBic: this._beneficiaryBic ?? '',
+            creditorName: this.displayName,
+            currency: this._beneficiaryCurrency ?? '',
+            motif,
+            username: this.widget.username,
+          },
+          idempotencyKey,
+        );
+        if (!this.mounted) return null;
+        trace('========== RESULTAT TRANSFERT ==========');
+        trace(maskedJson(answer));
+        // Stricter than the service: only "0" starts the wait, an answer without a code is a refusal.
+        if (responseCode(answer) !== '0') {
+          this._showError(refusalMessage(answer, 'Transfert refusé.'));
+          return null;
+        }
+        // A blank identifier could never be asked for: it counts as missing.
+        const id = followedOperationId(answer);
+        if (id === '') {
+          this._showError('Le transfert a été accepté, mais operationId est absent.');
+          return null;
+        }
+        this.setState(() => {
+          this._amountController = '';
+          this._motifController = '';
+        });
+        return id;
+      },
+      onFailure: (e) => {
+        traceValue('ERREUR TRANSFERT', errorText(e));
+        this._showError(displayedError(e));
+      },
     });
-    let operationId: string | null = null;
-    try {
-      const answer = await TransferService.transfer(
-        {
-          amount: amountText,
-          debtorAccount: this._selectedDebtorAccount ?? '',
-          creditorAccount: this._beneficiaryAccount ?? '',
-          creditorAccountType: this._beneficiaryType ?? '',
-          creditorBic: this._beneficiaryBic ?? '',
-          creditorName: this.displayName,
-          currency: this._beneficiaryCurrency ?? '',
-          motif,
-          username: this.widget.username,
-        },
-        idempotencyKey,
-      );
-      if (!this.mounted) return;
-      trace('========== RESULTAT TRANSFERT ==========');
-      trace(maskedJson(answer));
-      // Stricter than the service: only "0" starts the wait, an answer without a code is a refusal.
-      if (responseCode(answer) !== '0') {
-        this._showError(refusalMessage(answer, 'Transfert refusé.'));
-        return;
-      }
-      // A blank identifier could never be asked for: it counts as missing.
-      const id = readText(answer, 'operationId')?.trim() ?? '';
-      if (id === '') {
-        this._showError('Le transfert a été accepté, mais operationId est absent.');
-        return;
-      }
-      this.setState(() => {
-        this._amountController = '';
-        this._motifController = '';
-      });
-      operationId = id;
-    } catch (e) {
-      traceValue('ERREUR TRANSFERT', errorText(e));
-      this._showError(displayedError(e));
-    } finally {
-      this.setState(() => {
-        this._isBusy = false;
-      });
-    }
-    if (operationId !== null) await this._showWaitingScreen(operationId);
+    if (operationId) await this._showWaitingScreen(operationId);
   }
 
   /** Resolves true only for "CONFIRMER"; any other way of closing the dialog is a no. */
@@ -359,28 +270,12 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
   }
 
   async _showWaitingScreen(operationId: string): Promise<void> {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._isWaitingStatus = true;
-    });
-    this._waitingDialog = this.host.showWaitingDialog({
-      title: 'Transfert en cours',
-      message: 'Nous vérifions le statut de votre transfert...',
-      operationId,
-    });
-    await this._pollTransactionStatus(operationId);
+    if (this._statusWait.open(operationId)) await this._pollTransactionStatus(operationId);
   }
 
   async _pollTransactionStatus(operationId: string): Promise<void> {
-    const { outcome, reason } = await waitForFinalStatus(this, operationId, {
-      traceLabel: 'STATUT TRANSFERT',
-    });
-    if (outcome === 'closed' || !this.mounted) return;
-    this._waitingDialog?.close();
-    this._waitingDialog = null;
-    this.setState(() => {
-      this._isWaitingStatus = false;
-    });
+    const { outcome, reason } = await this._statusWait.follow(operationId);
+    if (outcome === 'closed') return;
     if (outcome === 'success') await this._showSuccess();
     else if (outcome === 'rejected') await this._showRejected(reason);
     else this._showError('Délai d’attente dépassé. Veuillez vérifier le statut du transfert.');

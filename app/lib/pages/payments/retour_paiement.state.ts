@@ -1,61 +1,32 @@
 import type { RouteArgs } from '../../core/routes';
 import type { ConfirmationDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
-import { AppException, displayedError, errorText } from '../../services/app_exception';
+import { displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
 import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
 import {
-  firstPresentText,
-  getStringValue,
-  isJsonObject,
-  type JsonObject,
-  objectsOf,
-  readText,
-  textForm,
-} from '../../services/json_text';
-import { RetourPaiementPagePolicies as Policies } from '../../services/policies';
+  _paymentId,
+  answerMessage,
+  liste_paiements,
+  paymentList,
+  returnBody,
+  trimmedForm,
+  trimmedText,
+} from '../../services/endpoints/liste_paiements';
+import {
+  _isCamt033Finished,
+  _readCamt033Check,
+  CHECK_INTERVAL_MS,
+  MAX_CHECKS,
+  retour_camt033_api,
+} from '../../services/endpoints/retour_camt033_api';
+import { retour_pacs004_api } from '../../services/endpoints/retour_pacs004_api';
+import { type JsonObject, objectsOf } from '../../services/json_text';
 import { maskedJson, trace, traceValue } from '../../services/trace';
 import { colors } from '../../theme';
 import { dayMonthYearTime, parseIsoDateTime, utcMs } from '../../widgets/date_format';
 
 export type RetourPaiementPageArgs = RouteArgs['RetourPaiementPage'];
-
-/** The return request is checked every 5 seconds, at most 12 times. */
-export const CHECK_INTERVAL_MS = 5000;
-export const MAX_CHECKS = 12;
-
-const LIST_KEYS = ['paiements', 'payments', 'liste_paiements', 'data'];
-const NESTED_LIST_KEYS = ['paiements', 'payments', 'items'];
-const MESSAGE_KEYS = ['message', 'description'];
-
-/** Words of a check answer that mean the return request is finished (compared in lower case). */
-const FINISHED_WORDS = new Set([
-  'success',
-  'successful',
-  'accepted',
-  'accepté',
-  'accepte',
-  'completed',
-  'complete',
-  'done',
-  'processed',
-  'traité',
-  'traite',
-  'ok',
-  'confirmed',
-  'confirme',
-  'confirmé',
-]);
-
-/** The text form of a value, trimmed; "" when it is absent. */
-const trimmedForm = (value: unknown) => (value === undefined || value === null ? '' : textForm(value).trim());
-
-const trimmedText = (payment: JsonObject, key: string) => trimmedForm(payment[key]);
-
-/** "id_ope", or "id_rt" when it is empty; both trimmed. */
-export function _paymentId(payment: JsonObject): string {
-  return trimmedText(payment, 'id_ope') || trimmedText(payment, 'id_rt');
-}
 
 /** As received, trimmed; "" when absent. */
 export const _formatAmount = trimmedForm;
@@ -69,24 +40,6 @@ export function _formatDate(value: unknown): string {
   if (text === '') return '';
   const parsed = parseIsoDateTime(text);
   return parsed === null ? text : dayMonthYearTime(utcMs(parsed), ' à ');
-}
-
-/** A check answer tells the request is finished by its code or by one of its status words. */
-export function _isCamt033Finished(answer: JsonObject, response: string, status: string): boolean {
-  if (response === '0' || response === '200' || response.toLowerCase() === 'success') return true;
-  if (FINISHED_WORDS.has(status)) return true;
-  return ['statut', 'state', 'result'].some((key) =>
-    FINISHED_WORDS.has((readText(answer, key) ?? '').toLowerCase()),
-  );
-}
-
-/** A follow-up answer's code, its status word (in lower case) and its message. */
-export function _readCamt033Check(answer: JsonObject): { response: string; status: string; message: string } {
-  return {
-    response: readText(answer, 'response') ?? '',
-    status: firstPresentText(answer, ['status', 'statut', 'state'], '').toLowerCase(),
-    message: answerMessage(answer),
-  };
 }
 
 /** The rows a card shows, each only when its value is not blank. */
@@ -106,7 +59,7 @@ export type CardState = 'returnable' | 'returning' | 'ready';
 /**
  * The returns of received payments: the request (CAMT.033) with its follow-up, then the return
  * (PACS.004). Whether the request and the return were accepted ("0", "200" or "success", in any case)
- * is judged by their policies; the follow-up's answers are judged here.
+ * is judged by their endpoint variants; the follow-up's answers are judged here.
  */
 export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs> {
   _payments: JsonObject[] = [];
@@ -143,7 +96,9 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       this._loadError = null;
     });
     try {
-      const answer = await Gateway.call(Policies.liste_paiements, { username: this.widget.username });
+      const answer = await Gateway.call(liste_paiements.variants.returnable, {
+        username: this.widget.username,
+      });
       const payments = objectsOf(paymentList(answer));
       traceValue('NOMBRE DE PAIEMENTS', payments.length);
       payments.forEach((p, i) => trace(`PAIEMENT [${i}] : ${maskedJson(p)}`));
@@ -180,7 +135,7 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
     });
     try {
       const answer = await Gateway.call(
-        Policies.retour_camt033_api,
+        retour_camt033_api.variants.request,
         returnBody(this.widget.username, payment),
         withIdempotencyKey(idempotencyKey),
       );
@@ -233,7 +188,7 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
     traceValue('ID_RT', body.id_rt);
     let answer: JsonObject;
     try {
-      answer = await Gateway.call(Policies.camt033_check, body);
+      answer = await Gateway.call(retour_camt033_api.variants.check, body);
     } catch (e) {
       // A failed check only counts as one of the twelve.
       traceValue('ERREUR CHECK CAMT033', errorText(e));
@@ -278,7 +233,7 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
     });
     try {
       const answer = await Gateway.call(
-        Policies.retour_pacs004_api,
+        retour_pacs004_api.variants.send,
         body,
         withIdempotencyKey(idempotencyKey),
       );
@@ -332,26 +287,6 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
     this.host.hideSnackBar();
     this.host.showSnackBar(text, isError ? 'error' : 'success');
   }
-}
-
-/** The list of a `liste_paiements` answer, found under one of its keys, or inside an object there. */
-export function paymentList(answer: JsonObject): unknown[] {
-  const present = (obj: JsonObject, keys: string[]) =>
-    keys.map((k) => obj[k]).find((v) => v !== undefined && v !== null);
-  let list = present(answer, LIST_KEYS) ?? [];
-  if (isJsonObject(list)) list = present(list, NESTED_LIST_KEYS) ?? [];
-  if (!Array.isArray(list)) throw new AppException('La liste des paiements est invalide.');
-  return list;
-}
-
-/** The body of the three return calls: the user and the payment's two identifiers, trimmed. */
-export function returnBody(username: string, payment: JsonObject) {
-  return { username, id_ope: trimmedText(payment, 'id_ope'), id_rt: trimmedText(payment, 'id_rt') };
-}
-
-/** "message", else "description", trimmed; "" when neither has any text. */
-function answerMessage(answer: JsonObject): string {
-  return getStringValue(answer, MESSAGE_KEYS, '').trim();
 }
 
 /** "Ordonnateur" and "Montant", each when the payment has it. */

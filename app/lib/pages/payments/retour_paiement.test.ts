@@ -6,13 +6,8 @@ import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '
 import { idempotencyKeyOf, UUID_V4 } from '../../testing/idempotency_keys';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { colors } from '../../theme';
-import {
-  _formatDate,
-  _paymentRows,
-  _RetourPaiementPageState,
-  CHECK_INTERVAL_MS,
-  MAX_CHECKS,
-} from './retour_paiement.state';
+import { CHECK_INTERVAL_MS, MAX_CHECKS } from '../../services/endpoints/retour_camt033_api';
+import { _formatDate, _paymentRows, _RetourPaiementPageState } from './retour_paiement.state';
 import { CONNECTION_FAILED } from '../../services/app_exception';
 
 const FROM_CLAIRE: JsonObject = {

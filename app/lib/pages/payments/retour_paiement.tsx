@@ -9,10 +9,10 @@ import { BusyButton } from '../../widgets/busy_button';
 import { HeaderCard } from '../../widgets/header_card';
 import { CentredRing, EmptyPanel, LoadErrorPanel, PageTopBar, RefreshButton } from '../../widgets/page_parts';
 import { RefreshScroll } from '../../widgets/refresh_scroll';
+import { _paymentId } from '../../services/endpoints/liste_paiements';
 import {
   _formatAmount,
   _formatDate,
-  _paymentId,
   _paymentRows,
   _RetourPaiementPageState,
   type RetourPaiementPageArgs,

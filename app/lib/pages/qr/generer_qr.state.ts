@@ -1,18 +1,13 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
-import { presentAccountList } from '../../services/account_record';
-import { AppException, displayedError, errorText } from '../../services/app_exception';
+import { accountChoices, loadAccountChoice } from '../../flows/account_choice';
+import { displayedError, errorText } from '../../services/app_exception';
+import { _readGeneratedQr, generer_qr } from '../../services/endpoints/generer_qr';
+import { liste_comptes } from '../../services/endpoints/liste_comptes';
 import { Gateway } from '../../services/gateway';
-import { isBlank, isJsonObject, type JsonObject, readText } from '../../services/json_text';
-import { GenerateQrPagePolicies } from '../../services/policies/qr';
+import { isBlank, isJsonObject } from '../../services/json_text';
 import { trace, traceValue } from '../../services/trace';
-import { _formatAccountNumber } from '../../widgets/account_format';
 import { readAmount } from '../../widgets/amount_input_formatter';
-import {
-  _getAccountCurrency as paymentAccountCurrency,
-  _getAccountName as paymentAccountName,
-  _getAccountNumber as paymentAccountNumber,
-} from '../payments/recherche_alias.state';
 
 export type GenerateQrPageArgs = RouteArgs['GenerateQrPage'];
 
@@ -49,76 +44,11 @@ export const QR_TYPE_LINES: Readonly<Record<string, string>> = {
 };
 
 const LINE = '='.repeat(40);
-export const ACCOUNT_LIST_KEYS = ['accounts', 'items', 'liste_comptes', 'comptes'];
-
-/** The payment screens' readers (the same keys, the first present wins), each value trimmed here. */
-export const _getAccountNumber = (account: JsonObject) => paymentAccountNumber(account).trim();
-export const _getAccountName = (account: JsonObject) => paymentAccountName(account).trim();
-/** A blank currency is the bank's own. */
-export const _getAccountCurrency = (account: JsonObject) => paymentAccountCurrency(account).trim() || 'BIF';
+const ACCOUNTS = liste_comptes.variants.qrCode;
 
 /** One entry per account object: "masked number - name (currency)", or without the name when it is empty. */
 export function creditorAccountOptions(accounts: readonly unknown[]): CodeChoice[] {
-  return accounts.filter(isJsonObject).map((account) => {
-    const number = _getAccountNumber(account);
-    const name = _getAccountName(account);
-    const masked = _formatAccountNumber(number, { trim: true, empty: '' });
-    const currency = _getAccountCurrency(account);
-    return {
-      value: number,
-      label: name === '' ? `${masked} (${currency})` : `${masked} - ${name} (${currency})`,
-    };
-  });
-}
-
-/** What the backend answered for a code: the text to draw and its two identifiers. */
-export interface GeneratedQr {
-  qrAsText: string;
-  qrHeaderUuid: string | null;
-  qrExtensionUuid: string | null;
-}
-
-const QR_AS_TEXT_IN_BROKEN_JSON = /"qrAsText"\s*:\s*"([^"]+)"/;
-
-/**
- * The QR object of a generation answer's "qrcode": an object as it is; a text decoded as JSON when it
- * holds an object; a text that is not JSON gives an object with the one "qrAsText" found in it. null
- * when nothing usable is there.
- */
-export function _qrObjectOf(qrcode: unknown): JsonObject | null {
-  if (isJsonObject(qrcode)) return qrcode;
-  if (typeof qrcode !== 'string') return null;
-  const text = qrcode.trim();
-  if (text === '') return null;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    const match = QR_AS_TEXT_IN_BROKEN_JSON.exec(text);
-    return match === null ? null : { qrAsText: match[1] };
-  }
-  return isJsonObject(decoded) ? decoded : null;
-}
-
-/** The code of an accepted generation answer, or the failure the banner shows. */
-export function _readGeneratedQr(answer: JsonObject): GeneratedQr {
-  const qr = _qrObjectOf(answer.qrcode);
-  if (qr === null) throw new AppException('La réponse API ne contient pas de QR valide.');
-  const errorCode = (readText(qr, 'errorCode') ?? '').trim();
-  if (errorCode !== '') {
-    const description = (readText(qr, 'description') ?? '').trim();
-    throw new AppException(`Erreur ${errorCode} : ${description === '' ? 'Erreur QR' : description}`);
-  }
-  // Line breaks would change the code a camera reads back.
-  const qrAsText = (readText(qr, 'qrAsText') ?? '').trim().replace(/[\r\n]+/g, '');
-  if (qrAsText === '') {
-    throw new AppException('Le QR retourné par l’API est incomplet : "qrAsText" absent.');
-  }
-  return {
-    qrAsText,
-    qrHeaderUuid: readText(qr, 'qrHeaderUUID') ?? null,
-    qrExtensionUuid: readText(qr, 'qrExtensionUUID') ?? null,
-  };
+  return accountChoices(accounts, ACCOUNTS, { offered: 'every object', currency: 'always' });
 }
 
 /** The amount field's own message, shown under it; null when it is valid (or not asked for). */
@@ -162,37 +92,27 @@ export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
   }
 
   async _loadAccounts(): Promise<void> {
-    this.setState(() => {
-      this._loadingAccounts = true;
-      this._topError = null;
+    await loadAccountChoice(this, ACCOUNTS, {
+      setLoading: (loading) =>
+        this.setState(() => {
+          this._loadingAccounts = loading;
+          if (loading) this._topError = null;
+        }),
+      loaded: (list) => {
+        const only: unknown = list.length === 1 ? list[0] : undefined;
+        const single = isJsonObject(only) && ACCOUNTS.accountNumber(only) !== '' ? only : null;
+        this.setState(() => {
+          this._accounts = list;
+          if (single !== null) {
+            this._selectedAccountNumber = ACCOUNTS.accountNumber(single);
+            this._selectedAccountName = ACCOUNTS.accountName(single);
+            this._currency = ACCOUNTS.currency(single);
+          }
+        });
+      },
+      showError: (message) => this._showTopError(message),
+      options: { headers: this.widget.headers },
     });
-    try {
-      const answer = await Gateway.call(
-        GenerateQrPagePolicies.liste_comptes,
-        { username: this.widget.username },
-        {
-          headers: this.widget.headers,
-        },
-      );
-      const list = presentAccountList(answer, ACCOUNT_LIST_KEYS);
-      const only: unknown = list.length === 1 ? list[0] : undefined;
-      const single = isJsonObject(only) && _getAccountNumber(only) !== '' ? only : null;
-      this.setState(() => {
-        this._accounts = list;
-        if (single !== null) {
-          this._selectedAccountNumber = _getAccountNumber(single);
-          this._selectedAccountName = _getAccountName(single);
-          this._currency = _getAccountCurrency(single);
-        }
-      });
-    } catch (e) {
-      traceValue('ERREUR LISTE COMPTES', errorText(e));
-      this._showTopError(displayedError(e));
-    } finally {
-      this.setState(() => {
-        this._loadingAccounts = false;
-      });
-    }
   }
 
   _dropCode(): void {
@@ -221,11 +141,13 @@ export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
 
   _onAccountChanged(accountNumber: string): void {
     if (this._generating) return;
-    const account = this._accounts.find((a) => isJsonObject(a) && _getAccountNumber(a) === accountNumber);
+    const account = this._accounts.find(
+      (a) => isJsonObject(a) && ACCOUNTS.accountNumber(a) === accountNumber,
+    );
     this.setState(() => {
       this._selectedAccountNumber = accountNumber;
-      this._selectedAccountName = isJsonObject(account) ? _getAccountName(account) : '';
-      this._currency = isJsonObject(account) ? _getAccountCurrency(account) : 'BIF';
+      this._selectedAccountName = isJsonObject(account) ? ACCOUNTS.accountName(account) : '';
+      this._currency = isJsonObject(account) ? ACCOUNTS.currency(account) : 'BIF';
       this._accountError = null;
       this._topError = null;
     });
@@ -284,19 +206,18 @@ export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
     const invalid = this._checkBeforeSending();
     if (invalid !== null) return this._showTopError(invalid);
 
-    const body = {
+    const request = {
       P_TYP_QR: this._qrType,
       P_TYP_OPE: this._operationType,
       P_TYP_MNT: this._amountType,
       P_COD_DEV: this._currency,
-      P_NUM_CPT: null,
       P_MNT_OPE: this._amountToSend(),
       P_CRD_NAME: this._selectedAccountName.trim(),
       P_NUM_CPT_CRD: (this._selectedAccountNumber ?? '').trim(),
     };
     this.setState(() => (this._generating = true));
     try {
-      const answer = await Gateway.call(GenerateQrPagePolicies.generer_qr, body, {
+      const answer = await Gateway.call(generer_qr.variants.generate, request, {
         url: this.widget.apiUrl,
         headers: this.widget.headers,
       });

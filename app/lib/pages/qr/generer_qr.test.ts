@@ -4,12 +4,8 @@ import type { JsonObject } from '../../services/json_text';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
-import {
-  _GenerateQrPageState,
-  _qrObjectOf,
-  _readGeneratedQr,
-  creditorAccountOptions,
-} from './generer_qr.state';
+import { _qrObjectOf, _readGeneratedQr } from '../../services/endpoints/generer_qr';
+import { _GenerateQrPageState, creditorAccountOptions } from './generer_qr.state';
 
 const API_URL = 'https://banque.example/ords/reel/app_mob/v1/generer_qr';
 const CLAIRE_ACCOUNTS = [

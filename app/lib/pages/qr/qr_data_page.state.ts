@@ -1,14 +1,13 @@
 import type { RouteArgs } from '../../core/routes';
-import type { OpenDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
+import { FinalStatusWait, placeOrder } from '../../flows/payment';
 import { errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
-import { newIdempotencyKey } from '../../services/idempotency_key';
-import { getStringValue, isJsonObject, type JsonObject, readText, textForm } from '../../services/json_text';
+import { _normalizeAmount, _statusOperationId } from '../../services/endpoints/paiement_qr';
+import { isFreeAmount, type QrPaymentFields, qrPaymentFields } from '../../services/endpoints/qr_code';
+import { type JsonObject, textForm } from '../../services/json_text';
 import { QrPaymentService } from '../../services/qr_payment_service';
-import { waitForFinalStatus } from '../../services/status_wait';
 import { maskedJson, trace } from '../../services/trace';
-import { _toMap, firstPresent } from './qr_data';
 
 export type QrDataPageArgs = RouteArgs['QrDataPage'];
 
@@ -58,76 +57,15 @@ export function _formatAmount(value: unknown): string {
   return DECIMAL_NUMBER.test(candidate) ? frenchDecimal(candidate) : text;
 }
 
-/** The sending format: trimmed, spaces and no-break spaces deleted, "," turned into ".". */
-export function _normalizeAmount(text: string): string {
-  return text
-    .trim()
-    .replace(/[ \u00A0]/g, '')
-    .replace(/,/g, '.');
-}
-
-/**
- * The operation whose status is followed once a payment is accepted: the answer's identifier, else the
- * scanned one (a blank identifier could never be asked for); trimmed.
- */
-export const _statusOperationId = (answer: JsonObject, operationId: string) =>
-  getStringValue(answer, ['operationID', 'operationId', 'operation_id'], operationId).trim();
-
-/** The fields the payment screen reads from the QR data object. */
-export interface QrDataFields {
-  creditorName: string;
-  amountType: string;
-  currency: string;
-  codeDev: string;
-  qrExtensionUuid: string;
-  fixedAmountRaw: string;
+/** The fields the payment screen reads from the QR data object, with the amount as it shows it. */
+export interface QrDataFields extends Omit<QrPaymentFields, 'amountValue'> {
   displayAmount: string;
 }
 
 /** Reads the QR data object: the first key present wins, even with an empty value. */
 export function _readQrData(qrData: JsonObject): QrDataFields {
-  const header = _toMap(qrData.header);
-  const extension = _toMap(qrData.extension);
-  const creditorName = firstPresent([
-    [extension, 'creditorName'],
-    [qrData, 'creditorName'],
-  ]);
-  const amountType = firstPresent([
-    [header, 'amountType'],
-    [extension, 'amountType'],
-    [qrData, 'amountType'],
-  ]);
-  let currency = firstPresent([
-    [header, 'currency'],
-    [extension, 'currency'],
-    [qrData, 'currency'],
-  ]);
-  let codeDev = currency.trim();
-  const qrExtensionUuid = firstPresent([
-    [extension, 'qrExtensionUUID'],
-    [extension, 'qrExtensionUuid'],
-    [extension, 'QR_EXTENSION_UUID'],
-    [header, 'qrExtensionUUID'],
-    [header, 'qrExtensionUuid'],
-    [qrData, 'qrExtensionUUID'],
-    [qrData, 'qrExtensionUuid'],
-  ]).trim();
-
-  let fixedAmountRaw = '';
-  let displayAmount = '';
-  const amount = [header, extension, qrData].map((o) => o.amount).find((v) => v !== undefined && v !== null);
-  if (isJsonObject(amount)) {
-    if (amount.sum !== undefined && amount.sum !== null) {
-      fixedAmountRaw = textForm(amount.sum).trim();
-      displayAmount = _formatAmount(amount.sum);
-    }
-    if (currency.trim() === '') currency = (readText(amount, 'currency') ?? '').trim();
-  } else if (amount !== undefined) {
-    fixedAmountRaw = textForm(amount).trim();
-    displayAmount = _formatAmount(amount);
-  }
-  if (codeDev === '') codeDev = currency.trim();
-  return { creditorName, amountType, currency, codeDev, qrExtensionUuid, fixedAmountRaw, displayAmount };
+  const { amountValue, ...fields } = qrPaymentFields(qrData);
+  return { ...fields, displayAmount: amountValue === undefined ? '' : _formatAmount(amountValue) };
 }
 
 /** The second step of a QR payment: the creditor and the amount, the order, the wait for its status. */
@@ -146,7 +84,15 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
   _paying = false;
   _waitingStatus = false;
   _errorMessage: string | null = null;
-  private _waitingDialog: OpenDialog | null = null;
+  private readonly _statusWait = new FinalStatusWait(this, {
+    waiting: {
+      title: 'Paiement QR en cours',
+      message: 'Votre paiement a été envoyé.\nNous attendons la confirmation...',
+    },
+    setWaiting: (waiting) => this.setState(() => (this._waitingStatus = waiting)),
+    traceLabel: 'CHECK STATUT',
+    failureLabel: 'ERREUR CHECK STATUT',
+  });
 
   override initState(): void {
     super.initState();
@@ -168,7 +114,7 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
   }
 
   get isFreeAmount(): boolean {
-    return this._amountType.trim().toUpperCase() === 'FREE';
+    return isFreeAmount(this._amountType);
   }
 
   get isLocked(): boolean {
@@ -239,60 +185,46 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
       confirmLabel: 'CONFIRMER',
     });
     if (confirmed !== true || !this.mounted || this.isLocked) return;
-    // This confirmed order only: sent again, it is answered, not carried out twice.
-    const idempotencyKey = newIdempotencyKey();
 
-    this.setState(() => {
-      this._paying = true;
-      this._errorMessage = null;
+    const answer = await placeOrder({
+      setSending: (sending) =>
+        this.setState(() => {
+          this._paying = sending;
+          if (sending) this._errorMessage = null;
+        }),
+      send: async (idempotencyKey) => {
+        trace('APPEL API paiement_qr');
+        const result = await QrPaymentService.paiementQr(
+          amount.text,
+          this._codeDev,
+          operationId,
+          this._qrExtensionUuid,
+          idempotencyKey,
+        );
+        trace('RESULTAT paiement_qr');
+        trace(maskedJson(result));
+        return result;
+      },
+      onFailure: (e) => {
+        trace('ERREUR paiement_qr : ' + errorText(e));
+        this._showError('Impossible de traiter le paiement QR. Veuillez réessayer.');
+      },
     });
-    let answer: JsonObject;
-    try {
-      trace('APPEL API paiement_qr');
-      answer = await QrPaymentService.paiementQr(
-        amount.text,
-        this._codeDev,
-        operationId,
-        this._qrExtensionUuid,
-        idempotencyKey,
-      );
-      trace('RESULTAT paiement_qr');
-      trace(maskedJson(answer));
-    } catch (e) {
-      trace('ERREUR paiement_qr : ' + errorText(e));
-      this.setState(() => (this._paying = false));
-      return this._showError('Impossible de traiter le paiement QR. Veuillez réessayer.');
-    }
-    if (!this.mounted) return;
-    this.setState(() => (this._paying = false));
+    if (answer === undefined || !this.mounted) return;
     if (responseCode(answer) !== '0') {
       return this._showRejected(refusalMessage(answer, 'Le paiement QR a été refusé.'));
     }
-    const statusId = _statusOperationId(answer, operationId);
-    await this._showWaitingScreen(statusId);
+    await this._showWaitingScreen(_statusOperationId(answer, operationId));
   }
 
   async _showWaitingScreen(operationId: string): Promise<void> {
-    if (!this.mounted) return;
-    this.setState(() => (this._waitingStatus = true));
-    this._waitingDialog = this.host.showWaitingDialog({
-      title: 'Paiement QR en cours',
-      message: 'Votre paiement a été envoyé.\nNous attendons la confirmation...',
-      operationId,
-    });
-    await this._pollTransactionStatus(operationId);
+    if (this._statusWait.open(operationId)) await this._pollTransactionStatus(operationId);
   }
 
   async _pollTransactionStatus(operationId: string): Promise<void> {
     trace('DEBUT POLLING PAIEMENT QR');
-    const { outcome, reason } = await waitForFinalStatus(this, operationId, {
-      traceLabel: 'CHECK STATUT',
-      failureLabel: 'ERREUR CHECK STATUT',
-    });
-    if (outcome === 'closed' || !this.mounted) return;
-    this._waitingDialog?.close();
-    this._waitingDialog = null;
-    this.setState(() => (this._waitingStatus = false));
+    const { outcome, reason } = await this._statusWait.follow(operationId);
+    if (outcome === 'closed') return;
     if (outcome === 'success') {
       trace('PAIEMENT QR TERMINE AVEC SUCCES');
       await this._showSuccess();

@@ -7,7 +7,8 @@ import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import { idempotencyKeyOf, UUID_V4 } from '../../testing/idempotency_keys';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { _formatAmount, _normalizeAmount, _QrDataPageState, _readQrData } from './qr_data_page.state';
+import { _normalizeAmount } from '../../services/endpoints/paiement_qr';
+import { _formatAmount, _QrDataPageState, _readQrData } from './qr_data_page.state';
 
 const N = '\u202F';
 

@@ -6,11 +6,16 @@ import {
   ScannerController,
 } from '../../platform/camera_scanner_controller';
 import { AppException, errorText } from '../../services/app_exception';
+import {
+  _qrExtensionIdOf,
+  _readOperationId,
+  _readQrDataObject,
+  qrCode,
+  scanFailureMessage,
+  scannedCreditor,
+} from '../../services/endpoints/qr_code';
 import { Gateway } from '../../services/gateway';
-import { firstPresentText, isJsonObject, type JsonObject } from '../../services/json_text';
-import { QrScannerPagePolicies } from '../../services/policies/qr';
 import { trace, traceValue } from '../../services/trace';
-import { _toMap, firstPresent } from './qr_data';
 
 export type QrScannerPageArgs = RouteArgs['QrScannerPage'];
 
@@ -22,27 +27,7 @@ const LINE = '='.repeat(42);
  */
 export const SAME_CODE_PAUSE_MS = 3000;
 
-/**
- * The message shown for a failure: the first code that the failure's text contains, in this order.
- * The backend's own refusal texts are never shown.
- */
-export const SCAN_FAILURE_MESSAGES: readonly (readonly [code: string, message: string])[] = [
-  ['ACCESS_TOKEN_MISSING', 'Session expirée. Veuillez vous reconnecter.'],
-  ['API_UNAUTHORIZED', 'Votre session OAuth2 a expiré ou le token est invalide. Veuillez vous reconnecter.'],
-  ['API_FORBIDDEN', "Vous n'êtes pas autorisé à utiliser ce service."],
-  ['API_HTTP_ERROR', 'Erreur serveur. Veuillez réessayer.'],
-  ['API_EMPTY_RESPONSE', 'Aucune réponse du serveur. Veuillez réessayer.'],
-  ['API_INVALID_JSON', 'Réponse serveur invalide. Veuillez réessayer.'],
-  ['OPERATION_ID_MISSING', 'Impossible de récupérer les informations du QR Code.'],
-  ['QR_EXTENSION_UUID_MISSING', 'QR Code invalide ou incomplet.'],
-  ['QR_DATA_EMPTY', 'Les informations du QR Code sont vides.'],
-];
-
-export const SCAN_FAILED = 'Impossible de scanner le QR Code.';
-
-export function scanFailureMessage(failureText: string): string {
-  return SCAN_FAILURE_MESSAGES.find(([code]) => failureText.includes(code))?.[1] ?? SCAN_FAILED;
-}
+export { SCAN_FAILED } from '../../services/endpoints/qr_code';
 
 /** What the camera area says when it shows no picture; each offers to try again. */
 export const CAMERA_PROBLEM_MESSAGES: Readonly<Record<CameraProblem, string>> = {
@@ -51,43 +36,6 @@ export const CAMERA_PROBLEM_MESSAGES: Readonly<Record<CameraProblem, string>> = 
   'insecure-context': 'La caméra n’est accessible que sur une connexion sécurisée (HTTPS).',
   failed: 'Impossible de démarrer la caméra. Veuillez réessayer.',
 };
-
-/** The first of the operation identifier's keys that is present, trimmed; a failure when it is empty. */
-export function _readOperationId(answer: JsonObject): string {
-  const id = firstPresentText(answer, ['operationID', 'operationId', 'operation_id'], '').trim();
-  if (id === '') throw new AppException('OPERATION_ID_MISSING');
-  return id;
-}
-
-/** The QR data object carried by the answer's "message" (an object, or JSON text of one). */
-export function _readQrDataObject(answer: JsonObject): JsonObject {
-  const message = answer.message;
-  let qrData: unknown;
-  if (message === undefined || message === null) throw new AppException('MESSAGE_MISSING');
-  if (typeof message === 'string') {
-    const text = message.trim();
-    if (text === '') throw new AppException('MESSAGE_EMPTY');
-    try {
-      qrData = JSON.parse(text);
-    } catch {
-      throw new AppException('MESSAGE_INVALID_JSON');
-    }
-  } else {
-    qrData = message;
-  }
-  if (!isJsonObject(qrData)) throw new AppException('MESSAGE_INVALID_FORMAT');
-  if (Object.keys(qrData).length === 0) throw new AppException('QR_DATA_EMPTY');
-  return qrData;
-}
-
-/** The extension identifier the payment needs: the data's own, else the extension's, else the header's; trimmed. */
-export function _qrExtensionIdOf(qrData: JsonObject): string {
-  return firstPresent([
-    [qrData, 'qrExtensionUUID'],
-    [_toMap(qrData.extension), 'qrExtensionUUID'],
-    [_toMap(qrData.header), 'qrExtensionUUID'],
-  ]).trim();
-}
 
 /** The first barcode with a text that is not blank, as read (untrimmed); null when there is none. */
 export function firstReadableCode(capture: BarcodeCapture): string | null {
@@ -151,7 +99,7 @@ export class _QrScannerPageState extends StateHolder<QrScannerPageArgs> {
       trace('USERNAME : ' + username);
       trace('ACCOUNT NUMBER : ' + accountNumber);
       trace(LINE);
-      const answer = await Gateway.call(QrScannerPagePolicies.qrCode, {
+      const answer = await Gateway.call(qrCode.variants.scan, {
         qrCode: rawCode,
         username,
         accountNumber,
@@ -164,17 +112,7 @@ export class _QrScannerPageState extends StateHolder<QrScannerPageArgs> {
       trace('DONNEES QR RECUPEREES');
       trace(JSON.stringify(qrData, null, 2));
 
-      const header = _toMap(qrData.header);
-      const extension = _toMap(qrData.extension);
-      const creditor = firstPresent([
-        [extension, 'creditorName'],
-        [qrData, 'creditorName'],
-      ]).trim();
-      const currency = firstPresent([
-        [header, 'currency'],
-        [extension, 'currency'],
-        [qrData, 'currency'],
-      ]).trim();
+      const { creditor, currency } = scannedCreditor(qrData);
       const extensionId = _qrExtensionIdOf(qrData);
       trace(LINE);
       trace('INFORMATIONS QR');

@@ -5,7 +5,8 @@ import { AccountService } from '../../services/account_service';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
-import { isJsonObject, readText } from '../../services/json_text';
+import { mainAccountField, mainAccountOf } from '../../services/endpoints/account';
+import { countUnread } from '../../services/endpoints/notifications';
 import { NotificationService } from '../../services/notification_service';
 import { maskedJson, trace, traceValue } from '../../services/trace';
 
@@ -15,18 +16,6 @@ export type HomePageArgs = RouteArgs['HomePage'];
 export function unreadBadgeText(count: number): string | null {
   if (count <= 0) return null;
   return count < 100 ? String(count) : '99+';
-}
-
-/** An item counts as unread only when its "read" is false (as a boolean or as text in any case). */
-export function countUnread(notifications: unknown): number {
-  if (!Array.isArray(notifications)) return 0;
-  let unread = 0;
-  for (const item of notifications) {
-    if (!isJsonObject(item)) continue;
-    const read = (readText(item, 'read') ?? '').trim().toLowerCase();
-    if (read === 'false') unread++;
-  }
-  return unread;
 }
 
 /** The home screen: the main account, the unread count, and the ways to the other screens. */
@@ -73,18 +62,18 @@ export class _HomePageState extends StateHolder<HomePageArgs> {
         this._showError(refusalMessage(answer, 'Impossible de récupérer le compte.'));
         return;
       }
-      const account = answer.account;
-      if (!isJsonObject(account)) {
+      const account = mainAccountOf(answer);
+      if (account === null) {
         this._stopAccountLoading();
         this._showError('Les informations du compte sont invalides.');
         return;
       }
       // Only an absent or null value falls back to what the login gave; an empty text is taken.
       this.setState(() => {
-        this._accountNumber = readText(account, 'accountNumber') ?? this.widget.accountNumber;
-        this._accountName = readText(account, 'accountName') ?? '';
-        this._balance = readText(account, 'balance') ?? this.widget.balance;
-        this._currency = readText(account, 'currency') ?? this.widget.currency;
+        this._accountNumber = mainAccountField(account, 'accountNumber') ?? this.widget.accountNumber;
+        this._accountName = mainAccountField(account, 'accountName') ?? '';
+        this._balance = mainAccountField(account, 'balance') ?? this.widget.balance;
+        this._currency = mainAccountField(account, 'currency') ?? this.widget.currency;
         this._isLoadingAccount = false;
       });
     } catch (e) {

@@ -4,7 +4,8 @@ import { displayedError, errorText } from '../../services/app_exception';
 import { refusalMessage } from '../../services/envelope';
 import { Gateway } from '../../services/gateway';
 import type { JsonObject } from '../../services/json_text';
-import { InscriptionPagePolicies } from '../../services/policies';
+import { verifier_inscription } from '../../services/endpoints/verifier_inscription';
+import { verifier_otp } from '../../services/endpoints/verifier_otp';
 import { traceValue } from '../../services/trace';
 
 /** The six fields of the screen, each with its own input focus. */
@@ -178,7 +179,7 @@ export class _InscriptionPageState extends StateHolder<undefined> {
       this._errorMessage = null;
     });
     try {
-      const answer = await Gateway.call(InscriptionPagePolicies.verifier_inscription, {
+      const answer = await Gateway.call(verifier_inscription.variants.enrolment, {
         ...this._customer(),
         password: this._passwordController,
         confirmPassword: this._confirmPasswordController,
@@ -217,7 +218,7 @@ export class _InscriptionPageState extends StateHolder<undefined> {
       this._errorMessage = null;
     });
     try {
-      const answer = await Gateway.call(InscriptionPagePolicies.verifier_otp, {
+      const answer = await Gateway.call(verifier_otp.variants.enrolment, {
         ...this._customer(),
         otp,
         password: this._passwordController,

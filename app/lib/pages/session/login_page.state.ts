@@ -10,22 +10,11 @@ import {
 import { secureStore, SessionKeys } from '../../platform/secure_store';
 import { errorText } from '../../services/app_exception';
 import { AuthService } from '../../services/auth_service';
+import { accessTokenOf, HOME_ACCOUNT_KEYS } from '../../services/endpoints/login';
 import { getStringValue, type JsonObject, readText } from '../../services/json_text';
 import { OAuthService } from '../../services/oauth_service';
 import { BANNER, maskedErrorText, trace, traceValue } from '../../services/trace';
 import { colors } from '../../theme';
-
-const ACCOUNT_NUMBER_KEYS = [
-  'accountNumber',
-  'account_number',
-  'debtorAccount',
-  'debtor_account',
-  'num_cpt',
-  'numeroCompte',
-  'account',
-];
-const BALANCE_KEYS = ['balance', 'solde', 'accountBalance', 'account_balance'];
-const CURRENCY_KEYS = ['currency', 'devise'];
 
 /** The one prompt of the biometric check: reading the saved password, and on a phone keeping it. */
 const BIOMETRIC_PROMPT: BiometricPromptOptions = {
@@ -327,9 +316,9 @@ export class _LoginPageState extends StateHolder<undefined> {
 
   /** Replaces the login by the home screen with the main account that the login answer names. */
   _openHome(answer: JsonObject, username: string): void {
-    const accountNumber = this._getStringValue(answer, ACCOUNT_NUMBER_KEYS);
-    const balance = this._getStringValue(answer, BALANCE_KEYS, '0');
-    const currency = this._getStringValue(answer, CURRENCY_KEYS, 'BIF');
+    const accountNumber = this._getStringValue(answer, HOME_ACCOUNT_KEYS.accountNumber);
+    const balance = this._getStringValue(answer, HOME_ACCOUNT_KEYS.balance, '0');
+    const currency = this._getStringValue(answer, HOME_ACCOUNT_KEYS.currency, 'BIF');
     trace(BANNER);
     trace('HOME DATA');
     trace('username : ' + username);
@@ -347,12 +336,6 @@ export class _LoginPageState extends StateHolder<undefined> {
   _showTopMessage(message: string): void {
     this._topMessage.show(message);
   }
-}
-
-/** The answer's access token; null when absent or empty (a refused login, not an error). */
-export function accessTokenOf(answer: JsonObject): string | null {
-  const token = readText(answer, 'access_token');
-  return token === undefined || token === '' ? null : token;
 }
 
 function errorKind(e: unknown): string {

@@ -4,29 +4,78 @@ import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { AppException } from '../app_exception';
 import { type EndpointPolicy, Gateway } from '../gateway';
-import {
-  ActivateAliasPagePolicies as Activate,
-  AliasPagePolicies as Transfer,
-  AliasServicePolicies as Lookup,
-  ApiServicePolicy as Post,
-  AuthServicePolicies as Auth,
-  CompteParDefautPagePolicies as DefaultAccount,
-  CreerAliasPagePolicies as Create,
-  DeleteAliasPagePolicies as Delete,
-  DemandePaiementPagePolicies as RequestToPay,
-  DesactivateAliasPagePolicies as Suspend,
-  DetailsTrsModalPolicies as Details,
-  GenerateQrPagePolicies as GenerateQr,
-  InscriptionPagePolicies as Registration,
-  LierCompteAliasPagePolicies as Link,
-  ListeTransactionsPagePolicies as History,
-  NotificationServicePolicies as Notifications,
-  QrPaymentServicePolicies as QrPayment,
-  QrScannerPagePolicies as Scanner,
-  RecevoirPaiementPagePolicies as Pending,
-  RetourPaiementPagePolicies as Return,
-  TransferServicePolicies as Transfers,
-} from './index';
+import { account } from './account';
+import { activate_alias } from './activate_alias';
+import { confirmer_paiement } from './confirmer_paiement';
+import { creer_alias } from './creer_alias';
+import { default_account } from './default_account';
+import { delete_alias } from './delete_alias';
+import { demande_paiement } from './demande_paiement';
+import { desactivate_alias } from './desactivate_alias';
+import { details_trs } from './details_trs';
+import { generer_qr } from './generer_qr';
+import { get_accounts } from './get_accounts';
+import { get_statut } from './get_statut';
+import { lier_alias } from './lier_alias';
+import { liste_comptes } from './liste_comptes';
+import { liste_mvt } from './liste_mvt';
+import { liste_paiements } from './liste_paiements';
+import { login } from './login';
+import { logout } from './logout';
+import { notification_read } from './notification_read';
+import { notifications } from './notifications';
+import { paiement_qr } from './paiement_qr';
+import { paiements_en_attente } from './paiements_en_attente';
+import { qrCode } from './qr_code';
+import { rechercheAlias } from './recherche_alias';
+import { retour_camt033_api } from './retour_camt033_api';
+import { retour_pacs004_api } from './retour_pacs004_api';
+import { transfer } from './transfer';
+import { verifier_inscription } from './verifier_inscription';
+import { verifier_otp } from './verifier_otp';
+
+// Each screen's (or service's) calls, by the variant of each endpoint it picks.
+const Post = account.variants.viaPost;
+const Auth = { login: login.variants.passwordLogin, logout: logout.variants.revoke };
+const Registration = {
+  verifier_inscription: verifier_inscription.variants.enrolment,
+  verifier_otp: verifier_otp.variants.enrolment,
+};
+const History = { liste_mvt: liste_mvt.variants.history };
+const Details = { details_trs: details_trs.variants.details };
+const Notifications = {
+  notifications: notifications.variants.list,
+  notification_read: notification_read.variants.mark,
+};
+const Transfers = { transfer: transfer.variants.order, get_statut: get_statut.variants.status };
+const Lookup = { rechercheAlias: rechercheAlias.variants.lookup };
+const Transfer = { liste_comptes: liste_comptes.variants.payFrom };
+const RequestToPay = {
+  liste_comptes: liste_comptes.variants.payInto,
+  demande_paiement: demande_paiement.variants.ask,
+};
+const Pending = {
+  paiements_en_attente: paiements_en_attente.variants.pending,
+  confirmer_paiement: confirmer_paiement.variants.pay,
+};
+const Return = {
+  liste_paiements: liste_paiements.variants.returnable,
+  retour_camt033_api: retour_camt033_api.variants.request,
+  camt033_check: retour_camt033_api.variants.check,
+  retour_pacs004_api: retour_pacs004_api.variants.send,
+};
+const GenerateQr = { liste_comptes: liste_comptes.variants.qrCode, generer_qr: generer_qr.variants.generate };
+const Scanner = { qrCode: qrCode.variants.scan };
+const QrPayment = { paiement_qr: paiement_qr.variants.pay };
+const Create = { liste_comptes: liste_comptes.variants.newAlias, creer_alias: creer_alias.variants.create };
+const Link = { liste_comptes: liste_comptes.variants.link, lier_alias: lier_alias.variants.link };
+const DefaultAccount = {
+  get_accounts: get_accounts.variants.ofAlias,
+  default_account: default_account.variants.choose,
+};
+const Suspend = { desactivate_alias: desactivate_alias.variants.suspend };
+const Activate = { activate_alias: activate_alias.variants.activate };
+const Delete = { liste_comptes: liste_comptes.variants.ownAlias, delete_alias: delete_alias.variants.remove };
 
 /** The call goes out and its answer comes back. */
 const PASSES = 'passes';
@@ -39,7 +88,7 @@ type Expected = string | typeof PASSES | typeof SENT_WITHOUT_TOKEN | typeof Synt
 /** Each row: the policy, what the store holds, the answer (none: nothing may be sent), what comes of it. */
 type Row = [
   label: string,
-  policy: EndpointPolicy,
+  policy: EndpointPolicy<never>,
   store: Stored,
   answer: HttpAnswer | null,
   expected: Expected,
@@ -694,7 +743,8 @@ describe('every declared call', () => {
   it.each(rows)('%s', async (_label, policy, stored, answer, expected) => {
     setSecureStoreForTests(new MemorySecureStore(stored));
     if (answer !== null) http.reply(answer);
-    const call = Gateway.call(policy, { username: 'amina' });
+    // The rules alone: every call is made with the same small body.
+    const call = Gateway.call({ ...policy, body: undefined }, { username: 'amina' });
 
     if (expected === PASSES || expected === SENT_WITHOUT_TOKEN) {
       await expect(call).resolves.toBeDefined();
