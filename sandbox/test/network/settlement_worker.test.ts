@@ -7,21 +7,21 @@ import { openDatabase } from '../../src/db/database.ts';
 import { DEMO_CUSTOMERS } from '../../src/seed/seed_facts.ts';
 import { bankSettlementHandler } from '../../src/domain/settlement_handler.ts';
 import { openOperation } from '../../src/network/operations.ts';
-import { RETRY_AFTER_FAILURE_MS, type SettlementHandler } from '../../src/network/settlement.ts';
+import { RETRY_AFTER_FAILURE_MS } from '../../src/network/settlement.ts';
 import { SettlementWorker } from '../../src/network/settlement_worker.ts';
-import { balanceOf, totalOfBalances, workerOf } from '../support/network.ts';
+import {
+  balanceOf,
+  failingForFaultyKind,
+  FAULTY_KIND,
+  totalOfBalances,
+  workerOf,
+} from '../support/network.ts';
 import { call, startServer } from '../support/server_process.ts';
 import { DEMO_PASSWORD, startTestApp, TEST_DATABASES, type TestApp } from '../support/test_app.ts';
 
 const { amina, bosco } = DEMO_CUSTOMERS;
 const AMINA_MAIN = amina.accounts[0].accountNumber;
 const BOSCO_MAIN = bosco.accounts[0].accountNumber;
-
-// Stands for a fault in the work the bank does when one of its operations settles.
-const failingForFaultyKind: SettlementHandler = async (db, settled) => {
-  if (settled.some((one) => one.operation.kind === 'faulty_test_kind')) throw new Error('handler failure');
-  await bankSettlementHandler(db, settled);
-};
 
 describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
   let t: TestApp;
@@ -55,7 +55,7 @@ describe.each(TEST_DATABASES)('settlement worker on %s', (dialect) => {
     });
 
   it('puts an operation whose settlement fails back for later, with nothing posted, and settles the others', async () => {
-    const faulty = await open('faulty_test_kind', 7_00);
+    const faulty = await open(FAULTY_KIND, 7_00);
     const good = await Promise.all([open('transfer', 1_00), open('transfer', 2_00)]);
     const aminaBefore = await balanceOf(t.db, AMINA_MAIN);
     const errors: unknown[] = [];

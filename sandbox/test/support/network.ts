@@ -23,6 +23,13 @@ export function transferBetween(from: DemoLogin, to: DemoLogin, amount: string, 
   };
 }
 
+/** Stands for a fault in the work the bank does when one of its operations settles. */
+export const FAULTY_KIND = 'faulty_test_kind';
+export const failingForFaultyKind: SettlementHandler = async (db, settled) => {
+  if (settled.some((one) => one.operation.kind === FAULTY_KIND)) throw new Error('handler failure');
+  await bankSettlementHandler(db, settled);
+};
+
 /** Moves the clock past the settlement delay and runs one worker tick, as the background worker would. */
 export async function settleAll(t: TestApp): Promise<number> {
   t.clock.advance(t.config.settlementDelayMs);
