@@ -1,8 +1,11 @@
-/** Unit tests of the client: jest-expo's default preset (phone file variants), tests beside the code. */
+/**
+ * Unit tests of the client: jest-expo's default preset (phone file variants), tests beside the code.
+ * jest.phone.config.js runs them again as Android runs the app.
+ */
 const preset = require('jest-expo/jest-preset');
 
-module.exports = {
-  preset: 'jest-expo',
+/** What both runs share: where the tests are, their set-up, and the packages babel transforms. */
+const shared = {
   roots: ['<rootDir>/lib'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
@@ -13,3 +16,6 @@ module.exports = {
       : pattern,
   ),
 };
+
+module.exports = { preset: 'jest-expo', ...shared };
+module.exports.shared = shared;

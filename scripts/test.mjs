@@ -55,6 +55,21 @@ const steps = [
     counts: () => jestCounts(report('jest.json')),
   },
   {
+    // The same tests as Android runs the app: its file variants, no Node globals (app/jest.phone.config.js).
+    name: 'app unit tests on the Android preset (jest)',
+    exec: npm(
+      'run',
+      'test:phone',
+      '-w',
+      'app',
+      '--',
+      '--ci',
+      '--json',
+      `--outputFile=${report('jest_phone.json')}`,
+    ),
+    counts: () => jestCounts(report('jest_phone.json')),
+  },
+  {
     name: 'sandbox tests (vitest)',
     exec: npm(
       'run',

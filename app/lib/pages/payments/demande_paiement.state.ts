@@ -234,9 +234,6 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
     const motif = this._motifController.trim();
     const confirmed = await this._confirmRequest(motif);
     if (!confirmed || !this.mounted || this._isSubmitting || this._isSearching) return;
-    // This confirmed order only: sent again, it is answered, not carried out twice.
-    const idempotencyKey = newIdempotencyKey();
-
     this.setState(() => {
       this._isSubmitting = true;
     });
@@ -256,7 +253,8 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
       await Gateway.call(
         DemandePaiementPagePolicies.demande_paiement,
         body,
-        withIdempotencyKey(idempotencyKey),
+        // A key for this confirmed order only: sent again, it is answered, not carried out twice.
+        withIdempotencyKey(newIdempotencyKey()),
       );
     } catch (e) {
       traceValue('ERREUR DEMANDE PAIEMENT', errorText(e));

@@ -179,9 +179,6 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
     if (!confirmed || this.isPaying) return;
     this._stopTimer();
     if (!this.mounted) return;
-    // This confirmed order only: sent again, it is answered, not carried out twice.
-    const idempotencyKey = newIdempotencyKey();
-
     this._confirmationsStarted++;
     this.setState(() => {
       this._isConfirming = true;
@@ -191,7 +188,8 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
       const answer = await Gateway.call(
         RecevoirPaiementPagePolicies.confirmer_paiement,
         { username: this.widget.username, id_ope: requestId },
-        withIdempotencyKey(idempotencyKey),
+        // A key for this confirmed order only: sent again, it is answered, not carried out twice.
+        withIdempotencyKey(newIdempotencyKey()),
       );
       operationId = _paymentOperationId(answer, requestId);
       if (operationId === '') throw new AppException('Paiement accepté, mais operationId est absent.');

@@ -291,9 +291,6 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
     const motif = this._motifController.trim();
     const confirmed = await this._confirmTransfer(motif);
     if (confirmed !== true || !this.mounted || this.isLocked) return;
-    // This confirmed order only: sent again, it is answered, not carried out twice.
-    const idempotencyKey = newIdempotencyKey();
-
     this.setState(() => {
       this._isBusy = true;
     });
@@ -311,7 +308,8 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
           motif,
           username: this.widget.username,
         },
-        idempotencyKey,
+        // A key for this confirmed order only: sent again, it is answered, not carried out twice.
+        newIdempotencyKey(),
       );
       if (!this.mounted) return;
       trace('========== RESULTAT TRANSFERT ==========');

@@ -239,9 +239,6 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
       confirmLabel: 'CONFIRMER',
     });
     if (confirmed !== true || !this.mounted || this.isLocked) return;
-    // This confirmed order only: sent again, it is answered, not carried out twice.
-    const idempotencyKey = newIdempotencyKey();
-
     this.setState(() => {
       this._paying = true;
       this._errorMessage = null;
@@ -254,7 +251,8 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
         this._codeDev,
         operationId,
         this._qrExtensionUuid,
-        idempotencyKey,
+        // A key for this confirmed order only: sent again, it is answered, not carried out twice.
+        newIdempotencyKey(),
       );
       trace('RESULTAT paiement_qr');
       trace(maskedJson(answer));
