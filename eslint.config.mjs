@@ -39,7 +39,7 @@ export default tseslint.config(
   ...within('app', expoConfig, ['app/**/*.{js,jsx,ts,tsx,mjs,cjs}']),
   {
     // The client's tool configuration runs in Node, not in the app.
-    files: ['app/*.config.{js,cjs}', 'app/jest.*.js', 'app/babel.config.js', 'app/metro.config.js'],
+    files: ['app/*.config.{js,cjs}', 'app/jest.*.js', 'app/icon_font.js'],
     languageOptions: { globals: globals.node, sourceType: 'commonjs' },
   },
   {

@@ -18,4 +18,3 @@ const shared = {
 };
 
 module.exports = { preset: 'jest-expo', ...shared };
-module.exports.shared = shared;

@@ -8,7 +8,8 @@
  */
 const { readdirSync, readFileSync } = require('node:fs');
 const { join, relative } = require('node:path');
-const { shared } = require('./jest.config');
+// The default run's preset aside: this run takes Android's.
+const { preset: _defaultPreset, ...shared } = require('./jest.config');
 
 const NOT_ON_A_PHONE = /from 'node:|require\('node:|\.web'/;
 
