@@ -1,6 +1,6 @@
 /**
  * Unit tests of the client: jest-expo's default preset (phone file variants), tests beside the code.
- * jest.phone.config.js runs them again as Android runs the app.
+ * jest.phone.config.js runs them again as Android runs the app, with the `.android.test` files.
  */
 const preset = require('jest-expo/jest-preset');
 
@@ -17,4 +17,9 @@ const shared = {
   ),
 };
 
-module.exports = { preset: 'jest-expo', ...shared };
+// `.android.test` files run only on the Android preset (jest.phone.config.js): what Android alone does.
+module.exports = {
+  preset: 'jest-expo',
+  ...shared,
+  testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
+};

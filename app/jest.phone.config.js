@@ -9,7 +9,7 @@
 const { readdirSync, readFileSync } = require('node:fs');
 const { join, relative } = require('node:path');
 // The default run's preset aside: this run takes Android's.
-const { preset: _defaultPreset, ...shared } = require('./jest.config');
+const { preset: _defaultPreset, testPathIgnorePatterns: _androidAside, ...shared } = require('./jest.config');
 
 const NOT_ON_A_PHONE = /from 'node:|require\('node:|\.web'/;
 

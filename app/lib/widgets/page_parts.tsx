@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { MaterialIcons } from '../icons';
 import React, { type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -13,11 +14,11 @@ export function pageSideMargin(width: number): number {
   return 40;
 }
 
-/** The bar's ground and the colour of its title and arrow, by tone. */
+/** The bar's ground, the colour of its title and arrow, and the status bar's icons over it, by tone. */
 const TOP_BAR_TONES = {
-  plain: { background: colors.white, foreground: colors.textDark },
-  brand: { background: colors.brandRed, foreground: colors.white },
-  blueGrey: { background: colors.white, foreground: colors.blueGrey800 },
+  plain: { background: colors.white, foreground: colors.textDark, statusBar: 'dark' },
+  brand: { background: colors.brandRed, foreground: colors.white, statusBar: 'light' },
+  blueGrey: { background: colors.white, foreground: colors.blueGrey800, statusBar: 'dark' },
 } as const;
 
 /**
@@ -44,7 +45,7 @@ export function PageTopBar({
   children?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
-  const { background, foreground } = TOP_BAR_TONES[tone];
+  const { background, foreground, statusBar } = TOP_BAR_TONES[tone];
   return (
     <View
       style={[
@@ -53,6 +54,7 @@ export function PageTopBar({
         { paddingTop: insets.top, backgroundColor: background },
       ]}
     >
+      <StatusBar style={statusBar} />
       <IconButton
         icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
         iconColor={foreground}

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { MaterialIcons } from '../../icons';
 import React from 'react';
 import {
@@ -40,6 +41,8 @@ export function DetailsTrsModal(props: DetailsTrsModalArgs) {
 
   return (
     <View style={styles.backdrop}>
+      {/* Dark icons over the veiled light top of the screen below. */}
+      <StatusBar style="dark" />
       <Pressable
         style={styles.backdropTap}
         onPress={() => state._close()}

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { MaterialIcons } from '../../icons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -23,6 +24,8 @@ export function AliasPage(props: AliasPageArgs) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
+      {/* Dark icons over the white bar. */}
+      <StatusBar style="dark" />
       <View style={styles.appBar}>
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { MaterialIcons } from '../../icons';
 import React, { type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -80,6 +81,8 @@ export function TolvixMenuPage(props: TolvixMenuPageArgs) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
+      {/* Dark icons over the light bar. */}
+      <StatusBar style="dark" />
       <View style={styles.appBar}>
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}

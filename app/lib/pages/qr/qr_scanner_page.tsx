@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { MaterialIcons } from '../../icons';
 import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -21,6 +22,8 @@ export function QrScannerPage(props: QrScannerPageArgs) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
+      {/* White icons over the black bar. */}
+      <StatusBar style="light" />
       <View style={styles.appBar}>
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { MaterialIcons } from '../../icons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -33,6 +34,8 @@ export function HomePage(props: HomePageArgs) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} role="main">
+      {/* Dark icons over the light top. */}
+      <StatusBar style="dark" />
       <View style={styles.topBar}>
         <View style={styles.bell}>
           <Tooltip title="Notifications">

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { MaterialIcons } from '../../icons';
 import React, { useState } from 'react';
 import {
@@ -30,6 +31,8 @@ export function LoginPage() {
   return (
     <View style={styles.screen} role="main">
       <DiagonalGradient stops={colors.gradient} />
+      {/* White icons over the red gradient. */}
+      <StatusBar style="light" />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           contentContainerStyle={[
