@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { RouteArgs } from '../core/routes';
@@ -12,9 +12,12 @@ import { ScreenFrame } from './screen_frame';
 
 // Android's back key, as the system delivers it, against each kind of dialog a screen opens.
 
-let host: ScreenHost;
+let probed: ScreenHost | undefined;
 function Probe() {
-  host = useScreenHost();
+  const host = useScreenHost();
+  useEffect(() => {
+    probed = host;
+  }, [host]);
   return <Text>screen</Text>;
 }
 const Stack = createNativeStackNavigator<RouteArgs>();
@@ -36,6 +39,7 @@ async function renderScreen() {
     </PaperProvider>,
   );
   await screen.findByText('screen');
+  return probed!;
 }
 
 /** Presses the back key; true when the system would have left the app (nothing took it). */
@@ -57,7 +61,7 @@ const shown = (text: string) => screen.queryByText(text, { includeHiddenElements
 
 describe('the back key', () => {
   it('answers "no" to a confirmation, also one that a tap outside leaves open', async () => {
-    await renderScreen();
+    const host = await renderScreen();
     for (const dismissible of [true, false]) {
       let answer: boolean | 'pending' = 'pending';
       act(() => {
@@ -73,7 +77,7 @@ describe('the back key', () => {
   });
 
   it('closes a message dialog', async () => {
-    await renderScreen();
+    const host = await renderScreen();
     let closed = false;
     act(() => {
       void host.showMessageDialog({ title: 'Information', message: 'Lu' }).then(() => (closed = true));
@@ -101,7 +105,7 @@ describe('the back key', () => {
       'Transfert rejeté',
     ],
   ])('leaves a %s dialog open, and the screen with it', async (_kind, open, title) => {
-    await renderScreen();
+    const host = await renderScreen();
     act(() => void open(host));
     await waitFor(() => expect(shown(title)).toBe(true));
     expect(pressBack()).toBe(false);
