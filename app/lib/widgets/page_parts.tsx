@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { MaterialIcons } from '../icons';
 import React, { type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../theme';
 import { BusyButton } from './busy_button';
+import { useStatusBarStyle } from '../platform/status_bar';
 
 /** The side margins of the list screens: wider windows get wider margins. */
 export function pageSideMargin(width: number): number {
@@ -46,6 +46,7 @@ export function PageTopBar({
 }) {
   const insets = useSafeAreaInsets();
   const { background, foreground, statusBar } = TOP_BAR_TONES[tone];
+  useStatusBarStyle(statusBar);
   return (
     <View
       style={[
@@ -54,7 +55,6 @@ export function PageTopBar({
         { paddingTop: insets.top, backgroundColor: background },
       ]}
     >
-      <StatusBar style={statusBar} />
       <IconButton
         icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
         iconColor={foreground}

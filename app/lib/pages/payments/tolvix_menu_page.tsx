@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { MaterialIcons } from '../../icons';
 import React, { type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import type { ScreenHost } from '../../core/screen_host';
 import { useScreenHost } from '../../core/use_state_holder';
 import { colors, withAlpha } from '../../theme';
 import { LogoImage } from '../../widgets/logo_image';
+import { useStatusBarStyle } from '../../platform/status_bar';
 
 export type TolvixMenuPageArgs = RouteArgs['TolvixMenuPage'];
 
@@ -73,6 +73,8 @@ export function menuEntries({ username, accountNumber }: TolvixMenuPageArgs): Me
 
 /** The entry to the Tolvix instant-payment service: its logo and its seven entries. */
 export function TolvixMenuPage(props: TolvixMenuPageArgs) {
+  // Dark icons over the light bar.
+  useStatusBarStyle('dark');
   const host = useScreenHost();
   const insets = useSafeAreaInsets();
   const entries = menuEntries(props);
@@ -81,8 +83,6 @@ export function TolvixMenuPage(props: TolvixMenuPageArgs) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      {/* Dark icons over the light bar. */}
-      <StatusBar style="dark" />
       <View style={styles.appBar}>
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}

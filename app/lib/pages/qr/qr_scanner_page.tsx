@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { MaterialIcons } from '../../icons';
 import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,10 +7,13 @@ import { useStateHolder } from '../../core/use_state_holder';
 import { CameraScannerView } from '../../platform/camera_scanner';
 import { colors } from '../../theme';
 import { _QrScannerPageState, type QrScannerPageArgs } from './qr_scanner_page.state';
+import { useStatusBarStyle } from '../../platform/status_bar';
 
 const FRAME = 280;
 
 export function QrScannerPage(props: QrScannerPageArgs) {
+  // White icons over the black bar.
+  useStatusBarStyle('light');
   const state = useStateHolder(
     (host) => new _QrScannerPageState({ username: props.username, accountNumber: props.accountNumber }, host),
   );
@@ -22,8 +24,6 @@ export function QrScannerPage(props: QrScannerPageArgs) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      {/* White icons over the black bar. */}
-      <StatusBar style="light" />
       <View style={styles.appBar}>
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}

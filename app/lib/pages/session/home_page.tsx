@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { MaterialIcons } from '../../icons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,10 +12,13 @@ import { FitText } from '../../widgets/fit_text';
 import { LogoImage } from '../../widgets/logo_image';
 import { unreadLabel } from '../../widgets/unread_label';
 import { _HomePageState, type HomePageArgs, unreadBadgeText } from './home_page.state';
+import { useStatusBarStyle } from '../../platform/status_bar';
 
 const HIDDEN_BALANCE = '••••••';
 
 export function HomePage(props: HomePageArgs) {
+  // Dark icons over the light top.
+  useStatusBarStyle('dark');
   const state = useStateHolder(
     (host) =>
       new _HomePageState(
@@ -34,8 +36,6 @@ export function HomePage(props: HomePageArgs) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} role="main">
-      {/* Dark icons over the light top. */}
-      <StatusBar style="dark" />
       <View style={styles.topBar}>
         <View style={styles.bell}>
           <Tooltip title="Notifications">

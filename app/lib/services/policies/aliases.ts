@@ -216,6 +216,7 @@ export const DeleteAliasPagePolicies = {
     envelope: {
       success: ALIAS_SUCCESS,
       missingCode: 'refusal',
+      trimMessage: true,
       refusal: 'La suppression de l’alias a échoué.',
     },
     trace: { title: 'API DELETE ALIAS', status: 'STATUS DELETE ALIAS', response: 'RESPONSE DELETE ALIAS' },
