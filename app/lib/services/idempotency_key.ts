@@ -11,8 +11,8 @@ export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 /**
  * A random UUID (version 4) from the device's cryptographic generator: expo-crypto's, which a phone
- * has (neither Hermes nor React Native defines `crypto`) and which the browser takes from its own
- * `crypto.getRandomValues`, there on a page served over plain HTTP too (unlike `randomUUID`).
+ * has (neither Hermes nor React Native defines the Web Crypto global) and which the browser takes
+ * from its own random values, given on a page served over plain HTTP too (its UUIDs are not).
  */
 export function newIdempotencyKey(): string {
   const bytes = getRandomValues(new Uint8Array(16));
