@@ -39,7 +39,7 @@ export default tseslint.config(
   ...within('app', expoConfig, ['app/**/*.{js,jsx,ts,tsx,mjs,cjs}']),
   {
     // The client's tool configuration runs in Node, not in the app.
-    files: ['app/*.config.{js,cjs}', 'app/babel.config.js', 'app/metro.config.js'],
+    files: ['app/*.config.{js,cjs}', 'app/jest.*.js', 'app/icon_font.js'],
     languageOptions: { globals: globals.node, sourceType: 'commonjs' },
   },
   {
@@ -69,6 +69,21 @@ export default tseslint.config(
           selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$|^rgba?\\(/]',
           message: 'Use a colour token of theme.ts instead of a raw colour value.',
         },
+      ],
+    },
+  },
+  {
+    // Node's globals, which a phone does not have (the browser variants have the browser's own).
+    files: ['app/lib/**/*.{ts,tsx}'],
+    ignores: ['app/lib/**/*.test.{ts,tsx}', 'app/lib/testing/**', 'app/lib/**/*.web.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['crypto', 'Buffer', 'structuredClone'].map((name) => ({
+          name,
+          message:
+            'Not on a phone: Hermes and React Native do not define it (expo-crypto gives random values).',
+        })),
       ],
     },
   },

@@ -1,8 +1,11 @@
-/** Unit tests of the client: jest-expo's default preset (phone file variants), tests beside the code. */
+/**
+ * Unit tests of the client: jest-expo's default preset (phone file variants), tests beside the code.
+ * jest.phone.config.js runs them again as Android runs the app, with the `.android.test` files.
+ */
 const preset = require('jest-expo/jest-preset');
 
-module.exports = {
-  preset: 'jest-expo',
+/** What both runs share: where the tests are, their set-up, and the packages babel transforms. */
+const shared = {
   roots: ['<rootDir>/lib'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
@@ -12,4 +15,11 @@ module.exports = {
       ? pattern.replace('(?!(', '(?!(@material/material-color-utilities|')
       : pattern,
   ),
+};
+
+// `.android.test` files run only on the Android preset (jest.phone.config.js): what Android alone does.
+module.exports = {
+  preset: 'jest-expo',
+  ...shared,
+  testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
 };

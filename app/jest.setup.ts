@@ -15,6 +15,12 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The device's random generator: jest-expo's stand-in for the native module fills nothing.
+jest.mock('expo-crypto', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
+  getRandomValues: <T extends Uint8Array>(bytes: T): T => require('node:crypto').randomFillSync(bytes),
+}));
+
 setSecureStoreForTests(new MemorySecureStore());
 
 MyHttpOverrides.setFactoryForTests(() => ({

@@ -95,6 +95,7 @@ function webBuildHash() {
     join(APP_DIR, 'web'),
     join(ROOT, 'scripts', 'web_build.mjs'),
     join(APP_DIR, 'app.json'),
+    join(APP_DIR, 'icon_font.js'),
     join(APP_DIR, 'package.json'),
     join(ROOT, 'package-lock.json'),
     ...readdirSync(APP_DIR)

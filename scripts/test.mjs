@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensureInstalled, ensureWebBuild, log, ROOT, run } from './lib.mjs';
+import { checkPhoneBuild } from './phone_build.mjs';
 
 const reportDir = mkdtempSync(join(tmpdir(), 'quro-test-'));
 const report = (name) => join(reportDir, name);
@@ -55,6 +56,21 @@ const steps = [
     counts: () => jestCounts(report('jest.json')),
   },
   {
+    // The same tests as Android runs the app: its file variants, no Node globals (app/jest.phone.config.js).
+    name: 'app unit tests on the Android preset (jest)',
+    exec: npm(
+      'run',
+      'test:phone',
+      '-w',
+      'app',
+      '--',
+      '--ci',
+      '--json',
+      `--outputFile=${report('jest_phone.json')}`,
+    ),
+    counts: () => jestCounts(report('jest_phone.json')),
+  },
+  {
     name: 'sandbox tests (vitest)',
     exec: npm(
       'run',
@@ -90,6 +106,16 @@ const steps = [
         { cwd: KIT_DIR },
       ),
     counts: () => tapCounts(report('kit.tap')),
+  },
+  {
+    // The Android and iOS builds: every file they ship and its size; no font the app does not draw.
+    name: 'phone exports (android, ios)',
+    exec: async () => ((await checkPhoneBuild(['export'])) === 0 ? 0 : 1),
+  },
+  {
+    // The native projects: Android's permissions, iOS's French texts and region, the launch screen.
+    name: 'phone prebuild',
+    exec: async () => ((await checkPhoneBuild(['prebuild'])) === 0 ? 0 : 1),
   },
   {
     name: 'web export',

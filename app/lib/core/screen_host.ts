@@ -47,7 +47,10 @@ export interface ConfirmationDialog {
   confirmColor?: string;
   /** A longer value is cut with an ellipsis after this many lines: 4 unless the screen names another. */
   valueLines?: number;
-  /** A tap outside (or the back action) answers false; off where only the buttons may answer. */
+  /**
+   * A tap outside answers false; off where only the buttons may answer. The back action answers false
+   * either way, as the phone's back key answers a question.
+   */
   dismissible?: boolean;
 }
 

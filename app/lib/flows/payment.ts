@@ -22,11 +22,11 @@ export interface PaymentOrder<T> {
  * carried out twice). Gives what `send` gave, or undefined when it failed.
  */
 export async function placeOrder<T>(order: PaymentOrder<T>): Promise<T | undefined> {
-  const idempotencyKey = newIdempotencyKey();
   order.setSending(true);
   let result: T;
   try {
-    result = await order.send(idempotencyKey);
+    // Made inside the try: a generator that fails is a failed order the screen shows, not a lost tap.
+    result = await order.send(newIdempotencyKey());
   } catch (e) {
     order.setSending(false);
     order.onFailure(e);

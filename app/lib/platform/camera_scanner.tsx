@@ -1,7 +1,9 @@
 /**
  * The camera scanner on a phone: expo-camera's CameraView with its own barcode detection (ML Kit on
- * Android), rear camera, every barcode format. The camera permission is asked when the scanner first
- * shows; once refused for good, "try again" opens the app's settings, and coming back re-checks it.
+ * Android), rear camera, QR codes only (the codes the service pays). The camera permission is asked
+ * when the scanner first shows; once refused for good, "try again" opens the app's settings, and
+ * coming back re-checks it. A stopped scanner has no camera view at all: CameraView's `active` stops
+ * the camera on iOS only, and on Android the preview and the detection would go on.
  */
 import { type BarcodeType, CameraView, useCameraPermissions, type PermissionResponse } from 'expo-camera';
 import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
@@ -10,21 +12,7 @@ import type { CameraScannerProps } from './camera_scanner_controller';
 
 export * from './camera_scanner_controller';
 
-const EVERY_FORMAT: BarcodeType[] = [
-  'aztec',
-  'codabar',
-  'code128',
-  'code39',
-  'code93',
-  'datamatrix',
-  'ean13',
-  'ean8',
-  'itf14',
-  'pdf417',
-  'qr',
-  'upc_a',
-  'upc_e',
-];
+const FORMATS: BarcodeType[] = ['qr'];
 
 export function CameraScannerView({ controller, onDetect }: CameraScannerProps) {
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
@@ -70,17 +58,14 @@ export function CameraScannerView({ controller, onDetect }: CameraScannerProps) 
     return () => subscription.remove();
   }, [controller, getPermission, report]);
 
-  if (camera.kind !== 'ready') return null;
+  if (camera.kind !== 'ready' || !running) return null;
   return (
     <CameraView
       style={StyleSheet.absoluteFill}
       facing="back"
-      active={running}
       enableTorch={torchOn}
-      barcodeScannerSettings={{ barcodeTypes: EVERY_FORMAT }}
-      onBarcodeScanned={
-        running ? (result) => onDetect({ barcodes: [{ rawValue: result.data ?? null }] }) : undefined
-      }
+      barcodeScannerSettings={{ barcodeTypes: FORMATS }}
+      onBarcodeScanned={(result) => onDetect({ barcodes: [{ rawValue: result.data ?? null }] })}
       onMountError={() => controller.reportProblem('failed')}
     />
   );

@@ -37,9 +37,10 @@ export interface CameraScannerProps {
 type Listener = () => void;
 
 /**
- * The scanner's settings are the defaults: rear camera, every barcode format, torch off, the camera
- * started as soon as the preview shows, the whole picture searched. `stop` pauses the picture and
- * the detections, `start` resumes them; `dispose` releases the camera for good.
+ * The scanner's settings: rear camera, torch off, the camera started as soon as the preview shows,
+ * the whole picture searched (the phone's view reads QR codes only, the browser's every format).
+ * `stop` stops the picture and the detections, `start` resumes them; `dispose` releases the camera
+ * for good.
  */
 export class ScannerController {
   /** Detections are delivered. */

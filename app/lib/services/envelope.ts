@@ -13,8 +13,10 @@ export function responseCode(answer: JsonObject): string {
 export interface EnvelopeRule {
   /** The "response" codes that mean success. */
   success: readonly string[];
-  /** The code is compared trimmed (and in lower case when `ignoreCase`). */
+  /** The code is compared trimmed (and in lower case when `ignoreCase`), and the message given trimmed. */
   trim?: boolean;
+  /** The message alone is given trimmed (the code is compared as it came). */
+  trimMessage?: boolean;
   ignoreCase?: boolean;
   /** What an absent (or null) "response" means. */
   missingCode: 'success' | 'refusal';
@@ -48,7 +50,7 @@ export function isSuccessCode(rule: EnvelopeRule, answer: JsonObject): boolean {
  * trims). A blank message would leave the user with an empty banner or card, so it gives `refusal`.
  */
 export function refusalText(
-  rule: Pick<EnvelopeRule, 'messageKeys' | 'absentMessage' | 'refusal' | 'trim'>,
+  rule: Pick<EnvelopeRule, 'messageKeys' | 'absentMessage' | 'refusal' | 'trim' | 'trimMessage'>,
   answer: JsonObject,
 ): string {
   const keys = rule.messageKeys ?? ['message'];
@@ -57,7 +59,7 @@ export function refusalText(
     const text = readText(answer, key);
     if (text === undefined) continue;
     present = true;
-    if (text.trim() !== '') return rule.trim ? text.trim() : text;
+    if (text.trim() !== '') return rule.trim || rule.trimMessage ? text.trim() : text;
   }
   return present ? rule.refusal : (rule.absentMessage ?? rule.refusal);
 }

@@ -1,3 +1,4 @@
+import { getRandomValues } from 'expo-crypto';
 import type { CallOptions } from './gateway';
 
 /**
@@ -8,9 +9,13 @@ import type { CallOptions } from './gateway';
  */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
-/** A random UUID (version 4) from the platform's cryptographic generator (browsers and React Native). */
+/**
+ * A random UUID (version 4) from the device's cryptographic generator: expo-crypto's, which a phone
+ * has (neither Hermes nor React Native defines the Web Crypto global) and which the browser takes
+ * from its own random values, given on a page served over plain HTTP too (its UUIDs are not).
+ */
 export function newIdempotencyKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const bytes = getRandomValues(new Uint8Array(16));
   bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40; // version 4
   bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80; // the RFC 9562 variant
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

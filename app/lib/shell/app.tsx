@@ -21,6 +21,7 @@ import { appTheme, colors } from '../theme';
 import { CentredRing } from '../widgets/centred_ring';
 import { preload, preloadAfterLogin, SCREENS } from './screens';
 import { browserHistoryApi, BrowserHistorySync } from './browser_history';
+import { PrivacyCover } from './privacy_cover';
 
 export const APP_TITLE = 'QURO E-CASH';
 
@@ -144,6 +145,7 @@ export function InstantPaymentApp() {
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
+      <PrivacyCover />
     </SafeAreaProvider>
   );
 }

@@ -220,10 +220,9 @@ export function ScreenFrame({
       showSuccessDialog: (dialog: SuccessDialog) =>
         untilAnswered<void>((answer) => <SuccessDialogView dialog={dialog} onOk={() => answer()} />),
       showConfirmationDialog: (dialog: ConfirmationDialog) =>
-        untilAnswered<boolean>(
-          (answer) => <ConfirmationDialogView dialog={dialog} onAnswer={answer} />,
-          (dialog.dismissible ?? true) ? { answer: false } : undefined,
-        ),
+        untilAnswered<boolean>((answer) => <ConfirmationDialogView dialog={dialog} onAnswer={answer} />, {
+          answer: false,
+        }),
       showRejectionDialog: (dialog: RejectionDialog) =>
         untilAnswered<void>((answer) => <RejectionDialogView dialog={dialog} onOk={() => answer()} />),
       showMessageDialog: (dialog: MessageDialog) =>

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../icons';
 import React from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../theme';
 import { BusyButton } from './busy_button';
 import { fieldBox } from './field_box';
@@ -16,6 +16,8 @@ export interface AliasSearchFieldProps {
   returnKeyType?: 'search' | 'done';
   /** The field's accessible name: "Alias" unless the screen names whose alias it is. */
   accessibilityLabel?: string;
+  /** A label shown in the field's frame, above what is typed (also its accessible name). */
+  label?: string;
 }
 
 /** The alias field of the payment and alias screens: an at-sign icon, no capitals, no correction. */
@@ -26,24 +28,38 @@ export function AliasSearchField({
   editable = true,
   placeholder = 'Saisissez l’alias',
   returnKeyType = 'search',
-  accessibilityLabel = 'Alias',
+  label,
+  accessibilityLabel = label ?? 'Alias',
 }: AliasSearchFieldProps) {
+  const input = (
+    <TextInput
+      style={[styles.input, label !== undefined && styles.labelledInput]}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      placeholderTextColor={colors.placeholder}
+      accessibilityLabel={accessibilityLabel}
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType={returnKeyType}
+      onSubmitEditing={onSubmit}
+      editable={editable}
+    />
+  );
   return (
     <View style={[fieldBox.frame, styles.field, !editable && fieldBox.disabled]}>
       <MaterialIcons name="alternate-email" size={20} color={colors.textMuted} />
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.placeholder}
-        accessibilityLabel={accessibilityLabel}
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType={returnKeyType}
-        onSubmitEditing={onSubmit}
-        editable={editable}
-      />
+      {label === undefined ? (
+        input
+      ) : (
+        <View style={styles.labelled}>
+          {/* Hidden from assistive technology: the field itself carries the same name. */}
+          <Text style={styles.label} importantForAccessibility="no" accessibilityElementsHidden>
+            {label}
+          </Text>
+          {input}
+        </View>
+      )}
     </View>
   );
 }
@@ -79,4 +95,7 @@ const styles = StyleSheet.create({
   field: { gap: 10 },
   // Without minWidth 0 a browser's preferred input width overflows a narrow frame.
   input: { flex: 1, minWidth: 0, fontSize: 16, color: colors.textDark, paddingVertical: 12 },
+  labelled: { flex: 1, minWidth: 0, paddingTop: 6 },
+  label: { fontSize: 12, color: colors.textMuted },
+  labelledInput: { flex: 0, paddingTop: 2, paddingBottom: 8 },
 });

@@ -18,19 +18,21 @@ export const DIALOG_BACKDROP_LABEL = 'Fermer la fenêtre';
 
 /**
  * The rounded white frame of every dialog; `dismissible` lets a tap outside and the back action close
- * it. Assistive technology meets it as a modal dialog named by `label` (its title). It is the
+ * it, `backCloses` the back action alone (a question that only its buttons and the back key answer). Assistive technology meets it as a modal dialog named by `label` (its title). It is the
  * toolkit's Dialog laid out the same way, drawn on the toolkit's Modal so that the backdrop gets a
  * French name (the Dialog gives it the Modal's English default).
  */
 export function DialogFrame({
   label,
   dismissible,
+  backCloses = dismissible,
   onDismiss,
   narrow = false,
   children,
 }: {
   label: string;
   dismissible: boolean;
+  backCloses?: boolean;
   onDismiss?: () => void;
   /** The success and waiting dialogs are a little narrower on wide windows. */
   narrow?: boolean;
@@ -41,7 +43,7 @@ export function DialogFrame({
     <Modal
       visible
       dismissable={dismissible}
-      dismissableBackButton={dismissible}
+      dismissableBackButton={backCloses}
       onDismiss={onDismiss}
       overlayAccessibilityLabel={DIALOG_BACKDROP_LABEL}
       contentContainerStyle={[
@@ -177,7 +179,10 @@ export function RejectionDialogView({ dialog, onOk }: { dialog: RejectionDialog;
   );
 }
 
-/** The label-and-value summary of an operation; `onAnswer(false)` for the cancel button and a tap outside. */
+/**
+ * The label-and-value summary of an operation; `onAnswer(false)` for the cancel button, the back key
+ * and, unless the screen says otherwise, a tap outside.
+ */
 export function ConfirmationDialogView({
   dialog,
   onAnswer,
@@ -191,6 +196,7 @@ export function ConfirmationDialogView({
     <DialogFrame
       label={dialog.title}
       dismissible={dialog.dismissible ?? true}
+      backCloses
       onDismiss={() => onAnswer(false)}
     >
       <View style={styles.summary}>

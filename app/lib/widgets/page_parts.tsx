@@ -5,6 +5,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../theme';
 import { BusyButton } from './busy_button';
+import { useStatusBarStyle } from '../platform/status_bar';
 
 /** The side margins of the list screens: wider windows get wider margins. */
 export function pageSideMargin(width: number): number {
@@ -13,11 +14,11 @@ export function pageSideMargin(width: number): number {
   return 40;
 }
 
-/** The bar's ground and the colour of its title and arrow, by tone. */
+/** The bar's ground, the colour of its title and arrow, and the status bar's icons over it, by tone. */
 const TOP_BAR_TONES = {
-  plain: { background: colors.white, foreground: colors.textDark },
-  brand: { background: colors.brandRed, foreground: colors.white },
-  blueGrey: { background: colors.white, foreground: colors.blueGrey800 },
+  plain: { background: colors.white, foreground: colors.textDark, statusBar: 'dark' },
+  brand: { background: colors.brandRed, foreground: colors.white, statusBar: 'light' },
+  blueGrey: { background: colors.white, foreground: colors.blueGrey800, statusBar: 'dark' },
 } as const;
 
 /**
@@ -44,7 +45,8 @@ export function PageTopBar({
   children?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
-  const { background, foreground } = TOP_BAR_TONES[tone];
+  const { background, foreground, statusBar } = TOP_BAR_TONES[tone];
+  useStatusBarStyle(statusBar);
   return (
     <View
       style={[

@@ -15,9 +15,12 @@ import { useStateHolder } from '../../core/use_state_holder';
 import { colors } from '../../theme';
 import { BusyButton } from '../../widgets/busy_button';
 import { _DetailsTrsModalState, type DetailsTrsModalArgs, type InfoLine } from './details_transaction.state';
+import { useStatusBarStyle } from '../../platform/status_bar';
 
 /** The details of one transaction: a page laid out as a sheet rising from the bottom, 72 % of the height. */
 export function DetailsTrsModal(props: DetailsTrsModalArgs) {
+  // Dark icons over the veiled light top of the screen below.
+  useStatusBarStyle('dark');
   const state = useStateHolder(
     (host) =>
       new _DetailsTrsModalState(

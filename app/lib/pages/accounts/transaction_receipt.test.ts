@@ -11,6 +11,26 @@ import { receiptContent, type ReceiptDetails, shareTransactionReceipt } from './
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+// The device's files as expo-file-system moves them: a file is its address, a folder its path.
+const moves: [from: string, to: string][] = [];
+jest.mock('expo-file-system', () => {
+  const join = (...parts: (string | { uri: string })[]) =>
+    parts.map((p) => (typeof p === 'string' ? p : p.uri).replace(/\/$/, '')).join('/');
+  class Directory {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = join(...parts);
+    }
+    create() {}
+  }
+  class File extends Directory {
+    async move(to: { uri: string }) {
+      moves.push([this.uri, to.uri]);
+      this.uri = to.uri;
+    }
+  }
+  return { Directory, File, Paths: { cache: new Directory('file:///cache') } };
+});
 jest.mock('expo-asset', () => ({
   Asset: { fromModule: () => ({ downloadAsync: () => Promise.reject(new Error('no asset in tests')) }) },
 }));
@@ -110,6 +130,7 @@ describe('receiptContent, from a details answer', () => {
 
 describe('shareTransactionReceipt on a phone', () => {
   beforeEach(() => {
+    moves.length = 0;
     sharing.isAvailableAsync.mockResolvedValue(true);
     print.printToFileAsync.mockResolvedValue({ uri: 'file:///cache/print/abc.pdf', numberOfPages: 1 });
   });
@@ -140,7 +161,9 @@ describe('shareTransactionReceipt on a phone', () => {
     expect(html).not.toContain(TOKEN);
     expect(html).not.toContain('10100000011');
     expect(html).not.toContain('<img');
-    expect(sharing.shareAsync).toHaveBeenCalledWith('file:///cache/print/abc.pdf', {
+    // Shared under the receipt's name, not the printer's random one.
+    expect(moves).toEqual([['file:///cache/print/abc.pdf', 'file:///cache/shared-pdf/recu-OP-123.pdf']]);
+    expect(sharing.shareAsync).toHaveBeenCalledWith('file:///cache/shared-pdf/recu-OP-123.pdf', {
       mimeType: 'application/pdf',
       UTI: 'com.adobe.pdf',
       dialogTitle: 'Partager le reçu',

@@ -1,7 +1,6 @@
 import { MaterialIcons } from '../../icons';
-import React, { type ReactNode, type Ref, useEffect, useState } from 'react';
+import React, { type ReactNode, type Ref } from 'react';
 import {
-  Keyboard,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   ScrollView,
@@ -18,26 +17,13 @@ import { fieldBox } from '../../widgets/field_box';
 import type { IconName } from '../../widgets/icon_name';
 import { PageTopBar } from '../../widgets/page_parts';
 import type { AliasFormState } from './alias_form';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 
 /** Below this width the alias screens draw smaller margins, icons and type. */
 const COMPACT_BELOW = 600;
 
 export function useCompact(): boolean {
   return useWindowDimensions().width < COMPACT_BELOW;
-}
-
-/** The on-screen keyboard's height while it is shown (0 in the browser, which has none). */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 export interface AliasScreenProps {
@@ -50,8 +36,6 @@ export interface AliasScreenProps {
   banner?: ReactNode;
   /** Full width with plain margins, instead of a centred column at most 650 wide. */
   fullWidth?: boolean;
-  /** Free space under the content as high as the keyboard, so the last button can be scrolled above it. */
-  clearKeyboard?: boolean;
   scrollRef?: Ref<ScrollView>;
   onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   children: ReactNode;
@@ -65,15 +49,12 @@ export function AliasScreen({
   centredTitle = false,
   banner,
   fullWidth = false,
-  clearKeyboard = false,
   scrollRef,
   onScroll,
   children,
 }: AliasScreenProps) {
   const insets = useSafeAreaInsets();
   const compact = useCompact();
-  const keyboard = useKeyboardHeight();
-  const bottom = clearKeyboard ? keyboard + 20 : 0;
   const side = compact ? 12 : 24;
   return (
     <View style={styles.screen}>
@@ -84,7 +65,7 @@ export function AliasScreen({
           {banner}
         </View>
       )}
-      <ScrollView
+      <KeyboardForm
         ref={scrollRef}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -92,11 +73,11 @@ export function AliasScreen({
         contentContainerStyle={[
           styles.content,
           !fullWidth && styles.column,
-          { padding: side, paddingBottom: insets.bottom + 24 + bottom },
+          { padding: side, paddingBottom: insets.bottom + 24 },
         ]}
       >
         {children}
-      </ScrollView>
+      </KeyboardForm>
     </View>
   );
 }

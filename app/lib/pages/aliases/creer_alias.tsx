@@ -20,7 +20,6 @@ export function CreerAliasPage({ username }: AliasScreenArgs) {
     <AliasScreen
       title="Créer un alias"
       onBack={() => state.host.pop()}
-      clearKeyboard
       banner={
         <ErrorBanner
           message={state._errorMessage}

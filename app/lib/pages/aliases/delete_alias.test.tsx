@@ -113,6 +113,18 @@ describe('_deleteAlias', () => {
   it.each<[string, unknown, number, string]>([
     ['no code', {}, 200, 'La suppression de l’alias a échoué.'],
     ['no code, with a message', { message: 'Suppression impossible' }, 200, 'Suppression impossible'],
+    [
+      'a refusal, its message trimmed',
+      { response: '12', message: '  Alias lié à un paiement en cours. \n' },
+      200,
+      'Alias lié à un paiement en cours.',
+    ],
+    [
+      'a refusal with a blank message',
+      { response: '12', message: '  ' },
+      200,
+      'La suppression de l’alias a échoué.',
+    ],
     ['a 500 whatever its body', { message: 'Panne' }, 500, 'Erreur HTTP 500'],
     ['a list', [], 201, 'Réponse API invalide.'],
   ])('shows %s in the line and a red snack bar; the screen stays', async (_case, answer, status, message) => {

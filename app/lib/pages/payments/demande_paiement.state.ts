@@ -178,9 +178,6 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
     const motif = this._motifController.trim();
     const confirmed = await this._confirmRequest(motif);
     if (!confirmed || !this.mounted || this._isSubmitting || this._isSearching) return;
-    // This confirmed order only: sent again, it is answered, not carried out twice.
-    const idempotencyKey = newIdempotencyKey();
-
     this.setState(() => {
       this._isSubmitting = true;
     });
@@ -197,7 +194,12 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
       username: this.widget.username,
     };
     try {
-      await Gateway.call(demande_paiement.variants.ask, body, withIdempotencyKey(idempotencyKey));
+      await Gateway.call(
+        demande_paiement.variants.ask,
+        body,
+        // A key for this confirmed order only: sent again, it is answered, not carried out twice.
+        withIdempotencyKey(newIdempotencyKey()),
+      );
     } catch (e) {
       traceValue('ERREUR DEMANDE PAIEMENT', errorText(e));
       this.setState(() => {

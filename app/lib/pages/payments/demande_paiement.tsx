@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../../icons';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStateHolder } from '../../core/use_state_holder';
 import { colors } from '../../theme';
@@ -18,6 +18,7 @@ import {
   creditorAccountOptions,
   type DemandePaiementPageArgs,
 } from './demande_paiement.state';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 
 export function DemandePaiementPage(props: DemandePaiementPageArgs) {
   const state = useStateHolder((host) => new _DemandePaiementPageState({ username: props.username }, host));
@@ -37,7 +38,7 @@ export function DemandePaiementPage(props: DemandePaiementPageArgs) {
         messageColor={colors.red700}
         closeIconSize={19}
       />
-      <ScrollView
+      <KeyboardForm
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.content,
@@ -72,7 +73,7 @@ export function DemandePaiementPage(props: DemandePaiementPageArgs) {
           onChangeText={(t) => state._onAliasChanged(t)}
           onSubmit={() => void state._searchAlias()}
           editable={!busy}
-          accessibilityLabel="Alias du débiteur"
+          label="Alias du débiteur"
         />
         <AliasSearchButton
           label="RECHERCHER LE DÉBITEUR"
@@ -83,7 +84,7 @@ export function DemandePaiementPage(props: DemandePaiementPageArgs) {
         />
 
         {state.hasDebtor && <DebtorSection state={state} />}
-      </ScrollView>
+      </KeyboardForm>
     </View>
   );
 }

@@ -43,6 +43,8 @@ it('offers the accounts without choosing one, and shows the debtor section once 
     name: 'Ndayishimiye',
     surname: 'Bosco',
   });
+  // The alias field's label is shown, not only its accessible name.
+  expect(screen.getByText('Alias du débiteur', { includeHiddenElements: true })).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Alias du débiteur'), '25779200002');
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'RECHERCHER LE DÉBITEUR' }));

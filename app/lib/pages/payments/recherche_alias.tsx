@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../../icons';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStateHolder } from '../../core/use_state_holder';
@@ -14,8 +14,12 @@ import { HolderBox } from '../../widgets/holder_box';
 import { MotifField } from '../../widgets/motif_field';
 import { RecentBeneficiaryChips } from '../../widgets/recent_beneficiaries';
 import { _AliasPageState, type AliasPageArgs, debtorAccountOptions } from './recherche_alias.state';
+import { KeyboardForm } from '../../widgets/keyboard_form';
+import { useStatusBarStyle } from '../../platform/status_bar';
 
 export function AliasPage(props: AliasPageArgs) {
+  // Dark icons over the white bar.
+  useStatusBarStyle('dark');
   const state = useStateHolder((host) => new _AliasPageState({ username: props.username }, host));
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -39,7 +43,7 @@ export function AliasPage(props: AliasPageArgs) {
         visible={state._showErrorBanner}
         onClose={() => state._hideErrorMessage()}
       />
-      <ScrollView
+      <KeyboardForm
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.content,
@@ -85,7 +89,7 @@ export function AliasPage(props: AliasPageArgs) {
         <AliasSearchButton onPress={() => void state.searchAlias()} busy={state._isBusy} disabled={locked} />
 
         {state.hasBeneficiary && <BeneficiarySection state={state} />}
-      </ScrollView>
+      </KeyboardForm>
     </View>
   );
 }

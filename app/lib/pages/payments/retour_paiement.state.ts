@@ -122,10 +122,6 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
     if (id === '') return this._showMessage('Identifiant du paiement introuvable.', true);
     const confirmed = await this._showConfirmationDialog(payment);
     if (confirmed !== true || !this.mounted) return;
-    // This confirmed request only. Its follow-up checks carry none: each asks how the request
-    // stands, which a backend that keeps keys would answer with this first answer for ever.
-    const idempotencyKey = newIdempotencyKey();
-
     // One return is followed at a time: the follow-up of another payment is abandoned.
     this._stopReturnTimer();
     this.setState(() => {
@@ -137,7 +133,8 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       const answer = await Gateway.call(
         retour_camt033_api.variants.request,
         returnBody(this.widget.username, payment),
-        withIdempotencyKey(idempotencyKey),
+        // A key for this confirmed request only; its follow-up checks carry none (each asks how it stands).
+        withIdempotencyKey(newIdempotencyKey()),
       );
       // Closed, or another return started meanwhile: this answer no longer concerns the screen.
       if (!this.mounted || this._returningId !== id) return;
@@ -223,9 +220,6 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
     if (id === '') return this._showMessage('Identifiant du paiement introuvable.', true);
     const confirmed = await this._showPacs004Confirmation(payment);
     if (confirmed !== true || !this.mounted || this._isSendingPacs004) return;
-    // This confirmed order only: sent again, it is answered, not carried out twice.
-    const idempotencyKey = newIdempotencyKey();
-
     const body = returnBody(this.widget.username, payment);
     this.setState(() => {
       this._camt033DoneId = id;
@@ -235,7 +229,8 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       const answer = await Gateway.call(
         retour_pacs004_api.variants.send,
         body,
-        withIdempotencyKey(idempotencyKey),
+        // A key for this confirmed order only: sent again, it is answered, not carried out twice.
+        withIdempotencyKey(newIdempotencyKey()),
       );
       this._showMessage(answerMessage(answer) || 'Le PACS.004 a été envoyé avec succès.', false);
       // Only a non-empty identifier names the returned payment: the others stay listed.

@@ -9,6 +9,7 @@ import type { ScreenHost } from '../../core/screen_host';
 import { useScreenHost } from '../../core/use_state_holder';
 import { colors, withAlpha } from '../../theme';
 import { LogoImage } from '../../widgets/logo_image';
+import { useStatusBarStyle } from '../../platform/status_bar';
 
 export type TolvixMenuPageArgs = RouteArgs['TolvixMenuPage'];
 
@@ -72,6 +73,8 @@ export function menuEntries({ username, accountNumber }: TolvixMenuPageArgs): Me
 
 /** The entry to the Tolvix instant-payment service: its logo and its seven entries. */
 export function TolvixMenuPage(props: TolvixMenuPageArgs) {
+  // Dark icons over the light bar.
+  useStatusBarStyle('dark');
   const host = useScreenHost();
   const insets = useSafeAreaInsets();
   const entries = menuEntries(props);

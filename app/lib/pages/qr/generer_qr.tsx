@@ -23,6 +23,7 @@ import {
   QR_TYPE_LINES,
   QR_TYPES,
 } from './generer_qr.state';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 
 /** Page padding, card border and padding, frame border and padding, on both sides. */
 const QR_CARD_MARGINS = 2 * (16 + 1 + 16 + 2 + 6);
@@ -57,7 +58,7 @@ export function GenerateQrPage(props: GenerateQrPageArgs) {
         visible={state._topError !== null}
         onClose={() => state._clearTopError()}
       />
-      <ScrollView
+      <KeyboardForm
         ref={scroll}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
@@ -147,7 +148,7 @@ export function GenerateQrPage(props: GenerateQrPageArgs) {
             <GeneratedCard state={state} qrText={state._qrAsText} qrSize={qrSize} />
           </View>
         )}
-      </ScrollView>
+      </KeyboardForm>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../../icons';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStateHolder } from '../../core/use_state_holder';
 import { colors } from '../../theme';
@@ -10,6 +10,7 @@ import { ErrorBanner } from '../../widgets/error_banner';
 import { HolderBox } from '../../widgets/holder_box';
 import { PageTopBar } from '../../widgets/page_parts';
 import { _QrDataPageState, type QrDataPageArgs } from './qr_data_page.state';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 
 export function QrDataPage(props: QrDataPageArgs) {
   const state = useStateHolder(
@@ -27,7 +28,7 @@ export function QrDataPage(props: QrDataPageArgs) {
         visible={state._errorMessage !== null}
         onClose={() => state._clearError()}
       />
-      <ScrollView
+      <KeyboardForm
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
       >
@@ -79,7 +80,7 @@ export function QrDataPage(props: QrDataPageArgs) {
           height={55}
           trailing={<MaterialIcons name="arrow-forward" size={22} color={colors.white} />}
         />
-      </ScrollView>
+      </KeyboardForm>
     </View>
   );
 }

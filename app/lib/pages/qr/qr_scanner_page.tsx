@@ -7,10 +7,13 @@ import { useStateHolder } from '../../core/use_state_holder';
 import { CameraScannerView } from '../../platform/camera_scanner';
 import { colors } from '../../theme';
 import { _QrScannerPageState, type QrScannerPageArgs } from './qr_scanner_page.state';
+import { useStatusBarStyle } from '../../platform/status_bar';
 
 const FRAME = 280;
 
 export function QrScannerPage(props: QrScannerPageArgs) {
+  // White icons over the black bar.
+  useStatusBarStyle('light');
   const state = useStateHolder(
     (host) => new _QrScannerPageState({ username: props.username, accountNumber: props.accountNumber }, host),
   );

@@ -12,10 +12,13 @@ import { FitText } from '../../widgets/fit_text';
 import { LogoImage } from '../../widgets/logo_image';
 import { unreadLabel } from '../../widgets/unread_label';
 import { _HomePageState, type HomePageArgs, unreadBadgeText } from './home_page.state';
+import { useStatusBarStyle } from '../../platform/status_bar';
 
 const HIDDEN_BALANCE = '••••••';
 
 export function HomePage(props: HomePageArgs) {
+  // Dark icons over the light top.
+  useStatusBarStyle('dark');
   const state = useStateHolder(
     (host) =>
       new _HomePageState(

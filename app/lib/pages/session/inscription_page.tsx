@@ -2,8 +2,6 @@ import { MaterialIcons } from '../../icons';
 import React, { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import {
   Keyboard,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -24,6 +22,7 @@ import { HeaderCard } from '../../widgets/header_card';
 import type { IconName } from '../../widgets/icon_name';
 import { PageTopBar } from '../../widgets/page_parts';
 import { _InscriptionPageState, type InscriptionField, OTP_MAX_LENGTH } from './inscription_page.state';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 
 type Inputs = Partial<Record<InscriptionField, TextInput | null>>;
 
@@ -78,30 +77,28 @@ export function InscriptionPage() {
         title={state._otpStep ? 'Vérification OTP' : 'Inscription'}
         onBack={() => state._back()}
       />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          ref={scroll}
-          onScroll={(e) => (scrollTop.current = e.nativeEvent.contentOffset.y)}
-          scrollEventThrottle={100}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[
-            styles.content,
-            { paddingHorizontal: compact ? 18 : 30, paddingBottom: insets.bottom + 32 },
-          ]}
-        >
-          <View style={styles.column}>
-            {_buildHeader(state, compact)}
-            <View onLayout={(e) => (bannerTop.current = e.nativeEvent.layout.y)}>
-              {_buildErrorMessage(state)}
-            </View>
-            {state._otpStep ? (
-              <OtpForm state={state} fields={fields} compact={compact} />
-            ) : (
-              <RegistrationForm state={state} fields={fields} compact={compact} />
-            )}
+      <KeyboardForm
+        ref={scroll}
+        onScroll={(e) => (scrollTop.current = e.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={100}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.content,
+          { paddingHorizontal: compact ? 18 : 30, paddingBottom: insets.bottom + 32 },
+        ]}
+      >
+        <View style={styles.column}>
+          {_buildHeader(state, compact)}
+          <View onLayout={(e) => (bannerTop.current = e.nativeEvent.layout.y)}>
+            {_buildErrorMessage(state)}
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+          {state._otpStep ? (
+            <OtpForm state={state} fields={fields} compact={compact} />
+          ) : (
+            <RegistrationForm state={state} fields={fields} compact={compact} />
+          )}
+        </View>
+      </KeyboardForm>
     </View>
   );
 }

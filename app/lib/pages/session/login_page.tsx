@@ -1,15 +1,6 @@
 import { MaterialIcons } from '../../icons';
 import React, { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStateHolder } from '../../core/use_state_holder';
@@ -19,8 +10,13 @@ import { TopBanner } from '../../widgets/top_banner';
 import { BusyButton } from '../../widgets/busy_button';
 import { colors } from '../../theme';
 import { _LoginPageState } from './login_page.state';
+import { KeyboardForm } from '../../widgets/keyboard_form';
+import { hideLaunchScreen } from '../../platform/launch_screen';
+import { useStatusBarStyle } from '../../platform/status_bar';
 
 export function LoginPage() {
+  // White icons over the red gradient.
+  useStatusBarStyle('light');
   const state = useStateHolder((host) => new _LoginPageState(host));
   const insets = useSafeAreaInsets();
   const busy = state._isBusy;
@@ -28,166 +24,164 @@ export function LoginPage() {
   const [focused, setFocused] = useState<'username' | 'password' | null>(null);
 
   return (
-    <View style={styles.screen} role="main">
+    <View style={styles.screen} role="main" onLayout={hideLaunchScreen}>
       <DiagonalGradient stops={colors.gradient} />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          contentContainerStyle={[
-            styles.scrollContent,
-            { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 },
-          ]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={styles.logos}>
-            <LogoImage
-              source={require('../../assets/images/tolvix.png')}
-              size={82}
-              accessibilityLabel="Tolvix"
-              fallback={<MaterialIcons name="account-balance-wallet" size={64} color={colors.white} />}
-            />
-            <View style={styles.logoSeparator} />
-            <LogoImage
-              source={require('../../assets/images/logo_quro.png')}
-              size={82}
-              accessibilityLabel="QURO E-CASH"
-              fallback={<MaterialIcons name="account-balance" size={64} color={colors.white} />}
+      <KeyboardForm
+        contentContainerStyle={[
+          styles.scrollContent,
+          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.logos}>
+          <LogoImage
+            source={require('../../assets/images/tolvix.png')}
+            size={82}
+            accessibilityLabel="Tolvix"
+            fallback={<MaterialIcons name="account-balance-wallet" size={64} color={colors.white} />}
+          />
+          <View style={styles.logoSeparator} />
+          <LogoImage
+            source={require('../../assets/images/logo_quro.png')}
+            size={82}
+            accessibilityLabel="QURO E-CASH"
+            fallback={<MaterialIcons name="account-balance" size={64} color={colors.white} />}
+          />
+        </View>
+        <Text style={styles.caption}>{'Tolvix           QURO E-CASH'}</Text>
+
+        <View style={styles.card}>
+          <Text style={styles.title} role="heading">
+            Bienvenue
+          </Text>
+          <Text style={styles.subtitle}>Connectez-vous à votre espace</Text>
+
+          <Text style={styles.fieldLabel}>Identifiant</Text>
+          <View
+            style={[
+              styles.field,
+              focused === 'username' && styles.fieldFocused,
+              busy && styles.fieldDisabled,
+            ]}
+          >
+            <MaterialIcons name="person-outline" size={22} color={colors.textMuted} />
+            <TextInput
+              style={styles.input}
+              value={state._usernameController}
+              onChangeText={(t) => state._onUsernameChanged(t)}
+              placeholder="Entrez votre identifiant"
+              placeholderTextColor={colors.placeholder}
+              accessibilityLabel="Identifiant"
+              autoComplete="username"
+              textContentType="username"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              onFocus={() => setFocused('username')}
+              onBlur={() => setFocused(null)}
+              editable={!busy}
             />
           </View>
-          <Text style={styles.caption}>{'Tolvix           QURO E-CASH'}</Text>
 
-          <View style={styles.card}>
-            <Text style={styles.title} role="heading">
-              Bienvenue
-            </Text>
-            <Text style={styles.subtitle}>Connectez-vous à votre espace</Text>
-
-            <Text style={styles.fieldLabel}>Identifiant</Text>
-            <View
-              style={[
-                styles.field,
-                focused === 'username' && styles.fieldFocused,
-                busy && styles.fieldDisabled,
-              ]}
-            >
-              <MaterialIcons name="person-outline" size={22} color={colors.textMuted} />
-              <TextInput
-                style={styles.input}
-                value={state._usernameController}
-                onChangeText={(t) => state._onUsernameChanged(t)}
-                placeholder="Entrez votre identifiant"
-                placeholderTextColor={colors.placeholder}
-                accessibilityLabel="Identifiant"
-                autoComplete="username"
-                textContentType="username"
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="next"
-                onFocus={() => setFocused('username')}
-                onBlur={() => setFocused(null)}
-                editable={!busy}
-              />
-            </View>
-
-            <Text style={styles.fieldLabel}>Mot de passe</Text>
-            <View
-              style={[
-                styles.field,
-                focused === 'password' && styles.fieldFocused,
-                busy && styles.fieldDisabled,
-              ]}
-            >
-              <MaterialIcons name="lock-outline" size={22} color={colors.textMuted} />
-              <TextInput
-                style={styles.input}
-                value={state._passwordController}
-                onChangeText={(t) => state._onPasswordChanged(t)}
-                placeholder="Entrez votre mot de passe"
-                placeholderTextColor={colors.placeholder}
-                accessibilityLabel="Mot de passe"
-                autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
-                textContentType="password"
-                secureTextEntry={state._obscurePassword}
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="go"
-                onSubmitEditing={() => void state.login()}
-                onFocus={() => setFocused('password')}
-                onBlur={() => setFocused(null)}
-                editable={!busy}
-              />
-              <Pressable
-                onPress={() => state._toggleObscurePassword()}
-                disabled={busy}
-                accessibilityRole="button"
-                accessibilityLabel={
-                  state._obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
-                }
-                accessibilityState={{ disabled: busy }}
-                hitSlop={8}
-              >
-                <MaterialIcons
-                  name={state._obscurePassword ? 'visibility' : 'visibility-off'}
-                  size={22}
-                  color={colors.textMuted}
-                />
-              </Pressable>
-            </View>
-
-            <View style={styles.forgotRow}>
-              {/* Shown, but not offered by this version of the app. */}
-              <Button mode="text" disabled accessibilityLabel="Mot de passe oublié ?" compact>
-                Mot de passe oublié ?
-              </Button>
-            </View>
-
-            <BusyButton
-              label="Se connecter"
-              onPress={() => void state.login()}
-              busy={state._isLoading}
+          <Text style={styles.fieldLabel}>Mot de passe</Text>
+          <View
+            style={[
+              styles.field,
+              focused === 'password' && styles.fieldFocused,
+              busy && styles.fieldDisabled,
+            ]}
+          >
+            <MaterialIcons name="lock-outline" size={22} color={colors.textMuted} />
+            <TextInput
+              style={styles.input}
+              value={state._passwordController}
+              onChangeText={(t) => state._onPasswordChanged(t)}
+              placeholder="Entrez votre mot de passe"
+              placeholderTextColor={colors.placeholder}
+              accessibilityLabel="Mot de passe"
+              autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+              textContentType="password"
+              secureTextEntry={state._obscurePassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="go"
+              onSubmitEditing={() => void state.login()}
+              onFocus={() => setFocused('password')}
+              onBlur={() => setFocused(null)}
+              editable={!busy}
+            />
+            <Pressable
+              onPress={() => state._toggleObscurePassword()}
               disabled={busy}
-              trailing={<MaterialIcons name="arrow-forward" size={20} color={colors.white} />}
-            />
-
-            {state._canUseBiometric && (
-              <>
-                <View style={styles.orRow}>
-                  <View style={styles.orLine} />
-                  <Text style={styles.orText}>OU</Text>
-                  <View style={styles.orLine} />
-                </View>
-                <BusyButton
-                  label="Se connecter avec la biométrie"
-                  mode="outlined"
-                  onPress={() => void state._authenticateBiometric()}
-                  busy={state._isBiometricLoading}
-                  disabled={busy}
-                  icon={<MaterialIcons name="fingerprint" size={22} color={colors.brandRed} />}
-                />
-              </>
-            )}
-
-            <View style={styles.registerRow}>
-              <Text style={styles.registerText}>Vous n’avez pas encore de compte ?</Text>
-              <Button
-                mode="text"
-                compact
-                onPress={() => state._openRegistration()}
-                disabled={busy}
-                accessibilityLabel="S’inscrire"
-                textColor={colors.brandRed}
-                labelStyle={styles.registerLabel}
-              >
-                S’inscrire
-              </Button>
-            </View>
-
-            <View style={styles.secureRow}>
-              <MaterialIcons name="verified-user" size={16} color={colors.green800} />
-              <Text style={styles.secureText}>Connexion sécurisée</Text>
-            </View>
+              accessibilityRole="button"
+              accessibilityLabel={
+                state._obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
+              }
+              accessibilityState={{ disabled: busy }}
+              hitSlop={8}
+            >
+              <MaterialIcons
+                name={state._obscurePassword ? 'visibility' : 'visibility-off'}
+                size={22}
+                color={colors.textMuted}
+              />
+            </Pressable>
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+
+          <View style={styles.forgotRow}>
+            {/* Shown, but not offered by this version of the app. */}
+            <Button mode="text" disabled accessibilityLabel="Mot de passe oublié ?" compact>
+              Mot de passe oublié ?
+            </Button>
+          </View>
+
+          <BusyButton
+            label="Se connecter"
+            onPress={() => void state.login()}
+            busy={state._isLoading}
+            disabled={busy}
+            trailing={<MaterialIcons name="arrow-forward" size={20} color={colors.white} />}
+          />
+
+          {state._canUseBiometric && (
+            <>
+              <View style={styles.orRow}>
+                <View style={styles.orLine} />
+                <Text style={styles.orText}>OU</Text>
+                <View style={styles.orLine} />
+              </View>
+              <BusyButton
+                label="Se connecter avec la biométrie"
+                mode="outlined"
+                onPress={() => void state._authenticateBiometric()}
+                busy={state._isBiometricLoading}
+                disabled={busy}
+                icon={<MaterialIcons name="fingerprint" size={22} color={colors.brandRed} />}
+              />
+            </>
+          )}
+
+          <View style={styles.registerRow}>
+            <Text style={styles.registerText}>Vous n’avez pas encore de compte ?</Text>
+            <Button
+              mode="text"
+              compact
+              onPress={() => state._openRegistration()}
+              disabled={busy}
+              accessibilityLabel="S’inscrire"
+              textColor={colors.brandRed}
+              labelStyle={styles.registerLabel}
+            >
+              S’inscrire
+            </Button>
+          </View>
+
+          <View style={styles.secureRow}>
+            <MaterialIcons name="verified-user" size={16} color={colors.green800} />
+            <Text style={styles.secureText}>Connexion sécurisée</Text>
+          </View>
+        </View>
+      </KeyboardForm>
       <TopBanner banner={state._topMessage} />
     </View>
   );

@@ -22,6 +22,7 @@ export const delete_alias = defineEndpoint(
       envelope: {
         success: ['0', '200'],
         missingCode: 'refusal',
+        trimMessage: true,
         refusal: 'La suppression de l’alias a échoué.',
       },
       trace: { title: 'API DELETE ALIAS', status: 'STATUS DELETE ALIAS', response: 'RESPONSE DELETE ALIAS' },
