@@ -96,7 +96,7 @@ export const AccountRefusals = {
   accountLocked: (minutes: number) =>
     refusal(
       'ACCOUNT_LOCKED',
-      `Trop de tentatives de connexion échouées sur cet identifiant, depuis plusieurs appareils : par sécurité, la connexion est bloquée pendant ${plural(minutes, 'minute')}. Si vous n’êtes pas à l’origine de ces tentatives, contactez votre agence.`,
+      `Trop de tentatives de connexion échouées sur cet identifiant : par sécurité, la connexion est bloquée pendant ${plural(minutes, 'minute')}. Si ce n’est pas vous, contactez votre agence.`,
     ),
   noAccount: refusal('NO_ACCOUNT', 'Aucun compte n’est associé à votre profil.'),
   movementNotFound: refusal('NOT_FOUND', 'Transaction introuvable pour ce compte.'),

@@ -74,7 +74,7 @@ describe.each(TEST_DATABASES)('login on %s', (dialect) => {
   const LOCKED_EVERYWHERE = {
     response: 'ACCOUNT_LOCKED',
     message:
-      'Trop de tentatives de connexion échouées sur cet identifiant, depuis plusieurs appareils : par sécurité, la connexion est bloquée pendant 15 minutes. Si vous n’êtes pas à l’origine de ces tentatives, contactez votre agence.',
+      'Trop de tentatives de connexion échouées sur cet identifiant : par sécurité, la connexion est bloquée pendant 15 minutes. Si ce n’est pas vous, contactez votre agence.',
     access_token: '',
   };
   const LOCK_MS = 15 * 60 * 1000;
