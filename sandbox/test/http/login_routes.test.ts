@@ -19,7 +19,11 @@ const REFUSED = {
   access_token: '',
 };
 
-describe.each(TEST_DATABASES)('login on %s', (dialect) => {
+// Each failed guess is a real password check (scrypt): the lockout tests make up to 150 of them, which
+// on a loaded machine takes longer than the suites' usual bound.
+const MANY_GUESSES_MS = 90_000;
+
+describe.each(TEST_DATABASES)('login on %s', { timeout: MANY_GUESSES_MS }, (dialect) => {
   let t: TestApp;
   beforeEach(async () => {
     t = await startTestApp(dialect);
