@@ -9,6 +9,8 @@ const shared = {
   roots: ['<rootDir>/lib'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // A suite's first render compiles the toolkit; on a loaded machine that alone can pass Jest's 5 s.
+  testTimeout: 15_000,
   // The colour utilities ship as ES modules only; let babel transform them like the React Native packages.
   transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
     pattern.startsWith('/node_modules/(?!(')
