@@ -4,6 +4,7 @@
  * `MyHttpOverrides.setFactoryForTests(() => fakeClient)` and seeds a store with
  * `setSecureStoreForTests(new MemorySecureStore({...}))`.
  */
+import { deviceContacts } from './lib/testing/device_contacts';
 import { MemorySecureStore } from './lib/testing/memory_secure_store';
 import { setSecureStoreForTests } from './lib/platform/secure_store';
 import { MyHttpOverrides } from './lib/services/http_overrides';
@@ -20,6 +21,10 @@ jest.mock('expo-crypto', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
   getRandomValues: <T extends Uint8Array>(bytes: T): T => require('node:crypto').randomFillSync(bytes),
 }));
+
+// The device's address book: what each test puts in deviceContacts (lib/testing/device_contacts.ts).
+jest.mock('expo-contacts', () => jest.requireActual('./lib/testing/device_contacts').expoContactsMock);
+beforeEach(() => deviceContacts.reset());
 
 setSecureStoreForTests(new MemorySecureStore());
 

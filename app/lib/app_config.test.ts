@@ -22,6 +22,23 @@ describe('the Android build', () => {
   });
 });
 
+describe('the contacts', () => {
+  it('are read on Android, never written, and asked for on iOS with a French reason', () => {
+    const permissions = exp.android?.permissions ?? [];
+    const blocked = exp.android?.blockedPermissions ?? [];
+    expect(permissions).toContain('android.permission.READ_CONTACTS');
+    // The contacts plugin asks for WRITE_CONTACTS too; the manifest removes it.
+    expect(blocked).toContain('android.permission.WRITE_CONTACTS');
+    expect(blocked).not.toContain('android.permission.READ_CONTACTS');
+
+    const contacts = exp.plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-contacts') as
+      [string, { contactsPermission?: string }] | undefined;
+    expect(contacts?.[1].contactsPermission).toMatch(
+      /^QURO E-CASH lit le numéro du contact que vous choisissez/,
+    );
+  });
+});
+
 describe('the app identifiers', () => {
   it('names the iOS bundle as the Android package', () => {
     expect(exp.android?.package).toBe('bi.quro.ecash');

@@ -25,6 +25,7 @@ export const glyphMap = {
   'check-circle': 0xe86c,
   'chevron-right': 0xe5cc,
   close: 0xe5cd,
+  contacts: 0xe0ba,
   'currency-exchange': 0xeb70,
   'delete-outline': 0xe92e,
   description: 0xe873,

@@ -112,6 +112,13 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
     });
   }
 
+  /** A contact's alias, picked rather than typed: in the field (as an edit), then searched. */
+  async _searchPickedAlias(alias: string): Promise<void> {
+    if (this._isSearching || this._isSubmitting) return;
+    this._onAliasChanged(alias);
+    await this._searchAlias();
+  }
+
   _onAmountChanged(text: string): void {
     this.setState(() => {
       this._amountController = text;

@@ -8,6 +8,7 @@ import { AccountChooser, accountChooserHint } from '../../widgets/account_choose
 import { AliasSearchButton, AliasSearchField } from '../../widgets/alias_search';
 import { AmountField } from '../../widgets/amount_field';
 import { BusyButton } from '../../widgets/busy_button';
+import { ContactPickerButton } from '../../widgets/contact_picker';
 import { ErrorBanner } from '../../widgets/error_banner';
 import { HolderBox } from '../../widgets/holder_box';
 import { HeaderCard } from '../../widgets/header_card';
@@ -74,6 +75,12 @@ export function DemandePaiementPage(props: DemandePaiementPageArgs) {
           onSubmit={() => void state._searchAlias()}
           editable={!busy}
           label="Alias du débiteur"
+        />
+        <ContactPickerButton
+          host={state.host}
+          onAlias={(alias) => void state._searchPickedAlias(alias)}
+          onMessage={(message) => state._showErrorMessage(message)}
+          disabled={busy}
         />
         <AliasSearchButton
           label="RECHERCHER LE DÉBITEUR"

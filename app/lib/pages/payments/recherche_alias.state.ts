@@ -327,8 +327,13 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
 
   /** A recent beneficiary's chip: its alias goes in the field and the search runs as "RECHERCHER" does. */
   async _onRecentBeneficiaryPressed(beneficiary: RecentBeneficiary): Promise<void> {
+    await this._searchPickedAlias(beneficiary.alias);
+  }
+
+  /** An alias picked rather than typed (a recent beneficiary, a contact): in the field, then searched. */
+  async _searchPickedAlias(alias: string): Promise<void> {
     if (this.isLocked) return;
-    this._onAliasChanged(beneficiary.alias);
+    this._onAliasChanged(alias);
     await this.searchAlias();
   }
 

@@ -9,6 +9,7 @@ import { AccountChooser, accountChooserHint } from '../../widgets/account_choose
 import { AliasSearchButton, AliasSearchField } from '../../widgets/alias_search';
 import { AmountField } from '../../widgets/amount_field';
 import { BusyButton } from '../../widgets/busy_button';
+import { ContactPickerButton } from '../../widgets/contact_picker';
 import { ErrorBanner } from '../../widgets/error_banner';
 import { HolderBox } from '../../widgets/holder_box';
 import { MotifField } from '../../widgets/motif_field';
@@ -78,6 +79,12 @@ export function AliasPage(props: AliasPageArgs) {
           onChangeText={(t) => state._onAliasChanged(t)}
           onSubmit={() => void state.searchAlias()}
           editable={!locked}
+        />
+        <ContactPickerButton
+          host={state.host}
+          onAlias={(alias) => void state._searchPickedAlias(alias)}
+          onMessage={(message) => state._showError(message)}
+          disabled={locked}
         />
         <RecentBeneficiaryChips
           beneficiaries={state._recentBeneficiaries}
