@@ -58,6 +58,7 @@ export const glyphMap = {
   'person-remove': 0xef66,
   'person-search': 0xf106,
   'phone-android': 0xe324,
+  'picture-as-pdf': 0xe415,
   'power-settings-new': 0xe8ac,
   'qr-code': 0xef6b,
   'qr-code-2': 0xe00a,

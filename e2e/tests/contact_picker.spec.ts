@@ -70,7 +70,9 @@ test('on the request to pay screen, a contact with several numbers is asked whic
   await page.getByRole('button', { name: 'Choisir un contact', exact: true }).click();
   const choice = page.getByRole('dialog', { name: 'Choisir un numéro de Bosco' });
   // The number from abroad is no alias: it is not offered.
-  await expect(choice.getByRole('button')).toHaveText([bosco.mobile, '25768400004', 'ANNULER']);
+  for (const name of [bosco.mobile, '25768400004', 'ANNULER'])
+    await expect(choice.getByRole('button', { name, exact: true })).toBeVisible();
+  await expect(choice.getByRole('button')).toHaveCount(3);
   await expectNoSeriousA11yViolations(page);
   await choice.getByRole('button', { name: bosco.mobile, exact: true }).click();
   await expect(page.getByLabel('Alias du débiteur', { exact: true })).toHaveValue(bosco.mobile);

@@ -1,51 +1,19 @@
 /**
- * PDFs in the browser: the Web Share API with the file where the browser shares files (phones,
- * some desktops), otherwise a download under the file's name.
+ * PDFs in the browser: the PDF the page drew, offered as every file is (file_share.web.ts).
  */
+import { fileShare } from './file_share.web';
 import type { PdfShare } from './pdf_share_types';
 
 export type { PdfPage, PdfShare, PdfShareOutcome, PdfToShare } from './pdf_share_types';
 
-/** Long enough for the browser to have read the file after the click that starts its download. */
-const DOWNLOAD_URL_LIFETIME_MS = 60_000;
-
-function canShareFile(file: File): boolean {
-  return (
-    typeof navigator !== 'undefined' &&
-    typeof navigator.share === 'function' &&
-    typeof navigator.canShare === 'function' &&
-    navigator.canShare({ files: [file] })
-  );
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
-}
-
 export const pdfShare: PdfShare = {
   async share(pdf) {
     if (!('bytes' in pdf)) throw new Error('the browser shares the PDFs it made itself');
-    // A copy on an ArrayBuffer of its own, as a File takes it.
-    const file = new File([new Uint8Array(pdf.bytes)], pdf.fileName, { type: 'application/pdf' });
-    if (canShareFile(file)) {
-      try {
-        await navigator.share({ files: [file], title: pdf.title });
-        return 'shared';
-      } catch (e) {
-        if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
-        // Refused otherwise (the tap's activation ran out while the PDF was made, a policy, a
-        // share target that failed): the customer still gets the file, as a download.
-      }
-    }
-    download(file);
-    return 'downloaded';
+    return fileShare.share({
+      bytes: pdf.bytes,
+      fileName: pdf.fileName,
+      mimeType: 'application/pdf',
+      title: pdf.title,
+    });
   },
 };

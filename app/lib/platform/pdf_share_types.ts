@@ -1,8 +1,7 @@
-/**
- * How an offered PDF left the app: through a share sheet, as a download, not at all (the customer
- * closed the sheet), or nowhere because this device has no way to share files.
- */
-export type PdfShareOutcome = 'shared' | 'downloaded' | 'dismissed' | 'unavailable';
+import type { ShareOutcome } from './file_share_types';
+
+/** How an offered PDF left the app, as every offered file does. */
+export type PdfShareOutcome = ShareOutcome;
 
 /** A one-page PDF in the form its platform makes files from. */
 export type PdfPage =

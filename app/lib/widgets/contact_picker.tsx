@@ -8,7 +8,6 @@ import { errorText } from '../services/app_exception';
 import { aliasesOfNumbers } from '../services/phone_alias';
 import { traceValue } from '../services/trace';
 import { colors } from '../theme';
-import { DialogFrame } from './dialogs';
 
 /** What picking a contact gave the alias field: an alias to search, a message to show, or nothing. */
 export type ContactAliasResult =
@@ -76,7 +75,7 @@ export async function pickContactAlias(
 const numberChoiceTitle = (contact: PickedContact) =>
   contact.name.trim() === '' ? 'Choisir un numéro' : `Choisir un numéro de ${contact.name.trim()}`;
 
-/** One button an alias of the contact's, then "ANNULER". */
+/** One button an alias of the contact's, then "ANNULER"; the host draws the dialog's frame around it. */
 function NumberChoice({
   contact,
   aliases,
@@ -86,10 +85,9 @@ function NumberChoice({
   aliases: readonly string[];
   onChoose: (alias: string | undefined) => void;
 }) {
-  const title = numberChoiceTitle(contact);
   return (
-    <DialogFrame label={title} dismissible onDismiss={() => onChoose(undefined)}>
-      <Dialog.Title style={styles.choiceTitle}>{title}</Dialog.Title>
+    <>
+      <Dialog.Title style={styles.choiceTitle}>{numberChoiceTitle(contact)}</Dialog.Title>
       <Dialog.Content style={styles.choices}>
         {aliases.map((alias) => (
           <Pressable
@@ -114,7 +112,7 @@ function NumberChoice({
           <Text style={styles.cancelText}>ANNULER</Text>
         </Pressable>
       </Dialog.Actions>
-    </DialogFrame>
+    </>
   );
 }
 

@@ -1,10 +1,14 @@
 import type { RouteArgs } from '../../core/routes';
 import type { ScreenHost } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
-import { displayedError, errorText } from '../../services/app_exception';
+import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { Gateway } from '../../services/gateway';
 import {
+  _getAmount,
+  _getBalanceAfter,
+  _getDate,
   _getEcriture,
+  _getLibelle,
   _getMouvement,
   accountValueOf,
   liste_mvt,
@@ -12,8 +16,17 @@ import {
 } from '../../services/endpoints/liste_mvt';
 import type { JsonObject } from '../../services/json_text';
 import { BANNER, trace, traceValue } from '../../services/trace';
+import type { StatementLine } from './account_statement';
+import { localDay } from './statement_period';
+import { STATEMENT_DIALOG_TITLE, statementPeriodDialog } from './statement_period_dialog';
 
 export type ListeTransactionsPageArgs = RouteArgs['ListeTransactionsPage'];
+
+/**
+ * The statement's code and its PDF library, fetched on the first statement asked for (a file of its
+ * own in the web build, not part of the history's).
+ */
+export const statementCode = { load: () => import('./account_statement') };
 
 // The sign rule is shared with the transaction's receipt.
 export { _isCredit } from '../../widgets/transaction_amount';
@@ -31,6 +44,7 @@ export class _ListeTransactionsPageState extends StateHolder<ListeTransactionsPa
   _balance: string;
   _currency: string;
   _transactions: JsonObject[] = [];
+  _isMakingStatement = false;
 
   constructor(args: ListeTransactionsPageArgs, host: ScreenHost) {
     super(args, host);
@@ -91,6 +105,56 @@ export class _ListeTransactionsPageState extends StateHolder<ListeTransactionsPa
       mouvement: _getMouvement(transaction),
       accountName: this.widget.accountName,
     });
+  }
+
+  /** "Relevé" is offered once the history is on screen. */
+  get canMakeStatement(): boolean {
+    return !this._isLoading && this._errorMessage === '';
+  }
+
+  /** The lines on screen as the statement takes them. */
+  _statementLines(): StatementLine[] {
+    return this._transactions.map((t) => ({
+      date: _getDate(t),
+      label: _getLibelle(t),
+      amount: _getAmount(t),
+      balanceAfter: _getBalanceAfter(t),
+    }));
+  }
+
+  /** Asks for a period, then makes the statement of the lines on screen and offers it to the device. */
+  async _makeStatement(): Promise<void> {
+    if (this._isMakingStatement || !this.canMakeStatement) return;
+    const period = await this.host.showDialog(statementPeriodDialog(localDay(new Date())), {
+      label: STATEMENT_DIALOG_TITLE,
+      dismissible: true,
+    });
+    if (period === undefined || !this.mounted || this._isMakingStatement) return;
+    const lines = this._statementLines();
+    const account = {
+      accountNumber: this.widget.accountNumber,
+      holderName: this.widget.accountName,
+      currency: this._currency,
+    };
+    this.setState(() => {
+      this._isMakingStatement = true;
+    });
+    try {
+      const statement = await statementCode.load().catch((e: unknown) => {
+        traceValue('ERREUR CHARGEMENT RELEVE', errorText(e));
+        throw new AppException(
+          'Le relevé n’a pas pu être préparé. Vérifiez votre connexion, puis réessayez.',
+        );
+      });
+      const outcome = await statement.shareAccountStatement(lines, account, period, new Date());
+      if (outcome === 'downloaded' && this.mounted) this.host.showSnackBar('Relevé téléchargé.', 'success');
+    } catch (e) {
+      if (this.mounted) this.host.showSnackBar(displayedError(e), 'error');
+    } finally {
+      this.setState(() => {
+        this._isMakingStatement = false;
+      });
+    }
   }
 
   _back(): void {

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../../icons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStateHolder } from '../../core/use_state_holder';
 import type { JsonObject } from '../../services/json_text';
@@ -94,6 +94,8 @@ function _history(state: _ListeTransactionsPageState, narrow: boolean) {
         <View style={styles.countChip}>
           <Text style={styles.countChipText}>{state._transactions.length}</Text>
         </View>
+        <View style={styles.flex} />
+        <StatementButton state={state} />
       </View>
       {state._transactions.length === 0 ? (
         _emptyState()
@@ -105,6 +107,28 @@ function _history(state: _ListeTransactionsPageState, narrow: boolean) {
         </View>
       )}
     </View>
+  );
+}
+
+/** "Relevé": a PDF of the lines on screen for a period the customer chooses. */
+function StatementButton({ state }: { state: _ListeTransactionsPageState }) {
+  const busy = state._isMakingStatement;
+  return (
+    <Pressable
+      onPress={() => void state._makeStatement()}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={busy ? 'Relevé en préparation' : 'Relevé'}
+      accessibilityState={{ disabled: busy, busy }}
+      style={({ pressed }) => [styles.statementButton, (pressed || busy) && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.brandRed} accessible={false} />
+      ) : (
+        <MaterialIcons name="picture-as-pdf" size={18} color={colors.brandRed} />
+      )}
+      <Text style={styles.statementLabel}>{busy ? 'Relevé en préparation' : 'Relevé'}</Text>
+    </Pressable>
   );
 }
 
@@ -229,6 +253,18 @@ const styles = StyleSheet.create({
   sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 24, marginBottom: 12 },
   sectionTitle: { fontSize: 18, fontWeight: '700', color: colors.textDark },
   countChip: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, backgroundColor: colors.paleRed },
+  statementButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.brandRed,
+    backgroundColor: colors.white,
+  },
+  statementLabel: { fontSize: 14, fontWeight: '700', color: colors.brandRed },
   countChipText: { color: colors.onPaleRed, fontWeight: '700', fontSize: 13 },
   list: { gap: 10 },
   transaction: {

@@ -2,12 +2,13 @@
  * The receipt's page in the browser: a one-page A4 PDF drawn with pdf-lib, in the PDF's standard
  * Helvetica (no font file to ship). The phone variant prints HTML instead (transaction_receipt_pdf.ts).
  */
-import { Asset } from 'expo-asset';
 import type { PDFFont, PDFPage } from 'pdf-lib';
 // The prebuilt bundle, not the package's modules (see pdf_lib_bundle.d.ts).
-import { PageSizes, PDFDocument, rgb, StandardFonts } from 'pdf-lib/dist/pdf-lib.min.js';
+import { PageSizes, PDFDocument, StandardFonts } from 'pdf-lib/dist/pdf-lib.min.js';
+import { assetBytes } from '../../platform/asset_bytes';
 import type { PdfPage } from '../../platform/pdf_share';
 import { colors } from '../../theme';
+import { limitLines, pdfColour, wrapText, writable } from './pdf_text';
 import type { ReceiptContent } from './transaction_receipt';
 
 const MARGIN = 52;
@@ -15,61 +16,6 @@ const LOGO_SIZE = 48;
 const LABEL_WIDTH = 150;
 /** A value longer than this many lines is cut with an ellipsis, so that the receipt stays on one page. */
 const MAX_VALUE_LINES = 4;
-
-/** A theme colour ("#RRGGBB") as pdf-lib takes it. */
-function pdfColour(hex: string) {
-  const channel = (i: number) => parseInt(hex.slice(i, i + 2), 16) / 255;
-  return rgb(channel(1), channel(3), channel(5));
-}
-
-/** The text with every character the font cannot write replaced by "?" (an emoji in a label, say). */
-function writable(text: string, font: PDFFont): string {
-  const known = new Set(font.getCharacterSet());
-  return Array.from(text, (c) => (known.has(c.codePointAt(0) ?? 0) ? c : '?')).join('');
-}
-
-/** The text in lines of at most `width` points: broken at spaces, and inside a word longer than a line. */
-function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
-  const fits = (line: string) => font.widthOfTextAtSize(line, size) <= width;
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(/\s+/).filter((w) => w !== '')) {
-    const joined = line === '' ? word : `${line} ${word}`;
-    if (fits(joined)) {
-      line = joined;
-      continue;
-    }
-    if (line !== '') lines.push(line);
-    line = '';
-    for (const c of word) {
-      if (line !== '' && !fits(line + c)) {
-        lines.push(line);
-        line = '';
-      }
-      line += c;
-    }
-  }
-  if (line !== '' || lines.length === 0) lines.push(line);
-  return lines;
-}
-
-/** At most `max` lines, the last one ending in an ellipsis when some were left out. */
-function limitLines(lines: string[], max: number, font: PDFFont, size: number, width: number): string[] {
-  if (lines.length <= max) return lines;
-  let last = lines[max - 1];
-  while (last !== '' && font.widthOfTextAtSize(`${last}…`, size) > width) last = last.slice(0, -1);
-  return [...lines.slice(0, max - 1), `${last}…`];
-}
-
-/** The bank's logo as PNG bytes; null when it cannot be fetched (the name stands alone then). */
-async function logoPng(): Promise<ArrayBuffer | null> {
-  try {
-    const response = await fetch(Asset.fromModule(require('../../assets/images/logo_quro.png')).uri);
-    return response.ok ? await response.arrayBuffer() : null;
-  } catch {
-    return null;
-  }
-}
 
 export async function receiptPdfBytes(
   content: ReceiptContent,
@@ -156,5 +102,7 @@ export async function receiptPdfBytes(
 }
 
 export async function receiptPage(content: ReceiptContent): Promise<PdfPage> {
-  return { bytes: await receiptPdfBytes(content, await logoPng()) };
+  return {
+    bytes: await receiptPdfBytes(content, await assetBytes(require('../../assets/images/logo_quro.png'))),
+  };
 }

@@ -47,3 +47,6 @@ export const _getDate = (t: JsonObject) =>
   firstPresentText(t, ['extTrxDate', 'date', 'transactionDate', 'date_transaction'], '');
 export const _getEcriture = (t: JsonObject) => firstPresentText(t, ['ecriture', 'iu_ecr'], '');
 export const _getMouvement = (t: JsonObject) => firstPresentText(t, ['mouvement', 'iu_mvt'], '');
+/** The account's balance after the transaction, which only some banks give; null without one. */
+export const _getBalanceAfter = (t: JsonObject) =>
+  firstPresentText(t, ['soldeApres', 'solde_apres', 'balanceAfter', 'balance_after'], '').trim() || null;
