@@ -37,9 +37,9 @@ describe('a statement', () => {
     ]);
     expect(s.summary).toEqual([
       ['Solde d’ouverture', '150 000,00 BIF'],
+      ['Solde de clôture', '115 962,75 BIF'],
       ['Total des crédits', '13 500,00 BIF'],
       ['Total des débits', '47 537,25 BIF'],
-      ['Solde de clôture', '115 962,75 BIF'],
       ['Opérations', '4'],
     ]);
     expect(s.totals).toEqual({ credits: '13 500,00', debits: '47 537,25' });
@@ -64,7 +64,7 @@ describe('a statement', () => {
       to: { year: 2026, month: 10, day: 31 },
     });
     expect(s.summary[0]).toEqual(['Solde d’ouverture', '50 000,00 BIF']);
-    expect(s.summary[3]).toEqual(['Solde de clôture', '150 000,00 BIF']);
+    expect(s.summary[1]).toEqual(['Solde de clôture', '150 000,00 BIF']);
     expect(s.notes).toEqual([
       'L’historique de l’application commence le 28/10/2026 : aucune opération antérieure n’y figure.',
     ]);
@@ -78,9 +78,9 @@ describe('a statement', () => {
     expect(s.rows).toEqual([]);
     expect(s.summary).toEqual([
       ['Solde d’ouverture', '115 462,75 BIF'],
+      ['Solde de clôture', '115 462,75 BIF'],
       ['Total des crédits', '0,00 BIF'],
       ['Total des débits', '0,00 BIF'],
-      ['Solde de clôture', '115 462,75 BIF'],
       ['Opérations', '0'],
     ]);
   });

@@ -231,11 +231,15 @@ export function statementContent(
   const opening = (lastBefore === undefined ? null : value(lastBefore.balance)) ?? balanceBefore(firstIn);
   const closing = lastIn === undefined ? opening : value(lastIn.balance);
 
+  // Two to a row in the PDF: the balances, then the totals.
   const summary: [string, string][] = [];
   if (opening !== null) summary.push(['Solde d’ouverture', money(opening)]);
-  summary.push(['Total des crédits', money(credits)], ['Total des débits', money(debits)]);
   if (closing !== null) summary.push(['Solde de clôture', money(closing)]);
-  summary.push(['Opérations', String(rows.length)]);
+  summary.push(
+    ['Total des crédits', money(credits)],
+    ['Total des débits', money(debits)],
+    ['Opérations', String(rows.length)],
+  );
 
   const notes: string[] = [];
   const oldest = history[0];

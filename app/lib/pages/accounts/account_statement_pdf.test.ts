@@ -93,10 +93,10 @@ describe('the statement PDF', () => {
       'Du 22/09/2026 au 20/12/2026',
       'Solde d’ouverture',
       '998 402,00 BIF',
+      'Solde de clôture',
+      '1 000 000,00 BIF',
       'Total des crédits',
       '3 002,00 BIF',
-      'Total des débits',
-      '1 404,00 BIF',
     ]);
     expect(pages[0].map((t) => t.text)).toContain('Page 1 / 1');
   });
