@@ -54,3 +54,10 @@ export function dayMonthYearTime(ms: number, between: string): string {
   const day = `${twoDigits(d.getUTCDate())}/${twoDigits(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
   return `${day}${between}${twoDigits(d.getUTCHours())}:${twoDigits(d.getUTCMinutes())}`;
 }
+
+/** "20261220-1432": the local date and time of `moment`, for a file name. */
+export function fileStamp(moment: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${moment.getFullYear()}${two(moment.getMonth() + 1)}${two(moment.getDate())}`;
+  return `${day}-${two(moment.getHours())}${two(moment.getMinutes())}`;
+}

@@ -10,7 +10,7 @@ import { AppException, errorText } from '../../services/app_exception';
 import { isBlank } from '../../services/json_text';
 import { traceValue } from '../../services/trace';
 import { _formatAccountNumber } from '../../widgets/account_format';
-import { dayMonthYearTime } from '../../widgets/date_format';
+import { dayMonthYearTime, fileStamp } from '../../widgets/date_format';
 import { _isCredit } from '../../widgets/transaction_amount';
 import { receiptPage } from './transaction_receipt_pdf';
 
@@ -46,13 +46,6 @@ const SHARE_TITLE = 'Partager le reçu';
 
 /** The local date and time of `moment`, moved into the UTC fields that the date helpers format. */
 const localMs = (moment: Date) => moment.getTime() - moment.getTimezoneOffset() * 60_000;
-
-/** "20261220-1432": the local date and time of `moment`, for a file name. */
-function fileStamp(moment: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const day = `${moment.getFullYear()}${two(moment.getMonth() + 1)}${two(moment.getDate())}`;
-  return `${day}-${two(moment.getHours())}${two(moment.getMinutes())}`;
-}
 
 /** A name of letters, digits, ".", "_" and "-" only, safe on every file system and share target. */
 const fileNamePart = (text: string) => text.replace(/[^A-Za-z0-9._-]+/g, '_');

@@ -1,13 +1,15 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
 import { accountChoices, loadAccountChoice } from '../../flows/account_choice';
-import { displayedError, errorText } from '../../services/app_exception';
+import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { _readGeneratedQr, generer_qr } from '../../services/endpoints/generer_qr';
 import { liste_comptes } from '../../services/endpoints/liste_comptes';
 import { Gateway } from '../../services/gateway';
 import { isBlank, isJsonObject } from '../../services/json_text';
 import { trace, traceValue } from '../../services/trace';
 import { readAmount } from '../../widgets/amount_input_formatter';
+import type { QrCardText } from '../../widgets/qr_card';
+import { qrImageOf } from '../../widgets/simple_qr_view';
 
 export type GenerateQrPageArgs = RouteArgs['GenerateQrPage'];
 
@@ -61,6 +63,12 @@ export function _amountFieldError(amountType: string, text: string): string | nu
   return null;
 }
 
+/**
+ * The code that draws and shares a code's picture, fetched on the first "Partager" (a file of its own
+ * in the web build).
+ */
+export const qrShareCode = { load: () => import('./qr_share') };
+
 /** A QR code through which others pay into one of the customer's accounts. */
 export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
   _amountController = '';
@@ -78,6 +86,12 @@ export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
   _generating = false;
   _qrGenerated = false;
   _topError: string | null = null;
+  /**
+   * What the shared picture of the code on display says: the holder and the amount it was generated
+   * for, which a later change of account or amount does not alter.
+   */
+  _generatedFor: QrCardText | null = null;
+  _isSharingQr = false;
   /** The form's own messages, under their fields, once a generation was asked for. */
   _amountError: string | null = null;
   _accountError: string | null = null;
@@ -120,6 +134,7 @@ export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
     this._qrHeaderUuid = null;
     this._qrExtensionUuid = null;
     this._qrGenerated = false;
+    this._generatedFor = null;
   }
 
   /** The amount type follows the QR type; a new type drops the code on display. */
@@ -222,7 +237,10 @@ export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
         headers: this.widget.headers,
       });
       const code = _readGeneratedQr(answer);
+      const amount =
+        request.P_MNT_OPE === null ? null : `Montant : ${this._amountController.trim()} ${this._currency}`;
       this.setState(() => {
+        this._generatedFor = { holderName: request.P_CRD_NAME, amountLine: amount };
         this._qrAsText = code.qrAsText;
         this._qrHeaderUuid = code.qrHeaderUuid;
         this._qrExtensionUuid = code.qrExtensionUuid;
@@ -234,6 +252,28 @@ export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
       this._showTopError(displayedError(e));
     } finally {
       this.setState(() => (this._generating = false));
+    }
+  }
+
+  /** Shares the code on display as a picture: the device's share sheet, or a download in a browser. */
+  async _shareQr(): Promise<void> {
+    const text = this._generatedFor;
+    if (this._isSharingQr || this._qrAsText === null || text === null) return;
+    const image = qrImageOf(this._qrAsText);
+    this.setState(() => (this._isSharingQr = true));
+    try {
+      const share = await qrShareCode.load().catch((e: unknown) => {
+        traceValue('ERREUR CHARGEMENT PARTAGE QR', errorText(e));
+        throw new AppException(
+          'Le partage n’a pas pu être préparé. Vérifiez votre connexion, puis réessayez.',
+        );
+      });
+      const outcome = await share.shareQrCode(image, text, this.host, new Date());
+      if (outcome === 'downloaded' && this.mounted) this.host.showSnackBar('QR code téléchargé.', 'success');
+    } catch (e) {
+      if (this.mounted) this.host.showSnackBar(displayedError(e), 'error');
+    } finally {
+      this.setState(() => (this._isSharingQr = false));
     }
   }
 

@@ -227,6 +227,17 @@ function GeneratedCard({
           Montant : {state._amountController} {state._currency}
         </Text>
       )}
+      {state._generatedFor !== null && (
+        <BusyButton
+          label="Partager"
+          busyLabel="Préparation de l’image..."
+          onPress={() => void state._shareQr()}
+          busy={state._isSharingQr}
+          mode="outlined"
+          icon={<MaterialIcons name="share" size={20} color={colors.brandRed} />}
+          height={48}
+        />
+      )}
       {(state._qrHeaderUuid ?? '').trim() !== '' && (
         <Text style={styles.uuid} selectable>
           QR Header UUID : {state._qrHeaderUuid}
