@@ -8,6 +8,7 @@ import { errorText } from '../services/app_exception';
 import { aliasesOfNumbers } from '../services/phone_alias';
 import { traceValue } from '../services/trace';
 import { colors } from '../theme';
+import { TextButton } from './text_button';
 
 /** What picking a contact gave the alias field: an alias to search, a message to show, or nothing. */
 export type ContactAliasResult =
@@ -103,14 +104,7 @@ function NumberChoice({
         ))}
       </Dialog.Content>
       <Dialog.Actions>
-        <Pressable
-          onPress={() => onChoose(undefined)}
-          accessibilityRole="button"
-          accessibilityLabel="ANNULER"
-          style={styles.cancel}
-        >
-          <Text style={styles.cancelText}>ANNULER</Text>
-        </Pressable>
+        <TextButton label="ANNULER" onPress={() => onChoose(undefined)} />
       </Dialog.Actions>
     </>
   );
@@ -200,6 +194,4 @@ const styles = StyleSheet.create({
     borderColor: colors.fieldBorder,
   },
   choiceText: { fontSize: 16, fontWeight: '600', color: colors.textDark },
-  cancel: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
-  cancelText: { fontSize: 14, fontWeight: '700', color: colors.brandRed },
 });

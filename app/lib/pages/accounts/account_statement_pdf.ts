@@ -5,10 +5,10 @@
  */
 import type { PDFFont, PDFPage } from 'pdf-lib';
 // The prebuilt bundle, not the package's modules (see pdf_lib_bundle.d.ts).
-import { PageSizes, PDFDocument, StandardFonts } from 'pdf-lib/dist/pdf-lib.min.js';
+import { PageSizes } from 'pdf-lib/dist/pdf-lib.min.js';
 import { colors } from '../../theme';
 import type { StatementContent } from './account_statement';
-import { limitLines, pdfColour, wrapText, writable } from './pdf_text';
+import { bankDocument, limitLines, pdfColour, wrapText, writable } from './pdf_drawing';
 
 const MARGIN = 40;
 const LOGO_SIZE = 40;
@@ -25,14 +25,7 @@ export async function statementPdfBytes(
   content: StatementContent,
   logo: ArrayBuffer | null,
 ): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  doc.setTitle(content.title);
-  doc.setLanguage('fr-FR');
-  doc.setAuthor(content.bankName);
-  doc.setCreator(content.bankName);
-  doc.setProducer(content.bankName);
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const { doc, regular, bold } = await bankDocument(content.title, content.bankName);
   let image = null;
   if (logo !== null) {
     try {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { DialogBuilder } from '../../core/screen_host';
 import { colors } from '../../theme';
 import { fieldBox } from '../../widgets/field_box';
+import { TextButton } from '../../widgets/text_button';
 import {
   type Day,
   PERIOD_CHOICES,
@@ -96,14 +97,7 @@ function PeriodForm({ today, onDone }: { today: Day; onDone: (period?: Statement
         </Text>
       )}
       <View style={styles.actions}>
-        <Pressable
-          onPress={() => onDone(undefined)}
-          accessibilityRole="button"
-          accessibilityLabel="ANNULER"
-          style={styles.textButton}
-        >
-          <Text style={styles.textButtonLabel}>ANNULER</Text>
-        </Pressable>
+        <TextButton label="ANNULER" onPress={() => onDone(undefined)} />
         <Pressable
           onPress={create}
           accessibilityRole="button"
@@ -148,8 +142,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 8,
   },
-  textButton: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
-  textButtonLabel: { fontSize: 14, fontWeight: '700', color: colors.brandRed },
   createButton: {
     minHeight: 44,
     paddingHorizontal: 16,

@@ -4,11 +4,11 @@
  */
 import type { PDFFont, PDFPage } from 'pdf-lib';
 // The prebuilt bundle, not the package's modules (see pdf_lib_bundle.d.ts).
-import { PageSizes, PDFDocument, StandardFonts } from 'pdf-lib/dist/pdf-lib.min.js';
+import { PageSizes } from 'pdf-lib/dist/pdf-lib.min.js';
 import { assetBytes } from '../../platform/asset_bytes';
 import type { PdfPage } from '../../platform/pdf_share';
 import { colors } from '../../theme';
-import { limitLines, pdfColour, wrapText, writable } from './pdf_text';
+import { bankDocument, limitLines, pdfColour, wrapText, writable } from './pdf_drawing';
 import type { ReceiptContent } from './transaction_receipt';
 
 const MARGIN = 52;
@@ -21,15 +21,8 @@ export async function receiptPdfBytes(
   content: ReceiptContent,
   logo: ArrayBuffer | null,
 ): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  doc.setTitle(content.title);
-  doc.setLanguage('fr-FR');
-  doc.setAuthor(content.bankName);
-  doc.setCreator(content.bankName);
-  doc.setProducer(content.bankName);
+  const { doc, regular, bold } = await bankDocument(content.title, content.bankName);
   const page: PDFPage = doc.addPage(PageSizes.A4);
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   const { width, height } = page.getSize();
   const contentWidth = width - 2 * MARGIN;
   const dark = pdfColour(colors.textDark);

@@ -1,10 +1,24 @@
 /**
- * What the app's PDFs (the receipt in the browser, the statement) share: colours, and text in the
- * standard Helvetica of every PDF reader, written as far as its characters go and broken into lines.
+ * What the app's PDFs (the receipt in the browser, the statement) share: the document with the bank's
+ * metadata, colours, and text in the standard Helvetica of every PDF reader (no font file to ship),
+ * written as far as its characters go and broken into lines.
  */
 import type { PDFFont } from 'pdf-lib';
 // The prebuilt bundle, not the package's modules (see pdf_lib_bundle.d.ts).
-import { rgb } from 'pdf-lib/dist/pdf-lib.min.js';
+import { PDFDocument, rgb, StandardFonts } from 'pdf-lib/dist/pdf-lib.min.js';
+
+/** A new French PDF by the bank, with its two fonts. */
+export async function bankDocument(title: string, bankName: string) {
+  const doc = await PDFDocument.create();
+  doc.setTitle(title);
+  doc.setLanguage('fr-FR');
+  doc.setAuthor(bankName);
+  doc.setCreator(bankName);
+  doc.setProducer(bankName);
+  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  return { doc, regular, bold };
+}
 
 /** A theme colour ("#RRGGBB") as pdf-lib takes it. */
 export function pdfColour(hex: string) {
