@@ -8,6 +8,7 @@ import { deviceContacts } from './lib/testing/device_contacts';
 import { MemorySecureStore } from './lib/testing/memory_secure_store';
 import { setSecureStoreForTests } from './lib/platform/secure_store';
 import { MyHttpOverrides } from './lib/services/http_overrides';
+import { pdfDrawingCode } from './lib/pages/accounts/pdf_drawing_code';
 import { overlayCode } from './lib/shell/screen_frame';
 
 jest.mock(
@@ -36,3 +37,5 @@ MyHttpOverrides.setFactoryForTests(() => ({
 // Jest runs no dynamic import(): the dialogs' file, a chunk of its own in the web build, is required.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the synchronous stand-in for import()
 overlayCode.load = async () => require('./lib/shell/screen_overlays');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the same for the PDF library's file
+pdfDrawingCode.load = async () => require('./lib/pages/accounts/pdf_drawing');

@@ -69,13 +69,14 @@ test("amina's statement of the last 90 days holds every line of her history, wit
   await expect(dialog.getByRole('radio', { name: 'Ce mois-ci' })).toBeChecked();
   await expectNoSeriousA11yViolations(page);
   await dialog.getByRole('button', { name: 'ANNULER' }).click();
-  // The statement's code and its PDF library come only with a statement.
-  expect(fetched.filter((path) => path.includes('account_statement'))).toEqual([]);
+  // The statement's code and the PDF library come only with a statement.
+  const statementFiles = () => fetched.filter((path) => /account_statement|pdf_drawing/.test(path));
+  expect(statementFiles()).toEqual([]);
 
   const today = new Date();
   const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 89);
   const { name, pages } = await makeStatement(page, 'Les 90 derniers jours');
-  expect(fetched.filter((path) => path.includes('account_statement'))).toHaveLength(1);
+  expect(statementFiles()).toHaveLength(2);
   expect(name).toBe(`releve-${isoDay(from).replace(/-/g, '')}-${isoDay(today).replace(/-/g, '')}.pdf`);
 
   const text = words(pages);

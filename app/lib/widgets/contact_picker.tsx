@@ -1,7 +1,6 @@
 import { MaterialIcons } from '../icons';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog } from 'react-native-paper';
 import type { ScreenHost } from '../core/screen_host';
 import { contactPicker, type ContactPicker, type PickedContact } from '../platform/contact_picker';
 import { errorText } from '../services/app_exception';
@@ -87,9 +86,11 @@ function NumberChoice({
   onChoose: (alias: string | undefined) => void;
 }) {
   return (
-    <>
-      <Dialog.Title style={styles.choiceTitle}>{numberChoiceTitle(contact)}</Dialog.Title>
-      <Dialog.Content style={styles.choices}>
+    <View style={styles.choiceBody}>
+      <Text style={styles.choiceTitle} role="heading">
+        {numberChoiceTitle(contact)}
+      </Text>
+      <View style={styles.choices}>
         {aliases.map((alias) => (
           <Pressable
             key={alias}
@@ -102,11 +103,11 @@ function NumberChoice({
             <Text style={styles.choiceText}>{alias}</Text>
           </Pressable>
         ))}
-      </Dialog.Content>
-      <Dialog.Actions>
+      </View>
+      <View style={styles.choiceActions}>
         <TextButton label="ANNULER" onPress={() => onChoose(undefined)} />
-      </Dialog.Actions>
-    </>
+      </View>
+    </View>
   );
 }
 
@@ -181,6 +182,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, fontWeight: '700', color: colors.brandRed },
   inactive: { opacity: 0.5 },
   pressed: { opacity: 0.7 },
+  choiceBody: { padding: 22, gap: 14 },
+  choiceActions: { flexDirection: 'row', justifyContent: 'flex-end' },
   choiceTitle: { fontSize: 18, fontWeight: '700', color: colors.textDark },
   choices: { gap: 8 },
   choice: {

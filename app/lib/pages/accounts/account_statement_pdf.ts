@@ -4,11 +4,9 @@
  * numbered "Page n / total".
  */
 import type { PDFFont, PDFPage } from 'pdf-lib';
-// The prebuilt bundle, not the package's modules (see pdf_lib_bundle.d.ts).
-import { PageSizes } from 'pdf-lib/dist/pdf-lib.min.js';
 import { colors } from '../../theme';
 import type { StatementContent } from './account_statement';
-import { bankDocument, limitLines, pdfColour, wrapText, writable } from './pdf_drawing';
+import { pdfDrawingCode } from './pdf_drawing_code';
 
 const MARGIN = 40;
 const LOGO_SIZE = 40;
@@ -25,6 +23,7 @@ export async function statementPdfBytes(
   content: StatementContent,
   logo: ArrayBuffer | null,
 ): Promise<Uint8Array> {
+  const { A4, bankDocument, limitLines, pdfColour, wrapText, writable } = await pdfDrawingCode.load();
   const { doc, regular, bold } = await bankDocument(content.title, content.bankName);
   let image = null;
   if (logo !== null) {
@@ -35,7 +34,7 @@ export async function statementPdfBytes(
     }
   }
 
-  const [pageWidth, pageHeight] = PageSizes.A4;
+  const [pageWidth, pageHeight] = A4;
   const right = pageWidth - MARGIN;
   const contentWidth = right - MARGIN;
   const dark = pdfColour(colors.textDark);
@@ -43,7 +42,7 @@ export async function statementPdfBytes(
   const green = pdfColour(colors.green700);
   const red = pdfColour(colors.red700);
 
-  let page: PDFPage = doc.addPage(PageSizes.A4);
+  let page: PDFPage = doc.addPage(A4);
   let y = pageHeight - MARGIN;
   const text = (t: string, x: number, at: number, size: number, font: PDFFont, color = dark) =>
     page.drawText(writable(t, font), { x, y: at, size, font, color });
@@ -86,7 +85,7 @@ export async function statementPdfBytes(
   /** A new page when `height` more points do not fit above the footer; the table goes on there. */
   const room = (height: number, continuesTable: boolean) => {
     if (y - height >= bottom) return;
-    page = doc.addPage(PageSizes.A4);
+    page = doc.addPage(A4);
     y = pageHeight - MARGIN;
     text(`${content.bankName} · ${content.title}`, MARGIN, y - 10, 10, bold);
     const period = content.heading.find(([label]) => label === 'Période')?.[1] ?? '';

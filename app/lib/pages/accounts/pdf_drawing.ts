@@ -1,11 +1,16 @@
 /**
- * What the app's PDFs (the receipt in the browser, the statement) share: the document with the bank's
+ * The one module that holds the PDF library, fetched on the first PDF the customer asks for
+ * (pdf_drawing_code.ts), whichever it is. What the app's PDFs (the receipt in the browser, the
+ * statement) share: the document with the bank's
  * metadata, colours, and text in the standard Helvetica of every PDF reader (no font file to ship),
  * written as far as its characters go and broken into lines.
  */
 import type { PDFFont } from 'pdf-lib';
 // The prebuilt bundle, not the package's modules (see pdf_lib_bundle.d.ts).
-import { PDFDocument, rgb, StandardFonts } from 'pdf-lib/dist/pdf-lib.min.js';
+import { PageSizes, PDFDocument, rgb, StandardFonts } from 'pdf-lib/dist/pdf-lib.min.js';
+
+/** Width and height of an A4 page, in points. */
+export const A4: [number, number] = PageSizes.A4;
 
 /** A new French PDF by the bank, with its two fonts. */
 export async function bankDocument(title: string, bankName: string) {

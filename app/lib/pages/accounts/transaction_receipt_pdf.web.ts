@@ -3,12 +3,10 @@
  * Helvetica (no font file to ship). The phone variant prints HTML instead (transaction_receipt_pdf.ts).
  */
 import type { PDFFont, PDFPage } from 'pdf-lib';
-// The prebuilt bundle, not the package's modules (see pdf_lib_bundle.d.ts).
-import { PageSizes } from 'pdf-lib/dist/pdf-lib.min.js';
 import { assetBytes } from '../../platform/asset_bytes';
 import type { PdfPage } from '../../platform/pdf_share';
 import { colors } from '../../theme';
-import { bankDocument, limitLines, pdfColour, wrapText, writable } from './pdf_drawing';
+import { pdfDrawingCode } from './pdf_drawing_code';
 import type { ReceiptContent } from './transaction_receipt';
 
 const MARGIN = 52;
@@ -21,8 +19,9 @@ export async function receiptPdfBytes(
   content: ReceiptContent,
   logo: ArrayBuffer | null,
 ): Promise<Uint8Array> {
+  const { A4, bankDocument, limitLines, pdfColour, wrapText, writable } = await pdfDrawingCode.load();
   const { doc, regular, bold } = await bankDocument(content.title, content.bankName);
-  const page: PDFPage = doc.addPage(PageSizes.A4);
+  const page: PDFPage = doc.addPage(A4);
   const { width, height } = page.getSize();
   const contentWidth = width - 2 * MARGIN;
   const dark = pdfColour(colors.textDark);
