@@ -1,6 +1,6 @@
 import { colors } from '../theme';
 import { fitLines, qrCardLayout } from './qr_card';
-import { qrImageOf } from './simple_qr_view';
+import { qrImageOf } from './qr_matrix';
 
 /** Every character as wide as half its size: enough to lay out the card without a font. */
 const measure = (text: string, size: number) => text.length * size * 0.5;

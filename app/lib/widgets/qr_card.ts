@@ -5,7 +5,7 @@
  * qr_card_image.web.ts (browser) paint it.
  */
 import { colors } from '../theme';
-import type { QrImage } from './simple_qr_view';
+import type { QrImage } from './qr_matrix';
 
 /** What the picture says besides the code. */
 export interface QrCardText {

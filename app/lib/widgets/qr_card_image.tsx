@@ -9,7 +9,7 @@ import Svg, { ClipPath, Defs, G, Image as SvgImage, Path, Rect, Text as SvgText 
 import type { ScreenHost } from '../core/screen_host';
 import { colors } from '../theme';
 import type { MeasureText, QrCard } from './qr_card';
-import { darkModulesPath } from './simple_qr_view';
+import { darkModulesPath } from './qr_matrix';
 
 /** The system font's widths are not known here: an average of Helvetica's, a little wide to be safe. */
 export const measureCardText: MeasureText = (text, size, bold) => text.length * size * (bold ? 0.62 : 0.56);

@@ -3,7 +3,8 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { darkModulesPath, qrImageOf, SimpleQrView } from './simple_qr_view';
+import { darkModulesPath, qrImageOf } from './qr_matrix';
+import { SimpleQrView } from './simple_qr_view';
 
 // The decoder reads texts as UTF-16, which the UTF-8 TextDecoder of Expo's test runtime cannot.
 globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;

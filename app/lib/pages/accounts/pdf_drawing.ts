@@ -1,3 +1,4 @@
+/// <reference path="./pdf_lib_bundle.d.ts" />
 /**
  * The one module that holds the PDF library, fetched on the first PDF the customer asks for
  * (pdf_drawing_code.ts), whichever it is. What the app's PDFs (the receipt in the browser, the

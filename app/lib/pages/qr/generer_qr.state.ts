@@ -9,7 +9,7 @@ import { isBlank, isJsonObject } from '../../services/json_text';
 import { trace, traceValue } from '../../services/trace';
 import { readAmount } from '../../widgets/amount_input_formatter';
 import type { QrCardText } from '../../widgets/qr_card';
-import { qrImageOf } from '../../widgets/simple_qr_view';
+import { qrImageOf } from '../../widgets/qr_matrix';
 
 export type GenerateQrPageArgs = RouteArgs['GenerateQrPage'];
 

@@ -2,7 +2,7 @@ import { setSecureStoreForTests } from '../../platform/secure_store';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { qrImageOf } from '../../widgets/simple_qr_view';
+import { qrImageOf } from '../../widgets/qr_matrix';
 import { _GenerateQrPageState, qrShareCode } from './generer_qr.state';
 
 // "Partager" under a generated code; the picture itself is in widgets/qr_card.test.ts.

@@ -9,7 +9,7 @@ import { traceValue } from '../../services/trace';
 import { fileStamp } from '../../widgets/date_format';
 import { qrCardLayout, type QrCardText } from '../../widgets/qr_card';
 import { measureCardText, qrCardPng } from '../../widgets/qr_card_image';
-import type { QrImage } from '../../widgets/simple_qr_view';
+import type { QrImage } from '../../widgets/qr_matrix';
 
 export async function shareQrCode(
   image: QrImage,
