@@ -12,7 +12,7 @@ import { traceValue } from '../../services/trace';
 import { _formatAccountNumber } from '../../widgets/account_format';
 import { dayMonthYearTime } from '../../widgets/date_format';
 import { _isCredit } from '../../widgets/transaction_amount';
-import { statementPdfBytes } from './account_statement_pdf';
+import { type StatementContent, statementPdfBytes, type StatementRow } from './account_statement_pdf';
 import { type Day, dayNumber, dayText, localDay, periodText, type StatementPeriod } from './statement_period';
 
 /** One line of the history as the history screen read it. */
@@ -31,32 +31,6 @@ export interface StatementAccount {
   /** The holder's name as the accounts list gave it; may be empty. */
   holderName: string;
   currency: string;
-}
-
-export interface StatementRow {
-  date: string;
-  label: string;
-  amount: string;
-  /** "" when the line carries no balance. */
-  balanceAfter: string;
-  credit: boolean;
-}
-
-export interface StatementContent {
-  bankName: string;
-  title: string;
-  /** Label and value, one line each: the holder, the account, the period. */
-  heading: readonly (readonly [label: string, value: string])[];
-  /** The balances and totals, label and value. */
-  summary: readonly (readonly [label: string, value: string])[];
-  rows: readonly StatementRow[];
-  /** The totals row under the lines: credits and debits. */
-  totals: { credits: string; debits: string };
-  /** What the customer should know of the lines (some left out, a history that starts late). */
-  notes: readonly string[];
-  madeAt: string;
-  notice: string;
-  fileName: string;
 }
 
 /** A decimal amount read exactly: its sign, and its digits before and after the separator. */

@@ -5,8 +5,34 @@
  */
 import type { PDFFont, PDFPage } from 'pdf-lib';
 import { colors } from '../../theme';
-import type { StatementContent } from './account_statement';
 import { pdfDrawingCode } from './pdf_drawing_code';
+
+/** The statement as its PDF writes it: every text already formatted. */
+export interface StatementRow {
+  date: string;
+  label: string;
+  amount: string;
+  /** "" when the line carries no balance. */
+  balanceAfter: string;
+  credit: boolean;
+}
+
+export interface StatementContent {
+  bankName: string;
+  title: string;
+  /** Label and value, one line each: the holder, the account, the period. */
+  heading: readonly (readonly [label: string, value: string])[];
+  /** The balances and totals, label and value. */
+  summary: readonly (readonly [label: string, value: string])[];
+  rows: readonly StatementRow[];
+  /** The totals row under the lines: credits and debits. */
+  totals: { credits: string; debits: string };
+  /** What the customer should know of the lines (some left out, a history that starts late). */
+  notes: readonly string[];
+  madeAt: string;
+  notice: string;
+  fileName: string;
+}
 
 const MARGIN = 40;
 const LOGO_SIZE = 40;
