@@ -2,4 +2,4 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import('./transfer_bench.ts');
+await import('./load.ts');
