@@ -23,22 +23,25 @@ function directives(header: string | undefined): Record<string, string[]> {
   return parsed;
 }
 
-test('the app and the API answer with the security headers; the API’s answers are never stored', async ({
+test('the app answers with the security headers; the API’s answers are never stored nor sniffed', async ({
   request,
 }) => {
-  const page = await request.get('/');
+  const page = (await request.get('/')).headers();
+  expect(directives(page['content-security-policy'])).toMatchObject(STRICT);
+  expect(page['x-content-type-options']).toBe('nosniff');
+  expect(page['referrer-policy']).toBe('no-referrer');
+  expect(page['x-frame-options']).toBe('DENY');
+  // Plain HTTP here: HSTS is only sent over HTTPS.
+  expect(page['strict-transport-security']).toBeUndefined();
+
   const refused = await request.post(`${API}/account`, { data: { username: 'amina' } });
   expect(refused.status()).toBe(401);
-  for (const answer of [page, refused]) {
-    const headers = answer.headers();
-    expect(directives(headers['content-security-policy'])).toMatchObject(STRICT);
-    expect(headers['x-content-type-options']).toBe('nosniff');
-    expect(headers['referrer-policy']).toBe('no-referrer');
-    expect(headers['x-frame-options']).toBe('DENY');
-    // Plain HTTP here: HSTS is only sent over HTTPS.
-    expect(headers['strict-transport-security']).toBeUndefined();
-  }
-  expect(refused.headers()['cache-control']).toBe('no-store');
+  expect(refused.headers()).toMatchObject({
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  // A JSON answer is never drawn as a page: the page's policy would only weigh on it.
+  expect(refused.headers()['content-security-policy']).toBeUndefined();
 });
 
 test('the app runs within its policy, from the login to the scanner’s decoder reading a code', async ({

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { hotStatement } from '../db/hot_sql.ts';
 import type { Account, Database } from '../db/schema.ts';
@@ -32,7 +32,7 @@ export type LoginOutcome =
 const EVERY_CLIENT = '*';
 
 function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /**

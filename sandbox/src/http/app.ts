@@ -94,7 +94,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
   installTextCheck(app);
-  await installSecurityHeaders(app, config.tls !== null);
+  installSecurityHeaders(app, config.tls !== null);
   if (config.mode === 'development') installDevelopmentCors(app);
   // Transfers are written by this process unless it hands them to another (a forked HTTP process).
   const intake = options.writeTransfer === undefined ? batchedTransferIntake(database.db) : null;
