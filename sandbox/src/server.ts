@@ -4,6 +4,7 @@ import { type DatabaseHandle, openDatabase } from './db/database.ts';
 import { DEMO_CUSTOMERS, DEMO_LOGINS, UNREGISTERED_CUSTOMER } from './seed/seed_facts.ts';
 import { startWalCheckpointer } from './db/wal_checkpointer.ts';
 import { buildApp } from './http/app.ts';
+import { closeDraining } from './http/closing.ts';
 import { hasWebBuild } from './http/web.ts';
 import { demoLoginsWithDefaultPassword } from './seed/demo_bank.ts';
 import { prepareDatabase } from './seed/prepare.ts';
@@ -59,10 +60,13 @@ async function serveAlone(
   close: () => Promise<void>,
 ): Promise<void> {
   const app = await buildApp(config, { database, settlementWorker: true });
-  app.addHook('onClose', close);
   const address = await app.listen({ port: config.port, host: config.host });
   printBanner(config, database, seeded, address);
-  stopOnSignal(() => app.close());
+  // The requests answered and the settlement stopped (the app's onClose) before the database closes.
+  stopOnSignal(async () => {
+    await closeDraining(app);
+    await close();
+  });
 }
 
 /**
@@ -75,9 +79,11 @@ async function serveHttp(config: AppConfig, database: DatabaseHandle): Promise<v
     config,
     database.dialect === 'sqlite' ? { database, writeTransfer: forwardedTransferIntake() } : { database },
   );
-  app.addHook('onClose', () => database.close());
   await app.listen({ port: config.port, host: config.host });
-  stopOnSignal(() => app.close());
+  stopOnSignal(async () => {
+    await closeDraining(app);
+    await database.close();
+  });
 }
 
 function printBanner(
@@ -110,15 +116,23 @@ function printBanner(
   console.log(lines.join('\n'));
 }
 
-function stopOnSignal(close: () => Promise<unknown>): void {
-  const stop = () => {
-    close().then(
+/**
+ * Stops once on SIGINT or SIGTERM, whichever comes first and however many come (Ctrl-C in a
+ * terminal reaches the HTTP processes too, and then their primary's SIGTERM).
+ */
+function stopOnSignal(stop: () => Promise<void>): void {
+  let stopping: Promise<void> | null = null;
+  const onSignal = () => {
+    stopping ??= stop().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error('Arrêt du bac à sable en échec :', error);
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
 }
 
 main().catch((error: unknown) => {

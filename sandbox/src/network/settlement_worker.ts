@@ -31,6 +31,7 @@ export interface SettlementWorkerOptions {
 export class SettlementWorker {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<number> | null = null;
+  private stopping = false;
   private nextLapseAt = 0;
 
   constructor(
@@ -59,6 +60,8 @@ export class SettlementWorker {
     let total = 0;
     for (;;) {
       await this.options.yieldTo?.();
+      // Stopping: the batch under way commits, and no other begins.
+      if (this.stopping) return total;
       const batch = await settleDueBatch(
         this.db,
         this.dialect,
@@ -78,6 +81,7 @@ export class SettlementWorker {
 
   start(): void {
     if (this.timer !== null) return;
+    this.stopping = false;
     this.timer = setInterval(() => {
       if (this.running !== null) return;
       this.running = this.tick()
@@ -93,7 +97,9 @@ export class SettlementWorker {
     this.timer.unref();
   }
 
+  /** Resolves once the batch under way, if any, has committed; no batch begins after it. */
   async stop(): Promise<void> {
+    this.stopping = true;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     await this.running;

@@ -10,7 +10,11 @@ const RESTART_DELAY_MS = 1_000;
 export interface Primary {
   /** Where the HTTP processes listen. */
   address: string;
-  /** Stops the HTTP processes, then the settlement. */
+  /**
+   * Stops the HTTP processes (each answers the requests it has, its transfers written here
+   * meanwhile), then the settlement once its batch under way has committed, then the writing of
+   * transfers: the database may be closed after it.
+   */
   stop: () => Promise<void>;
 }
 
@@ -72,12 +76,15 @@ export async function startPrimary(config: AppConfig, database: DatabaseHandle):
         workers.map(
           (worker) =>
             new Promise<void>((resolve) => {
+              // Ctrl-C in a terminal reaches the HTTP processes too: one may be gone already.
+              if (worker.isDead()) return resolve();
               worker.once('exit', () => resolve());
               worker.process.kill('SIGTERM');
             }),
         ),
       );
       await settlement.stop();
+      await intake.idle();
     },
   };
 }
