@@ -15,7 +15,7 @@
  *
  *   npm run bench                      # SQLite only
  *   DATABASE_URL=postgres://… npm run bench
- *   BENCH_ROUNDS=3 BENCH_ROUND_S=8 BENCH_CUSTOMERS=1500 BENCH_WORKERS=4 BENCH_ONLY=sqlite|postgres
+ *   BENCH_ROUNDS=3 BENCH_ROUND_S=8 BENCH_CUSTOMERS=1500 BENCH_WORKERS=4 BENCH_ONLY=sqlite|statut|postgres
  *   BENCH_PGBENCH_URL=postgres://…/other_db  (pgbench's database; DATABASE_URL's name + _pgbench by default)
  */
 import { execFile } from 'node:child_process';
@@ -64,6 +64,9 @@ async function transferRate(customers: Customers, kind: 'accepted' | 'settled'):
   return perSecond(kind === 'accepted' ? figures.accepted : figures.settled + figures.rejected, ROUND_MS);
 }
 
+/** BENCH_ONLY=postgres, sqlite, or statut (the get_statut figure alone) runs that part alone. */
+const ONLY = process.env.BENCH_ONLY ?? '';
+
 async function ratiosOnSqlite(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-bench-'));
   const servers: Server[] = [];
@@ -93,7 +96,8 @@ async function ratiosOnSqlite(): Promise<void> {
     const reference = await startReference(WORKERS);
     servers.push(reference);
     const small = await server('small', { SANDBOX_WORKERS: String(WORKERS) });
-    const large = await server('large', { SANDBOX_WORKERS: String(2 * WORKERS) });
+    const transfers = ONLY !== 'statut';
+    const large = transfers ? await server('large', { SANDBOX_WORKERS: String(2 * WORKERS) }) : null;
     // Its payments are due in an hour: every poll finds them pending.
     const waiting = await server('waiting', {
       SANDBOX_WORKERS: String(WORKERS),
@@ -102,7 +106,7 @@ async function ratiosOnSqlite(): Promise<void> {
     });
     const onReference = await connect(reference, false);
     const onSmall = await connect(small);
-    const onLarge = await connect(large);
+    const onLarge = large !== null ? await connect(large) : null;
     const onWaiting = await connect(waiting);
     console.log(
       `SQLite: ${CUSTOMERS} customers (${CLIENT_THREADS} client threads each side), ${ROUNDS} rounds, settlement delay ${DELAY_MS} ms`,
@@ -124,6 +128,7 @@ async function ratiosOnSqlite(): Promise<void> {
         0.5,
       ),
     );
+    if (onLarge === null) return;
     figures.push(
       await interleaved(
         `Transfers accepted per second on SQLite, each customer sending the next once the last is final, ${ROUND_MS / 1000} s rounds`,
@@ -247,12 +252,10 @@ async function ratiosOnPostgres(url: string): Promise<void> {
   }
 }
 
-/** BENCH_ONLY=postgres (or sqlite) runs one database alone. */
-const ONLY = process.env.BENCH_ONLY ?? '';
-
 async function main(): Promise<void> {
   const url = process.env.DATABASE_URL;
-  const withPostgres = ONLY !== 'sqlite' && url !== undefined && /^postgres(ql)?:\/\//.test(url);
+  const withPostgres =
+    (ONLY === '' || ONLY === 'postgres') && url !== undefined && /^postgres(ql)?:\/\//.test(url);
   if (process.env.BENCH_DETAIL === '1') {
     if (ONLY !== 'postgres') await benchSqlite();
     if (withPostgres) await benchPostgres(url);
@@ -261,7 +264,7 @@ async function main(): Promise<void> {
   }
   if (ONLY !== 'postgres') await ratiosOnSqlite();
   if (withPostgres) await ratiosOnPostgres(url);
-  else if (ONLY !== 'sqlite') console.log('\n(DATABASE_URL not set: PostgreSQL skipped)');
+  else if (ONLY === '' || ONLY === 'postgres') console.log('\n(DATABASE_URL not set: PostgreSQL skipped)');
   printRatioTable(figures);
 }
 

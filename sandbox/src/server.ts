@@ -8,6 +8,7 @@ import { closeDraining } from './http/closing.ts';
 import { hasWebBuild } from './http/web.ts';
 import { demoLoginsWithDefaultPassword } from './seed/demo_bank.ts';
 import { prepareDatabase } from './seed/prepare.ts';
+import { knownPendingFor } from './write_path/final_statuses.ts';
 import { forwardedTransferIntake } from './write_path/forwarded_transfers.ts';
 import { startPrimary } from './write_path/primary.ts';
 
@@ -59,7 +60,8 @@ async function serveAlone(
   seeded: boolean,
   close: () => Promise<void>,
 ): Promise<void> {
-  const app = await buildApp(config, { database, settlementWorker: true });
+  const knownPending = knownPendingFor(config, false, warnStatusesUnheard);
+  const app = await buildApp(config, { database, settlementWorker: true, knownPending });
   const address = await app.listen({ port: config.port, host: config.host });
   printBanner(config, database, seeded, address);
   // The requests answered and the settlement stopped (the app's onClose) before the database closes.
@@ -75,15 +77,23 @@ async function serveAlone(
  * in batches of its own, so that no one process carries every write.
  */
 async function serveHttp(config: AppConfig, database: DatabaseHandle): Promise<void> {
+  const knownPending = knownPendingFor(config, true, warnStatusesUnheard);
   const app = await buildApp(
     config,
-    database.dialect === 'sqlite' ? { database, writeTransfer: forwardedTransferIntake() } : { database },
+    database.dialect === 'sqlite'
+      ? { database, writeTransfer: forwardedTransferIntake(), knownPending }
+      : { database, knownPending },
   );
   await app.listen({ port: config.port, host: config.host });
   stopOnSignal(async () => {
     await closeDraining(app);
     await database.close();
   });
+}
+
+/** The database's announcements are not heard: polls ask the database meanwhile. */
+function warnStatusesUnheard(error: unknown): void {
+  console.warn('Annonces des statuts finaux interrompues, les statuts sont lus dans la base :', error);
 }
 
 function printBanner(

@@ -10,6 +10,8 @@ export interface Session {
   customerId: string;
   /** The hash of the bearer token the session was opened with: logging out revokes that token only. */
   tokenHash: string;
+  /** When the token stops opening it (epoch milliseconds). */
+  expiresAt: number;
 }
 
 export interface LoginPolicy {
@@ -31,7 +33,7 @@ export type LoginOutcome =
 /** The client of the count a user name keeps of the failures from every address together. */
 const EVERY_CLIENT = '*';
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
@@ -176,13 +178,14 @@ export async function login(
     .execute();
   const token = randomBytes(32).toString('base64url');
   const hash = tokenHash(token);
+  const expiresAt = now + policy.tokenTtlSeconds * 1000;
   await db
     .insertInto('access_tokens')
     .values({
       token_hash: hash,
       username: account.username,
       customer_id: account.customer_id,
-      expires_at: now + policy.tokenTtlSeconds * 1000,
+      expires_at: expiresAt,
       created_at: now,
     })
     .execute();
@@ -191,7 +194,7 @@ export async function login(
   return {
     kind: 'ok',
     token,
-    session: { username: account.username, customerId: account.customer_id, tokenHash: hash },
+    session: { username: account.username, customerId: account.customer_id, tokenHash: hash, expiresAt },
   };
 }
 
@@ -209,7 +212,7 @@ export async function sessionForToken(
   const hash = tokenHash(token);
   const row = await tokenSession.first(db, hash);
   if (row === undefined || row.expires_at <= now) return null;
-  return { username: row.username, customerId: row.customer_id, tokenHash: hash };
+  return { username: row.username, customerId: row.customer_id, tokenHash: hash, expiresAt: row.expires_at };
 }
 
 // A payment order reads its token, the account it debits and the answer kept under its key in one
@@ -252,13 +255,13 @@ export async function sessionWithOwnAccount(
   const {
     session_username: username,
     session_customer_id: customerId,
-    session_expires_at: _,
+    session_expires_at: expiresAt,
     kept_fingerprint: fingerprint,
     kept_answer: answer,
     ...account
   } = row;
   return {
-    session: { username, customerId, tokenHash: hash },
+    session: { username, customerId, tokenHash: hash, expiresAt },
     account: account.account_number === null ? undefined : account,
     kept: keptAnswerOf(fingerprint, answer),
   };
@@ -299,7 +302,12 @@ export async function sessionWithOwnOperation(
   const hash = tokenHash(token);
   const row = await tokenSessionWithOperation.first(db, operationId, hash);
   if (row === undefined || row.session_expires_at <= now) return null;
-  const session = { username: row.session_username, customerId: row.session_customer_id, tokenHash: hash };
+  const session = {
+    username: row.session_username,
+    customerId: row.session_customer_id,
+    tokenHash: hash,
+    expiresAt: row.session_expires_at,
+  };
   if (row.id === null) return { session, operation: undefined };
   return {
     session,

@@ -11,6 +11,7 @@ import type { AppConfig } from '../config.ts';
 import { type DatabaseHandle, openDatabase } from '../db/database.ts';
 import { FinalityGuard } from '../domain/finality_guard.ts';
 import type { WriteTransfer } from '../domain/transfers.ts';
+import type { KnownPending } from '../write_path/final_statuses.ts';
 import { settlementWorkerFor } from '../write_path/settlement.ts';
 import { batchedTransferIntake } from '../write_path/transfer_batches.ts';
 import type { AppContext } from './context.ts';
@@ -32,6 +33,8 @@ export interface BuildOptions {
   writeTransfer?: WriteTransfer;
   /** Run the settlement worker in the background (the server does; tests drive its tick themselves). */
   settlementWorker?: boolean;
+  /** Polls of operations known pending answered from memory (the server's processes; stopped with the app). */
+  knownPending?: KnownPending;
 }
 
 /** A request as the log shows it: its path without the query, which may carry a token or a code. */
@@ -101,7 +104,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   const writeTransfer = options.writeTransfer ?? intake?.write;
   if (writeTransfer === undefined) throw new Error('no transfer intake');
   const finality = new FinalityGuard(database.db, config.now, config.finalityBoundMs);
-  const ctx: AppContext = { db: database.db, config, writeTransfer, finality };
+  const knownPending = options.knownPending ?? null;
+  if (knownPending !== null) app.addHook('onClose', () => knownPending.stop());
+  const ctx: AppContext = { db: database.db, config, writeTransfer, finality, knownPending };
   await registerApi(app, ctx);
   if (config.mode === 'development') {
     const devRoutes = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -115,6 +120,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       config,
       (error) => app.log.warn({ err: error }, 'settlement tick failed; pending operations will be retried'),
       intake?.idle,
+      knownPending?.settled,
     );
     app.addHook('onReady', async () => worker.start());
     app.addHook('onClose', () => worker.stop());

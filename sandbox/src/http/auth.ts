@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sessionForToken, sessionWithOwnAccount, sessionWithOwnOperation } from '../domain/sessions.ts';
+import {
+  sessionForToken,
+  sessionWithOwnAccount,
+  sessionWithOwnOperation,
+  tokenHash,
+} from '../domain/sessions.ts';
+import { OperationStatus } from '../network/index.ts';
 import type { AppContext } from './context.ts';
 import { RequestRefusals } from '../refusals.ts';
 import { sendRefusal } from './envelope.ts';
@@ -58,10 +64,27 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
       request.debitedAccount = found.account;
       request.keptAnswer = found.kept;
     } else {
-      const found = await sessionWithOwnOperation(ctx.db, token, named('operationId'), now);
+      const operationId = named('operationId');
+      const known = ctx.knownPending?.operations;
+      const session = known?.find(operationId, tokenHash(token));
+      if (session !== undefined) {
+        request.session = session;
+        request.ownOperation = {
+          id: operationId,
+          status: OperationStatus.PENDING,
+          reason_code: null,
+          reason: null,
+        };
+        return;
+      }
+      const generation = known?.readGeneration ?? 0;
+      const found = await sessionWithOwnOperation(ctx.db, token, operationId, now);
       if (found === null) return refuse(reply);
       request.session = found.session;
       request.ownOperation = found.operation;
+      if (found.operation?.status === OperationStatus.PENDING && found.operation.reason_code === null) {
+        known?.remember(operationId, found.session, generation);
+      }
     }
   });
 

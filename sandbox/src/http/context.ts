@@ -13,6 +13,7 @@ import type { FinalityGuard } from '../domain/finality_guard.ts';
 import type { KeptAnswer } from '../domain/idempotency_keys.ts';
 import type { OperationStatusRow, Session } from '../domain/sessions.ts';
 import type { WriteTransfer } from '../domain/transfers.ts';
+import type { KnownPending } from '../write_path/final_statuses.ts';
 
 /** What every route file is given. */
 export interface AppContext {
@@ -22,6 +23,8 @@ export interface AppContext {
   writeTransfer: WriteTransfer;
   /** Whether a payment accepted now could still be final in time. */
   finality: FinalityGuard;
+  /** The operations this process knows pending, answered from memory; null: every poll asks the database. */
+  knownPending: KnownPending | null;
 }
 
 /** The instance route files register on: each route's body type comes from its TypeBox schema. */

@@ -47,7 +47,8 @@ export function registerLoginRoutes(app: Routes, ctx: AppContext): void {
 
   /** Revokes the bearer token presented: it is refused from then on, by every endpoint. */
   app.post('/logout', { schema: { body: LogoutBody } }, async (request) => {
-    await endSession(db, sessionOf(request));
+    const session = sessionOf(request);
+    await (ctx.knownPending?.endSession ?? endSession)(db, session);
     return envelope(OK, 'Déconnexion effectuée.');
   });
 }

@@ -129,10 +129,14 @@ export function registerPaymentRoutes(app: Routes, ctx: AppContext): void {
       });
       // Written by the write path with its key: a repeat that came while the first was being written
       // finds the key held there, writes nothing and gives the first answer.
+      const known = ctx.knownPending?.operations;
+      const generation = known?.readGeneration ?? 0;
       const written = await ctx.writeTransfer(transfer, order === null ? null : { order, answer });
       if (written === 'duplicate' && order !== null) {
         return sendAnswer(reply, replay(order, await keptAnswer(db, order)));
       }
+      // Pending once written: its customer's polls are answered from memory until it is final.
+      known?.remember(op.id, sessionOf(request), generation);
       return answer;
     },
   );

@@ -434,6 +434,8 @@ export class OperationSettlementError extends Error {
 export interface BatchResult {
   claimed: number;
   settled: number;
+  /** The operations made final, committed. */
+  settledIds: string[];
   failures: OperationSettlementError[];
 }
 
@@ -452,7 +454,7 @@ export async function settleDueBatch(
 ): Promise<BatchResult> {
   let claimedIds: string[] = [];
   try {
-    const settled = await db.transaction().execute(async (trx) => {
+    const settledIds = await db.transaction().execute(async (trx) => {
       const ops = await claimDue[dialect].rows(
         trx,
         OperationStatus.PENDING,
@@ -462,21 +464,29 @@ export async function settleDueBatch(
         ...PAYMENT_MESSAGES,
       );
       claimedIds = ops.map((op) => op.id);
-      if (ops.length === 0) return 0;
-      return (await settleClaimed(trx, dialect, ops, now, onSettled)).length;
+      if (ops.length === 0) return [];
+      return (await settleClaimed(trx, dialect, ops, now, onSettled)).map((s) => s.operation.id);
     });
-    return { claimed: claimedIds.length, settled, failures: [] };
+    return { claimed: claimedIds.length, settled: settledIds.length, settledIds, failures: [] };
   } catch (error) {
     // Nothing claimed: the claim itself failed (a lost connection), and the next tick tries again.
     if (claimedIds.length <= 1) {
       if (claimedIds[0] === undefined) throw error;
-      return { claimed: 1, settled: 0, failures: [await putBack(db, claimedIds[0], now, error)] };
+      return {
+        claimed: 1,
+        settled: 0,
+        settledIds: [],
+        failures: [await putBack(db, claimedIds[0], now, error)],
+      };
     }
   }
-  const result: BatchResult = { claimed: claimedIds.length, settled: 0, failures: [] };
+  const result: BatchResult = { claimed: claimedIds.length, settled: 0, settledIds: [], failures: [] };
   for (const id of claimedIds) {
     try {
-      if ((await settleOperation(db, dialect, id, now, onSettled)) !== null) result.settled += 1;
+      if ((await settleOperation(db, dialect, id, now, onSettled)) !== null) {
+        result.settled += 1;
+        result.settledIds.push(id);
+      }
     } catch (error) {
       result.failures.push(await putBack(db, id, now, error));
     }

@@ -21,6 +21,8 @@ export interface SettlementWorkerOptions {
   yieldTo?: () => Promise<void>;
   /** The banks' part of each settlement, in its transaction. */
   onSettled: SettlementHandler;
+  /** After each commit: the operations it made final. */
+  onCommitted?: (operationIds: readonly string[]) => void;
   onError: (error: unknown) => void;
 }
 
@@ -69,6 +71,7 @@ export class SettlementWorker {
         this.options.batchSize,
         this.options.onSettled,
       );
+      if (batch.settledIds.length > 0) this.options.onCommitted?.(batch.settledIds);
       // An operation that failed was put back for later; the others went on.
       for (const failure of batch.failures) this.options.onError(failure);
       total += batch.settled;

@@ -57,8 +57,12 @@ export function answerForwardedTransfers(
   worker.on('message', (message: unknown) => {
     if (!isMessage<TransferMessage>(message, 'transfer-to-write')) return;
     const reply = (outcome: WrittenMessage['outcome']) => {
+      // A process that died meanwhile has no one to answer: its request died with it.
       if (worker.isConnected())
-        worker.send({ kind: 'transfer-written', id: message.id, outcome } satisfies WrittenMessage);
+        worker.send(
+          { kind: 'transfer-written', id: message.id, outcome } satisfies WrittenMessage,
+          () => undefined,
+        );
     };
     write(message.prepared, message.key).then(reply, (error: unknown) => {
       onFault(error);

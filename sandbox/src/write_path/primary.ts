@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { AppConfig } from '../config.ts';
 import type { DatabaseHandle } from '../db/database.ts';
+import { passOnSessionsEnded, tellOperationsFinal } from './final_statuses.ts';
 import { answerForwardedTransfers } from './forwarded_transfers.ts';
 import { settlementWorkerFor } from './settlement.ts';
 import { batchedTransferIntake } from './transfer_batches.ts';
@@ -25,11 +26,15 @@ export interface Primary {
  */
 export async function startPrimary(config: AppConfig, database: DatabaseHandle): Promise<Primary> {
   const intake = batchedTransferIntake(database.db);
+  const httpProcesses = () =>
+    Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
   const settlement = settlementWorkerFor(
     database,
     config,
     (error) => console.warn('Règlement en échec, les opérations en attente seront reprises :', error),
     intake.idle,
+    // SQLite: the HTTP processes hear from here what became final (PostgreSQL: from the database).
+    database.dialect === 'sqlite' ? (ids) => tellOperationsFinal(httpProcesses(), ids) : undefined,
   );
   settlement.start();
 
@@ -39,6 +44,7 @@ export async function startPrimary(config: AppConfig, database: DatabaseHandle):
     answerForwardedTransfers(worker, intake.write, (error) =>
       console.error('Virement non enregistré :', error),
     );
+    if (database.dialect === 'sqlite') passOnSessionsEnded(worker, httpProcesses);
     worker.once('exit', (code, signal) => {
       if (stopping) return;
       console.error(
@@ -71,9 +77,8 @@ export async function startPrimary(config: AppConfig, database: DatabaseHandle):
     address: address ?? '',
     stop: async () => {
       stopping = true;
-      const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
       await Promise.all(
-        workers.map(
+        httpProcesses().map(
           (worker) =>
             new Promise<void>((resolve) => {
               // Ctrl-C in a terminal reaches the HTTP processes too: one may be gone already.

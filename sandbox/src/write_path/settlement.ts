@@ -1,17 +1,30 @@
 import type { AppConfig } from '../config.ts';
 import type { DatabaseHandle } from '../db/database.ts';
 import { bankSettlementHandler } from '../domain/settlement_handler.ts';
+import type { SettlementHandler } from '../network/settlement.ts';
 import { SettlementWorker } from '../network/settlement_worker.ts';
+import { announceFinal } from './final_statuses.ts';
+
+/** On PostgreSQL, every instance hears of the operations a settlement makes final at its commit. */
+const announcingHandler: SettlementHandler = async (db, settled) => {
+  await bankSettlementHandler(db, settled);
+  await announceFinal(
+    db,
+    settled.map((s) => s.operation.id),
+  );
+};
 
 /**
  * The settlement worker of the process that writes payments, tuned to its database: the network
- * settles, and the bank's handler acts on each outcome inside the same transaction.
+ * settles, and the bank's handler acts on each outcome inside the same transaction; `onCommitted`
+ * hears of the operations each commit made final (on SQLite, for the processes that answer polls).
  */
 export function settlementWorkerFor(
   database: DatabaseHandle,
   config: Pick<AppConfig, 'now' | 'settlementDelayMs'>,
   onError: (error: unknown) => void,
   yieldTo?: () => Promise<void>,
+  onCommitted?: (operationIds: readonly string[]) => void,
 ): SettlementWorker {
   return new SettlementWorker(database.db, database.dialect, config.now, {
     // Short ticks settle few operations each, so that transfers wait less behind a settling batch.
@@ -27,7 +40,8 @@ export function settlementWorkerFor(
     batchSize: database.dialect === 'sqlite' ? 64 : 200,
     concurrency: database.dialect === 'sqlite' ? 1 : 2,
     yieldTo,
-    onSettled: bankSettlementHandler,
+    onSettled: database.dialect === 'postgres' ? announcingHandler : bankSettlementHandler,
+    onCommitted,
     onError,
   });
 }

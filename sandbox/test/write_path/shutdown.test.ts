@@ -201,7 +201,7 @@ describe('a sandbox stopped while it settles', () => {
 
       const code = await exited(started.child);
       keptAlive.destroy();
-      expect(code).toBe(0);
+      expect(code, log).toBe(0);
       expect(log.split('\n').filter((line) => TROUBLE.test(line))).toEqual([]);
       if (inFlight !== null) {
         const answer = await inFlight;
