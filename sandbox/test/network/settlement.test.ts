@@ -207,7 +207,7 @@ describe.each(TEST_DATABASES)('settlement on %s', (dialect) => {
       await changeOfBooks?.();
       const before = await balancesOf(AMINA, BOSCO);
 
-      expect(await settleDue()).toEqual({ claimed: 1, settled: 1, failures: [] });
+      expect(await settleDue()).toEqual({ claimed: 1, settled: 1, settledIds: [op.id], failures: [] });
       const record = await recordOf(op);
       expect(record).toMatchObject({
         status: 'RJCT',
@@ -264,6 +264,7 @@ describe.each(TEST_DATABASES)('settlement on %s', (dialect) => {
       expect({ ...result, failures: result.failures.map((f) => f.operationId) }).toEqual({
         claimed: 4,
         settled: 3,
+        settledIds: [toBosco.id, toClaire.id, toPacifique.id],
         failures: [faulty.id],
       });
       for (const op of [toBosco, toClaire, toPacifique]) {
@@ -286,9 +287,19 @@ describe.each(TEST_DATABASES)('settlement on %s', (dialect) => {
 
       // Not before its time; then, the fault mended, once.
       await fault.mend?.();
-      expect(await settleDue(bankSettlementHandler)).toEqual({ claimed: 0, settled: 0, failures: [] });
+      expect(await settleDue(bankSettlementHandler)).toEqual({
+        claimed: 0,
+        settled: 0,
+        settledIds: [],
+        failures: [],
+      });
       t.clock.advance(RETRY_AFTER_FAILURE_MS);
-      expect(await settleDue(bankSettlementHandler)).toEqual({ claimed: 1, settled: 1, failures: [] });
+      expect(await settleDue(bankSettlementHandler)).toEqual({
+        claimed: 1,
+        settled: 1,
+        settledIds: [faulty.id],
+        failures: [],
+      });
       expect(await recordOf(faulty)).toMatchObject({ status: 'ACSP', postings: [expect.anything()] });
       expect(await balanceOf(t.db, AMINA.account)).toBe(aminaBefore - 10_00);
       expect(await totalOfBalances(t.db)).toBe(0);

@@ -49,7 +49,7 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms:
 describe('polls answered from memory by several HTTP processes on SQLite', () => {
   let dataDir: string;
   let server: ServerProcess;
-  let connections: ReturnType<typeof connection>[];
+  let connections: ReturnType<typeof connection>[] = [];
   beforeEach(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-statuses-'));
     server = await startServer(dataDir, { SANDBOX_WORKERS: '3', SANDBOX_SETTLEMENT_DELAY_MS: '1500' });
