@@ -94,6 +94,7 @@ function webBuildHash() {
     join(APP_DIR, 'assets'),
     join(APP_DIR, 'web'),
     join(ROOT, 'scripts', 'web_build.mjs'),
+    join(ROOT, 'scripts', 'first_paint.mjs'),
     join(APP_DIR, 'app.json'),
     join(APP_DIR, 'icon_font.js'),
     join(APP_DIR, 'package.json'),
@@ -124,7 +125,7 @@ export async function ensureWebBuild() {
   });
   // The page's first download, the service worker, the compressed copies (scripts/web_build.mjs).
   const { finishWebBuild } = await import('./web_build.mjs');
-  const { shell, copies } = finishWebBuild(WEB_DIST);
+  const { shell, copies } = await finishWebBuild(WEB_DIST);
   log(`web build finished: ${shell.length} files in the service worker's shell, ${copies} compressed copies`);
   writeStamp(BUILD_STAMP, buildHash);
   return true;

@@ -84,7 +84,8 @@ export async function printBundleMap() {
         env: { ...process.env, ...EXPO_ENV },
       },
     );
-    finishWebBuild(dist);
+    // Only the scripts are weighed here.
+    await finishWebBuild(dist, { firstPaint: false });
     const first = firstDownloadOf(dist);
     const groups = [
       ['first download', jsFiles(dist).filter((f) => first.has(f))],

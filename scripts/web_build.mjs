@@ -2,6 +2,7 @@
 // - index.html loads only the first download (Expo's runtime and the main chunk, which holds the login
 //   screen), each preloaded from the page's head; the shared chunk of the later screens leaves the page
 //   and is named in a <meta> for the app's loader (app/lib/shell/web_loading.web.ts);
+// - index.html paints the login screen itself, before any script (scripts/first_paint.mjs);
 // - sw.js, the service worker (app/web/service_worker.js) with this build's shell and files;
 // - a brotli (.br) and a gzip (.gz) copy beside every file that compresses, which the sandbox sends to
 //   the browsers that accept them.
@@ -11,6 +12,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { paintFirstScreen } from './first_paint.mjs';
 import { APP_DIR, WEB_DIST, listFiles } from './lib.mjs';
 
 export const SHARED_CHUNK_META = 'quro-shared-chunk';
@@ -116,9 +118,12 @@ function precompress(dist) {
   return written;
 }
 
-/** Finishes an export in `dist` (see the top of this file). */
-export function finishWebBuild(dist = WEB_DIST) {
-  const html = finishPage(dist);
+/** Finishes an export in `dist` (see the top of this file); `firstPaint` false leaves the login to the app. */
+export async function finishWebBuild(dist = WEB_DIST, { firstPaint = true } = {}) {
+  const page = join(dist, 'index.html');
+  const finished = finishPage(dist);
+  const html = firstPaint ? await paintFirstScreen(dist, finished) : finished;
+  writeFileSync(page, html);
   const worker = writeServiceWorker(dist, html);
   const copies = precompress(dist);
   return { ...worker, copies };
@@ -126,7 +131,7 @@ export function finishWebBuild(dist = WEB_DIST) {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const dist = process.argv[2] ?? WEB_DIST;
-  const { build, shell, copies } = finishWebBuild(dist);
+  const { build, shell, copies } = await finishWebBuild(dist);
   console.log(
     `web build ${build}: ${shell.length} shell files for the service worker, ${copies} compressed copies`,
   );

@@ -11,14 +11,15 @@ const FONT_URL: string = require('@expo/vector-icons/build/vendor/react-native-v
 let declared = false;
 
 /**
- * Declares the icon font in the page (once). `font-display: block` keeps a glyph invisible until the
- * font has arrived, as @expo/vector-icons draws nothing until then; the text around it does not wait.
+ * Declares the icon font in the page (once), as the exported page declares it too (with a preload,
+ * scripts/first_paint.mjs): `font-display: swap`, so that nothing waits for it; the page's head asks
+ * for the font first thing, and it is in before the app draws its first screen.
  */
 function declareFont(): void {
   if (declared || typeof document === 'undefined') return;
   declared = true;
   const style = document.createElement('style');
-  style.textContent = `@font-face{font-family:${FAMILY};src:url(${JSON.stringify(FONT_URL)}) format("truetype");font-display:block}`;
+  style.textContent = `@font-face{font-family:${FAMILY};src:url(${JSON.stringify(FONT_URL)}) format("truetype");font-display:swap}`;
   document.head.appendChild(style);
 }
 

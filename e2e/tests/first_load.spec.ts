@@ -32,7 +32,7 @@ test("the login screen is drawn from the first download alone: Expo's runtime an
   const code = recordCode(page);
   await page.goto('/');
   await expect(loginScreen(page).username).toBeVisible();
-  await expect(page.getByText('Bienvenue', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bienvenue', exact: true })).toBeVisible();
   drawn = true;
   expect(code.slice(0, 2).map((p) => fileName(p).replace(/-[0-9a-f]+\.js$/, ''))).toEqual([
     '__expo-metro-runtime',
@@ -94,4 +94,91 @@ test('a fresh load fetches no QR or camera code before the QR screens open', asy
   await page.getByRole('button', { name: 'Générer QR', exact: true }).click();
   await expect.poll(() => code.some((p) => /\/generer_qr-[0-9a-f]+\.js$/.test(p))).toBe(true);
   expect(code.filter((p) => /ponyfill|\.wasm$/.test(p))).toEqual([]);
+});
+
+/** The page's own drawing of the login screen, in front of the app until the app takes over. */
+const FIRST_PAINT = '#quro-first-paint';
+
+test('the page paints the login screen before any script, a drawing that takes no input', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ deviceScaleFactor: 2, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const images: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') images.push(new URL(r.url()).pathname.replace(/^.*\//, ''));
+    });
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.goto('/');
+    const drawing = page.locator(FIRST_PAINT);
+    for (const text of ['Bienvenue', 'Connectez-vous à votre espace', 'Identifiant', 'Se connecter']) {
+      await expect(drawing.getByText(text, { exact: true }).first()).toBeVisible();
+    }
+    // The logos at this screen's density, each fetched once.
+    await expect
+      .poll(() => images.filter((name) => name.endsWith('.png')).sort())
+      .toEqual([
+        expect.stringMatching(/^logo_quro\.[0-9a-f]+@2x\.png$/),
+        expect.stringMatching(/^tolvix\.[0-9a-f]+@2x\.png$/),
+      ]);
+    // Nothing in it takes the keyboard or a press, and it is no second screen for assistive technology.
+    await drawing.locator('input').first().click({ force: true });
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+    expect(await page.getByRole('heading', { name: 'Bienvenue' }).count()).toBe(0);
+    // What the page says when the app never comes waits long enough for any app to come.
+    await expect(page.getByRole('status')).toBeHidden();
+  } finally {
+    await context.close();
+  }
+});
+
+test('the app takes over the same pixels: nothing moves, nothing flashes', async ({ browser }) => {
+  for (const screen of [
+    { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 },
+    { viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  ]) {
+    const context = await browser.newContext({ ...screen, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const images: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'image') images.push(new URL(r.url()).pathname);
+      });
+      // Every layout shift of the load, and the page's drawing as it came, to put it back over the app.
+      await page.addInitScript((selector) => {
+        const seen = window as unknown as { shifts: number[]; drawing?: Node[] };
+        seen.shifts = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            seen.shifts.push((entry as unknown as { value: number }).value);
+        }).observe({ type: 'layout-shift', buffered: true });
+        document.addEventListener('DOMContentLoaded', () => {
+          seen.drawing = [
+            document.querySelector(`${selector}-style`)!.cloneNode(true),
+            document.querySelector(selector)!.cloneNode(true),
+          ];
+        });
+      }, FIRST_PAINT);
+      await page.goto('/');
+      await expect(page.locator(FIRST_PAINT)).toHaveCount(0);
+      await expect(loginScreen(page).username).toBeEditable();
+      const app = await page.screenshot();
+      // The drawing back in front of the app: the same pixels, so its going away showed nothing.
+      await page.evaluate(() => {
+        const [style, drawing] = (window as unknown as { drawing: Node[] }).drawing;
+        document.head.appendChild(style!);
+        document.body.appendChild(drawing!);
+      });
+      expect((await page.screenshot()).equals(app)).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+      // The app draws the files the page's drawing had: the variant for the screen's density, only.
+      const variant = screen.deviceScaleFactor === 2 ? /@2x\.png$/ : /\.[0-9a-f]+\.png$/;
+      const logos = images.filter((path) => /\/(tolvix|logo_quro)\./.test(path));
+      expect(logos.length).toBeGreaterThan(0);
+      expect(logos.filter((path) => !variant.test(path))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }
 });

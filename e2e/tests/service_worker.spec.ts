@@ -31,7 +31,7 @@ test('a second visit starts without the network; the API is never answered from 
   await context.setOffline(true);
   await page.reload();
   await expect(loginScreen(page).username).toBeVisible();
-  await expect(page.getByText('Bienvenue', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bienvenue', exact: true })).toBeVisible();
 
   await submitLogin(page, 'amina');
   await expect(loginScreen(page).banner).toContainText('Impossible de contacter le serveur.');

@@ -22,6 +22,7 @@ import { CentredRing } from '../widgets/centred_ring';
 import { preload, preloadAfterLogin, SCREENS } from './screens';
 import { browserHistoryApi, BrowserHistorySync } from './browser_history';
 import { PrivacyCover } from './privacy_cover';
+import { handOverFirstPaint } from './web_loading';
 
 export const APP_TITLE = 'QURO E-CASH';
 
@@ -119,6 +120,8 @@ export function InstantPaymentApp() {
     return api === null ? null : new BrowserHistorySync(api, navigation);
   });
   useEffect(() => () => history?.stop(), [history]);
+  // In the browser, the page's drawing of the login screen gives way to the app's.
+  useEffect(() => handOverFirstPaint(), []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>

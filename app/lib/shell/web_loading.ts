@@ -3,3 +3,6 @@
  * bundle on the device, and there is nothing to do.
  */
 export function installWebLoading(): void {}
+
+/** The page's own drawing of the login screen, in the browser only. */
+export function handOverFirstPaint(): void {}

@@ -56,3 +56,36 @@ export function installWebLoading(): void {
   installSharedChunk();
   registerServiceWorker();
 }
+
+const FIRST_PAINT = 'quro-first-paint';
+/** Past this, the page's drawing goes even if the app's images have not come (they will not, then). */
+const HAND_OVER_WITHIN_MS = 3_000;
+
+/**
+ * The page paints the login screen itself, before any script (scripts/first_paint.mjs writes that
+ * drawing into index.html, in front of the app). Once the app has drawn its first screen under it,
+ * with its images in (the drawing's logos are the same files), the drawing goes: the app shows the
+ * same pixels, so nothing moves or flashes. Two frames first, so that the app's screen has been painted.
+ */
+export function handOverFirstPaint(): void {
+  const drawing = document.getElementById(FIRST_PAINT);
+  if (drawing === null) return;
+  const root = document.getElementById('root');
+  const logos = drawing.querySelectorAll(`[class*="${FIRST_PAINT}-logo-"]`).length;
+  const started = performance.now();
+  const handOver = () => {
+    drawing.remove();
+    document.getElementById(`${FIRST_PAINT}-late`)?.remove();
+    document.getElementById(`${FIRST_PAINT}-style`)?.remove();
+  };
+  const whenDrawn = () => {
+    const images = root === null ? [] : [...root.querySelectorAll('img')];
+    const imagesIn = images.filter((image) => image.complete && image.naturalWidth > 0).length >= logos;
+    if (imagesIn || performance.now() - started > HAND_OVER_WITHIN_MS) {
+      requestAnimationFrame(() => requestAnimationFrame(handOver));
+    } else {
+      requestAnimationFrame(whenDrawn);
+    }
+  };
+  whenDrawn();
+}

@@ -15,10 +15,11 @@ export function hasWebBuild(webDir: string): boolean {
 const ONE_YEAR_S = 365 * 24 * 3600;
 
 /**
- * A file of the build whose name carries a hash of its content (`main-3f…9a.js`, `logo.e6e7…f2.png`):
- * another content is another name, so the browser may keep it for ever without asking again.
+ * A file of the build whose name carries a hash of its content (`main-3f…9a.js`, `logo.e6e7…f2.png`,
+ * and an image's denser variants, `logo.e6e7…f2@2x.png`): another content is another name, so the
+ * browser may keep it for ever without asking again.
  */
-const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 /** How long a browser may keep a file of the web build, by its path within the build. */
 export function cacheControlFor(relativePath: string): string {

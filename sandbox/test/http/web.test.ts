@@ -87,6 +87,7 @@ describe('the web app', () => {
     expect(cacheControlFor(MAIN)).toBe(YEAR);
     expect(cacheControlFor(`${MAIN}.br`)).toBe(YEAR);
     expect(cacheControlFor(LOGO)).toBe(YEAR);
+    expect(cacheControlFor(LOGO.replace(/\.png$/, '@3x.png'))).toBe(YEAR);
     expect(cacheControlFor('index.html')).toBe('no-cache');
     expect(cacheControlFor('sw.js')).toBe('no-cache');
     expect(cacheControlFor('favicon.ico')).toBe('no-cache');
