@@ -98,6 +98,7 @@ async function captureLogin(dist, executablePath) {
  */
 function logosByDensity(markup) {
   const rules = [];
+  const preloads = [];
   let count = 0;
   const drawn = markup
     .replace(/<img [^>]*>/g, '')
@@ -110,11 +111,23 @@ function logosByDensity(markup) {
           `@media (min-resolution:1.5dppx){.${name}{background-image:url("${base}@2x.png")}}`,
           `@media (min-resolution:2.5dppx){.${name}{background-image:url("${base}@3x.png")}}`,
         );
+        // Asked for with the page's first requests, each at the density its rule picks.
+        for (const [suffix, media] of DENSITIES)
+          preloads.push(
+            `<link rel="preload" href="${base}${suffix}.png" as="image" media="${media}" fetchpriority="high"/>`,
+          );
         return `${start}${classes} ${name}${rest}`;
       },
     );
-  return { drawn, rules };
+  return { drawn, rules, preloads };
 }
+
+/** Each logo variant and the screens it is for, as the rules above pick them. */
+const DENSITIES = [
+  ['', '(max-resolution: 1.49dppx)'],
+  ['@2x', '(min-resolution: 1.5dppx) and (max-resolution: 2.49dppx)'],
+  ['@3x', '(min-resolution: 2.5dppx)'],
+];
 
 /**
  * A drawing and nothing more: no names or identifiers that the app's own elements carry (for
@@ -130,7 +143,7 @@ function asDrawing(markup) {
 
 /** The page with the captured drawing in front of the app's root, its rules and the files it needs first. */
 export function withFirstPaint(html, capture) {
-  const { drawn, rules: logoRules } = logosByDensity(asDrawing(capture.markup));
+  const { drawn, rules: logoRules, preloads } = logosByDensity(asDrawing(capture.markup));
   const font = capture.font;
   const style = [
     // Over the page, above the app, laid out as the root element is (expo-reset), on the same pixels
@@ -150,6 +163,7 @@ export function withFirstPaint(html, capture) {
     `@keyframes ${FIRST_PAINT_ID}-late{to{visibility:visible}}`,
   ].join('\n');
   const head = [
+    ...preloads,
     ...(font ? [`<link rel="preload" href="${font}" as="font" type="font/ttf" crossorigin/>`] : []),
     `<style id="${FIRST_PAINT_ID}-style">${style}</style>`,
   ].join('');

@@ -22,11 +22,50 @@ const SERVICE_WORKER_SOURCE = join(APP_DIR, 'web', 'service_worker.js');
 /** The files worth a compressed copy (the others, images and the like, are compressed already). */
 const COMPRESSIBLE = /\.(js|html|css|json|ttf|otf|wasm|svg|ico|txt)$/;
 
-const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
+/** What a search engine says of the page. */
+const DESCRIPTION =
+  'QURO E-CASH, la banque mobile : vos comptes, vos virements instantanés Tolvix et vos paiements par QR code.';
 
-/** The scripts the page loads, in order. */
+const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
+const scriptPreload = /<link rel="preload" href="([^"]+)" as="script"\/>/g;
+
+/** The scripts the page loads, in order: those it preloads (a finished page's app scripts), then those it names. */
 export function pageScripts(html) {
-  return [...html.matchAll(scriptTag)].map((m) => m[1]);
+  const named = (pattern) => [...html.matchAll(pattern)].map((m) => m[1]);
+  return [...new Set([...named(scriptPreload), ...named(scriptTag)])];
+}
+
+/**
+ * The one script the finished page names: it starts the app's scripts (preloaded by the head, in
+ * their order) once the page has painted. A deferred script that has arrived by the end of the
+ * parsing runs before the first paint, so the login screen the page draws itself would wait for the
+ * app's code to have run; a frame later, it shows first. A page in the background gets no frame:
+ * the scripts start after a moment all the same.
+ */
+const BOOT_SCRIPT = `(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    document.querySelectorAll('link[rel="preload"][as="script"]').forEach(function (link) {
+      var script = document.createElement('script');
+      script.src = link.href;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  requestAnimationFrame(function () {
+    setTimeout(start, 0);
+  });
+  setTimeout(start, 100);
+})();
+`;
+
+/** Writes the boot script under a name of its content (kept for a year, as the other scripts). */
+function writeBootScript(dist) {
+  const name = `/_expo/static/js/web/boot-${createHash('md5').update(BOOT_SCRIPT).digest('hex')}.js`;
+  writeFileSync(join(dist, name), BOOT_SCRIPT);
+  return name;
 }
 
 /** The shared chunk a finished page names, or null. */
@@ -58,13 +97,15 @@ function finishPage(dist) {
   if (html.includes(`name="${SERVICE_WORKER_META}"`)) return html;
   const scripts = pageScripts(html);
   const shared = scripts.find((src) => /\/__common-[^/]*\.js$/.test(src));
-  if (shared) html = html.replace(`<script src="${shared}" defer></script>`, '');
+  for (const src of scripts) html = html.replace(`<script src="${src}" defer></script>`, '');
+  html = html.replace('</body>', `<script src="${writeBootScript(dist)}" defer></script></body>`);
   const head = [
     ...scripts
       .filter((src) => src !== shared)
       .map((src) => `<link rel="preload" href="${src}" as="script"/>`),
     ...(shared ? [`<meta name="${SHARED_CHUNK_META}" content="${shared}"/>`] : []),
     `<meta name="${SERVICE_WORKER_META}" content="/${SERVICE_WORKER}"/>`,
+    `<meta name="description" content="${DESCRIPTION}"/>`,
   ];
   html = html.replace('</head>', `${head.join('')}</head>`);
   writeFileSync(page, html);

@@ -24,7 +24,7 @@ test("the login screen is drawn from the first download alone: Expo's runtime an
   const held: string[] = [];
   await page.route(/\/_expo\/static\/js\/web\/.*\.js$/, async (route) => {
     const name = fileName(new URL(route.request().url()).pathname);
-    if (/^(__expo-metro-runtime|main)-[0-9a-f]+\.js$/.test(name)) return route.continue();
+    if (/^(__expo-metro-runtime|main|boot)-[0-9a-f]+\.js$/.test(name)) return route.continue();
     held.push(name);
     await expect.poll(() => drawn, { timeout: 30_000 }).toBe(true);
     await route.continue();
