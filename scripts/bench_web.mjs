@@ -21,7 +21,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { WEB_DIST, chromiumPath, ensureWebBuild, log } from './lib.mjs';
+import { CHROMIUM_ARGS, WEB_DIST, chromiumPath, ensureWebBuild, log } from './lib.mjs';
 import { startSandbox } from '../e2e/support/sandbox_process.ts';
 
 function option(name, fallback) {
@@ -134,10 +134,7 @@ async function lighthouseAudit(executablePath, origin) {
     chromePath: executablePath,
     chromeFlags: [
       '--headless=new',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
+      ...CHROMIUM_ARGS,
       '--disable-sync',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
@@ -228,12 +225,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     log(`web bench: ${origin}, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} rounds`);

@@ -9,7 +9,7 @@
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { chromiumPath, log } from './lib.mjs';
+import { CHROMIUM_ARGS, chromiumPath, log } from './lib.mjs';
 
 export const FIRST_PAINT_ID = 'quro-first-paint';
 /** What the login screen shows once drawn. */
@@ -52,12 +52,7 @@ async function captureLogin(dist, executablePath) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const context = await browser.newContext({

@@ -144,6 +144,14 @@ export function findOnPath(name) {
   return null;
 }
 
+/** Chromium's flags for the scripts that drive it: this machine's network is closed, nothing may call home. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+];
+
 /** The browser the end-to-end tests and the logo rendering use: CHROMIUM_PATH, else chromium on PATH. */
 export function chromiumPath() {
   const configured = process.env.CHROMIUM_PATH;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { transferBetween } from '../support/network.ts';
+import { postJson } from '../support/own_connection.ts';
 import { exited, type ServerProcess, startServer } from '../support/server_process.ts';
 import { DEMO_PASSWORD } from '../support/test_app.ts';
 
@@ -12,26 +13,7 @@ import { DEMO_PASSWORD } from '../support/test_app.ts';
 function connection(base: string) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const call = (endpoint: string, body: unknown, token?: string) =>
-    new Promise<{ status: number; body: Record<string, string> }>((resolve, reject) => {
-      const request = http.request(
-        `${base}/${endpoint}`,
-        {
-          method: 'POST',
-          agent,
-          headers: {
-            'content-type': 'application/json',
-            ...(token ? { authorization: `Bearer ${token}` } : {}),
-          },
-        },
-        (response) => {
-          let text = '';
-          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
-        },
-      );
-      request.once('error', reject);
-      request.end(JSON.stringify(body));
-    });
+    postJson(base, endpoint, body, token, agent);
   return { call, close: () => agent.destroy() };
 }
 

@@ -9,6 +9,7 @@ import { OUR_BANK } from '../../src/bank.ts';
 import { openDatabase } from '../../src/db/database.ts';
 import { DEMO_CUSTOMERS } from '../../src/seed/seed_facts.ts';
 import { totalOfBalances } from '../support/network.ts';
+import { postJson } from '../support/own_connection.ts';
 import { exited, type ServerProcess, startServer } from '../support/server_process.ts';
 import { DEMO_PASSWORD } from '../support/test_app.ts';
 
@@ -35,34 +36,13 @@ const transferBody = (motif: string) => ({
  * A call on a connection of its own, closed with its answer (unless an agent keeps it): the server
  * then stops as soon as it has answered, with no connection of a client's left open to wait for.
  */
-function call(
+const call = async (
   base: string,
   endpoint: string,
   body: unknown,
   token?: string,
   agent: http.Agent | false = false,
-): Promise<Record<string, string>> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${base}/${endpoint}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        response.on('end', () => resolve(JSON.parse(text) as Record<string, string>));
-      },
-    );
-    request.once('error', reject);
-    request.end(JSON.stringify(body));
-  });
-}
+) => (await postJson(base, endpoint, body, token, agent)).body;
 
 /** The server's own processes: the one started and the HTTP processes it forked. */
 function processesOf(server: ServerProcess): number[] {
