@@ -108,7 +108,10 @@ function webBuildHash() {
     .sort()
     .map((key) => `${key}=${process.env[key]}`)
     .join('\n');
-  return hashOf(inputs, `${publicEnv}\n${JSON.stringify(EXPO_ENV)}`);
+  // A page exported without Chromium has no first paint of the login (first_paint.mjs): once
+  // Chromium is here, the build is made again.
+  const firstPaint = chromiumPath() !== null ? 'first paint' : 'no first paint';
+  return hashOf(inputs, `${publicEnv}\n${JSON.stringify(EXPO_ENV)}\n${firstPaint}`);
 }
 
 /** Exports the web build with Expo unless app/dist was built from the same inputs. Returns true when it built. */
