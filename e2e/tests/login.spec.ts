@@ -36,6 +36,16 @@ test.describe('password login', () => {
   });
 });
 
+test('the login and the home screen run without a script error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await loginAs(page, 'amina');
+  expect(errors).toEqual([]);
+});
+
 test('the balance eye reveals and hides the balance', async ({ page }) => {
   await loginAs(page, 'amina');
   const home = homeScreen(page);

@@ -53,9 +53,11 @@ export const KeyboardForm = forwardRef<ScrollView, ScrollViewProps>(function Key
   const keyboardShown = useRef(false);
 
   const showFocusedField = useCallback(() => {
+    // Asked only once a keyboard has shown: the browser has none, nor the focused-field lookup.
+    if (!keyboardShown.current) return;
     const field = TextInput.State.currentlyFocusedInput();
     const content = scroll.current?.getInnerViewNode();
-    if (!keyboardShown.current || field == null || content == null) return;
+    if (field == null || content == null) return;
     field.measureLayout(
       content,
       (_x, y, _width, height) => {
