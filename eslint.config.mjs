@@ -32,6 +32,8 @@ export default tseslint.config(
       'app/ios/**',
       'app/expo-env.d.ts',
       'sandbox/data/**',
+      'sandbox/.stryker-tmp/**',
+      'sandbox/reports/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
     ],

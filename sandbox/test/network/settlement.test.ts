@@ -8,6 +8,7 @@ import {
   RETRY_AFTER_FAILURE_MS,
   settleDueBatch,
   type SettlementHandler,
+  settleOperation,
 } from '../../src/network/settlement.ts';
 import { type Refusal, SettlementRejections } from '../../src/refusals.ts';
 import { DEMO_CUSTOMERS, INZIRA_BANK, KAZE_BANK } from '../../src/seed/seed_facts.ts';
@@ -40,6 +41,8 @@ interface Order {
   to?: Party;
   currency?: string;
   kind?: string;
+  /** When it falls due, from now (due at once unless said). */
+  dueInMs?: number;
 }
 
 /** An account number no bank of the network keeps. */
@@ -60,7 +63,7 @@ describe.each(TEST_DATABASES)('settlement on %s', (dialect) => {
    */
   const pay = (
     amountMinor: number,
-    { from = AMINA, to = BOSCO, currency = 'BIF', kind = 'transfer' }: Order = {},
+    { from = AMINA, to = BOSCO, currency = 'BIF', kind = 'transfer', dueInMs = 0 }: Order = {},
   ) =>
     openOperation(t.db, {
       kind,
@@ -72,7 +75,7 @@ describe.each(TEST_DATABASES)('settlement on %s', (dialect) => {
       currency,
       motif: 'Paiement de test',
       now: t.clock.now(),
-      delayMs: 0,
+      delayMs: dueInMs,
     });
   const settleDue = (onSettled: SettlementHandler = bankSettlementHandler) =>
     settleDueBatch(t.db, dialect, t.clock.now(), 50, onSettled);
@@ -139,6 +142,21 @@ describe.each(TEST_DATABASES)('settlement on %s', (dialect) => {
         0,
         bosco,
       ]);
+    });
+  });
+
+  // Payments settle in the order they fell due, those of one batch too: each on the balance the ones
+  // due before it leave.
+  it('judges a batch’s payments in the order they fell due: of two the balance cannot both pay, the one due first is paid', async () => {
+    const amount = Math.floor((await balanceOf(t.db, AMINA.account)) * 0.6);
+    const dueLater = await pay(amount, { dueInMs: 20 });
+    const dueFirst = await pay(amount, { to: CLAIRE });
+    t.clock.advance(20);
+    expect(await settleDue()).toMatchObject({ claimed: 2, settled: 2 });
+    expect(await recordOf(dueFirst)).toMatchObject({ status: 'ACSP' });
+    expect(await recordOf(dueLater)).toMatchObject({
+      status: 'RJCT',
+      reason_code: SettlementRejections.insufficientFunds.code,
     });
   });
 
@@ -301,6 +319,10 @@ describe.each(TEST_DATABASES)('settlement on %s', (dialect) => {
         failures: [],
       });
       expect(await recordOf(faulty)).toMatchObject({ status: 'ACSP', postings: [expect.anything()] });
+      // Settling any of them again does nothing.
+      for (const op of [toBosco, faulty]) {
+        expect(await settleOperation(t.db, dialect, op.id, t.clock.now(), bankSettlementHandler)).toBeNull();
+      }
       expect(await balanceOf(t.db, AMINA.account)).toBe(aminaBefore - 10_00);
       expect(await totalOfBalances(t.db)).toBe(0);
     });
