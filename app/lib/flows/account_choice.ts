@@ -1,7 +1,8 @@
 import { displayedError, errorText } from '../services/app_exception';
 import type { AccountsReading } from '../services/endpoints/liste_comptes';
-import { type CallOptions, type EndpointPolicy, Gateway } from '../services/gateway';
+import type { CallOptions, EndpointPolicy } from '../services/gateway';
 import { isBlank, isJsonObject, type JsonObject } from '../services/json_text';
+import type { Services } from '../services/services';
 import { traceValue } from '../services/trace';
 import { _formatAccountNumber } from '../widgets/account_format';
 import type { ChooserOption } from '../widgets/account_chooser';
@@ -26,13 +27,21 @@ export interface AccountLoad<Entry> {
 
 /** Asks for the customer's accounts; a failure is traced and shown, the loading flag cleared either way. */
 export async function loadAccountChoice<Entry>(
-  screen: { readonly mounted: boolean; readonly widget: { readonly username: string } },
+  screen: {
+    readonly mounted: boolean;
+    readonly widget: { readonly username: string };
+    readonly services: Pick<Services, 'gateway'>;
+  },
   accounts: AccountsReading<Entry> & EndpointPolicy<{ username: string }>,
   load: AccountLoad<Entry>,
 ): Promise<void> {
   load.setLoading(true);
   try {
-    const answer = await Gateway.call(accounts, { username: screen.widget.username }, load.options);
+    const answer = await screen.services.gateway.call(
+      accounts,
+      { username: screen.widget.username },
+      load.options,
+    );
     const list = accounts.accounts(answer);
     if (!screen.mounted) return;
     load.loaded(list, answer);

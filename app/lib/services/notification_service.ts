@@ -1,8 +1,8 @@
-import { ApiService } from './api_service';
+import type { ApiService } from './api_service';
 import { errorText } from './app_exception';
 import { notification_read, isMarked } from './endpoints/notification_read';
 import { notifications } from './endpoints/notifications';
-import { Gateway } from './gateway';
+import type { Gateway } from './gateway';
 import type { JsonObject } from './json_text';
 import { BANNER, trace, traceValue } from './trace';
 
@@ -13,24 +13,27 @@ export interface NotificationsCall {
 
 /** The notification calls: the list (two ways to the same endpoint) and the marking as read. */
 export class NotificationService {
+  constructor(
+    private readonly apiService: ApiService,
+    private readonly gateway: Gateway,
+  ) {}
+
   /**
    * The user's notifications. The home screen's unread count goes through `ApiService.post`; the
    * notifications screen calls the endpoint itself (`{ direct: true }`). Both answer the same object.
    */
-  static async getNotifications(username: string, call: NotificationsCall = {}): Promise<JsonObject> {
-    return call.direct
-      ? NotificationService._getNotificationsDirect(username)
-      : NotificationService._getNotificationsByPost(username);
+  async getNotifications(username: string, call: NotificationsCall = {}): Promise<JsonObject> {
+    return call.direct ? this._getNotificationsDirect(username) : this._getNotificationsByPost(username);
   }
 
-  private static async _getNotificationsByPost(username: string): Promise<JsonObject> {
+  private async _getNotificationsByPost(username: string): Promise<JsonObject> {
     trace(BANNER);
     trace('========== NOTIFICATIONS API ==========');
     trace('ENDPOINT : /notifications');
     traceValue('USERNAME', username);
     trace(BANNER);
     try {
-      const answer = await ApiService.post('/notifications', { username });
+      const answer = await this.apiService.post('/notifications', { username });
       traceValue('NOTIFICATIONS RESULT', answer);
       return answer;
     } catch (e) {
@@ -39,10 +42,10 @@ export class NotificationService {
     }
   }
 
-  private static async _getNotificationsDirect(username: string): Promise<JsonObject> {
+  private async _getNotificationsDirect(username: string): Promise<JsonObject> {
     try {
       traceValue('USERNAME', username);
-      const answer = await Gateway.call(notifications.variants.list, { username });
+      const answer = await this.gateway.call(notifications.variants.list, { username });
       traceValue('NOTIFICATIONS RESULT', answer);
       return answer;
     } catch (e) {
@@ -56,11 +59,11 @@ export class NotificationService {
    * not an object, or an object whose "response" is "0"; no otherwise. It never fails: a failed
    * exchange is a no.
    */
-  static async markAsRead(notificationId: string, username: string): Promise<boolean> {
+  async markAsRead(notificationId: string, username: string): Promise<boolean> {
     traceValue('USERNAME', username);
     traceValue('NOTIFICATION ID', notificationId);
     try {
-      const answer = await Gateway.send(notification_read.variants.mark, {
+      const answer = await this.gateway.send(notification_read.variants.mark, {
         username,
         notification_id: notificationId,
       });

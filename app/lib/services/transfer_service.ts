@@ -1,5 +1,5 @@
 import { AppException } from './app_exception';
-import { Gateway } from './gateway';
+import type { Gateway } from './gateway';
 import { withIdempotencyKey } from './idempotency_key';
 import { get_statut } from './endpoints/get_statut';
 import {
@@ -31,12 +31,14 @@ const REQUIRED: readonly [keyof TransferRequest, string][] = [
 
 /** The instant transfer and the status of an operation. */
 export class TransferService {
+  constructor(private readonly gateway: Gateway) {}
+
   /**
    * Sends the transfer and returns the whole answer. An answer without "response" passes: only a
    * code other than "0" is a refusal here, and the screen judges the rest. The screen gives the key
    * it made when the customer confirmed.
    */
-  static async transfer(request: TransferRequest, idempotencyKey?: string): Promise<JsonObject> {
+  async transfer(request: TransferRequest, idempotencyKey?: string): Promise<JsonObject> {
     for (const [key, message] of REQUIRED) {
       if (request[key].trim() === '') throw new AppException(message);
     }
@@ -51,8 +53,12 @@ export class TransferService {
     trace(JSON.stringify(body));
     trace(LINE);
 
-    const answer = await Gateway.call(transfer.variants.order, request, withIdempotencyKey(idempotencyKey));
-    const operationId = TransferService._extractOperationId(answer);
+    const answer = await this.gateway.call(
+      transfer.variants.order,
+      request,
+      withIdempotencyKey(idempotencyKey),
+    );
+    const operationId = extractOperationId(answer);
     trace(operationId !== null ? 'OPERATION ID : ' + operationId : 'ATTENTION : operationId absent.');
     trace(LINE);
     return answer;
@@ -63,7 +69,7 @@ export class TransferService {
     return extractOperationId(answer);
   }
 
-  static async getStatusTransaction(operationId: string): Promise<TransactionStatus> {
+  async getStatusTransaction(operationId: string): Promise<TransactionStatus> {
     const id = operationId.trim();
     if (id === '') throw new AppException('operationId obligatoire.');
     const body = { operationId: id };
@@ -74,7 +80,7 @@ export class TransferService {
     trace('operationId : ' + id);
     trace('STATUS BODY : ' + JSON.stringify(body));
 
-    const answer = await Gateway.call(get_statut.variants.status, body);
+    const answer = await this.gateway.call(get_statut.variants.status, body);
     const result = TransactionStatus.fromJson(answer);
     trace('STATUT TRANSACTION : ' + result.code);
     trace(LINE);

@@ -1,7 +1,7 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { Gateway } from '../../services/gateway';
 import { _movementDate, _movementField, details_trs, NONE } from '../../services/endpoints/details_trs';
 import { isJsonObject } from '../../services/json_text';
 import { BANNER, trace, traceValue } from '../../services/trace';
@@ -23,7 +23,7 @@ export interface InfoLine {
 }
 
 /** The details of one transaction of the history, asked of the bank by its two identifiers. */
-export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs> {
+export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs, Pick<Services, 'gateway'>> {
   _isLoading = true;
   _errorMessage = '';
   _dateText = NONE;
@@ -46,7 +46,7 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs> {
     });
     try {
       const { accountNumber, ecriture, mouvement } = this.widget;
-      const answer = await Gateway.call(details_trs.variants.details, {
+      const answer = await this.services.gateway.call(details_trs.variants.details, {
         accountNumber,
         ecriture,
         mouvement,

@@ -1,8 +1,8 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import type { AccountRecord } from '../../services/account_record';
 import { accountCard, liste_comptes } from '../../services/endpoints/liste_comptes';
-import { ApiService } from '../../services/api_service';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { responseCode, refusalMessage } from '../../services/envelope';
 import type { JsonObject } from '../../services/json_text';
@@ -11,7 +11,7 @@ import { BANNER, maskedJson, trace, traceValue } from '../../services/trace';
 export type ListeComptesPageArgs = RouteArgs['ListeComptesPage'];
 
 /** Every account of the customer; a tap on one opens its history. */
-export class _ListeComptesPageState extends StateHolder<ListeComptesPageArgs> {
+export class _ListeComptesPageState extends StateHolder<ListeComptesPageArgs, Pick<Services, 'apiService'>> {
   _isLoading = true;
   _accounts: JsonObject[] = [];
   /** Counts the loads, so that every card of a new list starts with its balance hidden. */
@@ -34,7 +34,7 @@ export class _ListeComptesPageState extends StateHolder<ListeComptesPageArgs> {
     traceValue('USERNAME', username);
     trace(BANNER);
     try {
-      const answer = await ApiService.post('/liste_comptes', liste_comptes.body({ username }));
+      const answer = await this.services.apiService.post('/liste_comptes', liste_comptes.body({ username }));
       trace(BANNER);
       trace('LISTE COMPTES RESULT');
       trace(maskedJson(answer));

@@ -1,5 +1,6 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import { displayedError, errorText } from '../../services/app_exception';
 import { traceValue } from '../../services/trace';
 import { _formatAccountNumber as maskAccountNumber } from '../../widgets/account_format';
@@ -26,7 +27,7 @@ export const isBlank = (text: string | null | undefined): boolean => text == nul
  * What the alias screens with an error card share: the alias being typed, the card's message, and the
  * rule that any change of the alias text clears the card.
  */
-export abstract class AliasFormState extends StateHolder<AliasScreenArgs> {
+export abstract class AliasFormState extends StateHolder<AliasScreenArgs, Pick<Services, 'gateway'>> {
   _aliasController = '';
   _errorMessage: string | null = null;
 

@@ -1,5 +1,4 @@
 import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { Gateway } from '../../services/gateway';
 import { delete_alias } from '../../services/endpoints/delete_alias';
 import { liste_comptes, mobileOf } from '../../services/endpoints/liste_comptes';
 import { readText } from '../../services/json_text';
@@ -27,7 +26,7 @@ export class _DeleteAliasPageState extends AliasFormState {
       this._errorMessage = null;
     });
     try {
-      const answer = await Gateway.call(liste_comptes.variants.ownAlias, {
+      const answer = await this.services.gateway.call(liste_comptes.variants.ownAlias, {
         username: this.widget.username.trim(),
       });
       const mobile = mobileOf(answer);
@@ -59,7 +58,7 @@ export class _DeleteAliasPageState extends AliasFormState {
       this._errorMessage = null;
     });
     try {
-      const answer = await Gateway.call(delete_alias.variants.remove, {
+      const answer = await this.services.gateway.call(delete_alias.variants.remove, {
         username: this.widget.username.trim(),
         alias,
       });

@@ -1,8 +1,8 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import { FinalStatusWait, placeOrder } from '../../flows/payment';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { Gateway } from '../../services/gateway';
 import { withIdempotencyKey } from '../../services/idempotency_key';
 import { _paymentOperationId, confirmer_paiement } from '../../services/endpoints/confirmer_paiement';
 import {
@@ -40,7 +40,10 @@ export function _formatDate(text: string): string {
  * The payment requests addressed to the user, refreshed every 5 seconds while the screen is open, and
  * the payment of one of them with the wait for its final status.
  */
-export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPageArgs> {
+export class _RecevoirPaiementPageState extends StateHolder<
+  RecevoirPaiementPageArgs,
+  Pick<Services, 'gateway' | 'transferService'>
+> {
   _refreshTimer: ReturnType<typeof setInterval> | null = null;
   _isLoading = false;
   _isConfirming = false;
@@ -122,7 +125,7 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
     }
     traceValue('USERNAME', this.widget.username);
     try {
-      const answer = await Gateway.call(paiements_en_attente.variants.pending, {
+      const answer = await this.services.gateway.call(paiements_en_attente.variants.pending, {
         username: this.widget.username,
       });
       const list = requestsOf(answer);
@@ -188,7 +191,7 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
           this._isConfirming = sending;
         }),
       send: async (idempotencyKey) => {
-        const answer = await Gateway.call(
+        const answer = await this.services.gateway.call(
           confirmer_paiement.variants.pay,
           { username: this.widget.username, id_ope: requestId },
           withIdempotencyKey(idempotencyKey),

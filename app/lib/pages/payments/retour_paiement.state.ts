@@ -1,8 +1,8 @@
 import type { RouteArgs } from '../../core/routes';
 import type { ConfirmationDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import { displayedError, errorText } from '../../services/app_exception';
-import { Gateway } from '../../services/gateway';
 import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
 import {
   _paymentId,
@@ -61,7 +61,7 @@ export type CardState = 'returnable' | 'returning' | 'ready';
  * (PACS.004). Whether the request and the return were accepted ("0", "200" or "success", in any case)
  * is judged by their endpoint variants; the follow-up's answers are judged here.
  */
-export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs> {
+export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs, Pick<Services, 'gateway'>> {
   _payments: JsonObject[] = [];
   // The list request starts as the screen opens: its first frame shows the ring, not "Aucun paiement".
   _loading = true;
@@ -96,7 +96,7 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       this._loadError = null;
     });
     try {
-      const answer = await Gateway.call(liste_paiements.variants.returnable, {
+      const answer = await this.services.gateway.call(liste_paiements.variants.returnable, {
         username: this.widget.username,
       });
       const payments = objectsOf(paymentList(answer));
@@ -130,7 +130,7 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       this._checkCount = 0;
     });
     try {
-      const answer = await Gateway.call(
+      const answer = await this.services.gateway.call(
         retour_camt033_api.variants.request,
         returnBody(this.widget.username, payment),
         // A key for this confirmed request only; its follow-up checks carry none (each asks how it stands).
@@ -185,7 +185,7 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
     traceValue('ID_RT', body.id_rt);
     let answer: JsonObject;
     try {
-      answer = await Gateway.call(retour_camt033_api.variants.check, body);
+      answer = await this.services.gateway.call(retour_camt033_api.variants.check, body);
     } catch (e) {
       // A failed check only counts as one of the twelve.
       traceValue('ERREUR CHECK CAMT033', errorText(e));
@@ -226,7 +226,7 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       this._isSendingPacs004 = true;
     });
     try {
-      const answer = await Gateway.call(
+      const answer = await this.services.gateway.call(
         retour_pacs004_api.variants.send,
         body,
         // A key for this confirmed order only: sent again, it is answered, not carried out twice.

@@ -1,5 +1,6 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import {
   type BarcodeCapture,
   type CameraProblem,
@@ -14,7 +15,6 @@ import {
   scanFailureMessage,
   scannedCreditor,
 } from '../../services/endpoints/qr_code';
-import { Gateway } from '../../services/gateway';
 import { trace, traceValue } from '../../services/trace';
 
 export type QrScannerPageArgs = RouteArgs['QrScannerPage'];
@@ -44,7 +44,7 @@ export function firstReadableCode(capture: BarcodeCapture): string | null {
 }
 
 /** Reads a QR code with the camera and has the backend resolve it; the payment screen takes over. */
-export class _QrScannerPageState extends StateHolder<QrScannerPageArgs> {
+export class _QrScannerPageState extends StateHolder<QrScannerPageArgs, Pick<Services, 'gateway'>> {
   readonly _scannerController = new ScannerController();
   /** Set as soon as a code is taken, before anything is awaited: one code, one request. */
   _scanLocked = false;
@@ -99,7 +99,7 @@ export class _QrScannerPageState extends StateHolder<QrScannerPageArgs> {
       trace('USERNAME : ' + username);
       trace('ACCOUNT NUMBER : ' + accountNumber);
       trace(LINE);
-      const answer = await Gateway.call(qrCode.variants.scan, {
+      const answer = await this.services.gateway.call(qrCode.variants.scan, {
         qrCode: rawCode,
         username,
         accountNumber,
