@@ -5,7 +5,7 @@ import { comparedCode, type EnvelopeRule, isSuccessCode, refusalText } from './e
 import { type ClientFactory, decodeBody, type HttpAnswer } from './http_overrides';
 import { isJsonObject, type JsonObject, readText } from './json_text';
 import { findToken, type TokenOrder } from './token_lookup';
-import { maskedBodyText, trace, traceBanner, traceValue } from './trace';
+import { maskedBodyText, trace, traceBanner, traceLines, traceValue, valueLine } from './trace';
 
 /**
  * The one way to the backend. Every call is one POST of a JSON object, described by a declared
@@ -54,6 +54,33 @@ export interface TraceLabels {
   unauthorized?: string;
 }
 
+/**
+ * The lines an exchange writes besides its request and answer blocks, as its endpoint declares them:
+ * what the caller announces, what it read of the answer, what it says of a failure.
+ */
+export interface ExchangeLines {
+  /** Before the request block, from the body sent. */
+  before?: (body: JsonObject) => readonly string[];
+  /** Once the answer is taken (its envelope judged, the caller's checks passed), from the answer and the body sent. */
+  after?: (answer: JsonObject, body: JsonObject) => readonly string[];
+  /** When any step of the exchange fails (the request's own checks included), from the error. */
+  failure?: (error: unknown) => readonly string[];
+}
+
+/** The lines of a call made inside another's: the outer call's around the inner one's. */
+export function nestedLines(outer: ExchangeLines = {}, inner: ExchangeLines = {}): ExchangeLines {
+  return {
+    before: (body) => [...(outer.before?.(body) ?? []), ...(inner.before?.(body) ?? [])],
+    after: (answer, body) => [...(inner.after?.(answer, body) ?? []), ...(outer.after?.(answer, body) ?? [])],
+    failure: (error) => [...(inner.failure?.(error) ?? []), ...(outer.failure?.(error) ?? [])],
+  };
+}
+
+/** A failure line "<label> : " and the error's text form. */
+export const failedWith =
+  (label: string) =>
+  (error: unknown): readonly string[] => [valueLine(label, errorText(error))];
+
 export interface EndpointPolicy<Request = JsonObject> {
   /** The endpoint's name: the address is the base address, "/" and this name. */
   endpoint: string;
@@ -83,10 +110,17 @@ export interface EndpointPolicy<Request = JsonObject> {
   /** How "response" is judged; without it the answer is returned to the caller, which judges it. */
   envelope?: EnvelopeRule;
   trace: TraceLabels;
+  /** The exchange's own lines around its blocks; the gateway writes them. */
+  lines?: ExchangeLines;
+  /**
+   * What the caller relies on in an accepted answer, checked as part of the exchange: a failure here
+   * fails the call (and is traced as the exchange's) as a refused status would.
+   */
+  check?: (answer: JsonObject, body: JsonObject) => void;
 }
 
 /** A policy as the exchange's steps read it, whatever its request. */
-type PolicyRules = Omit<EndpointPolicy, 'body'>;
+type PolicyRules = Omit<EndpointPolicy, 'body' | 'lines' | 'check'>;
 
 export interface CallOptions {
   /** The full address, when the screen was given one (otherwise the endpoint's). */
@@ -156,7 +190,21 @@ export class Gateway {
     request: Request,
     options: CallOptions = {},
   ): Promise<GatewayAnswer> {
+    try {
+      return await this.exchange(policy, request, options);
+    } catch (e) {
+      traceLines(policy.lines?.failure?.(e));
+      throw e;
+    }
+  }
+
+  private async exchange<Request>(
+    policy: EndpointPolicy<Request>,
+    request: Request,
+    options: CallOptions,
+  ): Promise<GatewayAnswer> {
     const body = policy.body ? policy.body(request) : (request as JsonObject);
+    traceLines(policy.lines?.before?.(body));
     const url = options.url ?? endpointUrl(policy.endpoint);
     const token = options.token !== undefined ? options.token : await tokenFor(this.parts.store, policy);
     traceRequest(policy, url, body, token);
@@ -194,6 +242,8 @@ export class Gateway {
 
     const value = decodeAnswer(policy, { status, text });
     if (policy.envelope) judgeEnvelope(policy.envelope, policy.trace, value);
+    policy.check?.(value, body);
+    traceLines(policy.lines?.after?.(value, body));
     return { status, text, value };
   }
 

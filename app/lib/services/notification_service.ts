@@ -1,10 +1,8 @@
 import type { ApiService } from './api_service';
-import { errorText } from './app_exception';
 import { notification_read, isMarked } from './endpoints/notification_read';
 import { notifications } from './endpoints/notifications';
 import type { Gateway } from './gateway';
 import type { JsonObject } from './json_text';
-import { BANNER, trace, traceValue } from './trace';
 
 export interface NotificationsCall {
   /** The notifications screen's own call to the endpoint; without it, the call through ApiService.post. */
@@ -26,32 +24,13 @@ export class NotificationService {
     return call.direct ? this._getNotificationsDirect(username) : this._getNotificationsByPost(username);
   }
 
-  private async _getNotificationsByPost(username: string): Promise<JsonObject> {
-    trace(BANNER);
-    trace('========== NOTIFICATIONS API ==========');
-    trace('ENDPOINT : /notifications');
-    traceValue('USERNAME', username);
-    trace(BANNER);
-    try {
-      const answer = await this.apiService.post('/notifications', { username });
-      traceValue('NOTIFICATIONS RESULT', answer);
-      return answer;
-    } catch (e) {
-      traceValue('ERREUR NOTIFICATIONS API', errorText(e));
-      throw e;
-    }
+  private _getNotificationsByPost(username: string): Promise<JsonObject> {
+    const unread = notifications.variants.unreadCount;
+    return this.apiService.post('/notifications', notifications.body({ username }), unread);
   }
 
-  private async _getNotificationsDirect(username: string): Promise<JsonObject> {
-    try {
-      traceValue('USERNAME', username);
-      const answer = await this.gateway.call(notifications.variants.list, { username });
-      traceValue('NOTIFICATIONS RESULT', answer);
-      return answer;
-    } catch (e) {
-      traceValue('ERREUR NOTIFICATIONS', errorText(e));
-      throw e;
-    }
+  private _getNotificationsDirect(username: string): Promise<JsonObject> {
+    return this.gateway.call(notifications.variants.list, { username });
   }
 
   /**
@@ -60,16 +39,13 @@ export class NotificationService {
    * exchange is a no.
    */
   async markAsRead(notificationId: string, username: string): Promise<boolean> {
-    traceValue('USERNAME', username);
-    traceValue('NOTIFICATION ID', notificationId);
     try {
       const answer = await this.gateway.send(notification_read.variants.mark, {
         username,
         notification_id: notificationId,
       });
       return isMarked(answer);
-    } catch (e) {
-      traceValue('ERREUR MARK AS READ', errorText(e));
+    } catch {
       return false;
     }
   }

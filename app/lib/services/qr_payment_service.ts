@@ -2,9 +2,6 @@ import type { Gateway } from './gateway';
 import { withIdempotencyKey } from './idempotency_key';
 import type { JsonObject } from './json_text';
 import { paiement_qr } from './endpoints/paiement_qr';
-import { trace } from './trace';
-
-const LINE = '='.repeat(40);
 
 /** The payment of a scanned QR code's operation. */
 export class QrPaymentService {
@@ -22,12 +19,6 @@ export class QrPaymentService {
     extensionUuid: string,
     idempotencyKey?: string,
   ): Promise<JsonObject> {
-    trace(LINE);
-    trace('OPERATION_ID : ' + operationId);
-    trace('AMOUNT : ' + amount);
-    trace('QR EXTENSION UUID : ' + extensionUuid);
-    trace('CODE DEV : ' + currency);
-    trace(LINE);
     const request = { operation_id: operationId, amount, qrExtensionUUID: extensionUuid, code_dev: currency };
     return this.gateway.call(paiement_qr.variants.pay, request, withIdempotencyKey(idempotencyKey));
   }

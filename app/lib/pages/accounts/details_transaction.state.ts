@@ -2,9 +2,14 @@ import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
 import type { Services } from '../../services/services';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { _movementDate, _movementField, details_trs, NONE } from '../../services/endpoints/details_trs';
-import { isJsonObject } from '../../services/json_text';
-import { BANNER, trace, traceValue } from '../../services/trace';
+import {
+  _movementDate,
+  _movementField,
+  details_trs,
+  movementOf,
+  NONE,
+} from '../../services/endpoints/details_trs';
+import { traceValue } from '../../services/trace';
 import type { IconName } from '../../widgets/icon_name';
 import type { ReceiptDetails } from './transaction_receipt';
 
@@ -51,8 +56,7 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs, Pick
         ecriture,
         mouvement,
       });
-      const movement = answer.movement;
-      if (!isJsonObject(movement)) throw new AppException('Mouvement introuvable dans la réponse API.');
+      const movement = movementOf(answer);
 
       const amount = _movementField(movement, 'amount');
       const currency = _movementField(movement, 'currency');
@@ -70,10 +74,6 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs, Pick
         this._isLoading = false;
       });
     } catch (e) {
-      trace(BANNER);
-      trace('ERREUR DETAILS TRS');
-      trace(errorText(e));
-      trace(BANNER);
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;

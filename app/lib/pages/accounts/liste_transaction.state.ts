@@ -74,7 +74,6 @@ export class _ListeTransactionsPageState extends StateHolder<
       this._errorMessage = '';
     });
     try {
-      traceValue('ACCOUNT NUMBER', this.widget.accountNumber);
       const answer = await this.services.gateway.call(liste_mvt.variants.history, this._buildBody());
       const balance = accountValueOf(answer, 'balance');
       const currency = accountValueOf(answer, 'currency');
@@ -91,10 +90,6 @@ export class _ListeTransactionsPageState extends StateHolder<
       traceValue('BALANCE', this._balance);
       traceValue('CURRENCY', this._currency);
     } catch (e) {
-      trace(BANNER);
-      trace('ERREUR LISTE TRANSACTIONS');
-      trace(errorText(e));
-      trace(BANNER);
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;

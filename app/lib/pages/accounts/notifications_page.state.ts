@@ -13,7 +13,7 @@ import {
   unreadCount,
 } from '../../services/endpoints/notifications';
 import type { JsonObject } from '../../services/json_text';
-import { BANNER, maskedJson, trace, traceValue } from '../../services/trace';
+import { trace, traceValue } from '../../services/trace';
 
 export type NotificationsPageArgs = RouteArgs['NotificationsPage'];
 
@@ -45,17 +45,9 @@ export class _NotificationsPageState extends StateHolder<
       this._loadError = '';
     });
     const username = this.widget.username;
-    trace(BANNER);
-    trace('CHARGEMENT NOTIFICATIONS');
-    traceValue('USERNAME', username);
-    trace(BANNER);
     try {
       const answer = await this.services.notificationService.getNotifications(username, { direct: true });
       if (!this.mounted) return;
-      trace(BANNER);
-      trace('RESULTAT API NOTIFICATIONS');
-      trace(maskedJson(answer));
-      trace(BANNER);
 
       if (responseCode(answer) !== '0') {
         this.setState(() => {
@@ -73,11 +65,7 @@ export class _NotificationsPageState extends StateHolder<
         this._loading = false;
         this._loadError = '';
       });
-    } catch (e) {
-      trace(BANNER);
-      trace('ERREUR NOTIFICATIONS PAGE');
-      trace(errorText(e));
-      trace(BANNER);
+    } catch {
       this.setState(() => {
         this._loading = false;
         this._notifications = [];
@@ -100,11 +88,6 @@ export class _NotificationsPageState extends StateHolder<
     this._setMarking(id, true);
     let marked = false;
     try {
-      trace(BANNER);
-      trace('MARK NOTIFICATION AS READ');
-      traceValue('USERNAME', this.widget.username);
-      traceValue('NOTIFICATION ID', id);
-      trace(BANNER);
       const result = await this.services.notificationService.markAsRead(id, this.widget.username);
       if (!this.mounted) return result;
       if (result) {

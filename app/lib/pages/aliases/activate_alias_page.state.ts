@@ -43,7 +43,7 @@ export class _ActivateAliasPageState extends AliasFormState {
         this._aliasController = '';
       });
     } catch (e) {
-      this._fail('ERREUR ACTIVATE ALIAS', e);
+      this._fail(e);
     } finally {
       this.setState(() => {
         this._activating = false;

@@ -1,8 +1,7 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
 import type { Services } from '../../services/services';
-import { displayedError, errorText } from '../../services/app_exception';
-import { traceValue } from '../../services/trace';
+import { displayedError } from '../../services/app_exception';
 import { _formatAccountNumber as maskAccountNumber } from '../../widgets/account_format';
 
 /** Every alias screen is opened with the user name of the logged-in customer, and only that. */
@@ -55,9 +54,8 @@ export abstract class AliasFormState extends StateHolder<AliasScreenArgs, Pick<S
     });
   }
 
-  /** A failed action: its trace line, then its text (without "Exception: ") in the card. */
-  _fail(traceLabel: string, e: unknown): void {
-    traceValue(traceLabel, errorText(e));
+  /** A failed exchange (which its endpoint traced): its text, without "Exception: ", in the card. */
+  _fail(e: unknown): void {
     if (this.mounted) this._showError(displayedError(e));
   }
 }

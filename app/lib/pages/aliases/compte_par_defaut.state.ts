@@ -73,7 +73,7 @@ export class _CompteParDefautPageState extends AliasFormState {
         if (entries.length === 1) this._selectedAccount = entries[0];
       });
     } catch (e) {
-      this._fail('ERREUR GET ACCOUNTS', e);
+      this._fail(e);
     } finally {
       this.setState(() => {
         this._searching = false;
@@ -114,7 +114,7 @@ export class _CompteParDefautPageState extends AliasFormState {
       const message = readText(answer, 'message') ?? '';
       this._showSuccess(message.trim() === '' ? DEFAULT_SET : message);
     } catch (e) {
-      this._fail('ERREUR DEFAULT ACCOUNT', e);
+      this._fail(e);
     } finally {
       this.setState(() => {
         this._saving = false;

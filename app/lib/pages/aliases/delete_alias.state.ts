@@ -1,8 +1,7 @@
-import { AppException, displayedError, errorText } from '../../services/app_exception';
+import { displayedError } from '../../services/app_exception';
 import { delete_alias } from '../../services/endpoints/delete_alias';
 import { liste_comptes, mobileOf } from '../../services/endpoints/liste_comptes';
 import { readText } from '../../services/json_text';
-import { traceValue } from '../../services/trace';
 import { colors } from '../../theme';
 import { AliasFormState } from './alias_form';
 
@@ -29,13 +28,10 @@ export class _DeleteAliasPageState extends AliasFormState {
       const answer = await this.services.gateway.call(liste_comptes.variants.ownAlias, {
         username: this.widget.username.trim(),
       });
-      const mobile = mobileOf(answer);
-      if (mobile === '') throw new AppException('Aucun alias trouvé pour cet utilisateur.');
       this.setState(() => {
-        this._aliasController = mobile;
+        this._aliasController = mobileOf(answer);
       });
     } catch (e) {
-      traceValue('ERREUR LISTE COMPTES', errorText(e));
       // A loading failure shows in the line only, without a snack bar.
       if (this.mounted) super._showError(displayedError(e));
     } finally {
@@ -71,7 +67,7 @@ export class _DeleteAliasPageState extends AliasFormState {
       await this._showSuccessDialog(message || 'Alias supprimé avec succès.');
       if (this.mounted) this.host.pop(true);
     } catch (e) {
-      this._fail('ERREUR DELETE ALIAS', e);
+      this._fail(e);
     } finally {
       this.setState(() => {
         this._deleting = false;

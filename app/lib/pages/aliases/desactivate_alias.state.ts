@@ -42,7 +42,7 @@ export class _DesactivateAliasPageState extends AliasFormState {
         this._aliasController = '';
       });
     } catch (e) {
-      this._fail('ERREUR DESACTIVATE ALIAS', e);
+      this._fail(e);
     } finally {
       this.setState(() => {
         this._deactivating = false;

@@ -48,7 +48,6 @@ export class _LierCompteAliasPageState extends AliasFormState {
         });
       },
       showError: (message) => this._showError(message),
-      failureLabel: 'ERREUR CHARGEMENT COMPTES',
     });
   }
 
@@ -93,7 +92,7 @@ export class _LierCompteAliasPageState extends AliasFormState {
         this._errorMessage = null;
       });
     } catch (e) {
-      this._fail('ERREUR LIER ALIAS', e);
+      this._fail(e);
     } finally {
       this.setState(() => {
         this._linking = false;

@@ -4,7 +4,7 @@ import { StateHolder } from '../../core/state_holder';
 import type { Services } from '../../services/services';
 import { accountChoices, loadAccountChoice } from '../../flows/account_choice';
 import { lookUpAlias } from '../../flows/alias_lookup';
-import { displayedError, errorText } from '../../services/app_exception';
+import { displayedError } from '../../services/app_exception';
 import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
 import { demande_paiement } from '../../services/endpoints/demande_paiement';
 import { liste_comptes } from '../../services/endpoints/liste_comptes';
@@ -211,7 +211,6 @@ export class _DemandePaiementPageState extends StateHolder<
         withIdempotencyKey(newIdempotencyKey()),
       );
     } catch (e) {
-      traceValue('ERREUR DEMANDE PAIEMENT', errorText(e));
       this.setState(() => {
         this._isSubmitting = false;
       });

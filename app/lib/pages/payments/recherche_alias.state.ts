@@ -5,14 +5,14 @@ import type { Services } from '../../services/services';
 import { accountChoices, loadAccountChoice } from '../../flows/account_choice';
 import { lookUpAlias } from '../../flows/alias_lookup';
 import { FinalStatusWait, placeOrder } from '../../flows/payment';
-import { displayedError, errorText } from '../../services/app_exception';
+import { displayedError } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
 import { type RecentBeneficiary } from '../../services/recent_beneficiaries';
 import { liste_comptes } from '../../services/endpoints/liste_comptes';
 import { holderDisplayName, holderReadings } from '../../services/endpoints/recherche_alias';
 import { followedOperationId } from '../../services/endpoints/transfer';
 import { isBlank, isJsonObject } from '../../services/json_text';
-import { maskedJson, trace, traceValue } from '../../services/trace';
+import { traceValue } from '../../services/trace';
 import { _formatAccountNumber } from '../../widgets/account_format';
 import { amountProblem, readAmount } from '../../widgets/amount_input_formatter';
 
@@ -230,8 +230,6 @@ export class _AliasPageState extends StateHolder<
           idempotencyKey,
         );
         if (!this.mounted) return null;
-        trace('========== RESULTAT TRANSFERT ==========');
-        trace(maskedJson(answer));
         // Stricter than the service: only "0" starts the wait, an answer without a code is a refusal.
         if (responseCode(answer) !== '0') {
           this._showError(refusalMessage(answer, 'Transfert refusé.'));
@@ -249,10 +247,7 @@ export class _AliasPageState extends StateHolder<
         });
         return id;
       },
-      onFailure: (e) => {
-        traceValue('ERREUR TRANSFERT', errorText(e));
-        this._showError(displayedError(e));
-      },
+      onFailure: (e) => this._showError(displayedError(e)),
     });
     if (operationId) await this._showWaitingScreen(operationId);
   }

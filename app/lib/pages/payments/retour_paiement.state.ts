@@ -2,13 +2,13 @@ import type { RouteArgs } from '../../core/routes';
 import type { ConfirmationDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
 import type { Services } from '../../services/services';
-import { displayedError, errorText } from '../../services/app_exception';
+import { displayedError } from '../../services/app_exception';
 import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
 import {
   _paymentId,
   answerMessage,
   liste_paiements,
-  paymentList,
+  paymentsOf,
   returnBody,
   trimmedForm,
   trimmedText,
@@ -21,8 +21,8 @@ import {
   retour_camt033_api,
 } from '../../services/endpoints/retour_camt033_api';
 import { retour_pacs004_api } from '../../services/endpoints/retour_pacs004_api';
-import { type JsonObject, objectsOf } from '../../services/json_text';
-import { maskedJson, trace, traceValue } from '../../services/trace';
+import { type JsonObject } from '../../services/json_text';
+import { trace, traceValue } from '../../services/trace';
 import { colors } from '../../theme';
 import { dayMonthYearTime, parseIsoDateTime, utcMs } from '../../widgets/date_format';
 
@@ -99,14 +99,11 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       const answer = await this.services.gateway.call(liste_paiements.variants.returnable, {
         username: this.widget.username,
       });
-      const payments = objectsOf(paymentList(answer));
-      traceValue('NOMBRE DE PAIEMENTS', payments.length);
-      payments.forEach((p, i) => trace(`PAIEMENT [${i}] : ${maskedJson(p)}`));
+      const payments = paymentsOf(answer);
       this.setState(() => {
         this._payments = payments;
       });
     } catch (e) {
-      traceValue('ERREUR LISTE PAIEMENTS', errorText(e));
       this.setState(() => {
         this._loadError = displayedError(e);
       });
@@ -141,7 +138,6 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       this._showMessage(answerMessage(answer) || 'Demande de retour envoyée.', false);
       this._startReturnTimer(payment);
     } catch (e) {
-      traceValue('ERREUR CAMT033', errorText(e));
       if (!this.mounted || this._returningId !== id) return;
       this.setState(() => {
         this._returningId = null;
@@ -181,23 +177,17 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
     const id = _paymentId(payment);
     const body = returnBody(this.widget.username, payment);
     traceValue('CHECK', `${this._checkCount} / ${MAX_CHECKS}`);
-    traceValue('ID_OPE', body.id_ope);
-    traceValue('ID_RT', body.id_rt);
     let answer: JsonObject;
     try {
       answer = await this.services.gateway.call(retour_camt033_api.variants.check, body);
-    } catch (e) {
+    } catch {
       // A failed check only counts as one of the twelve.
-      traceValue('ERREUR CHECK CAMT033', errorText(e));
       return;
     }
     // Closed, timed out or replaced by another return while the check was out.
     if (!this.mounted || this._returningId !== id) return;
 
     const { response, status, message } = _readCamt033Check(answer);
-    traceValue('CHECK CODE', response);
-    traceValue('CHECK STATUS', status);
-    traceValue('CHECK MESSAGE', message);
     if (!_isCamt033Finished(answer, response, status)) {
       trace('CAMT.033 TOUJOURS EN ATTENTE...');
       return;
@@ -241,7 +231,6 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
         this._payments = this._payments.filter((p) => !isReturned(p));
       });
     } catch (e) {
-      traceValue('ERREUR PACS004', errorText(e));
       this._showMessage(displayedError(e), true);
     } finally {
       // Sent or not, the payment leaves the ready state: after a failure it offers "Retourner" again.

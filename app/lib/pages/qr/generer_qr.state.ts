@@ -248,7 +248,6 @@ export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs, Pick<S
       });
       if (this.mounted) this.host.showSnackBar('QR généré avec succès', 'success', 4000);
     } catch (e) {
-      traceValue('ERREUR GENERATION QR', errorText(e));
       this._showTopError(displayedError(e));
     } finally {
       this.setState(() => (this._generating = false));

@@ -2,12 +2,11 @@ import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
 import type { Services } from '../../services/services';
 import { FinalStatusWait, placeOrder } from '../../flows/payment';
-import { errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
 import { _normalizeAmount, _statusOperationId } from '../../services/endpoints/paiement_qr';
 import { isFreeAmount, type QrPaymentFields, qrPaymentFields } from '../../services/endpoints/qr_code';
 import { type JsonObject, textForm } from '../../services/json_text';
-import { maskedJson, trace } from '../../services/trace';
+import { trace } from '../../services/trace';
 
 export type QrDataPageArgs = RouteArgs['QrDataPage'];
 
@@ -195,23 +194,15 @@ export class _QrDataPageState extends StateHolder<
           this._paying = sending;
           if (sending) this._errorMessage = null;
         }),
-      send: async (idempotencyKey) => {
-        trace('APPEL API paiement_qr');
-        const result = await this.services.qrPaymentService.paiementQr(
+      send: (idempotencyKey) =>
+        this.services.qrPaymentService.paiementQr(
           amount.text,
           this._codeDev,
           operationId,
           this._qrExtensionUuid,
           idempotencyKey,
-        );
-        trace('RESULTAT paiement_qr');
-        trace(maskedJson(result));
-        return result;
-      },
-      onFailure: (e) => {
-        trace('ERREUR paiement_qr : ' + errorText(e));
-        this._showError('Impossible de traiter le paiement QR. Veuillez réessayer.');
-      },
+        ),
+      onFailure: () => this._showError('Impossible de traiter le paiement QR. Veuillez réessayer.'),
     });
     if (answer === undefined || !this.mounted) return;
     if (responseCode(answer) !== '0') {

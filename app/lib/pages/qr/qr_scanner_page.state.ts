@@ -6,16 +6,14 @@ import {
   type CameraProblem,
   ScannerController,
 } from '../../platform/camera_scanner_controller';
-import { AppException, errorText } from '../../services/app_exception';
+import { errorText } from '../../services/app_exception';
 import {
-  _qrExtensionIdOf,
   _readOperationId,
   _readQrDataObject,
   qrCode,
   scanFailureMessage,
-  scannedCreditor,
 } from '../../services/endpoints/qr_code';
-import { trace, traceValue } from '../../services/trace';
+import { trace } from '../../services/trace';
 
 export type QrScannerPageArgs = RouteArgs['QrScannerPage'];
 
@@ -93,12 +91,6 @@ export class _QrScannerPageState extends StateHolder<QrScannerPageArgs, Pick<Ser
     if (!this.mounted) return;
     const { username, accountNumber } = this.widget;
     try {
-      trace(LINE);
-      trace('QR CODE DETECTE');
-      trace('QR VALUE : ' + rawCode);
-      trace('USERNAME : ' + username);
-      trace('ACCOUNT NUMBER : ' + accountNumber);
-      trace(LINE);
       const answer = await this.services.gateway.call(qrCode.variants.scan, {
         qrCode: rawCode,
         username,
@@ -107,22 +99,7 @@ export class _QrScannerPageState extends StateHolder<QrScannerPageArgs, Pick<Ser
       if (!this.mounted) return;
 
       const operationId = _readOperationId(answer);
-      traceValue('operationID', operationId);
       const qrData = _readQrDataObject(answer);
-      trace('DONNEES QR RECUPEREES');
-      trace(JSON.stringify(qrData, null, 2));
-
-      const { creditor, currency } = scannedCreditor(qrData);
-      const extensionId = _qrExtensionIdOf(qrData);
-      trace(LINE);
-      trace('INFORMATIONS QR');
-      trace('Beneficiaire    : ' + creditor);
-      trace('Devise          : ' + currency);
-      trace('qrExtensionUUID : ' + extensionId);
-      trace('operationID     : ' + operationId);
-      trace(LINE);
-      if (extensionId === '') throw new AppException('QR_EXTENSION_UUID_MISSING');
-
       this.setState(() => (this._processing = false));
       // The scanner stays stopped and locked: the payment screen takes its place.
       this.host.replace('QrDataPage', { qrData, operationId });
@@ -133,8 +110,6 @@ export class _QrScannerPageState extends StateHolder<QrScannerPageArgs, Pick<Ser
 
   async _onScanFailed(rawCode: string, e: unknown): Promise<void> {
     if (!this.mounted) return;
-    trace('ERREUR QR');
-    trace(errorText(e));
     const message = scanFailureMessage(errorText(e));
     this._scanLocked = false;
     this._pauseCode(rawCode);

@@ -6,7 +6,7 @@ import { errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
 import { mainAccountField, mainAccountOf } from '../../services/endpoints/account';
 import { countUnread } from '../../services/endpoints/notifications';
-import { maskedJson, trace, traceValue } from '../../services/trace';
+import { traceValue } from '../../services/trace';
 
 export type HomePageArgs = RouteArgs['HomePage'];
 
@@ -55,8 +55,6 @@ export class _HomePageState extends StateHolder<HomePageArgs, HomePageUses> {
     try {
       const answer = await this.services.accountService.getAccount(this.widget.username);
       if (!this.mounted) return;
-      trace('========== RESULTAT COMPTE ==========');
-      trace(maskedJson(answer));
 
       if (responseCode(answer) !== '0') {
         this._stopAccountLoading();
@@ -77,9 +75,8 @@ export class _HomePageState extends StateHolder<HomePageArgs, HomePageUses> {
         this._currency = mainAccountField(account, 'currency') ?? this.widget.currency;
         this._isLoadingAccount = false;
       });
-    } catch (e) {
+    } catch {
       if (!this.mounted) return;
-      traceValue('ERREUR ACCOUNT API', errorText(e));
       this._stopAccountLoading();
       this._showError('Impossible de contacter le serveur.');
     }
@@ -99,8 +96,6 @@ export class _HomePageState extends StateHolder<HomePageArgs, HomePageUses> {
     try {
       const answer = await this.services.notificationService.getNotifications(this.widget.username);
       if (!this.mounted) return;
-      trace('========== NOTIFICATIONS ==========');
-      trace(maskedJson(answer));
 
       if (responseCode(answer) !== '0') {
         this._setUnreadCount(0);
@@ -111,9 +106,8 @@ export class _HomePageState extends StateHolder<HomePageArgs, HomePageUses> {
       traceValue('NOTIFICATIONS TOTAL', Array.isArray(notifications) ? notifications.length : 0);
       traceValue('NOTIFICATIONS NON LUES', unread);
       this._setUnreadCount(unread);
-    } catch (e) {
+    } catch {
       // The badge only hides: a failed count is not worth a message.
-      traceValue('ERREUR NOTIFICATIONS', errorText(e));
       this._setUnreadCount(0);
     }
   }

@@ -1,12 +1,11 @@
 import type { ScreenHost } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
 import type { Services } from '../../services/services';
-import { displayedError, errorText } from '../../services/app_exception';
+import { displayedError } from '../../services/app_exception';
 import { refusalMessage } from '../../services/envelope';
 import type { JsonObject } from '../../services/json_text';
 import { verifier_inscription } from '../../services/endpoints/verifier_inscription';
 import { verifier_otp } from '../../services/endpoints/verifier_otp';
-import { traceValue } from '../../services/trace';
 
 /** The six fields of the screen, each with its own input focus. */
 export type InscriptionField = 'accountNumber' | 'mobile' | 'email' | 'password' | 'confirmPassword' | 'otp';
@@ -195,7 +194,6 @@ export class _InscriptionPageState extends StateHolder<undefined, InscriptionPag
       this.delay(OTP_FOCUS_DELAY_MS, () => this._controls?.focus('otp'));
       this._showInfoMessage(refusalMessage(answer, SENT_CODE));
     } catch (e) {
-      traceValue('ERREUR VERIFICATION INSCRIPTION', errorText(e));
       this._showError(displayedError(e));
     } finally {
       this.setState(() => {
@@ -231,7 +229,6 @@ export class _InscriptionPageState extends StateHolder<undefined, InscriptionPag
       // The customer logs in with the new credentials; this screen stores nothing.
       if (this.mounted) this.host.clearToLogin();
     } catch (e) {
-      traceValue('ERREUR VERIFICATION OTP', errorText(e));
       this._showError(displayedError(e));
     } finally {
       this.setState(() => {

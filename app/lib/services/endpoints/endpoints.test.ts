@@ -737,8 +737,9 @@ describe('every declared call', () => {
   it.each(rows)('%s', async (_label, policy, stored, answer, expected) => {
     replaceStore(new MemorySecureStore(stored));
     if (answer !== null) http.reply(answer);
-    // The rules alone: every call is made with the same small body.
-    const call = services.gateway.call({ ...policy, body: undefined }, { username: 'amina' });
+    // The rules alone: every call is made with the same small body, without its caller's checks and lines.
+    const rules = { ...policy, body: undefined, check: undefined, lines: undefined };
+    const call = services.gateway.call(rules, { username: 'amina' });
 
     if (expected === PASSES || expected === SENT_WITHOUT_TOKEN) {
       await expect(call).resolves.toBeDefined();
