@@ -155,6 +155,29 @@ describe('services.apiService.post trace', () => {
     );
   });
 
+  it("writes a caller's lines around its own, and a caller's failure after its own", async () => {
+    const caller = {
+      lines: {
+        before: () => ['APPEL COMPTE'],
+        after: () => ['COMPTE RECU'],
+        failure: () => ['ERREUR COMPTE'],
+      },
+    };
+    http.reply(httpAnswer(200, { response: '0' })).reply(httpAnswer(500, ''));
+    await services.apiService.post('/account', {}, caller);
+    expect(trace.lines[0]).toBe('APPEL COMPTE');
+    expect(trace.lines[trace.lines.length - 1]).toBe('COMPTE RECU');
+    trace.lines.length = 0;
+    await expect(services.apiService.post('/account', {}, caller)).rejects.toThrow('Erreur HTTP 500');
+    expect(trace.lines.slice(-5)).toEqual([
+      '='.repeat(36),
+      'ERREUR API SERVICE',
+      'Exception: Erreur HTTP 500',
+      '='.repeat(36),
+      'ERREUR COMPTE',
+    ]);
+  });
+
   it('masks secrets in traced bodies and answers', async () => {
     http.reply(httpAnswer(200, { response: '0', access_token: 'fresh-secret' }));
     await services.apiService.post('/account', { username: 'u', password: 'hunter2' });

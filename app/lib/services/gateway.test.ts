@@ -290,3 +290,74 @@ describe('the trace', () => {
     expect(trace.text()).not.toMatch(/tok\b|secret-token|motdepasse/);
   });
 });
+
+describe("an exchange's declared lines and checks", () => {
+  const declared = (over: Partial<EndpointPolicy> = {}) =>
+    plain({
+      lines: {
+        before: (body) => ['AVANT : ' + String(body.username)],
+        after: (answer) => ['APRES : ' + String(answer.response)],
+        failure: (e) => ['ECHEC : ' + errorText(e)],
+      },
+      ...over,
+    });
+
+  it("writes the caller's lines before the request block and after the answer", async () => {
+    http.reply(httpAnswer(200, { response: '0' }));
+    await services.gateway.call(declared(), { username: 'amina' });
+    expect(trace.lines).toEqual([
+      'AVANT : amina',
+      `URL : ${endpointUrl('liste_comptes')}`,
+      'TOKEN PRESENT : true',
+      'AUTHORIZATION : Bearer ********',
+      'BODY : {"username":"amina"}',
+      'STATUS TEST : 200',
+      'RESPONSE TEST : {"response":"0"}',
+      'APRES : 0',
+    ]);
+  });
+
+  it.each<[string, () => void, Partial<EndpointPolicy>, string, number]>([
+    ['a refused status', () => http.reply(httpAnswer(500, '')), {}, 'Erreur HTTP 500', 1],
+    [
+      'a check of the caller that the answer fails',
+      () => http.reply(httpAnswer(200, { response: '0' })),
+      {
+        check: () => {
+          throw new AppException('La liste des comptes est absente de la réponse.');
+        },
+      },
+      'La liste des comptes est absente de la réponse.',
+      1,
+    ],
+    [
+      'a request that its own checks refuse (nothing is sent)',
+      () => undefined,
+      {
+        body: () => {
+          throw new AppException('Le montant est obligatoire.');
+        },
+      },
+      'Le montant est obligatoire.',
+      0,
+    ],
+  ])(
+    "traces %s as the exchange's failure, with no line of a taken answer",
+    async (_case, answer, over, message, sent) => {
+      answer();
+      await expect(services.gateway.call(declared(over), { username: 'amina' })).rejects.toThrow(
+        new AppException(message),
+      );
+      expect(trace.lines).toContain('ECHEC : Exception: ' + message);
+      expect(trace.lines).not.toContain('APRES : 0');
+      expect(http.requests).toHaveLength(sent);
+    },
+  );
+
+  it("gives the caller's checks the body that was sent", async () => {
+    http.reply(httpAnswer(200, { response: '0' }));
+    const check = jest.fn();
+    await services.gateway.call(declared({ check, body: () => ({ id_ope: 'OP-1' }) }), {});
+    expect(check).toHaveBeenCalledWith({ response: '0' }, { id_ope: 'OP-1' });
+  });
+});
