@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { noImportCycle } from './scripts/lint/import_cycles.mjs';
 
 // eslint-config-expo is the client's dependency: resolve it from the app workspace, wherever npm put it.
 const requireFromApp = createRequire(new URL('./app/package.json', import.meta.url));
@@ -56,14 +57,17 @@ export default tseslint.config(
   },
   {
     // The client's layers: shell → pages → flows → widgets → core → services → platform, config and theme.
-    // Nothing imports a layer above its own, and only tests reach the test doubles.
+    // Nothing imports a layer above its own, no page group another's pages, and only tests reach the
+    // test doubles; no file takes part in an import cycle.
     files: ['app/lib/**/*.{ts,tsx}'],
     ignores: ['app/lib/**/*.test.{ts,tsx}', 'app/lib/testing/**'],
+    plugins: { local: { rules: { 'no-import-cycle': noImportCycle } } },
     rules: {
       'import/no-restricted-paths': [
         'error',
         { basePath: fileURLToPath(new URL('./app/lib', import.meta.url)), zones: clientLayerZones() },
       ],
+      'local/no-import-cycle': ['error', { root: fileURLToPath(new URL('./app/lib', import.meta.url)) }],
       // Colours are named once, in theme.ts.
       'no-restricted-syntax': [
         'error',
@@ -194,6 +198,15 @@ function clientLayerZones() {
       target: `./${file}`,
       from: [...layers.map((layer) => `./${layer}`), './testing'],
       message: `${file} sits below every layer.`,
+    });
+  }
+  // A page group shares with another only through the layers below (flows, widgets, services).
+  const groups = ['session', 'accounts', 'payments', 'qr', 'aliases'];
+  for (const group of groups) {
+    zones.push({
+      target: `./pages/${group}`,
+      from: groups.filter((other) => other !== group).map((other) => `./pages/${other}`),
+      message: `pages/${group}/ may not import another page group: what two groups share goes below them.`,
     });
   }
   return zones;

@@ -1,13 +1,12 @@
 /**
- * Every test file starts with an empty in-memory secure store (never expo-secure-store) and an HTTP
- * client factory that refuses to reach the network: a test scripts its answers with
- * `MyHttpOverrides.setFactoryForTests(() => fakeClient)` and seeds a store with
- * `setSecureStoreForTests(new MemorySecureStore({...}))`.
+ * The state holders, views and services are tested on a test bed (lib/testing/bed.tsx), which makes
+ * their services on its own store and scripted backend. Beneath them, the platform's own store is an
+ * empty in-memory one in every test file (never expo-secure-store), for the platform's tests.
  */
 import { deviceContacts } from './lib/testing/device_contacts';
 import { MemorySecureStore } from './lib/testing/memory_secure_store';
 import { setSecureStoreForTests } from './lib/platform/secure_store';
-import { MyHttpOverrides } from './lib/services/http_overrides';
+import { MaterialIcons } from './lib/icons';
 import { pdfDrawingCode } from './lib/pages/accounts/pdf_drawing_code';
 import { overlayCode } from './lib/shell/screen_frame';
 
@@ -29,13 +28,31 @@ beforeEach(() => deviceContacts.reset());
 
 setSecureStoreForTests(new MemorySecureStore());
 
-MyHttpOverrides.setFactoryForTests(() => ({
-  post: (url: string) =>
-    Promise.reject(new Error(`No scripted HTTP answer for ${url}: use MyHttpOverrides.setFactoryForTests`)),
-}));
-
 // Jest runs no dynamic import(): the dialogs' file, a chunk of its own in the web build, is required.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the synchronous stand-in for import()
 overlayCode.load = async () => require('./lib/shell/screen_overlays');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the same for the PDF library's file
 pdfDrawingCode.load = async () => require('./lib/pages/accounts/pdf_drawing');
+
+// The icon font counts as loaded from the start, as it is once the app runs: an icon drawn by a test
+// does not change its state later, after the test has ended.
+beforeAll(() => MaterialIcons.loadFont());
+
+// A state update outside act() is a test that lets the screen change after its assertions: it fails the
+// test it shows up in (or, after a file's last test, the file), instead of only printing a warning.
+const outsideAct: string[] = [];
+const consoleError = console.error;
+console.error = (...args: unknown[]) => {
+  const [format, ...values] = args;
+  let next = 0;
+  const text = String(format).replace(/%s/g, () => String(values[next++]));
+  if (text.includes('not wrapped in act(')) outsideAct.push(text.split('\n')[0]);
+  consoleError(...args);
+};
+function failOnUpdatesOutsideAct(): void {
+  if (outsideAct.length === 0) return;
+  const updates = outsideAct.splice(0);
+  throw new Error(`A state update happened outside act(): ${updates.join(' | ')}`);
+}
+afterEach(failOnUpdatesOutsideAct);
+afterAll(failOnUpdatesOutsideAct);

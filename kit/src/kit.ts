@@ -2,6 +2,7 @@ import type { RouteName } from '../../app/lib/core/routes';
 import type { AliasHolder } from '../../app/lib/services/endpoints/recherche_alias';
 import type { EndpointPolicy } from '../../app/lib/services/gateway';
 import type { JsonObject } from '../../app/lib/services/json_text';
+import type { Services } from '../../app/lib/services/services';
 import type { Deviation } from './deviation';
 
 export interface KitOptions {
@@ -84,7 +85,11 @@ export class Kit {
   /** The session's token, once the login gave one: kept out of every report. */
   readonly secrets: string[] = [];
 
-  constructor(readonly options: KitOptions) {}
+  constructor(
+    readonly options: KitOptions,
+    /** The app's services, as the app makes them: every call goes through these. */
+    readonly services: Services,
+  ) {}
 
   get username(): string {
     return this.options.username;

@@ -1,7 +1,7 @@
+import { biometrics } from '../../app/lib/platform/biometrics';
 import { SessionKeys, secureStore } from '../../app/lib/platform/secure_store';
 import { createFetchClient } from '../../app/lib/platform/http';
-import { MyHttpOverrides } from '../../app/lib/services/http_overrides';
-import { OAuthService } from '../../app/lib/services/oauth_service';
+import { makeServices } from '../../app/lib/services/services';
 import { collapse, type Deviation, refusal } from './deviation';
 import { exchangeCount, lastExchangeSince, recording } from './exchanges';
 import { Kit, type KitOptions, type Row } from './kit';
@@ -41,18 +41,18 @@ export interface Report {
   ok: boolean;
 }
 
-/** The app's HTTP client, recorded; installed once, as the app installs its own at start-up. */
-MyHttpOverrides.install(recording(createFetchClient));
+/** The app's services, made as the app makes its own, on HTTP clients the kit records. */
+const services = makeServices({ clients: recording(createFetchClient), store: secureStore, biometrics });
 
 /** Logs in once, makes every call of the table in order, logs out, and tells what held. */
 export async function runKit(options: KitOptions): Promise<Report> {
   const started = Date.now();
-  const k = new Kit(options);
+  const k = new Kit(options, services);
   const calls: [Row, CallReport][] = [];
-  await OAuthService.clearToken();
+  await services.oauthService.clearToken();
   try {
     for (const row of TABLE) {
-      const loggedIn = row === TABLE[0] || (await secureStore.read(SessionKeys.access_token)) !== null;
+      const loggedIn = row === TABLE[0] || (await services.store.read(SessionKeys.access_token)) !== null;
       calls.push([
         row,
         loggedIn
@@ -60,10 +60,10 @@ export async function runKit(options: KitOptions): Promise<Report> {
           : notTried(row, 'no session: the login did not hold, or a 401 made the app drop its token'),
       ]);
     }
-    if ((await secureStore.read(SessionKeys.access_token)) !== null)
+    if ((await services.store.read(SessionKeys.access_token)) !== null)
       calls.push([LOGOUT, await runRow(LOGOUT, k)]);
   } finally {
-    await OAuthService.clearToken();
+    await services.oauthService.clearToken();
   }
   const endpoints = byEndpoint(calls);
   // The password and the token are never put in a report; a backend could still echo one in a message.

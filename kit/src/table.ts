@@ -87,13 +87,9 @@ import { followedOperationId, transfer } from '../../app/lib/services/endpoints/
 import { verifier_inscription } from '../../app/lib/services/endpoints/verifier_inscription';
 import { verifier_otp } from '../../app/lib/services/endpoints/verifier_otp';
 import { readAccountField } from '../../app/lib/services/account_record';
-import { AccountService } from '../../app/lib/services/account_service';
-import { AliasService } from '../../app/lib/services/alias_service';
 import { holderDisplayName, holderText } from '../../app/lib/services/endpoints/recherche_alias';
-import { ApiService } from '../../app/lib/services/api_service';
-import { AuthService } from '../../app/lib/services/auth_service';
 import { responseCode } from '../../app/lib/services/envelope';
-import { acceptsStatus, type EndpointPolicy, Gateway } from '../../app/lib/services/gateway';
+import { acceptsStatus, type EndpointPolicy } from '../../app/lib/services/gateway';
 import { newIdempotencyKey, withIdempotencyKey } from '../../app/lib/services/idempotency_key';
 import {
   isBlank,
@@ -102,11 +98,7 @@ import {
   objectsOf,
   readText,
 } from '../../app/lib/services/json_text';
-import { NotificationService } from '../../app/lib/services/notification_service';
-import { OAuthService } from '../../app/lib/services/oauth_service';
-import { QrPaymentService } from '../../app/lib/services/qr_payment_service';
 import { STATUS_WAIT_ATTEMPTS, waitForFinalStatus } from '../../app/lib/services/status_wait';
-import { TransferService } from '../../app/lib/services/transfer_service';
 import { readAmount, withTwoDecimals } from '../../app/lib/widgets/amount_input_formatter';
 import { parseIsoDateTime } from '../../app/lib/widgets/date_format';
 import { _amountNumber } from '../../app/lib/widgets/transaction_amount';
@@ -227,7 +219,7 @@ function statusWait(screen: Follower, after: string): Row {
         getStatus: async (id) => {
           const mark = exchangeCount();
           try {
-            const status = await TransferService.getStatusTransaction(id);
+            const status = await k.services.transferService.getStatusTransaction(id);
             last = status.code;
             if (status.code === '') {
               stopped = check(screen, {
@@ -283,7 +275,7 @@ function aliasSwitch(
     sends: 'alias change',
     needs: (k) => (k.learnt.ownAlias ? null : 'the customer has no alias'),
     run: async (k) => {
-      await Gateway.call(policy, { username: k.username.trim(), alias: k.learnt.ownAlias ?? '' });
+      await k.services.gateway.call(policy, { username: k.username.trim(), alias: k.learnt.ownAlias ?? '' });
       return [];
     },
   };
@@ -305,11 +297,11 @@ export const TABLE: readonly Row[] = [
     caller: 'LoginPage: the password login',
     screens: ['LoginPage'],
     run: async (k) => {
-      const answer = await AuthService.login(k.username, k.options.password);
+      const answer = await k.services.authService.login(k.username, k.options.password);
       const token = accessTokenOf(answer);
       if (token !== null) {
         k.secrets.push(token);
-        await OAuthService.saveToken(token, null, readText(answer, 'token_type') ?? 'bearer');
+        await k.services.oauthService.saveToken(token, null, readText(answer, 'token_type') ?? 'bearer');
       }
       return failed(
         check('LoginPage', {
@@ -328,10 +320,10 @@ export const TABLE: readonly Row[] = [
   {
     endpoint: 'account',
     policy: account.variants.viaPost,
-    caller: 'HomePage: the main account (ApiService.post)',
+    caller: 'HomePage: the main account (k.services.apiService.post)',
     screens: ['HomePage'],
     run: async (k) => {
-      const answer = await AccountService.getAccount(k.username);
+      const answer = await k.services.accountService.getAccount(k.username);
       const account = answer.account;
       if (isJsonObject(account)) k.learnt.mainAccount = readText(account, 'accountNumber');
       return failed(
@@ -350,10 +342,10 @@ export const TABLE: readonly Row[] = [
   {
     endpoint: 'liste_comptes',
     policy: liste_comptes.variants.accountsList,
-    caller: 'ListeComptesPage: the accounts (ApiService.post)',
+    caller: 'ListeComptesPage: the accounts (k.services.apiService.post)',
     screens: ['ListeComptesPage'],
     run: async (k) => {
-      const answer = await ApiService.post('/liste_comptes', { username: k.username });
+      const answer = await k.services.apiService.post('/liste_comptes', { username: k.username });
       const code = codeZero('ListeComptesPage', answer, 'shows the refusal instead of the accounts');
       if (code) return [code];
       const cards = liste_comptes.variants.accountsList;
@@ -376,7 +368,7 @@ export const TABLE: readonly Row[] = [
     caller: 'AliasPage: the debtor accounts',
     screens: ['AliasPage'],
     run: async (k) => {
-      const answer = await Gateway.call(liste_comptes.variants.payFrom, { username: k.username });
+      const answer = await k.services.gateway.call(liste_comptes.variants.payFrom, { username: k.username });
       const { list, deviations } = presentAccounts(
         'AliasPage',
         answer,
@@ -396,7 +388,7 @@ export const TABLE: readonly Row[] = [
     caller: 'DemandePaiementPage: the accounts to be paid into',
     screens: ['DemandePaiementPage'],
     run: async (k) => {
-      const answer = await Gateway.call(liste_comptes.variants.payInto, { username: k.username });
+      const answer = await k.services.gateway.call(liste_comptes.variants.payInto, { username: k.username });
       const { list, deviations } = presentAccounts(
         'DemandePaiementPage',
         answer,
@@ -417,7 +409,7 @@ export const TABLE: readonly Row[] = [
     screens: ['GenerateQrPage'],
     run: async (k) => {
       const qrAccounts = liste_comptes.variants.qrCode;
-      const answer = await Gateway.call(
+      const answer = await k.services.gateway.call(
         liste_comptes.variants.qrCode,
         { username: k.username },
         { headers: {} },
@@ -457,7 +449,7 @@ export const TABLE: readonly Row[] = [
     caller: "CreerAliasPage: the accounts and the customer's mobile",
     screens: ['CreerAliasPage'],
     run: async (k) => {
-      const answer = await Gateway.call(liste_comptes.variants.newAlias, { username: k.username });
+      const answer = await k.services.gateway.call(liste_comptes.variants.newAlias, { username: k.username });
       const { deviations } = presentAccounts(
         'CreerAliasPage',
         answer,
@@ -485,7 +477,7 @@ export const TABLE: readonly Row[] = [
     caller: 'LierCompteAliasPage: the accounts to link',
     screens: ['LierCompteAliasPage'],
     run: async (k) => {
-      const answer = await Gateway.call(liste_comptes.variants.link, { username: k.username });
+      const answer = await k.services.gateway.call(liste_comptes.variants.link, { username: k.username });
       const link = liste_comptes.variants.link;
       const at = sourceOf(answer, link.accounts) ?? link.listKeys[0];
       return accountNumbers(
@@ -503,7 +495,7 @@ export const TABLE: readonly Row[] = [
     caller: "DeleteAliasPage: the customer's alias",
     screens: ['DeleteAliasPage'],
     run: async (k) => {
-      const answer = await Gateway.call(liste_comptes.variants.ownAlias, {
+      const answer = await k.services.gateway.call(liste_comptes.variants.ownAlias, {
         username: k.username.trim(),
       });
       if (mobileOf(answer) !== '') k.learnt.ownAlias = mobileOf(answer);
@@ -526,7 +518,7 @@ export const TABLE: readonly Row[] = [
     screens: ['ListeTransactionsPage'],
     needs: (k) => (firstAccount(k) ? null : 'no account to ask the history of'),
     run: async (k) => {
-      const answer = await Gateway.call(liste_mvt.variants.history, {
+      const answer = await k.services.gateway.call(liste_mvt.variants.history, {
         accountNumber: firstAccount(k),
       });
       const screen = 'ListeTransactionsPage';
@@ -573,7 +565,7 @@ export const TABLE: readonly Row[] = [
     needs: (k) => (k.learnt.transaction ? null : 'no transaction in the history to open'),
     run: async (k) => {
       const t = k.learnt.transaction ?? {};
-      const answer = await Gateway.call(details_trs.variants.details, {
+      const answer = await k.services.gateway.call(details_trs.variants.details, {
         accountNumber: firstAccount(k),
         ecriture: _getEcriture(t),
         mouvement: _getMouvement(t),
@@ -620,10 +612,10 @@ export const TABLE: readonly Row[] = [
   {
     endpoint: 'notifications',
     policy: notifications.variants.unreadCount,
-    caller: "HomePage: the bell's unread count (ApiService.post)",
+    caller: "HomePage: the bell's unread count (k.services.apiService.post)",
     screens: ['HomePage'],
     run: async (k) => {
-      const answer = await NotificationService.getNotifications(k.username);
+      const answer = await k.services.notificationService.getNotifications(k.username);
       const code = codeZero('HomePage', answer, 'shows no unread count');
       if (code) return [code];
       const list = listIn('HomePage', answer, (a) => a.notifications, 'shows no unread count');
@@ -649,7 +641,7 @@ export const TABLE: readonly Row[] = [
     caller: 'NotificationsPage: the list',
     screens: ['NotificationsPage'],
     run: async (k) => {
-      const answer = await NotificationService.getNotifications(k.username, { direct: true });
+      const answer = await k.services.notificationService.getNotifications(k.username, { direct: true });
       const code = codeZero('NotificationsPage', answer, 'shows the refusal instead of the notifications');
       if (code) return [code];
       const list = listIn('NotificationsPage', answer, (a) => a.notifications, 'shows no notification');
@@ -684,7 +676,10 @@ export const TABLE: readonly Row[] = [
         : 'no notification already read (marking an unread one would change what the customer sees)',
     run: async (k) => {
       const mark = exchangeCount();
-      const marked = await NotificationService.markAsRead(k.learnt.readNotificationId ?? '', k.username);
+      const marked = await k.services.notificationService.markAsRead(
+        k.learnt.readNotificationId ?? '',
+        k.username,
+      );
       if (marked) return [];
       const exchange = lastExchangeSince(mark);
       const policy = notification_read.variants.mark;
@@ -721,7 +716,7 @@ export const TABLE: readonly Row[] = [
       const id = `KIT${Date.now()}`;
       let code: string;
       try {
-        code = (await TransferService.getStatusTransaction(id)).code;
+        code = (await k.services.transferService.getStatusTransaction(id)).code;
       } catch (e) {
         k.note(`refused: ${e instanceof Error ? e.message : String(e)}`);
         return [];
@@ -745,7 +740,7 @@ export const TABLE: readonly Row[] = [
     screens: ['AliasPage', 'DemandePaiementPage'],
     needs: (k) => (k.lookupAlias ? null : 'no alias to look up (give --alias)'),
     run: async (k) => {
-      const answer = await AliasService.searchAlias(k.lookupAlias ?? '', k.username);
+      const answer = await k.services.aliasService.searchAlias(k.lookupAlias ?? '', k.username);
       k.learnt.beneficiary = holderReadings.beneficiary.holderOf(answer);
       k.learnt.debtor = holderReadings.debtor.holderOf(answer);
       const holder = (
@@ -792,7 +787,7 @@ export const TABLE: readonly Row[] = [
     caller: 'RecevoirPaiementPage: the requests to pay addressed to the customer',
     screens: ['RecevoirPaiementPage'],
     run: async (k) => {
-      const answer = await Gateway.call(paiements_en_attente.variants.pending, {
+      const answer = await k.services.gateway.call(paiements_en_attente.variants.pending, {
         username: k.username,
       });
       const screen = 'RecevoirPaiementPage';
@@ -828,7 +823,9 @@ export const TABLE: readonly Row[] = [
     caller: 'RetourPaiementPage: the payments that can be returned',
     screens: ['RetourPaiementPage'],
     run: async (k) => {
-      const answer = await Gateway.call(liste_paiements.variants.returnable, { username: k.username });
+      const answer = await k.services.gateway.call(liste_paiements.variants.returnable, {
+        username: k.username,
+      });
       const screen = 'RetourPaiementPage';
       const list = listIn(screen, answer, paymentList, 'shows no payment');
       if (list) return [list];
@@ -865,7 +862,7 @@ export const TABLE: readonly Row[] = [
     needs: (k) => (k.learnt.qrAccount ? null : 'no account with a number and a name to make a code for'),
     run: async (k) => {
       const account = k.learnt.qrAccount ?? { number: '', name: '', currency: '' };
-      const answer = await Gateway.call(
+      const answer = await k.services.gateway.call(
         generer_qr.variants.generate,
         {
           P_TYP_QR: 'STAT',
@@ -899,7 +896,7 @@ export const TABLE: readonly Row[] = [
     needs: (k) =>
       k.options.qrCode ? null : 'no code to resolve (give --qr-code, a code another customer generated)',
     run: async (k) => {
-      const answer = await Gateway.call(qrCode.variants.scan, {
+      const answer = await k.services.gateway.call(qrCode.variants.scan, {
         qrCode: k.options.qrCode ?? '',
         username: k.username,
         accountNumber: k.learnt.mainAccount ?? firstAccount(k),
@@ -978,7 +975,7 @@ export const TABLE: readonly Row[] = [
     screens: ['CompteParDefautPage'],
     needs: (k) => (k.learnt.ownAlias ? null : 'the customer has no alias to ask for'),
     run: async (k) => {
-      const answer = await Gateway.call(get_accounts.variants.ofAlias, {
+      const answer = await k.services.gateway.call(get_accounts.variants.ofAlias, {
         username: k.username,
         alias: k.learnt.ownAlias ?? '',
       });
@@ -1038,7 +1035,7 @@ export const TABLE: readonly Row[] = [
           : null,
     run: async (k) => {
       const b = k.learnt.beneficiary;
-      const answer = await TransferService.transfer(
+      const answer = await k.services.transferService.transfer(
         {
           amount: readAmount(k.options.amount).text,
           debtorAccount: k.learnt.debtorAccount ?? '',
@@ -1082,7 +1079,7 @@ export const TABLE: readonly Row[] = [
           : null,
     run: async (k) => {
       const d = k.learnt.debtor;
-      await Gateway.call(
+      await k.services.gateway.call(
         demande_paiement.variants.ask,
         {
           creditorAccount: k.learnt.creditorAccount ?? '',
@@ -1111,7 +1108,7 @@ export const TABLE: readonly Row[] = [
     run: async (k) => {
       const request = payable(k.learnt.pending, _requestAmount, k) ?? {};
       const requestId = _getOperationId(request);
-      const answer = await Gateway.call(
+      const answer = await k.services.gateway.call(
         confirmer_paiement.variants.pay,
         { username: k.username, id_ope: requestId },
         withIdempotencyKey(newIdempotencyKey()),
@@ -1133,7 +1130,7 @@ export const TABLE: readonly Row[] = [
         : 'no payment to return of at most --amount',
     run: async (k) => {
       const payment = payable(k.learnt.returnable, (p) => trimmedForm(p.montant), k) ?? {};
-      await Gateway.call(
+      await k.services.gateway.call(
         retour_camt033_api.variants.request,
         returnBody(k.username, payment),
         withIdempotencyKey(newIdempotencyKey()),
@@ -1152,7 +1149,10 @@ export const TABLE: readonly Row[] = [
       const payment = k.learnt.returning ?? {};
       for (let n = 1; n <= MAX_CHECKS; n++) {
         await new Promise((resolve) => setTimeout(resolve, CHECK_INTERVAL_MS));
-        const answer = await Gateway.call(retour_camt033_api.variants.check, returnBody(k.username, payment));
+        const answer = await k.services.gateway.call(
+          retour_camt033_api.variants.check,
+          returnBody(k.username, payment),
+        );
         const { response, status } = _readCamt033Check(answer);
         if (_isCamt033Finished(answer, response, status)) {
           k.learnt.returnReady = payment;
@@ -1179,7 +1179,7 @@ export const TABLE: readonly Row[] = [
     sends: 'payment',
     needs: (k) => (k.learnt.returnReady ? null : 'no return request finished'),
     run: async (k) => {
-      await Gateway.call(
+      await k.services.gateway.call(
         retour_pacs004_api.variants.send,
         returnBody(k.username, k.learnt.returnReady ?? {}),
         withIdempotencyKey(newIdempotencyKey()),
@@ -1206,7 +1206,7 @@ export const TABLE: readonly Row[] = [
       const fields = qrPaymentFields(qrData);
       const free = isFreeAmount(fields.amountType);
       const operationId = (k.learnt.qrOperationId ?? '').trim();
-      const answer = await QrPaymentService.paiementQr(
+      const answer = await k.services.qrPaymentService.paiementQr(
         _normalizeAmount(free ? k.options.amount : fields.fixedAmountRaw),
         fields.codeDev,
         operationId,
@@ -1234,7 +1234,7 @@ export const TABLE: readonly Row[] = [
         : 'no account of the alias to choose',
     run: async (k) => {
       const entry = k.learnt.aliasAccounts?.[0] ?? {};
-      await Gateway.call(default_account.variants.choose, {
+      await k.services.gateway.call(default_account.variants.choose, {
         username: k.username,
         alias: k.learnt.ownAlias ?? '',
         recordId: _getRecordId(entry),
@@ -1259,7 +1259,7 @@ export const TABLE: readonly Row[] = [
         ? null
         : 'no alias whose accounts are known, to create it again',
     run: async (k) => {
-      await Gateway.call(delete_alias.variants.remove, {
+      await k.services.gateway.call(delete_alias.variants.remove, {
         username: k.username.trim(),
         alias: k.learnt.ownAlias ?? '',
       });
@@ -1278,7 +1278,7 @@ export const TABLE: readonly Row[] = [
       const account = _aliasAccountNumber(k.learnt.aliasAccounts?.[0] ?? {});
       const mobile = k.learnt.ownAlias ?? '';
       const mark = exchangeCount();
-      const { status, value } = await Gateway.send(creer_alias.variants.create, {
+      const { status, value } = await k.services.gateway.send(creer_alias.variants.create, {
         username: k.username,
         accountNumber: account,
         mobile,
@@ -1327,7 +1327,7 @@ export const TABLE: readonly Row[] = [
         : 'no other account of the alias to link again',
     run: async (k) => {
       for (const entry of (k.learnt.aliasAccounts ?? []).slice(1)) {
-        await Gateway.call(lier_alias.variants.link, {
+        await k.services.gateway.call(lier_alias.variants.link, {
           username: k.username,
           accountNumber: _aliasAccountNumber(entry),
           alias: k.learnt.ownAlias ?? '',
@@ -1356,8 +1356,8 @@ export const LOGOUT: Row = {
   screens: ['HomePage'],
   optional: true,
   run: async (k) => {
-    await Gateway.call(logout.variants.revoke, { username: k.username });
-    await OAuthService.clearToken();
+    await k.services.gateway.call(logout.variants.revoke, { username: k.username });
+    await k.services.oauthService.clearToken();
     return [];
   },
 };

@@ -1,19 +1,18 @@
-import { FakeHost } from '../testing/fake_host';
 import { InScreenBanner } from './banners';
 import { StateHolder } from './state_holder';
+import { testBed } from '../testing/bed';
+
+const { make } = testBed();
 
 class Screen extends StateHolder {
   readonly banner = new InScreenBanner(this, 4000);
 }
 
 function openScreen(): Screen {
-  const screen = new Screen(undefined, new FakeHost());
+  const screen = make((host) => new Screen(undefined, host, {}));
   screen.initState();
   return screen;
 }
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 describe('InScreenBanner', () => {
   it.each([

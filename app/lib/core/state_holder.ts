@@ -6,8 +6,11 @@ type Listener = () => void;
  * Base of every screen's state holder. The holder keeps the screen's fields, runs its operations and
  * owns its timers; the view only subscribes and renders. `mounted` is cleared by `dispose()`, and every
  * "if the screen is still open" check reads it, so answers that arrive after closing are dropped.
+ *
+ * A holder is made with its opening arguments, its host and the services it uses (`Uses`, a part of
+ * `Services`): the app gives the real ones, a test the ones of its test bed.
  */
-export abstract class StateHolder<Args = undefined> {
+export abstract class StateHolder<Args = undefined, Uses = object> {
   mounted = false;
   private listeners = new Set<Listener>();
   private version = 0;
@@ -18,6 +21,7 @@ export abstract class StateHolder<Args = undefined> {
   constructor(
     readonly widget: Args,
     readonly host: ScreenHost,
+    readonly services: Uses,
   ) {}
 
   /** Called once when the screen opens. Subclasses call `super.initState()` first. */

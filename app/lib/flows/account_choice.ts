@@ -1,8 +1,8 @@
-import { displayedError, errorText } from '../services/app_exception';
+import { displayedError } from '../services/app_exception';
 import type { AccountsReading } from '../services/endpoints/liste_comptes';
-import { type CallOptions, type EndpointPolicy, Gateway } from '../services/gateway';
+import type { CallOptions, EndpointPolicy } from '../services/gateway';
 import { isBlank, isJsonObject, type JsonObject } from '../services/json_text';
-import { traceValue } from '../services/trace';
+import type { Services } from '../services/services';
 import { _formatAccountNumber } from '../widgets/account_format';
 import type { ChooserOption } from '../widgets/account_chooser';
 
@@ -13,31 +13,36 @@ import type { ChooserOption } from '../widgets/account_chooser';
  * decides what is chosen at once.
  */
 
-/** What the screen gives the load: its flag, where its failure shows, and the trace label of one. */
+/** What the screen gives the load: its flag, and where its failure shows (the exchange traces it). */
 export interface AccountLoad<Entry> {
   setLoading(loading: boolean): void;
   /** The accounts received, while the screen is still shown, with the whole answer. */
   loaded(accounts: Entry[], answer: JsonObject): void;
   showError(message: string): void;
-  /** "ERREUR LISTE COMPTES" unless the screen names another. */
-  failureLabel?: string;
   options?: CallOptions;
 }
 
-/** Asks for the customer's accounts; a failure is traced and shown, the loading flag cleared either way. */
+/** Asks for the customer's accounts; a failure is shown, the loading flag cleared either way. */
 export async function loadAccountChoice<Entry>(
-  screen: { readonly mounted: boolean; readonly widget: { readonly username: string } },
+  screen: {
+    readonly mounted: boolean;
+    readonly widget: { readonly username: string };
+    readonly services: Pick<Services, 'gateway'>;
+  },
   accounts: AccountsReading<Entry> & EndpointPolicy<{ username: string }>,
   load: AccountLoad<Entry>,
 ): Promise<void> {
   load.setLoading(true);
   try {
-    const answer = await Gateway.call(accounts, { username: screen.widget.username }, load.options);
+    const answer = await screen.services.gateway.call(
+      accounts,
+      { username: screen.widget.username },
+      load.options,
+    );
     const list = accounts.accounts(answer);
     if (!screen.mounted) return;
     load.loaded(list, answer);
   } catch (e) {
-    traceValue(load.failureLabel ?? 'ERREUR LISTE COMPTES', errorText(e));
     if (screen.mounted) load.showError(displayedError(e));
   } finally {
     load.setLoading(false);

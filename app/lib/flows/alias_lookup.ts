@@ -1,7 +1,7 @@
-import { AliasService } from '../services/alias_service';
 import { AppException, displayedError, errorText } from '../services/app_exception';
 import type { AliasHolder, HolderReading } from '../services/endpoints/recherche_alias';
 import { isBlank, isJsonObject } from '../services/json_text';
+import type { Services } from '../services/services';
 import { maskedJson, trace, traceBanner, traceValue } from '../services/trace';
 
 /**
@@ -26,7 +26,11 @@ export interface AliasLookup {
 }
 
 export async function lookUpAlias(
-  screen: { readonly mounted: boolean; readonly widget: { readonly username: string } },
+  screen: {
+    readonly mounted: boolean;
+    readonly widget: { readonly username: string };
+    readonly services: Pick<Services, 'aliasService'>;
+  },
   aliasText: string,
   lookup: AliasLookup,
 ): Promise<void> {
@@ -47,7 +51,7 @@ export async function lookUpAlias(
   traceValue('USERNAME', username);
   traceBanner(lines.banner);
   try {
-    const answer: unknown = await AliasService.searchAlias(alias, username);
+    const answer: unknown = await screen.services.aliasService.searchAlias(alias, username);
     if (!isJsonObject(answer)) throw new AppException('Réponse alias invalide.');
     if (lines.answerTitle !== undefined) {
       trace(lines.answerTitle);

@@ -1,5 +1,6 @@
 import type { OpenDialog, ScreenHost, WaitingDialog } from '../core/screen_host';
 import { newIdempotencyKey } from '../services/idempotency_key';
+import type { Services } from '../services/services';
 import { type StatusWaitOwner, type StatusWaitResult, waitForFinalStatus } from '../services/status_wait';
 
 /**
@@ -51,7 +52,10 @@ export class FinalStatusWait {
   private dialog: OpenDialog | null = null;
 
   constructor(
-    private readonly screen: StatusWaitOwner & { readonly host: ScreenHost },
+    private readonly screen: StatusWaitOwner & {
+      readonly host: ScreenHost;
+      readonly services: Pick<Services, 'transferService'>;
+    },
     private readonly rules: FinalStatusRules,
   ) {}
 
@@ -68,9 +72,11 @@ export class FinalStatusWait {
    * waiting screen and clears the flag; 'closed', with nothing touched, when the screen went meanwhile.
    */
   async follow(operationId: string): Promise<StatusWaitResult> {
+    const { transferService } = this.screen.services;
     const result = await waitForFinalStatus(this.screen, operationId, {
       traceLabel: this.rules.traceLabel,
       failureLabel: this.rules.failureLabel,
+      getStatus: (id) => transferService.getStatusTransaction(id),
     });
     if (result.outcome === 'closed' || !this.screen.mounted) return { outcome: 'closed' };
     this.dialog?.close();

@@ -3,9 +3,10 @@
  * values under a key wrapped with RSA-OAEP). The browser variant is secure_store.web.ts. The saved
  * password is not one of its entries: biometrics.ts keeps it bound to the biometric check.
  *
- * Tests never reach the device store: jest.setup.ts puts a fresh `MemorySecureStore` in its place for
- * every test file, and a test that wants its own (to seed it or to inspect the writes) calls
- * `setSecureStoreForTests(new MemorySecureStore({...}))`, usually in `beforeEach`.
+ * The app's services are made on it (shell/app_services.ts). Tests never reach the device store: a
+ * test bed gives the services a store of its own, and jest.setup.ts puts a fresh `MemorySecureStore`
+ * in place of this one for every test file (the platform's tests seed theirs with
+ * `setSecureStoreForTests`).
  */
 import * as ExpoSecureStore from 'expo-secure-store';
 import { type KeyValueStore, SessionKeys, swappableStore } from './key_value_store';

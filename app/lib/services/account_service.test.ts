@@ -1,34 +1,26 @@
-import { AccountService } from './account_service';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
-import { NotificationService } from './notification_service';
+import { httpAnswer } from '../testing/fake_http';
 import { BASE_URL } from '../config';
+import { testBed } from '../testing/bed';
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-
-beforeEach(() => {
-  http = installFakeHttp();
-  trace = captureTrace();
-});
-afterEach(() => trace.restore());
+const { http, trace, services } = testBed({ timers: 'real' });
 
 describe.each([
   [
-    'AccountService.getAccount',
-    (u: string) => AccountService.getAccount(u),
+    'services.accountService.getAccount',
+    (u: string) => services.accountService.getAccount(u),
     '/account',
     'ACCOUNT RESULT',
     'ERREUR ACCOUNT API',
   ],
   [
-    'NotificationService.getNotifications',
-    (u: string) => NotificationService.getNotifications(u),
+    'services.notificationService.getNotifications',
+    (u: string) => services.notificationService.getNotifications(u),
     '/notifications',
     'NOTIFICATIONS RESULT',
     'ERREUR NOTIFICATIONS API',
   ],
 ])('%s', (_name, call, path, resultLabel, errorLabel) => {
-  it('posts the user name through ApiService.post and returns the answer', async () => {
+  it('posts the user name through services.apiService.post and returns the answer', async () => {
     const answer = { response: '0', notifications: [], account: { balance: '10' } };
     http.reply(httpAnswer(200, answer));
     await expect(call('alice')).resolves.toEqual(answer);

@@ -1,20 +1,12 @@
-import { ApiService } from './api_service';
-import { errorText } from './app_exception';
+import type { ApiService } from './api_service';
+import { account } from './endpoints/account';
 import type { JsonObject } from './json_text';
-import { trace, traceValue } from './trace';
 
 export class AccountService {
+  constructor(private readonly apiService: ApiService) {}
+
   /** The customer's main account, through the authenticated call to "/account". */
-  static async getAccount(username: string): Promise<JsonObject> {
-    trace('========== ACCOUNT API ==========');
-    traceValue('USERNAME', username);
-    try {
-      const answer = await ApiService.post('/account', { username });
-      traceValue('ACCOUNT RESULT', answer);
-      return answer;
-    } catch (e) {
-      traceValue('ERREUR ACCOUNT API', errorText(e));
-      throw e;
-    }
+  async getAccount(username: string): Promise<JsonObject> {
+    return this.apiService.post('/account', account.body({ username }), account.variants.viaPost);
   }
 }

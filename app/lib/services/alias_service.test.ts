@@ -1,24 +1,15 @@
 import { endpointUrl } from '../config';
 import { MemorySecureStore } from '../testing/memory_secure_store';
-import { setSecureStoreForTests } from '../platform/secure_store';
-import { AliasService } from './alias_service';
 import { BOSCO_LOOKUP as HOLDER } from '../testing/alias_lookups';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
+import { httpAnswer } from '../testing/fake_http';
+import { testBed } from '../testing/bed';
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
+const { http, trace, services, replaceStore } = testBed({ store: { access_token: ' tok ' }, timers: 'real' });
 
-beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: ' tok ' }));
-  http = installFakeHttp();
-  trace = captureTrace();
-});
-afterEach(() => trace.restore());
-
-describe('AliasService.searchAlias', () => {
+describe('services.aliasService.searchAlias', () => {
   it('posts the trimmed user name and alias with the trimmed token and returns the whole answer', async () => {
     http.reply(httpAnswer(200, HOLDER));
-    await expect(AliasService.searchAlias(' 25779200002 ', ' amina ')).resolves.toEqual(HOLDER);
+    await expect(services.aliasService.searchAlias(' 25779200002 ', ' amina ')).resolves.toEqual(HOLDER);
     expect(http.lastRequest.url).toBe(endpointUrl('rechercheAlias'));
     expect(http.lastRequest.body).toBe('{"username":"amina","alias":"25779200002"}');
     expect(http.lastRequest.headers.Authorization).toBe('Bearer tok');
@@ -31,13 +22,13 @@ describe('AliasService.searchAlias', () => {
     ['  ', '  ', 'Veuillez saisir un alias.'],
     ['123', ' ', 'Username introuvable.'],
   ])('alias %j and user %j fail with %j before any request', async (alias, user, message) => {
-    await expect(AliasService.searchAlias(alias, user)).rejects.toThrow(message);
+    await expect(services.aliasService.searchAlias(alias, user)).rejects.toThrow(message);
     expect(http.requests).toHaveLength(0);
   });
 
   it('fails with the session message when no token is stored', async () => {
-    setSecureStoreForTests(new MemorySecureStore({ access_token: '  ' }));
-    await expect(AliasService.searchAlias('123', 'amina')).rejects.toThrow(
+    replaceStore(new MemorySecureStore({ access_token: '  ' }));
+    await expect(services.aliasService.searchAlias('123', 'amina')).rejects.toThrow(
       'Session expirée. Veuillez vous reconnecter.',
     );
     expect(http.requests).toHaveLength(0);
@@ -53,11 +44,11 @@ describe('AliasService.searchAlias', () => {
     ['a refusal without message', httpAnswer(200, { response: '404' }), 'Recherche alias refusée.'],
   ])('%s', async (_name, answer, message) => {
     http.reply(answer);
-    await expect(AliasService.searchAlias('123', 'amina')).rejects.toThrow(message);
+    await expect(services.aliasService.searchAlias('123', 'amina')).rejects.toThrow(message);
   });
 
   it('lets an answer without "response" through', async () => {
     http.reply(httpAnswer(200, { name: 'X' }));
-    await expect(AliasService.searchAlias('123', 'amina')).resolves.toEqual({ name: 'X' });
+    await expect(services.aliasService.searchAlias('123', 'amina')).resolves.toEqual({ name: 'X' });
   });
 });

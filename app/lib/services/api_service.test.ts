@@ -1,27 +1,22 @@
 import { BASE_URL } from '../config';
 import { MemorySecureStore } from '../testing/memory_secure_store';
-import { setSecureStoreForTests } from '../platform/secure_store';
-import { ApiService } from './api_service';
 import { AppException, CONNECTION_FAILED, ConnectionException, errorText } from './app_exception';
-import { captureTrace, FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
+import { httpAnswer } from '../testing/fake_http';
+import { testBed } from '../testing/bed';
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
+const { http, trace, services, replaceStore } = testBed({ timers: 'real' });
 
 function storeWith(values: Record<string, string>): MemorySecureStore {
   const store = new MemorySecureStore(values);
-  setSecureStoreForTests(store);
+  replaceStore(store);
   return store;
 }
 
 beforeEach(() => {
-  http = installFakeHttp();
   storeWith({ access_token: 'tok-123' });
-  trace = captureTrace();
 });
-afterEach(() => trace.restore());
 
-describe('ApiService.post answers', () => {
+describe('services.apiService.post answers', () => {
   it.each([
     ['an empty 2xx body', httpAnswer(200, ''), {}],
     [
@@ -34,7 +29,7 @@ describe('ApiService.post answers', () => {
     ['JSON null', httpAnswer(299, 'null'), { response: '0', data: null }],
   ])('returns %s as an object', async (_name, answer, expected) => {
     http.reply(answer);
-    await expect(ApiService.post('/account', { username: 'u' })).resolves.toEqual(expected);
+    await expect(services.apiService.post('/account', { username: 'u' })).resolves.toEqual(expected);
   });
 
   it.each([
@@ -53,7 +48,7 @@ describe('ApiService.post answers', () => {
     ],
   ])('fails on %s', async (_name, answer, message) => {
     http.reply(answer);
-    const failure = ApiService.post('/account', {});
+    const failure = services.apiService.post('/account', {});
     await expect(failure).rejects.toBeInstanceOf(AppException);
     await expect(failure).rejects.toThrow(message);
     expect(errorText(await failure.catch((e: unknown) => e))).toBe('Exception: ' + message);
@@ -61,14 +56,14 @@ describe('ApiService.post answers', () => {
 
   it('passes a connection failure on with its French text and traces it', async () => {
     http.reply(new TypeError('Failed to fetch'));
-    await expect(ApiService.post('/account', {})).rejects.toBeInstanceOf(ConnectionException);
+    await expect(services.apiService.post('/account', {})).rejects.toBeInstanceOf(ConnectionException);
     expect(trace.text()).toContain('ERREUR CONNEXION : TypeError: Failed to fetch');
     expect(trace.text()).toContain('ERREUR API SERVICE\n' + CONNECTION_FAILED);
   });
 
   it('fails with the parse error when a 2xx body is not JSON', async () => {
     http.reply(httpAnswer(200, 'pas du json'));
-    await expect(ApiService.post('/account', {})).rejects.toBeInstanceOf(SyntaxError);
+    await expect(services.apiService.post('/account', {})).rejects.toBeInstanceOf(SyntaxError);
   });
 
   it('fails with the decoding error when a 2xx body is not valid in its charset', async () => {
@@ -77,24 +72,24 @@ describe('ApiService.post answers', () => {
       headers: { 'content-type': 'application/json' },
       body: new Uint8Array([0x22, 0xc3, 0x22]),
     });
-    await expect(ApiService.post('/account', {})).rejects.toBeInstanceOf(TypeError);
+    await expect(services.apiService.post('/account', {})).rejects.toBeInstanceOf(TypeError);
   });
 
   it('reads a store failure as the call failing, without sending anything', async () => {
-    setSecureStoreForTests({
+    replaceStore({
       read: () => Promise.reject(new Error('Keystore reset')),
       write: async () => {},
       delete: async () => {},
     });
-    await expect(ApiService.post('/account', {})).rejects.toThrow('Keystore reset');
+    await expect(services.apiService.post('/account', {})).rejects.toThrow('Keystore reset');
     expect(http.requests).toHaveLength(0);
   });
 });
 
-describe('ApiService.post requests', () => {
+describe('services.apiService.post requests', () => {
   it('joins the path to the base address as given and posts the JSON body', async () => {
     http.reply(httpAnswer(200, {}));
-    await ApiService.post('/liste_comptes', { username: 'alice', n: 3 });
+    await services.apiService.post('/liste_comptes', { username: 'alice', n: 3 });
     expect(http.lastRequest.url).toBe(BASE_URL + '/liste_comptes');
     expect(JSON.parse(http.lastRequest.body)).toEqual({ username: 'alice', n: 3 });
   });
@@ -109,7 +104,7 @@ describe('ApiService.post requests', () => {
   ])('headers with %s', async (_name, stored, authorization) => {
     storeWith(stored);
     http.reply(httpAnswer(200, {}));
-    await ApiService.post('/account', {});
+    await services.apiService.post('/account', {});
     const expected: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -119,10 +114,10 @@ describe('ApiService.post requests', () => {
   });
 });
 
-describe('ApiService.post trace', () => {
+describe('services.apiService.post trace', () => {
   it('writes the request and answer blocks without the token', async () => {
     http.reply(httpAnswer(200, { response: '0' }));
-    await ApiService.post('/account', { username: 'alice' });
+    await services.apiService.post('/account', { username: 'alice' });
     const banner = '='.repeat(36);
     expect(trace.lines).toEqual([
       banner,
@@ -143,14 +138,14 @@ describe('ApiService.post trace', () => {
   it('leaves out the AUTHORIZATION line when no token is stored', async () => {
     storeWith({});
     http.reply(httpAnswer(200, {}));
-    await ApiService.post('/account', {});
+    await services.apiService.post('/account', {});
     expect(trace.lines).toContain('TOKEN PRESENT : false');
     expect(trace.text()).not.toContain('AUTHORIZATION');
   });
 
   it('marks a 401 and traces the failure', async () => {
     http.reply(httpAnswer(401, ''));
-    await expect(ApiService.post('/account', {})).rejects.toThrow();
+    await expect(services.apiService.post('/account', {})).rejects.toThrow();
     expect(trace.text()).toContain(
       'STATUS : 401\nRESPONSE : \n' +
         '='.repeat(36) +
@@ -160,9 +155,32 @@ describe('ApiService.post trace', () => {
     );
   });
 
+  it("writes a caller's lines around its own, and a caller's failure after its own", async () => {
+    const caller = {
+      lines: {
+        before: () => ['APPEL COMPTE'],
+        after: () => ['COMPTE RECU'],
+        failure: () => ['ERREUR COMPTE'],
+      },
+    };
+    http.reply(httpAnswer(200, { response: '0' })).reply(httpAnswer(500, ''));
+    await services.apiService.post('/account', {}, caller);
+    expect(trace.lines[0]).toBe('APPEL COMPTE');
+    expect(trace.lines[trace.lines.length - 1]).toBe('COMPTE RECU');
+    trace.lines.length = 0;
+    await expect(services.apiService.post('/account', {}, caller)).rejects.toThrow('Erreur HTTP 500');
+    expect(trace.lines.slice(-5)).toEqual([
+      '='.repeat(36),
+      'ERREUR API SERVICE',
+      'Exception: Erreur HTTP 500',
+      '='.repeat(36),
+      'ERREUR COMPTE',
+    ]);
+  });
+
   it('masks secrets in traced bodies and answers', async () => {
     http.reply(httpAnswer(200, { response: '0', access_token: 'fresh-secret' }));
-    await ApiService.post('/account', { username: 'u', password: 'hunter2' });
+    await services.apiService.post('/account', { username: 'u', password: 'hunter2' });
     expect(trace.text()).not.toMatch(/hunter2|fresh-secret/);
     expect(trace.lines).toContain('BODY : {"username":"u","password":"********"}');
   });

@@ -1,29 +1,24 @@
 import { endpointUrl } from '../config';
 import { MemorySecureStore } from '../testing/memory_secure_store';
-import { setSecureStoreForTests } from '../platform/secure_store';
 import { AppException, ConnectionException, errorText } from './app_exception';
-import { AuthService } from './auth_service';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
-import { OAuthService } from './oauth_service';
+import { httpAnswer } from '../testing/fake_http';
+import { testBed } from '../testing/bed';
 
-let http: FakeHttpClient;
+const { http, trace, services, replaceStore } = testBed({ timers: 'real' });
+
 let store: MemorySecureStore;
-let trace: ReturnType<typeof captureTrace>;
 
 beforeEach(() => {
-  http = installFakeHttp();
   store = new MemorySecureStore({ access_token: 'old-token' });
-  setSecureStoreForTests(store);
-  trace = captureTrace();
+  replaceStore(store);
 });
-afterEach(() => trace.restore());
 
-describe('AuthService.login', () => {
+describe('services.authService.login', () => {
   const granted = { access_token: 'tok-XYZ', token_type: 'bearer', expires_in: 3600, num_cpt: '123' };
 
   it('posts the credentials without a token and returns the answer object', async () => {
     http.reply(httpAnswer(200, granted));
-    await expect(AuthService.login('alice', 's3cret!')).resolves.toEqual(granted);
+    await expect(services.authService.login('alice', 's3cret!')).resolves.toEqual(granted);
     expect(http.lastRequest.url).toBe(endpointUrl('login'));
     expect(http.lastRequest.headers).toEqual({
       'Content-Type': 'application/json',
@@ -34,7 +29,7 @@ describe('AuthService.login', () => {
 
   it('never traces the password or the token it receives', async () => {
     http.reply(httpAnswer(200, granted));
-    await AuthService.login('alice', 's3cret!');
+    await services.authService.login('alice', 's3cret!');
     const text = trace.text();
     expect(text).not.toMatch(/s3cret|tok-XYZ|old-token/);
     expect(trace.lines).toEqual(
@@ -60,38 +55,38 @@ describe('AuthService.login', () => {
     ['JSON null', httpAnswer(200, 'null'), 'Réponse Login invalide.'],
   ])('fails on %s', async (_name, answer, message) => {
     http.reply(answer);
-    const e = await AuthService.login('alice', 'pw').catch((err: unknown) => err);
+    const e = await services.authService.login('alice', 'pw').catch((err: unknown) => err);
     expect(e).toBeInstanceOf(AppException);
     expect(errorText(e)).toBe('Exception: ' + message);
   });
 
   it('fails with the connection failure when the backend cannot be reached', async () => {
     http.reply(new TypeError('Network request failed'));
-    await expect(AuthService.login('a', 'b')).rejects.toBeInstanceOf(ConnectionException);
+    await expect(services.authService.login('a', 'b')).rejects.toBeInstanceOf(ConnectionException);
   });
 });
 
-describe('AuthService.getAccessToken', () => {
+describe('services.authService.getAccessToken', () => {
   it.each([
     [' tok ', ' tok ', 'true'],
     ['   ', '   ', 'false'],
     ['', '', 'false'],
   ])('returns %j untrimmed', async (stored, returned, present) => {
     store.values.set('access_token', stored);
-    await expect(AuthService.getAccessToken()).resolves.toBe(returned);
+    await expect(services.authService.getAccessToken()).resolves.toBe(returned);
     expect(trace.lines).toEqual([`ACCESS TOKEN PRESENT : ${present}`]);
   });
 
   it('returns null when nothing is stored', async () => {
     store.values.clear();
-    await expect(AuthService.getAccessToken()).resolves.toBeNull();
+    await expect(services.authService.getAccessToken()).resolves.toBeNull();
     expect(trace.lines).toEqual(['ACCESS TOKEN PRESENT : false']);
   });
 });
 
-describe('OAuthService.saveToken', () => {
+describe('services.oauthService.saveToken', () => {
   it('writes token, type and lifetime, one after the other', async () => {
-    await OAuthService.saveToken('tok-1', '3600', 'bearer');
+    await services.oauthService.saveToken('tok-1', '3600', 'bearer');
     expect(store.log).toEqual([
       ['write', 'access_token'],
       ['write', 'token_type'],
@@ -106,7 +101,7 @@ describe('OAuthService.saveToken', () => {
 
   it('starts each write only once the previous one has finished', async () => {
     const events: string[] = [];
-    setSecureStoreForTests({
+    replaceStore({
       read: async () => null,
       delete: async () => {},
       write: async (key) => {
@@ -115,7 +110,7 @@ describe('OAuthService.saveToken', () => {
         events.push('end ' + key);
       },
     });
-    await OAuthService.saveToken('t', '60', 'bearer');
+    await services.oauthService.saveToken('t', '60', 'bearer');
     expect(events).toEqual([
       'start access_token',
       'end access_token',
@@ -128,14 +123,14 @@ describe('OAuthService.saveToken', () => {
 
   it.each([[''], [null], [undefined]])('with lifetime %j keeps an earlier expires_in', async (lifetime) => {
     store.values.set('expires_in', '7200');
-    await OAuthService.saveToken('tok-2', lifetime, 'bearer');
+    await services.oauthService.saveToken('tok-2', lifetime, 'bearer');
     expect(store.values.get('expires_in')).toBe('7200');
     expect(store.values.get('access_token')).toBe('tok-2');
     expect(store.log.map(([, key]) => key)).toEqual(['access_token', 'token_type']);
   });
 
   it('traces type and lifetime but not the token', async () => {
-    await OAuthService.saveToken('tok-3', null, 'bearer');
+    await services.oauthService.saveToken('tok-3', null, 'bearer');
     const banner = '='.repeat(36);
     expect(trace.lines).toEqual([
       banner,
@@ -147,11 +142,13 @@ describe('OAuthService.saveToken', () => {
   });
 
   it('lets a store failure through', async () => {
-    setSecureStoreForTests({
+    replaceStore({
       read: async () => null,
       delete: async () => {},
       write: () => Promise.reject(new Error('Keystore indisponible')),
     });
-    await expect(OAuthService.saveToken('t', '1', 'bearer')).rejects.toThrow('Keystore indisponible');
+    await expect(services.oauthService.saveToken('t', '1', 'bearer')).rejects.toThrow(
+      'Keystore indisponible',
+    );
   });
 });

@@ -1,9 +1,12 @@
 import { BASE_URL, endpointUrl } from '../config';
-import { setSecureStoreForTests, type KeyValueStore } from '../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
+import { type KeyValueStore } from '../platform/secure_store';
+import { httpAnswer } from '../testing/fake_http';
 import { MemorySecureStore } from '../testing/memory_secure_store';
 import { AppException, ConnectionException, displayedError, errorText } from './app_exception';
-import { EMPTY_OBJECT, type EndpointPolicy, Gateway, statusText, WRAPPED } from './gateway';
+import { EMPTY_OBJECT, type EndpointPolicy, statusText, WRAPPED } from './gateway';
+import { testBed } from '../testing/bed';
+
+const { http, trace, services, replaceStore } = testBed({ timers: 'real' });
 
 /** A policy with every rule at its plainest; each test changes what it is about. */
 const plain = (over: Partial<EndpointPolicy> = {}): EndpointPolicy => ({
@@ -17,22 +20,17 @@ const plain = (over: Partial<EndpointPolicy> = {}): EndpointPolicy => ({
   ...over,
 });
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
 let store: MemorySecureStore;
 
 beforeEach(() => {
   store = new MemorySecureStore({ access_token: ' tok ' });
-  setSecureStoreForTests(store);
-  http = installFakeHttp();
-  trace = captureTrace();
+  replaceStore(store);
 });
-afterEach(() => trace.restore());
 
 describe('the request', () => {
   it('posts the JSON body to the endpoint with the JSON headers and the token of the order', async () => {
     http.reply(httpAnswer(200, { response: '0' }));
-    await expect(Gateway.call(plain(), { username: 'amina' })).resolves.toEqual({ response: '0' });
+    await expect(services.gateway.call(plain(), { username: 'amina' })).resolves.toEqual({ response: '0' });
     expect(http.lastRequest).toEqual({
       url: endpointUrl('liste_comptes'),
       headers: {
@@ -46,18 +44,18 @@ describe('the request', () => {
 
   it('fails with the policy message before sending when the order finds no token', async () => {
     store = new MemorySecureStore({ access_token: '   ' });
-    setSecureStoreForTests(store);
-    await expect(Gateway.call(plain(), {})).rejects.toThrow(new AppException('Pas de token.'));
+    replaceStore(store);
+    await expect(services.gateway.call(plain(), {})).rejects.toThrow(new AppException('Pas de token.'));
     expect(http.requests).toHaveLength(0);
   });
 
   it('sends without Authorization when the policy allows it, and with no token at all for a public call', async () => {
-    setSecureStoreForTests(new MemorySecureStore());
+    replaceStore(new MemorySecureStore());
     http.reply(httpAnswer(200, {})).reply(httpAnswer(200, {}));
-    await Gateway.call(plain({ token: 'A', noToken: null }), {});
+    await services.gateway.call(plain({ token: 'A', noToken: null }), {});
     expect(http.requests[0].headers.Authorization).toBeUndefined();
-    setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-    await Gateway.call(plain({ token: null, noToken: null }), {});
+    replaceStore(new MemorySecureStore({ access_token: 'tok' }));
+    await services.gateway.call(plain({ token: null, noToken: null }), {});
     expect(http.requests[1].headers.Authorization).toBeUndefined();
     expect(trace.lines).toContain('AUTHORIZATION : AUCUN TOKEN');
   });
@@ -68,14 +66,20 @@ describe('the request', () => {
       write: () => Promise.resolve(),
       delete: () => Promise.resolve(),
     };
-    setSecureStoreForTests(broken);
-    await expect(Gateway.call(plain(), {})).rejects.toThrow('Keystore reset');
-    await expect(Gateway.call(plain({ storeFailureIsNoToken: true }), {})).rejects.toThrow('Pas de token.');
+    replaceStore(broken);
+    await expect(services.gateway.call(plain(), {})).rejects.toThrow('Keystore reset');
+    await expect(services.gateway.call(plain({ storeFailureIsNoToken: true }), {})).rejects.toThrow(
+      'Pas de token.',
+    );
   });
 
   it('takes an address, a token and extra headers from the caller', async () => {
     http.reply(httpAnswer(200, {}));
-    await Gateway.call(plain(), {}, { url: BASE_URL + '/x', token: 'given', headers: { 'X-Extra': '1' } });
+    await services.gateway.call(
+      plain(),
+      {},
+      { url: BASE_URL + '/x', token: 'given', headers: { 'X-Extra': '1' } },
+    );
     expect(http.lastRequest.url).toBe(BASE_URL + '/x');
     expect(http.lastRequest.headers.Authorization).toBe('Bearer given');
     expect(http.lastRequest.headers['X-Extra']).toBe('1');
@@ -87,7 +91,7 @@ describe('the request', () => {
     ['a phone without network', new Error('Unable to resolve host "bank.example": No address')],
   ])('turns the connection failure of %s into one French message', async (_case, failure) => {
     http.reply(failure);
-    const error: unknown = await Gateway.call(plain(), {}).catch((e: unknown) => e);
+    const error: unknown = await services.gateway.call(plain(), {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ConnectionException);
     expect(errorText(error)).toBe('Connexion au serveur impossible. Vérifiez votre connexion internet.');
     expect(displayedError(error)).toBe('Connexion au serveur impossible. Vérifiez votre connexion internet.');
@@ -99,7 +103,7 @@ describe('the request', () => {
 
   it('takes a transfer cut off while the body is read for a connection failure too', async () => {
     http.reply(() => Promise.reject(new TypeError('network error')));
-    await expect(Gateway.call(plain(), {})).rejects.toBeInstanceOf(ConnectionException);
+    await expect(services.gateway.call(plain(), {})).rejects.toBeInstanceOf(ConnectionException);
   });
 });
 
@@ -113,7 +117,7 @@ describe('statuses', () => {
     ['500 accepted by "any"', 'any', 500, null],
   ] as const)('%s', async (_name, accepted, status, failure) => {
     http.reply(httpAnswer(status, { response: '0' }));
-    const call = Gateway.call(plain({ accepted }), {});
+    const call = services.gateway.call(plain({ accepted }), {});
     if (failure === null) await expect(call).resolves.toEqual({ response: '0' });
     else await expect(call).rejects.toThrow(failure);
   });
@@ -121,22 +125,24 @@ describe('statuses', () => {
   it('gives a status its own message before judging whether it is accepted', async () => {
     http.reply(httpAnswer(401, { response: '0' }));
     await expect(
-      Gateway.call(plain({ accepted: 'any', statusMessages: { 401: 'Session' } }), {}),
+      services.gateway.call(plain({ accepted: 'any', statusMessages: { 401: 'Session' } }), {}),
     ).rejects.toThrow('Session');
   });
 
   it('makes the message of a refused status from its body when the policy says how', async () => {
     http.reply(httpAnswer(409, 'pas du json'));
     await expect(
-      Gateway.call(plain({ otherStatus: ({ status, text }) => `${status} - ${text}` }), {}),
+      services.gateway.call(plain({ otherStatus: ({ status, text }) => `${status} - ${text}` }), {}),
     ).rejects.toThrow('409 - pas du json');
   });
 
   it('deletes the stored token on a 401 only where the policy says so', async () => {
     http.reply(httpAnswer(401, '')).reply(httpAnswer(401, ''));
-    await expect(Gateway.call(plain(), {})).rejects.toThrow('Erreur HTTP 401');
+    await expect(services.gateway.call(plain(), {})).rejects.toThrow('Erreur HTTP 401');
     expect(store.values.get('access_token')).toBe(' tok ');
-    await expect(Gateway.call(plain({ deletesTokenOn401: true }), {})).rejects.toThrow('Erreur HTTP 401');
+    await expect(services.gateway.call(plain({ deletesTokenOn401: true }), {})).rejects.toThrow(
+      'Erreur HTTP 401',
+    );
     expect(store.values.has('access_token')).toBe(false);
   });
 
@@ -146,7 +152,7 @@ describe('statuses', () => {
       headers: { 'content-type': 'application/json' },
       body: new Uint8Array([0xff]),
     });
-    await expect(Gateway.call(plain(), {})).rejects.toThrow('Erreur HTTP 503');
+    await expect(services.gateway.call(plain(), {})).rejects.toThrow('Erreur HTTP 503');
   });
 });
 
@@ -168,7 +174,7 @@ describe('bodies', () => {
     ],
   ] as [string, Partial<EndpointPolicy>, string, unknown][])('%s', async (_name, over, text, expected) => {
     http.reply(httpAnswer(200, text));
-    const call = Gateway.call(plain(over), {});
+    const call = services.gateway.call(plain(over), {});
     if (expected === SyntaxError) await expect(call).rejects.toBeInstanceOf(SyntaxError);
     else if (typeof expected === 'string') await expect(call).rejects.toThrow(new AppException(expected));
     else await expect(call).resolves.toEqual(expected);
@@ -176,7 +182,9 @@ describe('bodies', () => {
 
   it('gives the status and the text beside the answer', async () => {
     http.reply(httpAnswer(201, ''));
-    await expect(Gateway.send(plain({ accepted: '2xx', emptyBody: EMPTY_OBJECT }), {})).resolves.toEqual({
+    await expect(
+      services.gateway.send(plain({ accepted: '2xx', emptyBody: EMPTY_OBJECT }), {}),
+    ).resolves.toEqual({
       status: 201,
       text: '',
       value: {},
@@ -251,7 +259,7 @@ describe('the envelope', () => {
     ],
   ] as [string, EndpointPolicy, object, string | null][])('%s', async (_name, policy, answer, failure) => {
     http.reply(httpAnswer(200, answer));
-    const call = Gateway.call(policy, {});
+    const call = services.gateway.call(policy, {});
     if (failure === null) await expect(call).resolves.toEqual(answer);
     else await expect(call).rejects.toThrow(new AppException(failure));
   });
@@ -260,7 +268,7 @@ describe('the envelope', () => {
 describe('the trace', () => {
   it('writes the policy labels and never a secret', async () => {
     http.reply(httpAnswer(200, { response: '0', access_token: 'secret-token' }));
-    await Gateway.call(
+    await services.gateway.call(
       plain({ trace: { title: 'TITRE', banner: 40, status: 'STATUS X', response: 'RESPONSE X' } }),
       {
         username: 'u',
@@ -280,5 +288,76 @@ describe('the trace', () => {
       'RESPONSE X : {"response":"0","access_token":"********"}',
     ]);
     expect(trace.text()).not.toMatch(/tok\b|secret-token|motdepasse/);
+  });
+});
+
+describe("an exchange's declared lines and checks", () => {
+  const declared = (over: Partial<EndpointPolicy> = {}) =>
+    plain({
+      lines: {
+        before: (body) => ['AVANT : ' + String(body.username)],
+        after: (answer) => ['APRES : ' + String(answer.response)],
+        failure: (e) => ['ECHEC : ' + errorText(e)],
+      },
+      ...over,
+    });
+
+  it("writes the caller's lines before the request block and after the answer", async () => {
+    http.reply(httpAnswer(200, { response: '0' }));
+    await services.gateway.call(declared(), { username: 'amina' });
+    expect(trace.lines).toEqual([
+      'AVANT : amina',
+      `URL : ${endpointUrl('liste_comptes')}`,
+      'TOKEN PRESENT : true',
+      'AUTHORIZATION : Bearer ********',
+      'BODY : {"username":"amina"}',
+      'STATUS TEST : 200',
+      'RESPONSE TEST : {"response":"0"}',
+      'APRES : 0',
+    ]);
+  });
+
+  it.each<[string, () => void, Partial<EndpointPolicy>, string, number]>([
+    ['a refused status', () => http.reply(httpAnswer(500, '')), {}, 'Erreur HTTP 500', 1],
+    [
+      'a check of the caller that the answer fails',
+      () => http.reply(httpAnswer(200, { response: '0' })),
+      {
+        check: () => {
+          throw new AppException('La liste des comptes est absente de la réponse.');
+        },
+      },
+      'La liste des comptes est absente de la réponse.',
+      1,
+    ],
+    [
+      'a request that its own checks refuse (nothing is sent)',
+      () => undefined,
+      {
+        body: () => {
+          throw new AppException('Le montant est obligatoire.');
+        },
+      },
+      'Le montant est obligatoire.',
+      0,
+    ],
+  ])(
+    "traces %s as the exchange's failure, with no line of a taken answer",
+    async (_case, answer, over, message, sent) => {
+      answer();
+      await expect(services.gateway.call(declared(over), { username: 'amina' })).rejects.toThrow(
+        new AppException(message),
+      );
+      expect(trace.lines).toContain('ECHEC : Exception: ' + message);
+      expect(trace.lines).not.toContain('APRES : 0');
+      expect(http.requests).toHaveLength(sent);
+    },
+  );
+
+  it("gives the caller's checks the body that was sent", async () => {
+    http.reply(httpAnswer(200, { response: '0' }));
+    const check = jest.fn();
+    await services.gateway.call(declared({ check, body: () => ({ id_ope: 'OP-1' }) }), {});
+    expect(check).toHaveBeenCalledWith({ response: '0' }, { id_ope: 'OP-1' });
   });
 });

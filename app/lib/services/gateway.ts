@@ -1,19 +1,19 @@
 import { BASE_URL, endpointUrl } from '../config';
-import { secureStore, SessionKeys } from '../platform/secure_store';
+import { type KeyValueStore, SessionKeys } from '../platform/key_value_store';
 import { AppException, ConnectionException, errorText } from './app_exception';
 import { comparedCode, type EnvelopeRule, isSuccessCode, refusalText } from './envelope';
-import { decodeBody, type HttpAnswer, MyHttpOverrides } from './http_overrides';
+import { type ClientFactory, decodeBody, type HttpAnswer } from './http_overrides';
 import { isJsonObject, type JsonObject, readText } from './json_text';
 import { findToken, type TokenOrder } from './token_lookup';
-import { maskedBodyText, trace, traceBanner, traceValue } from './trace';
+import { maskedBodyText, trace, traceBanner, traceLines, traceValue, valueLine } from './trace';
 
 /**
  * The one way to the backend. Every call is one POST of a JSON object, described by a declared
  * policy: which token lookup applies and what happens without a token, which statuses carry a
  * business answer, the message of every failure, how the answer envelope is judged, and the labels
  * the trace gives the exchange. Each endpoint is declared once, in its module of services/endpoints/,
- * with the variants its callers need; services and screens pick a variant and call `Gateway.call`;
- * none of them re-implements these steps.
+ * with the variants its callers need; services and screens pick a variant and call the gateway they
+ * were given; none of them re-implements these steps.
  */
 
 /** An answer as received: its status and its body as text ("" when a refused body was unreadable). */
@@ -54,6 +54,33 @@ export interface TraceLabels {
   unauthorized?: string;
 }
 
+/**
+ * The lines an exchange writes besides its request and answer blocks, as its endpoint declares them:
+ * what the caller announces, what it read of the answer, what it says of a failure.
+ */
+export interface ExchangeLines {
+  /** Before the request block, from the body sent. */
+  before?: (body: JsonObject) => readonly string[];
+  /** Once the answer is taken (its envelope judged, the caller's checks passed), from the answer and the body sent. */
+  after?: (answer: JsonObject, body: JsonObject) => readonly string[];
+  /** When any step of the exchange fails (the request's own checks included), from the error. */
+  failure?: (error: unknown) => readonly string[];
+}
+
+/** The lines of a call made inside another's: the outer call's around the inner one's. */
+export function nestedLines(outer: ExchangeLines = {}, inner: ExchangeLines = {}): ExchangeLines {
+  return {
+    before: (body) => [...(outer.before?.(body) ?? []), ...(inner.before?.(body) ?? [])],
+    after: (answer, body) => [...(inner.after?.(answer, body) ?? []), ...(outer.after?.(answer, body) ?? [])],
+    failure: (error) => [...(inner.failure?.(error) ?? []), ...(outer.failure?.(error) ?? [])],
+  };
+}
+
+/** A failure line "<label> : " and the error's text form. */
+export const failedWith =
+  (label: string) =>
+  (error: unknown): readonly string[] => [valueLine(label, errorText(error))];
+
 export interface EndpointPolicy<Request = JsonObject> {
   /** The endpoint's name: the address is the base address, "/" and this name. */
   endpoint: string;
@@ -83,10 +110,17 @@ export interface EndpointPolicy<Request = JsonObject> {
   /** How "response" is judged; without it the answer is returned to the caller, which judges it. */
   envelope?: EnvelopeRule;
   trace: TraceLabels;
+  /** The exchange's own lines around its blocks; the gateway writes them. */
+  lines?: ExchangeLines;
+  /**
+   * What the caller relies on in an accepted answer, checked as part of the exchange: a failure here
+   * fails the call (and is traced as the exchange's) as a refused status would.
+   */
+  check?: (answer: JsonObject, body: JsonObject) => void;
 }
 
 /** A policy as the exchange's steps read it, whatever its request. */
-type PolicyRules = Omit<EndpointPolicy, 'body'>;
+type PolicyRules = Omit<EndpointPolicy, 'body' | 'lines' | 'check'>;
 
 export interface CallOptions {
   /** The full address, when the screen was given one (otherwise the endpoint's). */
@@ -130,15 +164,25 @@ export function acceptsStatus(
   return policy.statusMessages?.[status] === undefined && ACCEPTS[policy.accepted](status);
 }
 
-export const Gateway = {
+/** What the gateway is made with: where its HTTP clients come from, and the store it reads the token in. */
+export interface GatewayParts {
+  /** The process-wide factory of HTTP clients (`MyHttpOverrides` in the app). */
+  clients: ClientFactory;
+  /** The device's key-value store: the token is read there at every call. */
+  store: KeyValueStore;
+}
+
+export class Gateway {
+  constructor(private readonly parts: GatewayParts) {}
+
   /** Sends the call and returns the answer object, or fails with the policy's message. */
   async call<Request>(
     policy: EndpointPolicy<Request>,
     request: Request,
     options: CallOptions = {},
   ): Promise<JsonObject> {
-    return (await Gateway.send(policy, request, options)).value;
-  },
+    return (await this.send(policy, request, options)).value;
+  }
 
   /** As `call`, with the status and the body text beside the answer (for screens that read them). */
   async send<Request>(
@@ -146,9 +190,23 @@ export const Gateway = {
     request: Request,
     options: CallOptions = {},
   ): Promise<GatewayAnswer> {
+    try {
+      return await this.exchange(policy, request, options);
+    } catch (e) {
+      traceLines(policy.lines?.failure?.(e));
+      throw e;
+    }
+  }
+
+  private async exchange<Request>(
+    policy: EndpointPolicy<Request>,
+    request: Request,
+    options: CallOptions,
+  ): Promise<GatewayAnswer> {
     const body = policy.body ? policy.body(request) : (request as JsonObject);
+    traceLines(policy.lines?.before?.(body));
     const url = options.url ?? endpointUrl(policy.endpoint);
-    const token = options.token !== undefined ? options.token : await tokenFor(policy);
+    const token = options.token !== undefined ? options.token : await tokenFor(this.parts.store, policy);
     traceRequest(policy, url, body, token);
     if (policy.token !== null && token === null && policy.noToken !== null) {
       throw new AppException(policy.noToken);
@@ -158,7 +216,7 @@ export const Gateway = {
     if (token !== null) headers.Authorization = 'Bearer ' + token;
     Object.assign(headers, options.headers);
 
-    const answer = await transport(url, headers, JSON.stringify(body));
+    const answer = await this.transport(url, headers, JSON.stringify(body));
     const status = answer.status;
     const accepted = acceptsStatus(policy, status);
 
@@ -175,7 +233,7 @@ export const Gateway = {
     if (!accepted) {
       if (status === 401) {
         if (policy.trace.unauthorized) trace(policy.trace.unauthorized);
-        if (policy.deletesTokenOn401) await secureStore.delete(SessionKeys.access_token);
+        if (policy.deletesTokenOn401) await this.parts.store.delete(SessionKeys.access_token);
       }
       throw new AppException(
         policy.statusMessages?.[status] ?? failureText(policy.otherStatus, { status, text }),
@@ -184,28 +242,30 @@ export const Gateway = {
 
     const value = decodeAnswer(policy, { status, text });
     if (policy.envelope) judgeEnvelope(policy.envelope, policy.trace, value);
+    policy.check?.(value, body);
+    traceLines(policy.lines?.after?.(value, body));
     return { status, text, value };
-  },
-};
+  }
 
-/**
- * The exchange itself. Whatever makes the HTTP client fail (the request or the reading of the body)
- * is the platform's connection failure: the trace keeps its own text, the caller gets one French one.
- */
-async function transport(url: string, headers: Record<string, string>, body: string): Promise<HttpAnswer> {
-  try {
-    return await MyHttpOverrides.createClient().post(url, headers, body);
-  } catch (e) {
-    traceValue('ERREUR CONNEXION', errorText(e));
-    throw new ConnectionException(e);
+  /**
+   * The exchange itself. Whatever makes the HTTP client fail (the request or the reading of the body)
+   * is the platform's connection failure: the trace keeps its own text, the caller gets one French one.
+   */
+  private async transport(url: string, headers: Record<string, string>, body: string): Promise<HttpAnswer> {
+    try {
+      return await this.parts.clients().post(url, headers, body);
+    } catch (e) {
+      traceValue('ERREUR CONNEXION', errorText(e));
+      throw new ConnectionException(e);
+    }
   }
 }
 
-async function tokenFor(policy: PolicyRules): Promise<string | null> {
+async function tokenFor(store: KeyValueStore, policy: PolicyRules): Promise<string | null> {
   if (policy.token === null) return null;
-  if (!policy.storeFailureIsNoToken) return findToken(policy.token);
+  if (!policy.storeFailureIsNoToken) return findToken(store, policy.token);
   try {
-    return await findToken(policy.token);
+    return await findToken(store, policy.token);
   } catch (e) {
     traceValue('ERREUR RECUPERATION TOKEN', String(e));
     return null;

@@ -1,21 +1,12 @@
 import { BASE_URL } from '../config';
 import { MemorySecureStore } from '../testing/memory_secure_store';
-import { setSecureStoreForTests } from '../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
-import { NotificationService } from './notification_service';
+import { httpAnswer } from '../testing/fake_http';
+import { testBed } from '../testing/bed';
 
-let http: FakeHttpClient;
-let traceLines: ReturnType<typeof captureTrace>;
-
-beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  http = installFakeHttp();
-  traceLines = captureTrace();
-});
-afterEach(() => traceLines.restore());
+const { http, trace, services, replaceStore } = testBed({ store: { access_token: 'tok' }, timers: 'real' });
 
 describe('getNotifications, the direct call', () => {
-  const direct = () => NotificationService.getNotifications('amina', { direct: true });
+  const direct = () => services.notificationService.getNotifications('amina', { direct: true });
 
   it('posts the user name with the stored token and returns the answer', async () => {
     const answer = { response: '0', notifications: [{ id: '1', read: false }] };
@@ -28,15 +19,15 @@ describe('getNotifications, the direct call', () => {
       Authorization: 'Bearer tok',
     });
     expect(JSON.parse(http.lastRequest.body)).toEqual({ username: 'amina' });
-    expect(traceLines.text()).not.toContain('tok"');
+    expect(trace.text()).not.toContain('tok"');
   });
 
   it('goes out without "Authorization" when no token is stored', async () => {
-    setSecureStoreForTests(new MemorySecureStore({ access_token: '' }));
+    replaceStore(new MemorySecureStore({ access_token: '' }));
     http.reply(httpAnswer(200, { response: '0' }));
     await direct();
     expect(http.lastRequest.headers.Authorization).toBeUndefined();
-    expect(traceLines.lines).toContain('TOKEN PRESENT : false');
+    expect(trace.lines).toContain('TOKEN PRESENT : false');
   });
 
   it.each([
@@ -46,19 +37,21 @@ describe('getNotifications, the direct call', () => {
   ])('fails with the call’s message (%#)', async (answer, message) => {
     http.reply(answer);
     await expect(direct()).rejects.toThrow(message);
-    expect(traceLines.text()).toContain('ERREUR NOTIFICATIONS : Exception: ' + message);
+    expect(trace.text()).toContain('ERREUR NOTIFICATIONS : Exception: ' + message);
   });
 
-  it('the home screen’s form still goes through ApiService.post', async () => {
+  it('the home screen’s form still goes through services.apiService.post', async () => {
     http.reply(httpAnswer(401));
-    await expect(NotificationService.getNotifications('amina')).rejects.toThrow('HTTP 401 - Unauthorized');
+    await expect(services.notificationService.getNotifications('amina')).rejects.toThrow(
+      'HTTP 401 - Unauthorized',
+    );
   });
 });
 
 describe('markAsRead', () => {
   it('posts the user name and the identifier with the token', async () => {
     http.reply(httpAnswer(200, { response: '0' }));
-    await expect(NotificationService.markAsRead('42', 'amina')).resolves.toBe(true);
+    await expect(services.notificationService.markAsRead('42', 'amina')).resolves.toBe(true);
     expect(http.lastRequest.url).toBe(BASE_URL + '/notification_read');
     expect(http.lastRequest.headers.Authorization).toBe('Bearer tok');
     expect(JSON.parse(http.lastRequest.body)).toEqual({ username: 'amina', notification_id: '42' });
@@ -76,6 +69,6 @@ describe('markAsRead', () => {
     ['a network failure', new TypeError('Failed to fetch'), false],
   ])('%s gives %s, without ever failing', async (_case, answer, expected) => {
     http.reply(answer);
-    await expect(NotificationService.markAsRead('42', 'amina')).resolves.toBe(expected);
+    await expect(services.notificationService.markAsRead('42', 'amina')).resolves.toBe(expected);
   });
 });

@@ -1,10 +1,8 @@
-import { ApiService } from './api_service';
-import { errorText } from './app_exception';
+import type { ApiService } from './api_service';
 import { notification_read, isMarked } from './endpoints/notification_read';
 import { notifications } from './endpoints/notifications';
-import { Gateway } from './gateway';
+import type { Gateway } from './gateway';
 import type { JsonObject } from './json_text';
-import { BANNER, trace, traceValue } from './trace';
 
 export interface NotificationsCall {
   /** The notifications screen's own call to the endpoint; without it, the call through ApiService.post. */
@@ -13,42 +11,26 @@ export interface NotificationsCall {
 
 /** The notification calls: the list (two ways to the same endpoint) and the marking as read. */
 export class NotificationService {
+  constructor(
+    private readonly apiService: ApiService,
+    private readonly gateway: Gateway,
+  ) {}
+
   /**
    * The user's notifications. The home screen's unread count goes through `ApiService.post`; the
    * notifications screen calls the endpoint itself (`{ direct: true }`). Both answer the same object.
    */
-  static async getNotifications(username: string, call: NotificationsCall = {}): Promise<JsonObject> {
-    return call.direct
-      ? NotificationService._getNotificationsDirect(username)
-      : NotificationService._getNotificationsByPost(username);
+  async getNotifications(username: string, call: NotificationsCall = {}): Promise<JsonObject> {
+    return call.direct ? this._getNotificationsDirect(username) : this._getNotificationsByPost(username);
   }
 
-  private static async _getNotificationsByPost(username: string): Promise<JsonObject> {
-    trace(BANNER);
-    trace('========== NOTIFICATIONS API ==========');
-    trace('ENDPOINT : /notifications');
-    traceValue('USERNAME', username);
-    trace(BANNER);
-    try {
-      const answer = await ApiService.post('/notifications', { username });
-      traceValue('NOTIFICATIONS RESULT', answer);
-      return answer;
-    } catch (e) {
-      traceValue('ERREUR NOTIFICATIONS API', errorText(e));
-      throw e;
-    }
+  private _getNotificationsByPost(username: string): Promise<JsonObject> {
+    const unread = notifications.variants.unreadCount;
+    return this.apiService.post('/notifications', notifications.body({ username }), unread);
   }
 
-  private static async _getNotificationsDirect(username: string): Promise<JsonObject> {
-    try {
-      traceValue('USERNAME', username);
-      const answer = await Gateway.call(notifications.variants.list, { username });
-      traceValue('NOTIFICATIONS RESULT', answer);
-      return answer;
-    } catch (e) {
-      traceValue('ERREUR NOTIFICATIONS', errorText(e));
-      throw e;
-    }
+  private _getNotificationsDirect(username: string): Promise<JsonObject> {
+    return this.gateway.call(notifications.variants.list, { username });
   }
 
   /**
@@ -56,17 +38,14 @@ export class NotificationService {
    * not an object, or an object whose "response" is "0"; no otherwise. It never fails: a failed
    * exchange is a no.
    */
-  static async markAsRead(notificationId: string, username: string): Promise<boolean> {
-    traceValue('USERNAME', username);
-    traceValue('NOTIFICATION ID', notificationId);
+  async markAsRead(notificationId: string, username: string): Promise<boolean> {
     try {
-      const answer = await Gateway.send(notification_read.variants.mark, {
+      const answer = await this.gateway.send(notification_read.variants.mark, {
         username,
         notification_id: notificationId,
       });
       return isMarked(answer);
-    } catch (e) {
-      traceValue('ERREUR MARK AS READ', errorText(e));
+    } catch {
       return false;
     }
   }

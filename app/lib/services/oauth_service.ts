@@ -1,20 +1,22 @@
-import { secureStore, SessionKeys } from '../platform/secure_store';
+import { type KeyValueStore, SessionKeys } from '../platform/key_value_store';
 import { BANNER, trace, traceValue } from './trace';
 
 export class OAuthService {
+  constructor(private readonly store: KeyValueStore) {}
+
   /**
    * Stores what a login returned, each write finished before the next. An absent or empty lifetime
    * leaves any earlier `expires_in` in place.
    */
-  static async saveToken(
+  async saveToken(
     accessToken: string,
     expiresIn: string | null | undefined,
     tokenType: string,
   ): Promise<void> {
-    await secureStore.write(SessionKeys.access_token, accessToken);
-    await secureStore.write(SessionKeys.token_type, tokenType);
+    await this.store.write(SessionKeys.access_token, accessToken);
+    await this.store.write(SessionKeys.token_type, tokenType);
     if (expiresIn != null && expiresIn !== '') {
-      await secureStore.write(SessionKeys.expires_in, expiresIn);
+      await this.store.write(SessionKeys.expires_in, expiresIn);
     }
     trace(BANNER);
     trace('TOKEN OAUTH2 SAUVEGARDÉ');
@@ -24,10 +26,10 @@ export class OAuthService {
   }
 
   /** Removes what `saveToken` wrote, so that nothing of the session outlives a logout. */
-  static async clearToken(): Promise<void> {
-    await secureStore.delete(SessionKeys.access_token);
-    await secureStore.delete(SessionKeys.token_type);
-    await secureStore.delete(SessionKeys.expires_in);
+  async clearToken(): Promise<void> {
+    await this.store.delete(SessionKeys.access_token);
+    await this.store.delete(SessionKeys.token_type);
+    await this.store.delete(SessionKeys.expires_in);
     trace('TOKEN OAUTH2 SUPPRIMÉ');
   }
 }

@@ -1,32 +1,25 @@
-import { Gateway } from './gateway';
+import type { Gateway } from './gateway';
 import { withIdempotencyKey } from './idempotency_key';
 import type { JsonObject } from './json_text';
 import { paiement_qr } from './endpoints/paiement_qr';
-import { trace } from './trace';
-
-const LINE = '='.repeat(40);
 
 /** The payment of a scanned QR code's operation. */
 export class QrPaymentService {
+  constructor(private readonly gateway: Gateway) {}
+
   /**
    * Sends the payment order and returns the answer object as decoded; the screen judges its
    * "response". Fails with a text meant for the trace (the screen shows its own message). The
    * screen gives the key it made when the customer confirmed.
    */
-  static async paiementQr(
+  async paiementQr(
     amount: string,
     currency: string,
     operationId: string,
     extensionUuid: string,
     idempotencyKey?: string,
   ): Promise<JsonObject> {
-    trace(LINE);
-    trace('OPERATION_ID : ' + operationId);
-    trace('AMOUNT : ' + amount);
-    trace('QR EXTENSION UUID : ' + extensionUuid);
-    trace('CODE DEV : ' + currency);
-    trace(LINE);
     const request = { operation_id: operationId, amount, qrExtensionUUID: extensionUuid, code_dev: currency };
-    return Gateway.call(paiement_qr.variants.pay, request, withIdempotencyKey(idempotencyKey));
+    return this.gateway.call(paiement_qr.variants.pay, request, withIdempotencyKey(idempotencyKey));
   }
 }

@@ -1,38 +1,37 @@
-import { CustomerKeys, setSecureStoreForTests } from '../platform/secure_store';
-import { captureTrace } from '../testing/fake_http';
+import { CustomerKeys } from '../platform/secure_store';
 import { MemorySecureStore } from '../testing/memory_secure_store';
-import { RecentBeneficiaries, type RecentBeneficiary } from './recent_beneficiaries';
+import { type RecentBeneficiary } from './recent_beneficiaries';
+import { testBed } from '../testing/bed';
+
+const { trace, services, replaceStore } = testBed({ timers: 'real' });
 
 const who = (n: number): RecentBeneficiary => ({ alias: `2577920000${n}`, name: `Client ${n}` });
 
 let store: MemorySecureStore;
-let traceLines: ReturnType<typeof captureTrace>;
 
 beforeEach(() => {
   store = new MemorySecureStore();
-  setSecureStoreForTests(store);
-  traceLines = captureTrace();
+  replaceStore(store);
 });
-afterEach(() => traceLines.restore());
 
 it('keeps five distinct aliases, most recent first, per user name, as JSON text', async () => {
-  for (const n of [1, 2, 3, 4, 5, 6]) await RecentBeneficiaries.remember('amina', who(n));
+  for (const n of [1, 2, 3, 4, 5, 6]) await services.recentBeneficiaries.remember('amina', who(n));
   // Paid again: back to the front with the name the lookup gave this time, not twice.
-  await RecentBeneficiaries.remember('amina', { alias: who(3).alias, name: 'Client trois' });
+  await services.recentBeneficiaries.remember('amina', { alias: who(3).alias, name: 'Client trois' });
 
   const expected = [{ alias: who(3).alias, name: 'Client trois' }, who(6), who(5), who(4), who(2)];
-  await expect(RecentBeneficiaries.read('amina')).resolves.toEqual(expected);
+  await expect(services.recentBeneficiaries.read('amina')).resolves.toEqual(expected);
   expect(JSON.parse(store.values.get('recent_beneficiaries.amina') ?? '')).toEqual(expected);
-  await expect(RecentBeneficiaries.read('bosco')).resolves.toEqual([]);
+  await expect(services.recentBeneficiaries.read('bosco')).resolves.toEqual([]);
 });
 
 it('forgets one alias; two removals at once both hold', async () => {
-  for (const n of [1, 2, 3]) await RecentBeneficiaries.remember('amina', who(n));
+  for (const n of [1, 2, 3]) await services.recentBeneficiaries.remember('amina', who(n));
   await Promise.all([
-    RecentBeneficiaries.forget('amina', who(1).alias),
-    RecentBeneficiaries.forget('amina', who(3).alias),
+    services.recentBeneficiaries.forget('amina', who(1).alias),
+    services.recentBeneficiaries.forget('amina', who(3).alias),
   ]);
-  await expect(RecentBeneficiaries.read('amina')).resolves.toEqual([who(2)]);
+  await expect(services.recentBeneficiaries.read('amina')).resolves.toEqual([who(2)]);
 });
 
 it.each([
@@ -42,19 +41,23 @@ it.each([
   ['more than five', JSON.stringify([1, 2, 3, 4, 5, 6].map(who)), [1, 2, 3, 4, 5].map(who)],
 ])('reads %s as what it can use', async (_case, stored, expected) => {
   store.values.set(CustomerKeys.recentBeneficiaries('amina'), stored);
-  await expect(RecentBeneficiaries.read('amina')).resolves.toEqual(expected);
+  await expect(services.recentBeneficiaries.read('amina')).resolves.toEqual(expected);
 });
 
 it.each([
-  ['read', () => RecentBeneficiaries.read('amina'), 'Vos bénéficiaires récents n’ont pas pu être lus.'],
+  [
+    'read',
+    () => services.recentBeneficiaries.read('amina'),
+    'Vos bénéficiaires récents n’ont pas pu être lus.',
+  ],
   [
     'remember',
-    () => RecentBeneficiaries.remember('amina', who(1)),
+    () => services.recentBeneficiaries.remember('amina', who(1)),
     'Ce bénéficiaire n’a pas pu être ajouté à vos bénéficiaires récents.',
   ],
   [
     'forget',
-    () => RecentBeneficiaries.forget('amina', who(1).alias),
+    () => services.recentBeneficiaries.forget('amina', who(1).alias),
     'Ce bénéficiaire n’a pas pu être retiré de vos bénéficiaires récents.',
   ],
 ])(
@@ -62,8 +65,8 @@ it.each([
   async (_case, call, message) => {
     jest.spyOn(store, 'read').mockRejectedValueOnce(new Error('IndexedDB closed'));
     await expect(call()).rejects.toThrow(message);
-    expect(traceLines.text()).toContain('ERREUR BENEFICIAIRES RECENTS : Error: IndexedDB closed');
-    await expect(RecentBeneficiaries.read('amina')).resolves.toEqual([]);
+    expect(trace.text()).toContain('ERREUR BENEFICIAIRES RECENTS : Error: IndexedDB closed');
+    await expect(services.recentBeneficiaries.read('amina')).resolves.toEqual([]);
   },
 );
 

@@ -3,7 +3,7 @@
  * distinct aliases, each with the holder's name as the lookup gave it. Kept per user name in the
  * device's encrypted store; they are the customer's, not the session's, so a logout leaves them.
  */
-import { CustomerKeys, secureStore } from '../platform/secure_store';
+import { CustomerKeys, type KeyValueStore } from '../platform/key_value_store';
 import { AppException, errorText } from './app_exception';
 import { isJsonObject } from './json_text';
 import { traceValue } from './trace';
@@ -34,58 +34,61 @@ function parse(text: string | null): RecentBeneficiary[] {
   return list.slice(0, MAX_RECENT_BENEFICIARIES);
 }
 
-// One change after the other: two made at once (two quick removals) must not undo each other.
-let pending: Promise<unknown> = Promise.resolve();
+/** The recent beneficiaries of each customer, kept in the store this is made with. */
+export class RecentBeneficiaries {
+  // One change after the other: two made at once (two quick removals) must not undo each other.
+  private pending: Promise<unknown> = Promise.resolve();
 
-/** Runs `work` after the changes already asked for; a failure is traced and becomes `message`. */
-function serially<T>(message: string, work: (key: string) => Promise<T>, username: string): Promise<T> {
-  const run = pending.then(async () => {
-    try {
-      return await work(CustomerKeys.recentBeneficiaries(username));
-    } catch (e) {
-      traceValue('ERREUR BENEFICIAIRES RECENTS', errorText(e));
-      throw new AppException(message);
-    }
-  });
-  pending = run.catch(() => undefined);
-  return run;
-}
+  constructor(private readonly store: KeyValueStore) {}
 
-async function store(key: string, list: RecentBeneficiary[]): Promise<RecentBeneficiary[]> {
-  await secureStore.write(key, JSON.stringify(list));
-  return list;
-}
-
-export const RecentBeneficiaries = {
   read(username: string): Promise<RecentBeneficiary[]> {
-    return serially(
+    return this.serially(
       'Vos bénéficiaires récents n’ont pas pu être lus.',
-      async (key) => parse(await secureStore.read(key)),
+      async (key) => parse(await this.store.read(key)),
       username,
     );
-  },
+  }
 
   /** Puts the beneficiary first, once; the oldest beyond five leaves the list. */
   remember(username: string, beneficiary: RecentBeneficiary): Promise<RecentBeneficiary[]> {
-    return serially(
+    return this.serially(
       'Ce bénéficiaire n’a pas pu être ajouté à vos bénéficiaires récents.',
       async (key) => {
-        const others = parse(await secureStore.read(key)).filter((b) => b.alias !== beneficiary.alias);
-        return store(key, [beneficiary, ...others].slice(0, MAX_RECENT_BENEFICIARIES));
+        const others = parse(await this.store.read(key)).filter((b) => b.alias !== beneficiary.alias);
+        return this.keep(key, [beneficiary, ...others].slice(0, MAX_RECENT_BENEFICIARIES));
       },
       username,
     );
-  },
+  }
 
   forget(username: string, alias: string): Promise<RecentBeneficiary[]> {
-    return serially(
+    return this.serially(
       'Ce bénéficiaire n’a pas pu être retiré de vos bénéficiaires récents.',
       async (key) =>
-        store(
+        this.keep(
           key,
-          parse(await secureStore.read(key)).filter((b) => b.alias !== alias),
+          parse(await this.store.read(key)).filter((b) => b.alias !== alias),
         ),
       username,
     );
-  },
-};
+  }
+
+  /** Runs `work` after the changes already asked for; a failure is traced and becomes `message`. */
+  private serially<T>(message: string, work: (key: string) => Promise<T>, username: string): Promise<T> {
+    const run = this.pending.then(async () => {
+      try {
+        return await work(CustomerKeys.recentBeneficiaries(username));
+      } catch (e) {
+        traceValue('ERREUR BENEFICIAIRES RECENTS', errorText(e));
+        throw new AppException(message);
+      }
+    });
+    this.pending = run.catch(() => undefined);
+    return run;
+  }
+
+  private async keep(key: string, list: RecentBeneficiary[]): Promise<RecentBeneficiary[]> {
+    await this.store.write(key, JSON.stringify(list));
+    return list;
+  }
+}

@@ -1,24 +1,18 @@
 import { StateHolder } from '../core/state_holder';
-import { FakeHost } from '../testing/fake_host';
 import { AppException } from './app_exception';
-import { captureTrace } from '../testing/fake_http';
 import { type StatusWaitOutcome, type StatusWaitResult, waitForFinalStatus } from './status_wait';
 import { TransactionStatus } from './transaction_status';
+import { testBed } from '../testing/bed';
+
+const { trace, make } = testBed();
 
 class Screen extends StateHolder<undefined> {}
 
-let trace: ReturnType<typeof captureTrace>;
 let screen: Screen;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  trace = captureTrace();
-  screen = new Screen(undefined, new FakeHost());
+  screen = make((host) => new Screen(undefined, host, {}));
   screen.initState();
-});
-afterEach(() => {
-  trace.restore();
-  jest.useRealTimers();
 });
 
 /** A status request answering from `script` in turn (the last entry repeats), counting its calls. */

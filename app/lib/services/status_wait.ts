@@ -1,6 +1,5 @@
 import { errorText } from './app_exception';
 import type { FinalStatus, TransactionStatus } from './transaction_status';
-import { TransferService } from './transfer_service';
 import { trace } from './trace';
 
 export const STATUS_WAIT_ATTEMPTS = 100;
@@ -31,8 +30,8 @@ export interface StatusWaitOptions {
   failureLabel?: string;
   attempts?: number;
   intervalMs?: number;
-  /** The status request; `TransferService.getStatusTransaction` unless a screen has its own. */
-  getStatus?: (operationId: string) => Promise<TransactionStatus>;
+  /** The status request: `TransferService.getStatusTransaction` of the screen's services. */
+  getStatus: (operationId: string) => Promise<TransactionStatus>;
 }
 
 /**
@@ -48,7 +47,7 @@ export async function waitForFinalStatus(
 ): Promise<StatusWaitResult> {
   const attempts = options.attempts ?? STATUS_WAIT_ATTEMPTS;
   const intervalMs = options.intervalMs ?? STATUS_WAIT_INTERVAL_MS;
-  const getStatus = options.getStatus ?? ((id: string) => TransferService.getStatusTransaction(id));
+  const { getStatus } = options;
   const failureLabel = options.failureLabel ?? 'ERREUR CHECK STATUT';
 
   const ended = (outcome: StatusWaitOutcome, reason?: string): StatusWaitResult =>

@@ -1,7 +1,8 @@
 import { MemorySecureStore } from '../testing/memory_secure_store';
-import { setSecureStoreForTests } from '../platform/secure_store';
-import { captureTrace } from '../testing/fake_http';
 import { lookupToken, type TokenOrder } from './token_lookup';
+import { testBed } from '../testing/bed';
+
+const { trace } = testBed({ timers: 'real' });
 
 type Stored = Record<string, string>;
 
@@ -36,25 +37,16 @@ describe.each(cases)('token lookup with %s stored', (_name, stored, expected) =>
   it.each(orders.map((order, i) => [order, expected[i]] as const))(
     'order %s finds %j',
     async (order, token) => {
-      setSecureStoreForTests(new MemorySecureStore(stored));
-      const trace = captureTrace();
-      try {
-        await expect(lookupToken(order)).resolves.toBe(token);
-        expect(trace.lines).toEqual([
-          'TOKEN PRESENT : ' + (token !== null),
-          'TOKEN LENGTH : ' + (token?.length ?? 0),
-        ]);
-      } finally {
-        trace.restore();
-      }
+      await expect(lookupToken(new MemorySecureStore(stored), order)).resolves.toBe(token);
+      expect(trace.lines).toEqual([
+        'TOKEN PRESENT : ' + (token !== null),
+        'TOKEN LENGTH : ' + (token?.length ?? 0),
+      ]);
     },
   );
 });
 
 it('never writes the token to the trace', async () => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'secret-token' }));
-  const trace = captureTrace();
-  await lookupToken('C');
-  trace.restore();
+  await lookupToken(new MemorySecureStore({ access_token: 'secret-token' }), 'C');
   expect(trace.text()).not.toContain('secret');
 });

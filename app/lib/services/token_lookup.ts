@@ -1,4 +1,4 @@
-import { SessionKeys, secureStore } from '../platform/secure_store';
+import { type KeyValueStore, SessionKeys } from '../platform/key_value_store';
 import { traceTokenPresence } from './trace';
 
 /**
@@ -29,10 +29,10 @@ const ORDERS: Record<TokenOrder, OrderRule> = {
 };
 
 /** The token by `order`, read from the store now, without tracing. null when none results. */
-export async function findToken(order: TokenOrder): Promise<string | null> {
+export async function findToken(store: KeyValueStore, order: TokenOrder): Promise<string | null> {
   const { keys, skip } = ORDERS[order];
   for (const key of keys) {
-    const value = await secureStore.read(key);
+    const value = await store.read(key);
     if (value === null) continue;
     if (skip === 'empty') {
       if (value !== '') return value;
@@ -46,8 +46,8 @@ export async function findToken(order: TokenOrder): Promise<string | null> {
 }
 
 /** The token by `order`; the trace gets its presence and length only. */
-export async function lookupToken(order: TokenOrder): Promise<string | null> {
-  const token = await findToken(order);
+export async function lookupToken(store: KeyValueStore, order: TokenOrder): Promise<string | null> {
+  const token = await findToken(store, order);
   traceTokenPresence(token);
   return token;
 }

@@ -1,5 +1,7 @@
 import { maskedBodyText, maskedErrorText, maskedJson, traceValue } from './trace';
-import { captureTrace } from '../testing/fake_http';
+import { testBed } from '../testing/bed';
+
+const { trace } = testBed({ timers: 'real' });
 
 describe('masking', () => {
   it.each([
@@ -29,12 +31,10 @@ describe('masking', () => {
   });
 
   it('traceValue writes objects masked and plain values as their text form', () => {
-    const trace = captureTrace();
     traceValue('BODY', { password: 'pw' });
     traceValue('STATUS', 200);
     traceValue('OK', false);
     traceValue('RIEN', null);
-    trace.restore();
     expect(trace.lines).toEqual([
       'BODY : {"password":"********"}',
       'STATUS : 200',

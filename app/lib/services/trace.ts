@@ -23,13 +23,31 @@ export function trace(line: string): void {
 }
 
 export function traceBanner(width = 36): void {
-  trace('='.repeat(width));
+  trace(bannerLine(width));
 }
 
 /** "LABEL : value"; objects and lists are written as JSON text with their secrets masked. */
 export function traceValue(label: string, value: unknown): void {
-  trace(label + ' : ' + traceText(value));
+  trace(valueLine(label, value));
 }
+
+/** Lines as a declaration gives them (an exchange's, a screen's), in order; none for undefined. */
+export function traceLines(lines: readonly string[] | undefined): void {
+  for (const line of lines ?? []) trace(line);
+}
+
+/** A banner line of "=", 36 wide unless said. */
+export const bannerLine = (width = 36): string => '='.repeat(width);
+
+/** A block of lines between two banner lines of `width`. */
+export const bannerBlock = (width: number, ...lines: readonly string[]): string[] => [
+  bannerLine(width),
+  ...lines,
+  bannerLine(width),
+];
+
+/** The line `traceValue` writes. */
+export const valueLine = (label: string, value: unknown): string => label + ' : ' + traceText(value);
 
 function traceText(value: unknown): string {
   return typeof value === 'object' && value !== null ? maskedJson(value) : textForm(value);

@@ -1,12 +1,14 @@
 import { endpointUrl } from '../config';
 import { MemorySecureStore } from '../testing/memory_secure_store';
-import { setSecureStoreForTests } from '../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../testing/fake_http';
+import { httpAnswer } from '../testing/fake_http';
 import { TransactionStatus } from './transaction_status';
 import { type TransferRequest, TransferService } from './transfer_service';
+import { testBed } from '../testing/bed';
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
+const { http, trace, services, replaceStore } = testBed({
+  store: { access_token: '  tok-123  ' },
+  timers: 'real',
+});
 
 const REQUEST: TransferRequest = {
   amount: ' 1500.75 ',
@@ -20,18 +22,11 @@ const REQUEST: TransferRequest = {
   motif: ' Loyer ',
 };
 
-beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: '  tok-123  ' }));
-  http = installFakeHttp();
-  trace = captureTrace();
-});
-afterEach(() => trace.restore());
-
-describe('TransferService.transfer', () => {
+describe('services.transferService.transfer', () => {
   it('posts the nine trimmed fields in order with the trimmed token and returns the whole answer', async () => {
     const answer = { response: '0', message: 'OK', operationId: 'OP-1', extra: 1 };
     http.reply(httpAnswer(200, answer));
-    await expect(TransferService.transfer(REQUEST)).resolves.toEqual(answer);
+    await expect(services.transferService.transfer(REQUEST)).resolves.toEqual(answer);
 
     const sent = http.lastRequest;
     expect(sent.url).toBe(endpointUrl('transfer'));
@@ -52,13 +47,13 @@ describe('TransferService.transfer', () => {
 
   it('sends the key the screen made at the confirmation as the Idempotency-Key header', async () => {
     http.reply(httpAnswer(200, { response: '0', operationId: 'OP-3' }));
-    await TransferService.transfer(REQUEST, '3f1c2a9e-7b4d-4e21-9a0b-5c6d7e8f9012');
+    await services.transferService.transfer(REQUEST, '3f1c2a9e-7b4d-4e21-9a0b-5c6d7e8f9012');
     expect(http.lastRequest.headers['Idempotency-Key']).toBe('3f1c2a9e-7b4d-4e21-9a0b-5c6d7e8f9012');
   });
 
   it('sends an empty account type and proceeds', async () => {
     http.reply(httpAnswer(200, { response: '0', operationId: 'OP-2' }));
-    await TransferService.transfer({ ...REQUEST, creditorAccountType: '  ' });
+    await services.transferService.transfer({ ...REQUEST, creditorAccountType: '  ' });
     expect(JSON.parse(http.lastRequest.body).creditorAccountType).toBe('');
   });
 
@@ -72,13 +67,13 @@ describe('TransferService.transfer', () => {
     [{ creditorName: ' ' }, 'Le nom du bénéficiaire est obligatoire.'],
     [{ motif: '' }, 'Le motif est obligatoire.'],
   ])('with %j fails with %j and sends nothing', async (change, message) => {
-    await expect(TransferService.transfer({ ...REQUEST, ...change })).rejects.toThrow(message);
+    await expect(services.transferService.transfer({ ...REQUEST, ...change })).rejects.toThrow(message);
     expect(http.requests).toHaveLength(0);
   });
 
   it('fails without a token before sending', async () => {
-    setSecureStoreForTests(new MemorySecureStore({ access_token: '   ' }));
-    await expect(TransferService.transfer(REQUEST)).rejects.toThrow(
+    replaceStore(new MemorySecureStore({ access_token: '   ' }));
+    await expect(services.transferService.transfer(REQUEST)).rejects.toThrow(
       'Access token OAuth2 introuvable. Veuillez vous reconnecter.',
     );
     expect(http.requests).toHaveLength(0);
@@ -103,7 +98,7 @@ describe('TransferService.transfer', () => {
     ['a refusal without message', httpAnswer(200, { response: 7, message: null }), 'Le transfert a échoué.'],
   ])('%s', async (_name, answer, failure) => {
     http.reply(answer);
-    const call = TransferService.transfer(REQUEST);
+    const call = services.transferService.transfer(REQUEST);
     if (failure === null) await expect(call).resolves.toBeDefined();
     else await expect(call).rejects.toThrow(failure);
   });
@@ -111,13 +106,13 @@ describe('TransferService.transfer', () => {
   it('lets an answer without "response" through, identifier found under another key', async () => {
     const answer = { operation_id: ' OP-9 ' };
     http.reply(httpAnswer(200, answer));
-    await expect(TransferService.transfer(REQUEST)).resolves.toEqual(answer);
+    await expect(services.transferService.transfer(REQUEST)).resolves.toEqual(answer);
     expect(trace.lines).toContain('OPERATION ID : OP-9');
   });
 
   it('traces a missing identifier', async () => {
     http.reply(httpAnswer(200, { response: '0' }));
-    await TransferService.transfer(REQUEST);
+    await services.transferService.transfer(REQUEST);
     expect(trace.lines).toContain('ATTENTION : operationId absent.');
   });
 });
@@ -135,10 +130,10 @@ describe('TransferService._extractOperationId', () => {
   });
 });
 
-describe('TransferService.getStatusTransaction', () => {
+describe('services.transferService.getStatusTransaction', () => {
   it('posts the trimmed identifier and reads the status as received', async () => {
     http.reply(httpAnswer(200, { response: '0', status: ' acsp ' }));
-    const status = await TransferService.getStatusTransaction(' OP-1 ');
+    const status = await services.transferService.getStatusTransaction(' OP-1 ');
     expect(http.lastRequest.url).toBe(endpointUrl('get_statut'));
     expect(http.lastRequest.body).toBe('{"operationId":"OP-1"}');
     expect(http.lastRequest.headers.Authorization).toBe('Bearer tok-123');
@@ -148,7 +143,9 @@ describe('TransferService.getStatusTransaction', () => {
   });
 
   it('refuses a blank identifier without any request', async () => {
-    await expect(TransferService.getStatusTransaction('   ')).rejects.toThrow('operationId obligatoire.');
+    await expect(services.transferService.getStatusTransaction('   ')).rejects.toThrow(
+      'operationId obligatoire.',
+    );
     expect(http.requests).toHaveLength(0);
   });
 
@@ -161,7 +158,7 @@ describe('TransferService.getStatusTransaction', () => {
     [httpAnswer(200, { response: '1' }), 'Impossible de récupérer le statut.'],
   ])('answer %#', async (answer, failure) => {
     http.reply(answer);
-    const call = TransferService.getStatusTransaction('OP');
+    const call = services.transferService.getStatusTransaction('OP');
     if (failure === null) await expect(call).resolves.toBeInstanceOf(TransactionStatus);
     else await expect(call).rejects.toThrow(failure);
   });

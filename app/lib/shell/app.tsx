@@ -16,10 +16,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { preloadOverlays, ScreenFrame } from './screen_frame';
 import type { RouteArgs, RouteName } from '../core/routes';
+import { ServicesContext } from '../core/use_state_holder';
 import { glyphMap, MaterialIcons, type IconName } from '../icons';
 import { appTheme, colors } from '../theme';
 import { CentredRing } from '../widgets/centred_ring';
 import { preload, preloadAfterLogin, SCREENS } from './screens';
+import { appServices } from './app_services';
 import { browserHistoryApi, BrowserHistorySync } from './browser_history';
 import { PrivacyCover } from './privacy_cover';
 import { handOverFirstPaint } from './web_loading';
@@ -110,7 +112,7 @@ function fetchAhead(routes: readonly { name: string }[]): void {
   }
 }
 
-/** The root: Material 3 in the bank's colours, one stack of screens starting at the login. */
+/** The root: the app's services, Material 3 in the bank's colours, one stack of screens starting at the login. */
 export function InstantPaymentApp() {
   const title = useCallback(() => APP_TITLE, []);
   const navigation = useNavigationContainerRef<RouteArgs>();
@@ -124,30 +126,32 @@ export function InstantPaymentApp() {
   useEffect(() => handOverFirstPaint(), []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <NavigationContainer
-          ref={navigation}
-          theme={navigationTheme}
-          documentTitle={{ formatter: title }}
-          onReady={() => {
-            history?.start();
-            fetchAhead([]);
-          }}
-          onStateChange={(state) => {
-            history?.onStateChange(state);
-            if (state) fetchAhead(state.routes);
-          }}
-        >
-          <Stack.Navigator
-            initialRouteName="LoginPage"
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+      <ServicesContext.Provider value={appServices}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <NavigationContainer
+            ref={navigation}
+            theme={navigationTheme}
+            documentTitle={{ formatter: title }}
+            onReady={() => {
+              history?.start();
+              fetchAhead([]);
+            }}
+            onStateChange={(state) => {
+              history?.onStateChange(state);
+              if (state) fetchAhead(state.routes);
+            }}
           >
-            {stackScreens.map((s) => (
-              <Stack.Screen key={s.name} name={s.name} component={s.component} options={s.options} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+            <Stack.Navigator
+              initialRouteName="LoginPage"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+            >
+              {stackScreens.map((s) => (
+                <Stack.Screen key={s.name} name={s.name} component={s.component} options={s.options} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </ServicesContext.Provider>
       <PrivacyCover />
     </SafeAreaProvider>
   );

@@ -61,6 +61,16 @@ export class FakeHost implements ScreenHost {
   currentSnackBar: RecordedSnackBar | null = null;
   private readonly waiting: ((result: unknown) => void)[] = [];
 
+  /** Forgets everything recorded, as a host of a screen that just opened. */
+  reset(): void {
+    this.navigation.length = 0;
+    this.dialogs.length = 0;
+    this.snackBars.length = 0;
+    this.currentSnackBar = null;
+    this.waiting.length = 0;
+    this.preloaded.length = 0;
+  }
+
   push<K extends RouteName>(name: K, ...args: ArgsOf<K>): void {
     this.navigation.push({ kind: 'push', name, args: args[0] });
   }

@@ -1,9 +1,5 @@
-/**
- * Test helpers: a scripted HTTP client put in place through MyHttpOverrides, and a capture of the
- * console trace.
- */
+/** Test helpers: a scripted HTTP client, the backend of a test bed's services. */
 import type { HttpAnswer, HttpClient } from '../platform/http';
-import { MyHttpOverrides } from '../services/http_overrides';
 
 export interface SentRequest {
   url: string;
@@ -27,6 +23,12 @@ export function httpAnswer(
 export class FakeHttpClient implements HttpClient {
   readonly requests: SentRequest[] = [];
   private readonly script: Scripted[] = [];
+
+  /** Forgets the requests sent and the answers not given yet. */
+  reset(): void {
+    this.requests.length = 0;
+    this.script.length = 0;
+  }
 
   /** Queues the answer (or the failure) to the next request. */
   reply(answer: Scripted): this {
@@ -68,18 +70,28 @@ export class FakeHttpClient implements HttpClient {
   }
 }
 
-/** Puts a fresh fake client behind MyHttpOverrides and returns it. */
-export function installFakeHttp(): FakeHttpClient {
-  const client = new FakeHttpClient();
-  MyHttpOverrides.setFactoryForTests(() => client);
-  return client;
-}
+/**
+ * The console trace (console.log lines) while it is recorded. console.log itself is replaced, not
+ * spied on, so that a test resetting its mocks still has its trace recorded.
+ */
+export class TraceCapture {
+  readonly lines: string[] = [];
+  private original: typeof console.log | null = null;
 
-/** Records console.log lines (the trace) until `restore()`. */
-export function captureTrace(): { lines: string[]; text: () => string; restore: () => void } {
-  const lines: string[] = [];
-  const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-  return { lines, text: () => lines.join('\n'), restore: () => spy.mockRestore() };
+  start(): void {
+    this.lines.length = 0;
+    this.original ??= console.log;
+    console.log = (...args: unknown[]) => {
+      this.lines.push(args.map(String).join(' '));
+    };
+  }
+
+  text(): string {
+    return this.lines.join('\n');
+  }
+
+  restore(): void {
+    if (this.original !== null) console.log = this.original;
+    this.original = null;
+  }
 }

@@ -7,7 +7,14 @@ export class MemorySecureStore implements KeyValueStore {
   readonly log: ['write' | 'delete', string][] = [];
 
   constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+    this.reset(initial);
+  }
+
+  /** Holds these values only, with no write or delete recorded. */
+  reset(values: Record<string, string> = {}): void {
+    this.values.clear();
+    this.log.length = 0;
+    for (const [k, v] of Object.entries(values)) this.values.set(k, v);
   }
 
   async read(key: string): Promise<string | null> {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ActivityIndicator } from 'react-native';
-import { flatStyle } from '../testing/render_screen';
+import { flatStyle } from '../testing/flat_style';
 import { colors } from '../theme';
 import { BusyButton } from './busy_button';
 

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { ContactPicker, ContactPickOutcome } from '../platform/contact_picker';
-import { FakeHost, flushPromises } from '../testing/fake_host';
-import { captureTrace } from '../testing/fake_http';
+import { flushPromises } from '../testing/fake_host';
 import { CONTACT_MESSAGES, ContactPickerButton, pickContactAlias } from './contact_picker';
+import { testBed } from '../testing/bed';
+
+const { host } = testBed({ timers: 'real' });
 
 function fakePicker(outcome: ContactPickOutcome | Error, available = true) {
   return {
@@ -20,14 +22,6 @@ const picked = (name: string, ...phoneNumbers: string[]): ContactPickOutcome => 
   kind: 'picked',
   contact: { name, phoneNumbers },
 });
-
-let host: FakeHost;
-let traceLines: ReturnType<typeof captureTrace>;
-beforeEach(() => {
-  host = new FakeHost();
-  traceLines = captureTrace();
-});
-afterEach(() => traceLines.restore());
 
 describe('picking a contact gives', () => {
   it.each([

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import type { ConfirmationDialog, RejectionDialog, SuccessDialog } from '../core/screen_host';
-import { flatStyle } from '../testing/render_screen';
+import { flatStyle } from '../testing/flat_style';
 import { colors, withAlpha } from '../theme';
 import {
   ConfirmationDialogView,

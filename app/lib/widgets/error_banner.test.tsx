@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { flatStyle } from '../testing/render_screen';
+import { flatStyle } from '../testing/flat_style';
 import { colors } from '../theme';
 import { ErrorBanner } from './error_banner';
 
@@ -8,6 +8,8 @@ const banner = (message: string, visible: boolean, onClose = () => {}) => (
   <ErrorBanner message={message} visible={visible} onClose={onClose} />
 );
 
+// The banner's animations run on fake timers: none moves after a test has ended, outside act().
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('ErrorBanner', () => {
@@ -20,7 +22,6 @@ describe('ErrorBanner', () => {
   });
 
   it('keeps the last message, out of reach of assistive technology, while it closes; then goes', () => {
-    jest.useFakeTimers();
     const view = render(banner('Veuillez saisir un alias.', true));
     // The screen clears the message as it hides the banner.
     view.rerender(banner('', false));

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { flatStyle } from '../testing/render_screen';
+import { flatStyle } from '../testing/flat_style';
 import { colors } from '../theme';
 import { HolderBox } from './holder_box';
 

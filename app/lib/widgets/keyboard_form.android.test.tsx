@@ -7,10 +7,8 @@ import { QrDataPage } from '../pages/qr/qr_data_page';
 import { DesactivateAliasPage } from '../pages/aliases/desactivate_alias';
 import { InscriptionPage } from '../pages/session/inscription_page';
 import { LoginPage } from '../pages/session/login_page';
-import { setSecureStoreForTests } from '../platform/secure_store';
-import { captureTrace, installFakeHttp } from '../testing/fake_http';
-import { MemorySecureStore } from '../testing/memory_secure_store';
-import { flatStyle, renderScreen } from '../testing/render_screen';
+import { testBed } from '../testing/bed';
+import { flatStyle } from '../testing/flat_style';
 import { KeyboardForm, ROOM_BELOW_FIELD, scrollToShow } from './keyboard_form';
 
 // Android 15+ draws the app under the keyboard (edge to edge): the form must make room itself.
@@ -34,14 +32,8 @@ async function showKeyboard() {
 /** The room the form keeps for the keyboard: the bottom padding of its frame. */
 const keyboardRoom = () => flatStyle(formFrame()).paddingBottom ?? 0;
 
-let trace: ReturnType<typeof captureTrace>;
-beforeEach(() => {
-  // The screens' loads fail here (nothing answers): their trace is kept from the test's output.
-  trace = captureTrace();
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  installFakeHttp();
-});
-afterEach(() => trace.restore());
+// The screens' loads fail here (nothing answers); the bed keeps their trace from the test's output.
+const { renderScreen } = testBed({ store: { access_token: 'tok' } });
 
 describe('every form family keeps its fields above the keyboard on Android', () => {
   it.each<[string, ReactElement]>([

@@ -1,8 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { flatStyle, renderScreen } from '../testing/render_screen';
+import { flatStyle } from '../testing/flat_style';
 import { colors } from '../theme';
 import { LoadErrorPanel, PageTopBar, RefreshButton } from './page_parts';
+import { testBed } from '../testing/bed';
+
+const { renderScreen } = testBed({ timers: 'real' });
 
 describe('PageTopBar', () => {
   it.each([

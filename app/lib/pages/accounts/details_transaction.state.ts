@@ -1,10 +1,15 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { Gateway } from '../../services/gateway';
-import { _movementDate, _movementField, details_trs, NONE } from '../../services/endpoints/details_trs';
-import { isJsonObject } from '../../services/json_text';
-import { BANNER, trace, traceValue } from '../../services/trace';
+import {
+  _movementDate,
+  _movementField,
+  details_trs,
+  movementOf,
+  NONE,
+} from '../../services/endpoints/details_trs';
+import { traceValue } from '../../services/trace';
 import type { IconName } from '../../widgets/icon_name';
 import type { ReceiptDetails } from './transaction_receipt';
 
@@ -23,7 +28,7 @@ export interface InfoLine {
 }
 
 /** The details of one transaction of the history, asked of the bank by its two identifiers. */
-export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs> {
+export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs, Pick<Services, 'gateway'>> {
   _isLoading = true;
   _errorMessage = '';
   _dateText = NONE;
@@ -46,13 +51,12 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs> {
     });
     try {
       const { accountNumber, ecriture, mouvement } = this.widget;
-      const answer = await Gateway.call(details_trs.variants.details, {
+      const answer = await this.services.gateway.call(details_trs.variants.details, {
         accountNumber,
         ecriture,
         mouvement,
       });
-      const movement = answer.movement;
-      if (!isJsonObject(movement)) throw new AppException('Mouvement introuvable dans la réponse API.');
+      const movement = movementOf(answer);
 
       const amount = _movementField(movement, 'amount');
       const currency = _movementField(movement, 'currency');
@@ -70,10 +74,6 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs> {
         this._isLoading = false;
       });
     } catch (e) {
-      trace(BANNER);
-      trace('ERREUR DETAILS TRS');
-      trace(errorText(e));
-      trace(BANNER);
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;

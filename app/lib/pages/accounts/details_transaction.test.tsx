@@ -2,14 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BASE_URL } from '../../config';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { type FakeHttpClient, httpAnswer } from '../../testing/fake_http';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { _buildDate, _getValue } from '../../services/endpoints/details_trs';
 import { _DetailsTrsModalState, type DetailsTrsModalArgs, receiptCode } from './details_transaction.state';
 import { DetailsTrsModal } from './details_transaction';
-import { flatStyle, renderScreen } from '../../testing/render_screen';
+import { flatStyle } from '../../testing/flat_style';
 import { AppException, CONNECTION_FAILED } from '../../services/app_exception';
+import { testBed } from '../../testing/bed';
+
+const { http, trace, replaceStore, renderScreen, open } = testBed({
+  store: { access_token: 'tok' },
+  timers: 'real',
+});
 
 const ARGS: DetailsTrsModalArgs = {
   accountNumber: '10100000011',
@@ -30,22 +35,10 @@ const DETAILS = {
   },
 };
 
-let http: FakeHttpClient;
-let traceLines: ReturnType<typeof captureTrace>;
-
-beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  http = installFakeHttp();
-  traceLines = captureTrace();
-});
-afterEach(() => traceLines.restore());
-
 async function openDetails(answer?: Parameters<FakeHttpClient['reply']>[0]) {
   if (answer !== undefined) http.reply(answer);
   const host = new FakeHost();
-  const state = new _DetailsTrsModalState(ARGS, host);
-  state.initState();
-  await flushPromises();
+  const state = await open((_host, services) => new _DetailsTrsModalState(ARGS, host, services));
   return { host, state };
 }
 
@@ -122,11 +115,11 @@ describe('_loadDetails', () => {
     expect(state._isLoading).toBe(false);
     expect(state._errorMessage).toBe(message);
     expect(state._amount).toBe('-5000');
-    expect(traceLines.lines).toContain('ERREUR DETAILS TRS');
+    expect(trace.lines).toContain('ERREUR DETAILS TRS');
   });
 
   it('without a token it fails before sending', async () => {
-    setSecureStoreForTests(new MemorySecureStore({ access_token: '' }));
+    replaceStore(new MemorySecureStore({ access_token: '' }));
     const { state } = await openDetails();
     expect(http.requests).toEqual([]);
     expect(state._errorMessage).toBe('Token OAuth2 introuvable.');
@@ -264,7 +257,7 @@ describe('"Partager le reçu"', () => {
         kind: 'error',
       },
     ]);
-    expect(traceLines.text()).toContain('ERREUR CHARGEMENT RECU : TypeError: Failed to fetch');
+    expect(trace.text()).toContain('ERREUR CHARGEMENT RECU : TypeError: Failed to fetch');
   });
 
   it('is offered under the card once the details are loaded, never while loading or after a failure', async () => {

@@ -22,7 +22,7 @@ export function DetailsTrsModal(props: DetailsTrsModalArgs) {
   // Dark icons over the veiled light top of the screen below.
   useStatusBarStyle('dark');
   const state = useStateHolder(
-    (host) =>
+    (host, services) =>
       new _DetailsTrsModalState(
         {
           accountNumber: props.accountNumber,
@@ -31,6 +31,7 @@ export function DetailsTrsModal(props: DetailsTrsModalArgs) {
           accountName: props.accountName,
         },
         host,
+        services,
       ),
   );
   const { height } = useWindowDimensions();

@@ -1,17 +1,18 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import type { AccountRecord } from '../../services/account_record';
 import { accountCard, liste_comptes } from '../../services/endpoints/liste_comptes';
-import { ApiService } from '../../services/api_service';
-import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { responseCode, refusalMessage } from '../../services/envelope';
+import { displayedError } from '../../services/app_exception';
 import type { JsonObject } from '../../services/json_text';
-import { BANNER, maskedJson, trace, traceValue } from '../../services/trace';
+import { traceValue } from '../../services/trace';
 
 export type ListeComptesPageArgs = RouteArgs['ListeComptesPage'];
 
+const ACCOUNTS = liste_comptes.variants.accountsList;
+
 /** Every account of the customer; a tap on one opens its history. */
-export class _ListeComptesPageState extends StateHolder<ListeComptesPageArgs> {
+export class _ListeComptesPageState extends StateHolder<ListeComptesPageArgs, Pick<Services, 'apiService'>> {
   _isLoading = true;
   _accounts: JsonObject[] = [];
   /** Counts the loads, so that every card of a new list starts with its balance hidden. */
@@ -28,24 +29,14 @@ export class _ListeComptesPageState extends StateHolder<ListeComptesPageArgs> {
       this._isLoading = true;
     });
     const username = this.widget.username;
-    trace(BANNER);
-    trace('LISTE COMPTES API');
-    trace('ENDPOINT : /liste_comptes');
-    traceValue('USERNAME', username);
-    trace(BANNER);
     try {
-      const answer = await ApiService.post('/liste_comptes', liste_comptes.body({ username }));
-      trace(BANNER);
-      trace('LISTE COMPTES RESULT');
-      trace(maskedJson(answer));
-      trace(BANNER);
+      const answer = await this.services.apiService.post(
+        '/liste_comptes',
+        liste_comptes.body({ username }),
+        ACCOUNTS,
+      );
       if (!this.mounted) return;
-
-      if (responseCode(answer) !== '0') {
-        throw new AppException(refusalMessage(answer, 'Impossible de récupérer les comptes.'));
-      }
-      const accounts = liste_comptes.variants.accountsList.cards(answer);
-      if (accounts === null) throw new AppException('La liste des comptes est absente de la réponse.');
+      const accounts = ACCOUNTS.cards(answer) ?? [];
 
       traceValue('NOMBRE DE COMPTES', accounts.length);
       this.setState(() => {
@@ -54,10 +45,6 @@ export class _ListeComptesPageState extends StateHolder<ListeComptesPageArgs> {
         this._loadCount++;
       });
     } catch (e) {
-      trace(BANNER);
-      trace('ERREUR LISTE COMPTES');
-      trace(errorText(e));
-      trace(BANNER);
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;

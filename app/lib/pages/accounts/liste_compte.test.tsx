@@ -1,15 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BASE_URL } from '../../config';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { type FakeHttpClient, httpAnswer } from '../../testing/fake_http';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { _ListeComptesPageState } from './liste_compte.state';
 import { accountCountText, displayBalance, gridLayout, ListeComptesPage } from './liste_compte';
 import { pageSideMargin } from '../../widgets/page_parts';
-import { flatStyle, renderScreen } from '../../testing/render_screen';
+import { flatStyle } from '../../testing/flat_style';
 import { CONNECTION_FAILED } from '../../services/app_exception';
+import { testBed } from '../../testing/bed';
+
+const { http, trace, make, renderScreen, open } = testBed({
+  store: { access_token: 'tok' },
+  timers: 'real',
+});
 
 const ACCOUNTS = [
   {
@@ -28,22 +32,12 @@ const ACCOUNTS = [
   },
 ];
 
-let http: FakeHttpClient;
-let traceLines: ReturnType<typeof captureTrace>;
-
-beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  http = installFakeHttp();
-  traceLines = captureTrace();
-});
-afterEach(() => traceLines.restore());
-
 async function openList(answer: Parameters<FakeHttpClient['reply']>[0]) {
   http.reply(answer);
   const host = new FakeHost();
-  const state = new _ListeComptesPageState({ username: 'amina' }, host);
-  state.initState();
-  await flushPromises();
+  const state = await open(
+    (_host, services) => new _ListeComptesPageState({ username: 'amina' }, host, services),
+  );
   return { host, state };
 }
 
@@ -58,7 +52,7 @@ describe('loadAccounts', () => {
     expect(state._isLoading).toBe(false);
     expect(state._accounts).toEqual(ACCOUNTS);
     expect(host.snackBars).toEqual([]);
-    expect(traceLines.lines).toContain('NOMBRE DE COMPTES : 2');
+    expect(trace.lines).toContain('NOMBRE DE COMPTES : 2');
   });
 
   it('an empty list is no failure', async () => {
@@ -93,7 +87,7 @@ describe('loadAccounts', () => {
     expect(state._isLoading).toBe(false);
     expect(state._accounts).toEqual([]);
     expect(host.currentSnackBar).toEqual({ message, kind: 'error' });
-    expect(traceLines.lines).toContain('ERREUR LISTE COMPTES');
+    expect(trace.lines).toContain('ERREUR LISTE COMPTES');
   });
 
   it('a reload after a failure empties the earlier list and shows the new outcome', async () => {
@@ -110,7 +104,9 @@ describe('loadAccounts', () => {
     let answer!: (a: ReturnType<typeof httpAnswer>) => void;
     http.reply(() => new Promise((resolve) => (answer = resolve)));
     const host = new FakeHost();
-    const state = new _ListeComptesPageState({ username: 'amina' }, host);
+    const state = make(
+      (_host, services) => new _ListeComptesPageState({ username: 'amina' }, host, services),
+    );
     state.initState();
     await flushPromises();
     state.dispose();

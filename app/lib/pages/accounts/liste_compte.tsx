@@ -35,7 +35,9 @@ export function accountCountText(count: number): string {
 }
 
 export function ListeComptesPage(props: ListeComptesPageArgs) {
-  const state = useStateHolder((host) => new _ListeComptesPageState({ username: props.username }, host));
+  const state = useStateHolder(
+    (host, services) => new _ListeComptesPageState({ username: props.username }, host, services),
+  );
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const margin = pageSideMargin(width);

@@ -1,8 +1,8 @@
 import type { RouteArgs } from '../../core/routes';
 import type { ScreenHost } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { Gateway } from '../../services/gateway';
 import {
   _getAmount,
   _getBalanceAfter,
@@ -15,7 +15,7 @@ import {
   transactionsOf,
 } from '../../services/endpoints/liste_mvt';
 import type { JsonObject } from '../../services/json_text';
-import { BANNER, trace, traceValue } from '../../services/trace';
+import { traceValue } from '../../services/trace';
 import type { StatementLine } from './account_statement';
 import { localDay } from './statement_period';
 import { STATEMENT_DIALOG_TITLE, statementPeriodDialog } from './statement_period_dialog';
@@ -37,8 +37,14 @@ export function _formatAmount(amount: string): string {
   return trimmed === '' ? '0' : trimmed;
 }
 
+/** What the screen uses besides its host. */
+export type ListeTransactionsPageUses = Pick<Services, 'gateway'>;
+
 /** The history of one account: its balance, then its transactions in the bank's order. */
-export class _ListeTransactionsPageState extends StateHolder<ListeTransactionsPageArgs> {
+export class _ListeTransactionsPageState extends StateHolder<
+  ListeTransactionsPageArgs,
+  ListeTransactionsPageUses
+> {
   _isLoading = true;
   _errorMessage = '';
   _balance: string;
@@ -46,8 +52,8 @@ export class _ListeTransactionsPageState extends StateHolder<ListeTransactionsPa
   _transactions: JsonObject[] = [];
   _isMakingStatement = false;
 
-  constructor(args: ListeTransactionsPageArgs, host: ScreenHost) {
-    super(args, host);
+  constructor(args: ListeTransactionsPageArgs, host: ScreenHost, services: ListeTransactionsPageUses) {
+    super(args, host, services);
     this._balance = args.balance;
     this._currency = args.currency;
   }
@@ -68,8 +74,7 @@ export class _ListeTransactionsPageState extends StateHolder<ListeTransactionsPa
       this._errorMessage = '';
     });
     try {
-      traceValue('ACCOUNT NUMBER', this.widget.accountNumber);
-      const answer = await Gateway.call(liste_mvt.variants.history, this._buildBody());
+      const answer = await this.services.gateway.call(liste_mvt.variants.history, this._buildBody());
       const balance = accountValueOf(answer, 'balance');
       const currency = accountValueOf(answer, 'currency');
       const transactions = transactionsOf(answer);
@@ -85,10 +90,6 @@ export class _ListeTransactionsPageState extends StateHolder<ListeTransactionsPa
       traceValue('BALANCE', this._balance);
       traceValue('CURRENCY', this._currency);
     } catch (e) {
-      trace(BANNER);
-      trace('ERREUR LISTE TRANSACTIONS');
-      trace(errorText(e));
-      trace(BANNER);
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;

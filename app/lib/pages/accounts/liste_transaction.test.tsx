@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BASE_URL } from '../../config';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { type FakeHttpClient, httpAnswer } from '../../testing/fake_http';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import {
   _getAmount,
@@ -19,8 +18,11 @@ import {
   type ListeTransactionsPageArgs,
 } from './liste_transaction.state';
 import { CREDIT_GREEN, DEBIT_RED, ListeTransactionsPage } from './liste_transaction';
-import { flatStyle, renderScreen } from '../../testing/render_screen';
+import { flatStyle } from '../../testing/flat_style';
 import { CONNECTION_FAILED } from '../../services/app_exception';
+import { testBed } from '../../testing/bed';
+
+const { http, trace, replaceStore, renderScreen, open } = testBed({ timers: 'real' });
 
 const ARGS: ListeTransactionsPageArgs = {
   accountNumber: '10100000011',
@@ -46,24 +48,17 @@ const HISTORY = {
   ],
 };
 
-let http: FakeHttpClient;
 let store: MemorySecureStore;
-let traceLines: ReturnType<typeof captureTrace>;
 
 beforeEach(() => {
   store = new MemorySecureStore({ access_token: 'tok' });
-  setSecureStoreForTests(store);
-  http = installFakeHttp();
-  traceLines = captureTrace();
+  replaceStore(store);
 });
-afterEach(() => traceLines.restore());
 
 async function openHistory(answer?: Parameters<FakeHttpClient['reply']>[0], args = ARGS) {
   if (answer !== undefined) http.reply(answer);
   const host = new FakeHost();
-  const state = new _ListeTransactionsPageState(args, host);
-  state.initState();
-  await flushPromises();
+  const state = await open((_host, services) => new _ListeTransactionsPageState(args, host, services));
   return { host, state };
 }
 
@@ -128,7 +123,7 @@ describe('_loadTransactions', () => {
     expect(state._errorMessage).toBe('');
     expect(state._balance).toBe('1270000.00');
     expect(state._transactions).toEqual([HISTORY.transactions[0], HISTORY.transactions[2]]);
-    expect(traceLines.lines).toContain('TRANSACTIONS TOTAL : 2');
+    expect(trace.lines).toContain('TRANSACTIONS TOTAL : 2');
   });
 
   it.each([
@@ -174,11 +169,11 @@ describe('_loadTransactions', () => {
     expect(state._isLoading).toBe(false);
     expect(state._errorMessage).toBe(message);
     expect(state._transactions).toEqual([]);
-    expect(traceLines.lines).toContain('ERREUR LISTE TRANSACTIONS');
+    expect(trace.lines).toContain('ERREUR LISTE TRANSACTIONS');
   });
 
   it.each([[{}], [{ access_token: '' }]])('without a token (%j) it fails before sending', async (values) => {
-    setSecureStoreForTests(new MemorySecureStore(values));
+    replaceStore(new MemorySecureStore(values));
     const { state } = await openHistory();
     expect(http.requests).toEqual([]);
     expect(state._errorMessage).toBe('Token OAuth2 introuvable. Veuillez vous reconnecter.');

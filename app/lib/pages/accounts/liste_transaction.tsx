@@ -30,7 +30,7 @@ export const DEBIT_RED = colors.red700;
 
 export function ListeTransactionsPage(props: ListeTransactionsPageArgs) {
   const state = useStateHolder(
-    (host) =>
+    (host, services) =>
       new _ListeTransactionsPageState(
         {
           accountNumber: props.accountNumber,
@@ -39,6 +39,7 @@ export function ListeTransactionsPage(props: ListeTransactionsPageArgs) {
           currency: props.currency,
         },
         host,
+        services,
       ),
   );
   const { width } = useWindowDimensions();

@@ -1,14 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { setSecureStoreForTests } from '../../platform/secure_store';
 import { AppException } from '../../services/app_exception';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { renderScreen } from '../../testing/render_screen';
+import { httpAnswer } from '../../testing/fake_http';
 import { ListeTransactionsPage } from './liste_transaction';
 import { _ListeTransactionsPageState, statementCode } from './liste_transaction.state';
 import { statementPeriodDialog } from './statement_period_dialog';
+import { testBed } from '../../testing/bed';
+
+const { http, trace, make, renderScreen } = testBed({
+  store: { access_token: 'tok' },
+  timers: 'real',
+});
 
 // "Relevé" on the history screen; the statement itself (content, PDF, device) is in account_statement*.test.ts.
 
@@ -28,26 +31,17 @@ const HISTORY = {
 };
 const DECEMBER = { from: { year: 2026, month: 12, day: 1 }, to: { year: 2026, month: 12, day: 20 } };
 
-let http: FakeHttpClient;
-let traceLines: ReturnType<typeof captureTrace>;
 const shareStatement = jest.fn();
 
 beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  http = installFakeHttp();
-  traceLines = captureTrace();
   shareStatement.mockReset();
   jest.spyOn(statementCode, 'load').mockResolvedValue({ shareAccountStatement: shareStatement } as never);
-});
-afterEach(() => {
-  traceLines.restore();
-  jest.restoreAllMocks();
 });
 
 async function openHistory(answer = httpAnswer(200, HISTORY)) {
   http.reply(answer);
   const host = new FakeHost();
-  const state = new _ListeTransactionsPageState(ARGS, host);
+  const state = make((_host, services) => new _ListeTransactionsPageState(ARGS, host, services));
   state.initState();
   await flushPromises();
   return { host, state };
@@ -126,7 +120,7 @@ describe('"Relevé"', () => {
         kind: 'error',
       },
     ]);
-    expect(traceLines.text()).toContain('ERREUR CHARGEMENT RELEVE : TypeError: Failed to fetch');
+    expect(trace.text()).toContain('ERREUR CHARGEMENT RELEVE : TypeError: Failed to fetch');
   });
 
   it('is offered beside the transactions once they are on screen, not after a failed load', async () => {

@@ -1,5 +1,6 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import { errorText } from '../../services/app_exception';
 import { responseCode, refusalMessage } from '../../services/envelope';
 import {
@@ -12,15 +13,17 @@ import {
   unreadCount,
 } from '../../services/endpoints/notifications';
 import type { JsonObject } from '../../services/json_text';
-import { NotificationService } from '../../services/notification_service';
-import { BANNER, maskedJson, trace, traceValue } from '../../services/trace';
+import { trace, traceValue } from '../../services/trace';
 
 export type NotificationsPageArgs = RouteArgs['NotificationsPage'];
 
 const LOAD_FAILED = 'Impossible de récupérer les notifications.';
 
 /** The notifications the bank keeps for the user; opening an unread one marks it as read. */
-export class _NotificationsPageState extends StateHolder<NotificationsPageArgs> {
+export class _NotificationsPageState extends StateHolder<
+  NotificationsPageArgs,
+  Pick<Services, 'notificationService'>
+> {
   _notifications: JsonObject[] = [];
   _loading = true;
   _loadError = '';
@@ -42,17 +45,9 @@ export class _NotificationsPageState extends StateHolder<NotificationsPageArgs> 
       this._loadError = '';
     });
     const username = this.widget.username;
-    trace(BANNER);
-    trace('CHARGEMENT NOTIFICATIONS');
-    traceValue('USERNAME', username);
-    trace(BANNER);
     try {
-      const answer = await NotificationService.getNotifications(username, { direct: true });
+      const answer = await this.services.notificationService.getNotifications(username, { direct: true });
       if (!this.mounted) return;
-      trace(BANNER);
-      trace('RESULTAT API NOTIFICATIONS');
-      trace(maskedJson(answer));
-      trace(BANNER);
 
       if (responseCode(answer) !== '0') {
         this.setState(() => {
@@ -70,11 +65,7 @@ export class _NotificationsPageState extends StateHolder<NotificationsPageArgs> 
         this._loading = false;
         this._loadError = '';
       });
-    } catch (e) {
-      trace(BANNER);
-      trace('ERREUR NOTIFICATIONS PAGE');
-      trace(errorText(e));
-      trace(BANNER);
+    } catch {
       this.setState(() => {
         this._loading = false;
         this._notifications = [];
@@ -97,12 +88,7 @@ export class _NotificationsPageState extends StateHolder<NotificationsPageArgs> 
     this._setMarking(id, true);
     let marked = false;
     try {
-      trace(BANNER);
-      trace('MARK NOTIFICATION AS READ');
-      traceValue('USERNAME', this.widget.username);
-      traceValue('NOTIFICATION ID', id);
-      trace(BANNER);
-      const result = await NotificationService.markAsRead(id, this.widget.username);
+      const result = await this.services.notificationService.markAsRead(id, this.widget.username);
       if (!this.mounted) return result;
       if (result) {
         trace(`NOTIFICATION ${id} MARQUEE COMME LUE`);

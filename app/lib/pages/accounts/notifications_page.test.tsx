@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { JsonObject } from '../../services/json_text';
-import { captureTrace } from '../../testing/fake_http';
-import { NotificationService } from '../../services/notification_service';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { _getTitle, _isUnread } from '../../services/endpoints/notifications';
 import { _NotificationsPageState } from './notifications_page.state';
 import { _getNotificationIcon, NotificationsPage } from './notifications_page';
-import { flatStyle, renderScreen } from '../../testing/render_screen';
+import { flatStyle } from '../../testing/flat_style';
+import { testBed } from '../../testing/bed';
+
+const { trace, services, renderScreen, open } = testBed({ timers: 'real' });
 
 const UNREAD = {
   id: '7',
@@ -26,25 +27,19 @@ function deferred<T>() {
 
 let getNotifications: jest.SpyInstance;
 let markAsRead: jest.SpyInstance;
-let traceLines: ReturnType<typeof captureTrace>;
 
 beforeEach(() => {
   getNotifications = jest
-    .spyOn(NotificationService, 'getNotifications')
+    .spyOn(services.notificationService, 'getNotifications')
     .mockResolvedValue({ response: '0', notifications: [UNREAD, READ] });
-  markAsRead = jest.spyOn(NotificationService, 'markAsRead').mockResolvedValue(true);
-  traceLines = captureTrace();
-});
-afterEach(() => {
-  traceLines.restore();
-  jest.restoreAllMocks();
+  markAsRead = jest.spyOn(services.notificationService, 'markAsRead').mockResolvedValue(true);
 });
 
 async function openPage() {
   const host = new FakeHost();
-  const state = new _NotificationsPageState({ username: 'amina' }, host);
-  state.initState();
-  await flushPromises();
+  const state = await open(
+    (_host, services) => new _NotificationsPageState({ username: 'amina' }, host, services),
+  );
   return { host, state };
 }
 
@@ -91,7 +86,7 @@ describe('_loadNotifications', () => {
     expect(getNotifications).toHaveBeenCalledWith('amina', { direct: true });
     expect(state._notifications).toEqual([UNREAD, READ]);
     expect([state._loading, state._loadError, state.unreadCount]).toEqual([false, '', 1]);
-    expect(traceLines.lines).toEqual(
+    expect(trace.lines).toEqual(
       expect.arrayContaining(['NOTIFICATIONS RECUES : 2', 'NOTIFICATIONS NON LUES : 1']),
     );
   });
@@ -136,7 +131,7 @@ describe('_markNotificationAsRead', () => {
     expect(state._notifications[0]).toEqual({ notification_id: 42, lu: 'non', title: 'x', read: 'true' });
     expect(state.unreadCount).toBe(0);
     expect(state._markingIds.size).toBe(0);
-    expect(traceLines.lines).toContain('NOTIFICATION 42 MARQUEE COMME LUE');
+    expect(trace.lines).toContain('NOTIFICATION 42 MARQUEE COMME LUE');
   });
 
   it('a read notification answers yes without sending anything', async () => {

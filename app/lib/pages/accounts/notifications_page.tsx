@@ -22,7 +22,9 @@ export function _getNotificationIcon(title: string): IconName {
 }
 
 export function NotificationsPage(props: NotificationsPageArgs) {
-  const state = useStateHolder((host) => new _NotificationsPageState({ username: props.username }, host));
+  const state = useStateHolder(
+    (host, services) => new _NotificationsPageState({ username: props.username }, host, services),
+  );
   const insets = useSafeAreaInsets();
   const count = state.unreadCount;
   const reload = () => void state._loadNotifications();

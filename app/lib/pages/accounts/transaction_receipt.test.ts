@@ -1,13 +1,15 @@
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
-import { setSecureStoreForTests } from '../../platform/secure_store';
 import { AppException } from '../../services/app_exception';
 import type { JsonObject } from '../../services/json_text';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { httpAnswer } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { _DetailsTrsModalState } from './details_transaction.state';
 import { receiptContent, type ReceiptDetails, shareTransactionReceipt } from './transaction_receipt';
+import { testBed } from '../../testing/bed';
+
+const { trace, make, replaceStore, http } = testBed({ timers: 'real' });
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
@@ -52,23 +54,24 @@ const DEBIT = {
 
 /** What the details screen hands to the receipt once it shows this movement of amina's account. */
 async function detailsOf(movement: JsonObject, accountName = 'Amina Niyonzima'): Promise<ReceiptDetails> {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: TOKEN }));
-  installFakeHttp().reply(httpAnswer(200, { response: '0', extTrxDate: '2024-01-15 14:32:07', movement }));
-  const state = new _DetailsTrsModalState(
-    { accountNumber: '10100000011', ecriture: 'E1', mouvement: 'M1', accountName },
-    new FakeHost(),
+  replaceStore(new MemorySecureStore({ access_token: TOKEN }));
+  http.reply(httpAnswer(200, { response: '0', extTrxDate: '2024-01-15 14:32:07', movement }));
+  const state = make(
+    (_host, services) =>
+      new _DetailsTrsModalState(
+        { accountNumber: '10100000011', ecriture: 'E1', mouvement: 'M1', accountName },
+        new FakeHost(),
+        services,
+      ),
   );
   state.initState();
   await flushPromises();
   return state._receiptDetails();
 }
 
-let traceLines: ReturnType<typeof captureTrace>;
 beforeEach(() => {
   jest.resetAllMocks();
-  traceLines = captureTrace();
 });
-afterEach(() => traceLines.restore());
 
 describe('receiptContent, from a details answer', () => {
   it.each<[string, JsonObject, string, string, [string, string][], string]>([
@@ -193,6 +196,6 @@ describe('shareTransactionReceipt on a phone', () => {
     await expect(outcome).rejects.toBeInstanceOf(AppException);
     await expect(outcome).rejects.toThrow(message);
     // The developers' trace keeps the platform's own words.
-    if (message.includes('partagé')) expect(traceLines.text()).toMatch(/ERREUR PARTAGE RECU : Error: /);
+    if (message.includes('partagé')) expect(trace.text()).toMatch(/ERREUR PARTAGE RECU : Error: /);
   });
 });

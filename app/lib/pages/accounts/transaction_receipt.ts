@@ -13,6 +13,7 @@ import { _formatAccountNumber } from '../../widgets/account_format';
 import { dayMonthYearTime, fileStamp } from '../../widgets/date_format';
 import { _isCredit } from '../../widgets/transaction_amount';
 import { receiptPage } from './transaction_receipt_pdf';
+import type { ReceiptContent } from './transaction_receipt_content';
 
 /** The transaction as the details screen shows it, and the account of the history it was opened from. */
 export interface ReceiptDetails {
@@ -29,18 +30,7 @@ export interface ReceiptDetails {
   accountName: string;
 }
 
-export interface ReceiptContent {
-  bankName: string;
-  title: string;
-  /** The amount and its currency as the details show them ("-5000 BIF"). */
-  amount: string;
-  /** Label and value, one line each, in order. */
-  rows: readonly (readonly [label: string, value: string])[];
-  /** When the receipt was made ("Reçu émis le 20/12/2026 à 14:32"). */
-  madeAt: string;
-  notice: string;
-  fileName: string;
-}
+export type { ReceiptContent } from './transaction_receipt_content';
 
 const SHARE_TITLE = 'Partager le reçu';
 

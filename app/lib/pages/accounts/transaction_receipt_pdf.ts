@@ -6,7 +6,7 @@
 import { Asset } from 'expo-asset';
 import type { PdfPage } from '../../platform/pdf_share';
 import { colors } from '../../theme';
-import type { ReceiptContent } from './transaction_receipt';
+import type { ReceiptContent } from './transaction_receipt_content';
 
 const escapeHtml = (text: string) =>
   text.replace(

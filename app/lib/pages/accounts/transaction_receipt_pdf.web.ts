@@ -7,7 +7,7 @@ import { assetBytes } from '../../platform/asset_bytes';
 import type { PdfPage } from '../../platform/pdf_share';
 import { colors } from '../../theme';
 import { pdfDrawingCode } from './pdf_drawing_code';
-import type { ReceiptContent } from './transaction_receipt';
+import type { ReceiptContent } from './transaction_receipt_content';
 
 const MARGIN = 52;
 const LOGO_SIZE = 48;

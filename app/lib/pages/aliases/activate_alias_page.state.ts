@@ -1,4 +1,3 @@
-import { Gateway } from '../../services/gateway';
 import { readText } from '../../services/json_text';
 import { activate_alias } from '../../services/endpoints/activate_alias';
 import { AliasFormState } from './alias_form';
@@ -33,7 +32,7 @@ export class _ActivateAliasPageState extends AliasFormState {
       this._activating = true;
     });
     try {
-      const answer = await Gateway.call(activate_alias.variants.activate, { username, alias });
+      const answer = await this.services.gateway.call(activate_alias.variants.activate, { username, alias });
       if (!this.mounted) return;
       const message = readText(answer, 'message') ?? '';
       this.setState(() => {
@@ -44,7 +43,7 @@ export class _ActivateAliasPageState extends AliasFormState {
         this._aliasController = '';
       });
     } catch (e) {
-      this._fail('ERREUR ACTIVATE ALIAS', e);
+      this._fail(e);
     } finally {
       this.setState(() => {
         this._activating = false;

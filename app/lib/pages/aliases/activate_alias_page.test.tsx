@@ -1,24 +1,17 @@
 import { endpointUrl } from '../../config';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { _ActivateAliasPageState } from './activate_alias_page.state';
+import { testBed } from '../../testing/bed';
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
-
-beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ oauth_access_token: ' tiers ' }));
-  http = installFakeHttp();
-  trace = captureTrace();
-  host = new FakeHost();
+const { http, host, make, replaceStore } = testBed({
+  store: { oauth_access_token: ' tiers ' },
+  timers: 'real',
 });
-afterEach(() => trace.restore());
 
 function openScreen(alias = ' 25771300003 ', username = 'claire') {
-  const state = new _ActivateAliasPageState({ username }, host);
+  const state = make((_host, services) => new _ActivateAliasPageState({ username }, host, services));
   state.initState();
   state._onAliasChanged(alias);
   return state;
@@ -100,7 +93,7 @@ describe('_activateAlias', () => {
   });
 
   it('shows its own session message without any token, and sends nothing', async () => {
-    setSecureStoreForTests(new MemorySecureStore({ access_token: ' ', accessToken: '' }));
+    replaceStore(new MemorySecureStore({ access_token: ' ', accessToken: '' }));
     const state = openScreen();
     await state._activateAlias();
     expect(state._errorMessage).toBe(

@@ -14,7 +14,7 @@ import { _ActivateAliasPageState } from './activate_alias_page.state';
 const SCROLL_TO_ERROR_MS = 300;
 
 export function ActivateAliasPage({ username }: AliasScreenArgs) {
-  const state = useStateHolder((host) => new _ActivateAliasPageState({ username }, host));
+  const state = useStateHolder((host, services) => new _ActivateAliasPageState({ username }, host, services));
   const busy = state._activating;
   const scrollRef = useRef<ScrollView>(null);
   const scrollY = useRef(0);

@@ -1,13 +1,14 @@
 import type { ScreenHost } from '../../core/screen_host';
-import { setSecureStoreForTests } from '../../platform/secure_store';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { httpAnswer } from '../../testing/fake_http';
 import { _ActivateAliasPageState } from './activate_alias_page.state';
 import type { AliasFormState } from './alias_form';
 import { _CompteParDefautPageState } from './compte_par_defaut.state';
 import { _DesactivateAliasPageState } from './desactivate_alias.state';
 import { _LierCompteAliasPageState } from './lier_compte_alias.state';
+import { testBed } from '../../testing/bed';
+
+const { http, make } = testBed({ store: { access_token: 'tok' }, timers: 'real' });
 
 /** The screens that check a typed alias and the user name: which of the two they report first. */
 type Row = [
@@ -20,38 +21,29 @@ type Row = [
 const rows: Row[] = [
   [
     'link (an account chosen)',
-    (u, h) => new _LierCompteAliasPageState({ username: u }, h),
+    (u, h) => make((_host, services) => new _LierCompteAliasPageState({ username: u }, h, services)),
     (s) => (s as _LierCompteAliasPageState)._linkAlias(),
     'Veuillez saisir un alias.',
   ],
   [
     'default account search',
-    (u, h) => new _CompteParDefautPageState({ username: u }, h),
+    (u, h) => make((_host, services) => new _CompteParDefautPageState({ username: u }, h, services)),
     (s) => (s as _CompteParDefautPageState).searchAccounts(),
     'Veuillez saisir un alias.',
   ],
   [
     'suspend',
-    (u, h) => new _DesactivateAliasPageState({ username: u }, h),
+    (u, h) => make((_host, services) => new _DesactivateAliasPageState({ username: u }, h, services)),
     (s) => (s as _DesactivateAliasPageState)._desactivateAlias(),
     'Username introuvable.',
   ],
   [
     'activate',
-    (u, h) => new _ActivateAliasPageState({ username: u }, h),
+    (u, h) => make((_host, services) => new _ActivateAliasPageState({ username: u }, h, services)),
     (s) => (s as _ActivateAliasPageState)._activateAlias(),
     'Veuillez saisir un alias.',
   ],
 ];
-
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  http = installFakeHttp();
-  trace = captureTrace();
-});
-afterEach(() => trace.restore());
 
 describe.each(rows)('%s', (_screen, open, run, whenBothMissing) => {
   async function opened(username: string) {

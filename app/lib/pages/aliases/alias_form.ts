@@ -1,7 +1,7 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
-import { displayedError, errorText } from '../../services/app_exception';
-import { traceValue } from '../../services/trace';
+import type { Services } from '../../services/services';
+import { displayedError } from '../../services/app_exception';
 import { _formatAccountNumber as maskAccountNumber } from '../../widgets/account_format';
 
 /** Every alias screen is opened with the user name of the logged-in customer, and only that. */
@@ -26,7 +26,7 @@ export const isBlank = (text: string | null | undefined): boolean => text == nul
  * What the alias screens with an error card share: the alias being typed, the card's message, and the
  * rule that any change of the alias text clears the card.
  */
-export abstract class AliasFormState extends StateHolder<AliasScreenArgs> {
+export abstract class AliasFormState extends StateHolder<AliasScreenArgs, Pick<Services, 'gateway'>> {
   _aliasController = '';
   _errorMessage: string | null = null;
 
@@ -54,9 +54,8 @@ export abstract class AliasFormState extends StateHolder<AliasScreenArgs> {
     });
   }
 
-  /** A failed action: its trace line, then its text (without "Exception: ") in the card. */
-  _fail(traceLabel: string, e: unknown): void {
-    traceValue(traceLabel, errorText(e));
+  /** A failed exchange (which its endpoint traced): its text, without "Exception: ", in the card. */
+  _fail(e: unknown): void {
     if (this.mounted) this._showError(displayedError(e));
   }
 }

@@ -1,10 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { setSecureStoreForTests } from '../../platform/secure_store';
 import { FakeHost } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { renderScreen } from '../../testing/render_screen';
+import { httpAnswer } from '../../testing/fake_http';
 import { ActivateAliasPage } from './activate_alias_page';
 import { CompteParDefautPage } from './compte_par_defaut';
 import { AliasSummaryView } from './creer_alias_summary';
@@ -13,16 +10,9 @@ import { CreerAliasPage } from './creer_alias';
 import { DeleteAliasPage } from './delete_alias';
 import { ALIAS_MENU, AliasManagementPage } from './gestion_alias';
 import { LierCompteAliasPage } from './lier_compte_alias';
+import { testBed } from '../../testing/bed';
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-
-beforeEach(() => {
-  trace = captureTrace();
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  http = installFakeHttp();
-});
-afterEach(() => trace.restore());
+const { http, renderScreen } = testBed({ store: { access_token: 'tok' }, timers: 'real' });
 
 async function settle() {
   await act(async () => {});

@@ -6,7 +6,6 @@ import {
   _getType,
   get_accounts,
 } from '../../services/endpoints/get_accounts';
-import { Gateway } from '../../services/gateway';
 import { type JsonObject, readText } from '../../services/json_text';
 import { traceValue } from '../../services/trace';
 import { AliasFormState } from './alias_form';
@@ -60,7 +59,7 @@ export class _CompteParDefautPageState extends AliasFormState {
       this._searchedAlias = null;
     });
     try {
-      const answer = await Gateway.call(get_accounts.variants.ofAlias, {
+      const answer = await this.services.gateway.call(get_accounts.variants.ofAlias, {
         username: this.widget.username,
         alias,
       });
@@ -74,7 +73,7 @@ export class _CompteParDefautPageState extends AliasFormState {
         if (entries.length === 1) this._selectedAccount = entries[0];
       });
     } catch (e) {
-      this._fail('ERREUR GET ACCOUNTS', e);
+      this._fail(e);
     } finally {
       this.setState(() => {
         this._searching = false;
@@ -105,7 +104,7 @@ export class _CompteParDefautPageState extends AliasFormState {
       this._saving = true;
     });
     try {
-      const answer = await Gateway.call(default_account.variants.choose, {
+      const answer = await this.services.gateway.call(default_account.variants.choose, {
         username: this.widget.username,
         alias,
         recordId,
@@ -115,7 +114,7 @@ export class _CompteParDefautPageState extends AliasFormState {
       const message = readText(answer, 'message') ?? '';
       this._showSuccess(message.trim() === '' ? DEFAULT_SET : message);
     } catch (e) {
-      this._fail('ERREUR DEFAULT ACCOUNT', e);
+      this._fail(e);
     } finally {
       this.setState(() => {
         this._saving = false;

@@ -1,8 +1,6 @@
 import { endpointUrl } from '../../config';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
 import {
   _getAccountNumber,
   _getBic,
@@ -11,24 +9,18 @@ import {
 } from '../../services/endpoints/get_accounts';
 import { _CompteParDefautPageState } from './compte_par_defaut.state';
 import { CONNECTION_FAILED } from '../../services/app_exception';
+import { testBed } from '../../testing/bed';
+
+const { http, host, make } = testBed({
+  store: { access_token: '', accessToken: ' second ' },
+  timers: 'real',
+});
 
 const MAIN = { id: { other: '10100000031' }, recordId: '5', currency: 'BIF', servicer: { bic: 'QUROBIBI' } };
 const SHOP = { id: { other: '10300000032' }, recordId: '6', currency: 'BIF', servicer: { bic: 'QUROBIBI' } };
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
-
-beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: '', accessToken: ' second ' }));
-  http = installFakeHttp();
-  trace = captureTrace();
-  host = new FakeHost();
-});
-afterEach(() => trace.restore());
-
 function openScreen(username = 'claire') {
-  const state = new _CompteParDefautPageState({ username }, host);
+  const state = make((_host, services) => new _CompteParDefautPageState({ username }, host, services));
   state.initState();
   return state;
 }

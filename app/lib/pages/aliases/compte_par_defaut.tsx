@@ -19,7 +19,9 @@ import {
 import { _CompteParDefautPageState } from './compte_par_defaut.state';
 
 export function CompteParDefautPage({ username }: AliasScreenArgs) {
-  const state = useStateHolder((host) => new _CompteParDefautPageState({ username }, host));
+  const state = useStateHolder(
+    (host, services) => new _CompteParDefautPageState({ username }, host, services),
+  );
   const busy = state.isBusy;
 
   return (

@@ -1,5 +1,6 @@
 import { InScreenBanner } from '../../core/banners';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import { accountChoices as choicesOf, loadAccountChoice } from '../../flows/account_choice';
 import { AppException, errorText } from '../../services/app_exception';
 import {
@@ -11,7 +12,6 @@ import {
   textIn,
 } from '../../services/endpoints/creer_alias';
 import { liste_comptes, mobileOf } from '../../services/endpoints/liste_comptes';
-import { Gateway } from '../../services/gateway';
 import { traceValue } from '../../services/trace';
 import type { ChooserOption } from '../../widgets/account_chooser';
 import { type AliasScreenArgs, isBlank } from './alias_form';
@@ -31,7 +31,7 @@ export function accountChoices(accounts: readonly unknown[]): AccountChoice[] {
 }
 
 /** Registers the customer's mobile number as an alias for one of their accounts. */
-export class _CreerAliasPageState extends StateHolder<AliasScreenArgs> {
+export class _CreerAliasPageState extends StateHolder<AliasScreenArgs, Pick<Services, 'gateway'>> {
   _mobileController = '';
   /** The list as received; its entries that are not objects are kept but never offered. */
   _accounts: unknown[] = [];
@@ -92,7 +92,7 @@ export class _CreerAliasPageState extends StateHolder<AliasScreenArgs> {
     });
     this._hideErrorMessage();
     try {
-      const { status, value: answer } = await Gateway.send(creer_alias.variants.create, {
+      const { status, value: answer } = await this.services.gateway.send(creer_alias.variants.create, {
         username: this.widget.username,
         accountNumber: accountNumber ?? '',
         mobile,

@@ -1,7 +1,6 @@
 import { endpointUrl } from '../../config';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import {
   _refusalText,
@@ -9,6 +8,9 @@ import {
   readRegistrationRecord,
 } from '../../services/endpoints/creer_alias';
 import { _CreerAliasPageState, accountChoices } from './creer_alias.state';
+import { testBed } from '../../testing/bed';
+
+const { http, host, replaceStore, open } = testBed({ store: { access_token: ' tok ' } });
 
 const ACCOUNTS = [
   { accountNumber: '10100000031', accountName: 'Compte courant' },
@@ -44,27 +46,11 @@ const RECORD = {
   ],
 };
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  setSecureStoreForTests(new MemorySecureStore({ access_token: ' tok ' }));
-  http = installFakeHttp();
-  trace = captureTrace();
-  host = new FakeHost();
-});
-afterEach(() => {
-  trace.restore();
-  jest.useRealTimers();
-});
-
 async function openScreen(answer: unknown = ACCOUNTS_ANSWER, status = 200) {
   http.reply(httpAnswer(status, answer));
-  const state = new _CreerAliasPageState({ username: ' claire ' }, host);
-  state.initState();
-  await flushPromises();
+  const state = await open(
+    (_host, services) => new _CreerAliasPageState({ username: ' claire ' }, host, services),
+  );
   return state;
 }
 
@@ -129,10 +115,10 @@ describe('_loadAccounts', () => {
   });
 
   it('shows "Token OAuth2 introuvable" and sends nothing without a token', async () => {
-    setSecureStoreForTests(new MemorySecureStore({ access_token: '   ' }));
-    const state = new _CreerAliasPageState({ username: 'claire' }, host);
-    state.initState();
-    await flushPromises();
+    replaceStore(new MemorySecureStore({ access_token: '   ' }));
+    const state = await open(
+      (_host, services) => new _CreerAliasPageState({ username: 'claire' }, host, services),
+    );
     expect(http.requests).toHaveLength(0);
     expect(state._errorMessage).toBe('Token OAuth2 introuvable');
   });
@@ -207,7 +193,7 @@ describe('_createAlias', () => {
   it('shows the session message without a token and sends nothing', async () => {
     const state = await openScreen();
     state._onAccountChosen('10100000031');
-    setSecureStoreForTests(new MemorySecureStore({}));
+    replaceStore(new MemorySecureStore({}));
     await state._createAlias();
     expect(state._errorMessage).toBe('Session expirée. Veuillez vous reconnecter.');
     expect(http.requests).toHaveLength(1);

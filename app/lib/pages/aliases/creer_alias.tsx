@@ -11,7 +11,7 @@ import { AliasScreen, FieldLabel, FormCard, InfoBox, ReadOnlyField } from './ali
 import { _CreerAliasPageState, accountChoices } from './creer_alias.state';
 
 export function CreerAliasPage({ username }: AliasScreenArgs) {
-  const state = useStateHolder((host) => new _CreerAliasPageState({ username }, host));
+  const state = useStateHolder((host, services) => new _CreerAliasPageState({ username }, host, services));
   const loading = state._loadingAccounts;
   const locked = loading || state._creating;
   const mobileHint = loading ? 'Chargement...' : 'Numéro mobile';

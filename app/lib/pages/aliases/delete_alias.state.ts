@@ -1,9 +1,7 @@
-import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { Gateway } from '../../services/gateway';
+import { displayedError } from '../../services/app_exception';
 import { delete_alias } from '../../services/endpoints/delete_alias';
 import { liste_comptes, mobileOf } from '../../services/endpoints/liste_comptes';
 import { readText } from '../../services/json_text';
-import { traceValue } from '../../services/trace';
 import { colors } from '../../theme';
 import { AliasFormState } from './alias_form';
 
@@ -27,16 +25,13 @@ export class _DeleteAliasPageState extends AliasFormState {
       this._errorMessage = null;
     });
     try {
-      const answer = await Gateway.call(liste_comptes.variants.ownAlias, {
+      const answer = await this.services.gateway.call(liste_comptes.variants.ownAlias, {
         username: this.widget.username.trim(),
       });
-      const mobile = mobileOf(answer);
-      if (mobile === '') throw new AppException('Aucun alias trouvé pour cet utilisateur.');
       this.setState(() => {
-        this._aliasController = mobile;
+        this._aliasController = mobileOf(answer);
       });
     } catch (e) {
-      traceValue('ERREUR LISTE COMPTES', errorText(e));
       // A loading failure shows in the line only, without a snack bar.
       if (this.mounted) super._showError(displayedError(e));
     } finally {
@@ -59,7 +54,7 @@ export class _DeleteAliasPageState extends AliasFormState {
       this._errorMessage = null;
     });
     try {
-      const answer = await Gateway.call(delete_alias.variants.remove, {
+      const answer = await this.services.gateway.call(delete_alias.variants.remove, {
         username: this.widget.username.trim(),
         alias,
       });
@@ -72,7 +67,7 @@ export class _DeleteAliasPageState extends AliasFormState {
       await this._showSuccessDialog(message || 'Alias supprimé avec succès.');
       if (this.mounted) this.host.pop(true);
     } catch (e) {
-      this._fail('ERREUR DELETE ALIAS', e);
+      this._fail(e);
     } finally {
       this.setState(() => {
         this._deleting = false;

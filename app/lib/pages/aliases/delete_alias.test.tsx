@@ -1,29 +1,20 @@
 import { endpointUrl } from '../../config';
-import { setSecureStoreForTests } from '../../platform/secure_store';
 import { colors } from '../../theme';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
 import { _DeleteAliasPageState } from './delete_alias.state';
+import { testBed } from '../../testing/bed';
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
-
-beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  http = installFakeHttp();
-  trace = captureTrace();
-  host = new FakeHost();
-});
-afterEach(() => trace.restore());
+const { http, host, make } = testBed({ store: { access_token: 'tok' }, timers: 'real' });
 
 async function openScreen(
   answer: unknown = { response: '0', mobile: ' 25771300003 ', accounts: [] },
   status = 200,
 ) {
   http.reply(httpAnswer(status, answer));
-  const state = new _DeleteAliasPageState({ username: ' claire ' }, host);
+  const state = make(
+    (_host, services) => new _DeleteAliasPageState({ username: ' claire ' }, host, services),
+  );
   state.initState();
   await flushPromises();
   return state;

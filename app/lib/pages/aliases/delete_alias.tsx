@@ -9,7 +9,7 @@ import { AliasScreen, FieldLabel, FormCard, InfoBox, ReadOnlyField, ScreenIntro 
 import { _DeleteAliasPageState } from './delete_alias.state';
 
 export function DeleteAliasPage({ username }: AliasScreenArgs) {
-  const state = useStateHolder((host) => new _DeleteAliasPageState({ username }, host));
+  const state = useStateHolder((host, services) => new _DeleteAliasPageState({ username }, host, services));
   const loading = state._loadingAlias;
 
   return (

@@ -1,4 +1,3 @@
-import { Gateway } from '../../services/gateway';
 import { readText } from '../../services/json_text';
 import { desactivate_alias } from '../../services/endpoints/desactivate_alias';
 import { colors } from '../../theme';
@@ -29,7 +28,10 @@ export class _DesactivateAliasPageState extends AliasFormState {
       this._errorMessage = null;
     });
     try {
-      const answer = await Gateway.call(desactivate_alias.variants.suspend, { username, alias });
+      const answer = await this.services.gateway.call(desactivate_alias.variants.suspend, {
+        username,
+        alias,
+      });
       if (!this.mounted) return;
       const message = (readText(answer, 'message') ?? '').trim();
       this.setState(() => {
@@ -40,7 +42,7 @@ export class _DesactivateAliasPageState extends AliasFormState {
         this._aliasController = '';
       });
     } catch (e) {
-      this._fail('ERREUR DESACTIVATE ALIAS', e);
+      this._fail(e);
     } finally {
       this.setState(() => {
         this._deactivating = false;

@@ -1,25 +1,18 @@
 import { endpointUrl } from '../../config';
-import { setSecureStoreForTests } from '../../platform/secure_store';
 import { colors } from '../../theme';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { _DesactivateAliasPageState } from './desactivate_alias.state';
+import { testBed } from '../../testing/bed';
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
-
-beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  http = installFakeHttp();
-  trace = captureTrace();
-  host = new FakeHost();
+const { http, host, make, replaceStore } = testBed({
+  store: { access_token: 'tok' },
+  timers: 'real',
 });
-afterEach(() => trace.restore());
 
 function openScreen(alias = ' 25771300003 ', username = ' claire ') {
-  const state = new _DesactivateAliasPageState({ username }, host);
+  const state = make((_host, services) => new _DesactivateAliasPageState({ username }, host, services));
   state.initState();
   state._onAliasChanged(alias);
   return state;
@@ -129,7 +122,7 @@ describe('_desactivateAlias', () => {
   });
 
   it('shows the session message after the confirmation when no token is stored', async () => {
-    setSecureStoreForTests(new MemorySecureStore({ accessToken: 'ailleurs' }));
+    replaceStore(new MemorySecureStore({ accessToken: 'ailleurs' }));
     const state = openScreen();
     const { done } = await suspend(state, true);
     await done;

@@ -13,7 +13,9 @@ import { _DesactivateAliasPageState } from './desactivate_alias.state';
 
 /** "Suspendre un alias" in the menu; the screen speaks of deactivation, in the warning orange. */
 export function DesactivateAliasPage({ username }: AliasScreenArgs) {
-  const state = useStateHolder((host) => new _DesactivateAliasPageState({ username }, host));
+  const state = useStateHolder(
+    (host, services) => new _DesactivateAliasPageState({ username }, host, services),
+  );
   const busy = state._deactivating;
 
   return (

@@ -1,7 +1,6 @@
 import { accountChoices, loadAccountChoice } from '../../flows/account_choice';
 import { lier_alias, linkedMessage } from '../../services/endpoints/lier_alias';
 import { liste_comptes } from '../../services/endpoints/liste_comptes';
-import { Gateway } from '../../services/gateway';
 import type { JsonObject } from '../../services/json_text';
 import { traceValue } from '../../services/trace';
 import type { ChooserOption } from '../../widgets/account_chooser';
@@ -49,7 +48,6 @@ export class _LierCompteAliasPageState extends AliasFormState {
         });
       },
       showError: (message) => this._showError(message),
-      failureLabel: 'ERREUR CHARGEMENT COMPTES',
     });
   }
 
@@ -81,7 +79,7 @@ export class _LierCompteAliasPageState extends AliasFormState {
     traceValue('COMPTE COMPLET', accountNumber);
     traceValue('COMPTE AFFICHÉ', _formatAccountNumber(accountNumber));
     try {
-      const answer = await Gateway.call(lier_alias.variants.link, {
+      const answer = await this.services.gateway.call(lier_alias.variants.link, {
         username: this.widget.username,
         accountNumber,
         alias,
@@ -94,7 +92,7 @@ export class _LierCompteAliasPageState extends AliasFormState {
         this._errorMessage = null;
       });
     } catch (e) {
-      this._fail('ERREUR LIER ALIAS', e);
+      this._fail(e);
     } finally {
       this.setState(() => {
         this._linking = false;

@@ -1,9 +1,13 @@
 import { endpointUrl } from '../../config';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
 import { _LierCompteAliasPageState, linkChoices } from './lier_compte_alias.state';
+import { testBed } from '../../testing/bed';
+
+const { http, host, trace, make, replaceStore, open } = testBed({
+  store: { access_token: 'tok' },
+  timers: 'real',
+});
 
 const TWO_ACCOUNTS = {
   response: '0',
@@ -13,23 +17,9 @@ const TWO_ACCOUNTS = {
   ],
 };
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
-
-beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  http = installFakeHttp();
-  trace = captureTrace();
-  host = new FakeHost();
-});
-afterEach(() => trace.restore());
-
 async function openScreen(answer: unknown = TWO_ACCOUNTS, status = 200, username = 'claire') {
   http.reply(httpAnswer(status, answer));
-  const state = new _LierCompteAliasPageState({ username }, host);
-  state.initState();
-  await flushPromises();
+  const state = await open((_host, services) => new _LierCompteAliasPageState({ username }, host, services));
   return state;
 }
 
@@ -112,12 +102,14 @@ describe('_loadAccounts', () => {
   });
 
   it('counts a store that cannot be read as no token, and sends nothing', async () => {
-    setSecureStoreForTests({
+    replaceStore({
       read: () => Promise.reject(new Error('clé perdue')),
       write: () => Promise.resolve(),
       delete: () => Promise.resolve(),
     });
-    const state = new _LierCompteAliasPageState({ username: 'claire' }, host);
+    const state = make(
+      (_host, services) => new _LierCompteAliasPageState({ username: 'claire' }, host, services),
+    );
     state.initState();
     await flushPromises();
     expect(state._errorMessage).toBe('Token OAuth2 introuvable. Veuillez vous reconnecter.');

@@ -13,7 +13,9 @@ import { AliasEntry, AliasScreen, FieldLabel, FormCard } from './alias_parts';
 import { _LierCompteAliasPageState, linkChoices } from './lier_compte_alias.state';
 
 export function LierCompteAliasPage({ username }: AliasScreenArgs) {
-  const state = useStateHolder((host) => new _LierCompteAliasPageState({ username }, host));
+  const state = useStateHolder(
+    (host, services) => new _LierCompteAliasPageState({ username }, host, services),
+  );
   const linking = state._linking;
 
   return (

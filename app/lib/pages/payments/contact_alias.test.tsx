@@ -1,31 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { AliasService } from '../../services/alias_service';
 import { BOSCO_LOOKUP } from '../../testing/alias_lookups';
 import { deviceContacts } from '../../testing/device_contacts';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { renderScreen } from '../../testing/render_screen';
+import { httpAnswer } from '../../testing/fake_http';
 import { DemandePaiementPage } from './demande_paiement';
 import { AliasPage } from './recherche_alias';
+import { testBed } from '../../testing/bed';
+
+const { http, services, renderScreen } = testBed({ store: { access_token: 'tok' }, timers: 'real' });
 
 // "Choisir un contact" on the two screens that search an alias; the picking itself is in widgets/contact_picker.test.tsx.
 
 const ACCOUNT = '10100000011';
-let traceLines: ReturnType<typeof captureTrace>;
 
 beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  installFakeHttp().reply(httpAnswer(200, { response: '0', accounts: [{ accountNumber: ACCOUNT }] }));
-  traceLines = captureTrace();
-  jest.spyOn(AliasService, 'searchAlias').mockResolvedValue(BOSCO_LOOKUP);
-});
-afterEach(() => {
-  traceLines.restore();
-  jest.restoreAllMocks();
+  http.reply(httpAnswer(200, { response: '0', accounts: [{ accountNumber: ACCOUNT }] }));
+  jest.spyOn(services.aliasService, 'searchAlias').mockResolvedValue(BOSCO_LOOKUP);
 });
 
 const screens = [
@@ -62,7 +54,7 @@ describe.each(screens)('on $name screen, a picked contact', ({ page, field, foun
     await open();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Choisir un contact' })));
     expect(screen.getByLabelText(field).props.value).toBe('25779200002');
-    expect(AliasService.searchAlias).toHaveBeenCalledWith('25779200002', 'amina');
+    expect(services.aliasService.searchAlias).toHaveBeenCalledWith('25779200002', 'amina');
     expect(screen.getByText(found)).toBeTruthy();
   });
 
@@ -75,6 +67,6 @@ describe.each(screens)('on $name screen, a picked contact', ({ page, field, foun
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(screen.getByText(/^Le numéro de Jean ne peut pas servir d’alias/)).toBeTruthy();
     expect(screen.getByLabelText(field).props.value).toBe('2577');
-    expect(AliasService.searchAlias).not.toHaveBeenCalled();
+    expect(services.aliasService.searchAlias).not.toHaveBeenCalled();
   });
 });

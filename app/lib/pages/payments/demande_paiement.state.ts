@@ -1,10 +1,10 @@
 import { InScreenBanner } from '../../core/banners';
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import { accountChoices, loadAccountChoice } from '../../flows/account_choice';
 import { lookUpAlias } from '../../flows/alias_lookup';
-import { displayedError, errorText } from '../../services/app_exception';
-import { Gateway } from '../../services/gateway';
+import { displayedError } from '../../services/app_exception';
 import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
 import { demande_paiement } from '../../services/endpoints/demande_paiement';
 import { liste_comptes } from '../../services/endpoints/liste_comptes';
@@ -33,7 +33,10 @@ export function creditorAccountOptions(accounts: readonly unknown[]): ChooserOpt
 }
 
 /** Asking a customer found by alias to pay an amount into one of the user's accounts. */
-export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageArgs> {
+export class _DemandePaiementPageState extends StateHolder<
+  DemandePaiementPageArgs,
+  Pick<Services, 'aliasService' | 'gateway'>
+> {
   _aliasController = '';
   _amountController = '';
   _motifController = '';
@@ -201,14 +204,13 @@ export class _DemandePaiementPageState extends StateHolder<DemandePaiementPageAr
       username: this.widget.username,
     };
     try {
-      await Gateway.call(
+      await this.services.gateway.call(
         demande_paiement.variants.ask,
         body,
         // A key for this confirmed order only: sent again, it is answered, not carried out twice.
         withIdempotencyKey(newIdempotencyKey()),
       );
     } catch (e) {
-      traceValue('ERREUR DEMANDE PAIEMENT', errorText(e));
       this.setState(() => {
         this._isSubmitting = false;
       });

@@ -1,13 +1,14 @@
 import { endpointUrl } from '../../config';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { AliasService } from '../../services/alias_service';
 import { AppException } from '../../services/app_exception';
 import type { JsonObject } from '../../services/json_text';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
 import { idempotencyKeyOf, UUID_V4 } from '../../testing/idempotency_keys';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { _DemandePaiementPageState, creditorAccountOptions } from './demande_paiement.state';
+import { testBed } from '../../testing/bed';
+
+const { http, host, services, make, replaceStore } = testBed({ store: { access_token: ' tok ' } });
 
 const ACCOUNTS = [
   { accountNumber: '10100000011', accountName: 'Amina Niyonzima', currency: 'BIF' },
@@ -24,26 +25,11 @@ const BOSCO: JsonObject = {
   currency: 'BIF',
 };
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  setSecureStoreForTests(new MemorySecureStore({ access_token: ' tok ' }));
-  http = installFakeHttp();
-  trace = captureTrace();
-  host = new FakeHost();
-});
-afterEach(() => {
-  trace.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
 async function openScreen(accountsAnswer: unknown = { response: '0', accounts: ACCOUNTS }, status = 200) {
   http.reply(httpAnswer(status, accountsAnswer));
-  const state = new _DemandePaiementPageState({ username: 'amina' }, host);
+  const state = make(
+    (_host, services) => new _DemandePaiementPageState({ username: 'amina' }, host, services),
+  );
   state.initState();
   await flushPromises();
   return state;
@@ -53,7 +39,7 @@ async function openScreen(accountsAnswer: unknown = { response: '0', accounts: A
 async function withDebtor(lookup: unknown = BOSCO) {
   const state = await openScreen();
   state._onCreditorAccountChanged('10100000011');
-  jest.spyOn(AliasService, 'searchAlias').mockResolvedValue(lookup as JsonObject);
+  jest.spyOn(services.aliasService, 'searchAlias').mockResolvedValue(lookup as JsonObject);
   state._onAliasChanged('25779200002');
   await state._searchAlias();
   return state;
@@ -89,7 +75,7 @@ describe('_loadAccounts', () => {
   });
 
   it('finds the token under accessToken when access_token is blank, and the list under "comptes"', async () => {
-    setSecureStoreForTests(new MemorySecureStore({ access_token: '  ', accessToken: ' t2 ' }));
+    replaceStore(new MemorySecureStore({ access_token: '  ', accessToken: ' t2 ' }));
     const state = await openScreen({ response: '0', comptes: ACCOUNTS });
     expect(http.lastRequest.headers.Authorization).toBe('Bearer t2');
     expect(state._accounts).toEqual(ACCOUNTS);
@@ -107,8 +93,10 @@ describe('_loadAccounts', () => {
   });
 
   it('fails before sending when neither token key holds a token', async () => {
-    setSecureStoreForTests(new MemorySecureStore({ access_token: ' ' }));
-    const state = new _DemandePaiementPageState({ username: 'amina' }, host);
+    replaceStore(new MemorySecureStore({ access_token: ' ' }));
+    const state = make(
+      (_host, services) => new _DemandePaiementPageState({ username: 'amina' }, host, services),
+    );
     state.initState();
     await flushPromises();
     expect(http.requests).toHaveLength(0);
@@ -133,7 +121,7 @@ describe('_loadAccounts', () => {
 describe('_searchAlias', () => {
   it('reports an empty alias before a missing account to credit, and asks nothing', async () => {
     const state = await openScreen();
-    const search = jest.spyOn(AliasService, 'searchAlias');
+    const search = jest.spyOn(services.aliasService, 'searchAlias');
     state._onAliasChanged('  ');
     await state._searchAlias();
     expect(state._errorMessage).toBe('Veuillez saisir un alias.');
@@ -145,7 +133,7 @@ describe('_searchAlias', () => {
 
   it('keeps the debtor found, without any message', async () => {
     const state = await withDebtor();
-    expect(AliasService.searchAlias).toHaveBeenCalledWith('25779200002', 'amina');
+    expect(services.aliasService.searchAlias).toHaveBeenCalledWith('25779200002', 'amina');
     expect(state).toMatchObject({
       _debtorAccount: '10100000021',
       _debtorBic: 'QUROBIBJ',
@@ -198,7 +186,7 @@ describe('_searchAlias', () => {
   it("shows the lookup's refusal without its prefix", async () => {
     const state = await openScreen();
     state._onCreditorAccountChanged('10100000011');
-    jest.spyOn(AliasService, 'searchAlias').mockRejectedValue(new AppException('Alias inconnu'));
+    jest.spyOn(services.aliasService, 'searchAlias').mockRejectedValue(new AppException('Alias inconnu'));
     state._onAliasChanged('1');
     await state._searchAlias();
     expect(state._errorMessage).toBe('Alias inconnu');
@@ -220,7 +208,7 @@ describe('_searchAlias', () => {
     state._onCreditorAccountChanged('10100000011');
     let answer: (v: JsonObject) => void = () => {};
     const search = jest
-      .spyOn(AliasService, 'searchAlias')
+      .spyOn(services.aliasService, 'searchAlias')
       .mockImplementation(() => new Promise((r) => (answer = r)));
     state._onAliasChanged('1');
     const first = state._searchAlias();

@@ -22,7 +22,9 @@ import {
 import { KeyboardForm } from '../../widgets/keyboard_form';
 
 export function DemandePaiementPage(props: DemandePaiementPageArgs) {
-  const state = useStateHolder((host) => new _DemandePaiementPageState({ username: props.username }, host));
+  const state = useStateHolder(
+    (host, services) => new _DemandePaiementPageState({ username: props.username }, host, services),
+  );
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const narrow = width < 600;

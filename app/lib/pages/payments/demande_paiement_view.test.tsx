@@ -1,18 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { AliasService } from '../../services/alias_service';
-import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { renderScreen } from '../../testing/render_screen';
+import { httpAnswer } from '../../testing/fake_http';
 import { DemandePaiementPage } from './demande_paiement';
+import { testBed } from '../../testing/bed';
 
-let trace: ReturnType<typeof captureTrace>;
+const { http, services, renderScreen } = testBed({ store: { access_token: 'tok' }, timers: 'real' });
 
 beforeEach(() => {
-  trace = captureTrace();
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  installFakeHttp().reply(
+  http.reply(
     httpAnswer(200, {
       response: '0',
       accounts: [
@@ -21,10 +16,6 @@ beforeEach(() => {
       ],
     }),
   );
-});
-afterEach(() => {
-  trace.restore();
-  jest.restoreAllMocks();
 });
 
 it('offers the accounts without choosing one, and shows the debtor section once a debtor is found', async () => {
@@ -36,7 +27,7 @@ it('offers the accounts without choosing one, and shows the debtor section once 
   fireEvent.press(chooser);
   fireEvent.press(screen.getByRole('button', { name: '1020000 ••••• 2 - Amina (USD)' }));
 
-  jest.spyOn(AliasService, 'searchAlias').mockResolvedValue({
+  jest.spyOn(services.aliasService, 'searchAlias').mockResolvedValue({
     response: '0',
     id: { other: '10100000021' },
     servicer: { bic: 'QUROBIBJ' },

@@ -1,8 +1,8 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import { FinalStatusWait, placeOrder } from '../../flows/payment';
-import { AppException, displayedError, errorText } from '../../services/app_exception';
-import { Gateway } from '../../services/gateway';
+import { displayedError } from '../../services/app_exception';
 import { withIdempotencyKey } from '../../services/idempotency_key';
 import { _paymentOperationId, confirmer_paiement } from '../../services/endpoints/confirmer_paiement';
 import {
@@ -40,7 +40,10 @@ export function _formatDate(text: string): string {
  * The payment requests addressed to the user, refreshed every 5 seconds while the screen is open, and
  * the payment of one of them with the wait for its final status.
  */
-export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPageArgs> {
+export class _RecevoirPaiementPageState extends StateHolder<
+  RecevoirPaiementPageArgs,
+  Pick<Services, 'gateway' | 'transferService'>
+> {
   _refreshTimer: ReturnType<typeof setInterval> | null = null;
   _isLoading = false;
   _isConfirming = false;
@@ -120,13 +123,11 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
         this._isLoading = true;
       });
     }
-    traceValue('USERNAME', this.widget.username);
     try {
-      const answer = await Gateway.call(paiements_en_attente.variants.pending, {
+      const answer = await this.services.gateway.call(paiements_en_attente.variants.pending, {
         username: this.widget.username,
       });
       const list = requestsOf(answer);
-      this._traceRequests(list);
       if (!this.mounted) return;
       this.setState(() => {
         // A list asked for before a payment began may still hold what that payment settled.
@@ -136,7 +137,6 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
         this._errorMessage = null;
       });
     } catch (e) {
-      traceValue('ERREUR VERIFICATION PAIEMENTS', errorText(e));
       if (!this.mounted) return;
       // While requests are listed a failed check stays silent: the list stays, the next tick retries.
       this.setState(() => {
@@ -145,19 +145,6 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
       if (this._pendingRequests.length === 0) this._showErrorMessage(displayedError(e));
     } finally {
       this._isChecking = false;
-    }
-  }
-
-  _traceRequests(list: JsonObject[]): void {
-    traceValue('DEMANDES TROUVEES', list.length);
-    for (const request of list) {
-      trace('-'.repeat(36));
-      traceValue('ID OPE', request.id_ope);
-      traceValue('MONTANT', request.montant);
-      traceValue('DEVISE', request.devise);
-      traceValue('DATE', request.dat_cre);
-      traceValue('CREDITEUR', request.int_cpt_ben);
-      traceValue('BIC', request.cod_bqe_ben);
     }
   }
 
@@ -188,21 +175,14 @@ export class _RecevoirPaiementPageState extends StateHolder<RecevoirPaiementPage
           this._isConfirming = sending;
         }),
       send: async (idempotencyKey) => {
-        const answer = await Gateway.call(
+        const answer = await this.services.gateway.call(
           confirmer_paiement.variants.pay,
           { username: this.widget.username, id_ope: requestId },
           withIdempotencyKey(idempotencyKey),
         );
-        const id = _paymentOperationId(answer, requestId);
-        if (id === '') throw new AppException('Paiement accepté, mais operationId est absent.');
-        traceBanner();
-        trace('CONFIRMATION ACCEPTEE');
-        traceValue('OPERATION ID', id);
-        traceBanner();
-        return id;
+        return _paymentOperationId(answer, requestId);
       },
       onFailure: (e) => {
-        traceValue('ERREUR CONFIRMATION', errorText(e));
         if (!this.mounted) return;
         this._showErrorMessage(displayedError(e));
         this._startTimer();

@@ -1,15 +1,8 @@
 import { endpointUrl } from '../../config';
 import type { HttpAnswer } from '../../platform/http';
-import { setSecureStoreForTests } from '../../platform/secure_store';
 import type { JsonObject } from '../../services/json_text';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import {
-  captureTrace,
-  type FakeHttpClient,
-  httpAnswer,
-  installFakeHttp,
-  type SentRequest,
-} from '../../testing/fake_http';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer, type SentRequest } from '../../testing/fake_http';
 import { idempotencyKeyOf, UUID_V4 } from '../../testing/idempotency_keys';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import {
@@ -20,6 +13,9 @@ import {
   _getOperationId,
 } from '../../services/endpoints/paiements_en_attente';
 import { _formatDate, _RecevoirPaiementPageState } from './recevoir_paiement.state';
+import { testBed } from '../../testing/bed';
+
+const { http, host, make, replaceStore } = testBed({ store: { access_token: ' tok ' } });
 
 const JEAN: JsonObject = {
   id_ope: 'KAZE-RTP-1',
@@ -40,9 +36,6 @@ const AMINA: JsonObject = {
 
 type Handler = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
 /** What each endpoint answers; a test replaces the ones it needs. */
 let handlers: Record<string, Handler>;
 
@@ -62,9 +55,6 @@ function heldAnswer() {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  setSecureStoreForTests(new MemorySecureStore({ access_token: ' tok ' }));
-  http = installFakeHttp();
   handlers = {
     paiements_en_attente: listed(JEAN, AMINA),
     confirmer_paiement: () => httpAnswer(200, { response: '0', operationId: 'QURO-PAY-9', id_ope: 'x' }),
@@ -77,16 +67,12 @@ beforeEach(() => {
       return handler(request);
     });
   }
-  trace = captureTrace();
-  host = new FakeHost();
-});
-afterEach(() => {
-  trace.restore();
-  jest.useRealTimers();
 });
 
 async function openScreen() {
-  const state = new _RecevoirPaiementPageState({ username: 'bosco' }, host);
+  const state = make(
+    (_host, services) => new _RecevoirPaiementPageState({ username: 'bosco' }, host, services),
+  );
   state.initState();
   await flushPromises();
   return state;
@@ -209,7 +195,7 @@ describe('_checkPendingPayments', () => {
   });
 
   it('fails before sending without a token, a blank access_token ending the search', async () => {
-    setSecureStoreForTests(new MemorySecureStore({ access_token: ' ', accessToken: 'tok' }));
+    replaceStore(new MemorySecureStore({ access_token: ' ', accessToken: 'tok' }));
     const state = await openScreen();
     expect(checks()).toBe(0);
     expect(state._errorMessage).toBe('Token OAuth2.0 absent. Veuillez vous reconnecter.');

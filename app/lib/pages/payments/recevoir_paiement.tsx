@@ -26,7 +26,9 @@ import {
 } from './recevoir_paiement.state';
 
 export function RecevoirPaiementPage(props: RecevoirPaiementPageArgs) {
-  const state = useStateHolder((host) => new _RecevoirPaiementPageState({ username: props.username }, host));
+  const state = useStateHolder(
+    (host, services) => new _RecevoirPaiementPageState({ username: props.username }, host, services),
+  );
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const count = state._pendingRequests.length;

@@ -1,25 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { setSecureStoreForTests } from '../../platform/secure_store';
 import { FakeHost } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { renderScreen } from '../../testing/render_screen';
+import { httpAnswer } from '../../testing/fake_http';
 import { RecevoirPaiementPage } from './recevoir_paiement';
+import { testBed } from '../../testing/bed';
 
-let trace: ReturnType<typeof captureTrace>;
-let http: FakeHttpClient;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  trace = captureTrace();
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  http = installFakeHttp();
-});
-afterEach(() => {
-  trace.restore();
-  jest.useRealTimers();
-});
+const { http, renderScreen } = testBed({ store: { access_token: 'tok' } });
 
 async function openPage(demandes: unknown[]) {
   http.reply(httpAnswer(200, { response: '0', demandes }));

@@ -1,18 +1,18 @@
 import { InScreenBanner } from '../../core/banners';
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import { accountChoices, loadAccountChoice } from '../../flows/account_choice';
 import { lookUpAlias } from '../../flows/alias_lookup';
 import { FinalStatusWait, placeOrder } from '../../flows/payment';
-import { displayedError, errorText } from '../../services/app_exception';
+import { displayedError } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
-import { RecentBeneficiaries, type RecentBeneficiary } from '../../services/recent_beneficiaries';
+import { type RecentBeneficiary } from '../../services/recent_beneficiaries';
 import { liste_comptes } from '../../services/endpoints/liste_comptes';
 import { holderDisplayName, holderReadings } from '../../services/endpoints/recherche_alias';
 import { followedOperationId } from '../../services/endpoints/transfer';
 import { isBlank, isJsonObject } from '../../services/json_text';
-import { maskedJson, trace, traceValue } from '../../services/trace';
-import { TransferService } from '../../services/transfer_service';
+import { traceValue } from '../../services/trace';
 import { _formatAccountNumber } from '../../widgets/account_format';
 import { amountProblem, readAmount } from '../../widgets/amount_input_formatter';
 
@@ -37,7 +37,10 @@ export function debtorAccountOptions(accounts: readonly unknown[]): DebtorAccoun
 }
 
 /** The transfer to a beneficiary found by alias, with the wait for its final status. */
-export class _AliasPageState extends StateHolder<AliasPageArgs> {
+export class _AliasPageState extends StateHolder<
+  AliasPageArgs,
+  Pick<Services, 'aliasService' | 'gateway' | 'recentBeneficiaries' | 'transferService'>
+> {
   _aliasController = '';
   _amountController = '';
   _motifController = '';
@@ -212,7 +215,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
           this._isBusy = sending;
         }),
       send: async (idempotencyKey) => {
-        const answer = await TransferService.transfer(
+        const answer = await this.services.transferService.transfer(
           {
             amount: amountText,
             debtorAccount: this._selectedDebtorAccount ?? '',
@@ -227,8 +230,6 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
           idempotencyKey,
         );
         if (!this.mounted) return null;
-        trace('========== RESULTAT TRANSFERT ==========');
-        trace(maskedJson(answer));
         // Stricter than the service: only "0" starts the wait, an answer without a code is a refusal.
         if (responseCode(answer) !== '0') {
           this._showError(refusalMessage(answer, 'Transfert refusé.'));
@@ -246,10 +247,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
         });
         return id;
       },
-      onFailure: (e) => {
-        traceValue('ERREUR TRANSFERT', errorText(e));
-        this._showError(displayedError(e));
-      },
+      onFailure: (e) => this._showError(displayedError(e)),
     });
     if (operationId) await this._showWaitingScreen(operationId);
   }
@@ -305,7 +303,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
 
   async _loadRecentBeneficiaries(): Promise<void> {
     try {
-      const list = await RecentBeneficiaries.read(this.widget.username);
+      const list = await this.services.recentBeneficiaries.read(this.widget.username);
       this.setState(() => {
         this._recentBeneficiaries = list;
       });
@@ -319,7 +317,10 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
     const alias = this._beneficiaryAlias;
     if (alias === null) return;
     try {
-      await RecentBeneficiaries.remember(this.widget.username, { alias, name: this.displayName });
+      await this.services.recentBeneficiaries.remember(this.widget.username, {
+        alias,
+        name: this.displayName,
+      });
     } catch (e) {
       if (this.mounted) this.host.showSnackBar(displayedError(e), 'error');
     }
@@ -339,7 +340,7 @@ export class _AliasPageState extends StateHolder<AliasPageArgs> {
 
   async _forgetRecentBeneficiary(beneficiary: RecentBeneficiary): Promise<void> {
     try {
-      const list = await RecentBeneficiaries.forget(this.widget.username, beneficiary.alias);
+      const list = await this.services.recentBeneficiaries.forget(this.widget.username, beneficiary.alias);
       this.setState(() => {
         this._recentBeneficiaries = list;
       });

@@ -1,50 +1,31 @@
 import { endpointUrl } from '../../config';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { AliasService } from '../../services/alias_service';
 import { AppException } from '../../services/app_exception';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { httpAnswer } from '../../testing/fake_http';
 import type { JsonObject } from '../../services/json_text';
 import { TransactionStatus } from '../../services/transaction_status';
-import { TransferService } from '../../services/transfer_service';
 import { BOSCO_LOOKUP as BOSCO } from '../../testing/alias_lookups';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
+import { flushPromises } from '../../testing/fake_host';
 import { UUID_V4 } from '../../testing/idempotency_keys';
 import { _AliasPageState, debtorAccountOptions } from './recherche_alias.state';
+import { testBed } from '../../testing/bed';
+
+const { http, host, services, replaceStore, open } = testBed({ store: { access_token: ' tok ' } });
 
 const ACCOUNTS = [
   { accountNumber: '10100000011', accountName: 'Amina Niyonzima', currency: 'BIF' },
   { accountNumber: '10200000012', accountName: '', devise: 'USD' },
 ];
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  setSecureStoreForTests(new MemorySecureStore({ access_token: ' tok ' }));
-  http = installFakeHttp();
-  trace = captureTrace();
-  host = new FakeHost();
-});
-afterEach(() => {
-  trace.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
 async function openScreen(accountsAnswer: unknown = { response: '0', accounts: ACCOUNTS }, status = 200) {
   http.reply(httpAnswer(status, accountsAnswer));
-  const state = new _AliasPageState({ username: 'amina' }, host);
-  state.initState();
-  await flushPromises();
+  const state = await open((_host, services) => new _AliasPageState({ username: 'amina' }, host, services));
   return state;
 }
 
 async function withBeneficiary(lookup: JsonObject = BOSCO) {
   const state = await openScreen();
-  jest.spyOn(AliasService, 'searchAlias').mockResolvedValue(lookup);
+  jest.spyOn(services.aliasService, 'searchAlias').mockResolvedValue(lookup);
   state._onAliasChanged('25779200002');
   await state.searchAlias();
   return state;
@@ -59,7 +40,7 @@ async function readyToTransfer() {
 }
 
 function mockTransfer(answer: JsonObject | Error) {
-  const spy = jest.spyOn(TransferService, 'transfer');
+  const spy = jest.spyOn(services.transferService, 'transfer');
   if (answer instanceof Error) spy.mockRejectedValue(answer);
   else spy.mockResolvedValue(answer);
   return spy;
@@ -109,10 +90,8 @@ describe('_loadAccounts', () => {
   });
 
   it('fails before sending when no token is stored', async () => {
-    setSecureStoreForTests(new MemorySecureStore({ access_token: '  ' }));
-    const state = new _AliasPageState({ username: 'amina' }, host);
-    state.initState();
-    await flushPromises();
+    replaceStore(new MemorySecureStore({ access_token: '  ' }));
+    const state = await open((_host, services) => new _AliasPageState({ username: 'amina' }, host, services));
     expect(http.requests).toHaveLength(0);
     expect(state._errorMessage).toBe('Session expirée. Veuillez vous reconnecter.');
     expect(state._isLoadingAccounts).toBe(false);
@@ -146,7 +125,7 @@ describe('_loadAccounts', () => {
 describe('searchAlias', () => {
   it('reports an empty alias before a missing debtor account', async () => {
     const state = await openScreen({ response: '0', accounts: [] });
-    const search = jest.spyOn(AliasService, 'searchAlias');
+    const search = jest.spyOn(services.aliasService, 'searchAlias');
     state._onAliasChanged('   ');
     await state.searchAlias();
     expect(state._errorMessage).toBe('Veuillez saisir un alias.');
@@ -158,7 +137,7 @@ describe('searchAlias', () => {
 
   it('keeps the beneficiary found and says so in a snack bar', async () => {
     const state = await withBeneficiary();
-    expect(AliasService.searchAlias).toHaveBeenCalledWith('25779200002', 'amina');
+    expect(services.aliasService.searchAlias).toHaveBeenCalledWith('25779200002', 'amina');
     expect(state._beneficiaryAccount).toBe('10100000021');
     expect(state._beneficiaryBic).toBe('QUROBIBJ');
     expect(state._beneficiaryType).toBe('Compte courant');
@@ -223,7 +202,7 @@ describe('searchAlias', () => {
   it('shows the service error without its "Exception: " prefix', async () => {
     const state = await openScreen();
     jest
-      .spyOn(AliasService, 'searchAlias')
+      .spyOn(services.aliasService, 'searchAlias')
       .mockRejectedValue(new AppException('Session expirée. Veuillez vous reconnecter.'));
     state._onAliasChanged('1');
     await state.searchAlias();
@@ -241,7 +220,9 @@ describe('searchAlias', () => {
   it('drops a lookup that answers after the screen closed', async () => {
     const state = await openScreen();
     let answer: (v: JsonObject) => void = () => {};
-    jest.spyOn(AliasService, 'searchAlias').mockImplementation(() => new Promise((r) => (answer = r)));
+    jest
+      .spyOn(services.aliasService, 'searchAlias')
+      .mockImplementation(() => new Promise((r) => (answer = r)));
     state._onAliasChanged('1');
     const search = state.searchAlias();
     state.dispose();
@@ -300,7 +281,9 @@ describe('transfer: confirmation and answer', () => {
     const state = await readyToTransfer();
     state._onAmountChanged(typed);
     const transfer = mockTransfer({ response: '0', operationId: 'OP-1' });
-    jest.spyOn(TransferService, 'getStatusTransaction').mockResolvedValue(new TransactionStatus('ACSP'));
+    jest
+      .spyOn(services.transferService, 'getStatusTransaction')
+      .mockResolvedValue(new TransactionStatus('ACSP'));
     await confirmTransfer(state, true);
     expect(transfer).toHaveBeenCalledWith(
       {
@@ -380,11 +363,13 @@ describe('transfer: the status wait', () => {
     const state = await readyToTransfer();
     mockTransfer({ response: '0', operationId: ' OP-42 ' });
     let call = 0;
-    const getStatus = jest.spyOn(TransferService, 'getStatusTransaction').mockImplementation(async () => {
-      const next = statuses[Math.min(call++, statuses.length - 1)];
-      if (next instanceof Error) throw next;
-      return typeof next === 'string' ? new TransactionStatus(next) : next;
-    });
+    const getStatus = jest
+      .spyOn(services.transferService, 'getStatusTransaction')
+      .mockImplementation(async () => {
+        const next = statuses[Math.min(call++, statuses.length - 1)];
+        if (next instanceof Error) throw next;
+        return typeof next === 'string' ? new TransactionStatus(next) : next;
+      });
     const { done } = await confirmTransfer(state, true);
     return { state, done, getStatus };
   }
@@ -406,7 +391,7 @@ describe('transfer: the status wait', () => {
     expect(getStatus).toHaveBeenCalledWith('OP-42');
     // Nothing can start while the status is awaited.
     await state.searchAlias();
-    expect(AliasService.searchAlias).toHaveBeenCalledTimes(1);
+    expect(services.aliasService.searchAlias).toHaveBeenCalledTimes(1);
   });
 
   it('ACSP: closes the waiting screen, shows "Transfert réussi" and returns home after OK', async () => {

@@ -21,7 +21,9 @@ import { useStatusBarStyle } from '../../platform/status_bar';
 export function AliasPage(props: AliasPageArgs) {
   // Dark icons over the white bar.
   useStatusBarStyle('dark');
-  const state = useStateHolder((host) => new _AliasPageState({ username: props.username }, host));
+  const state = useStateHolder(
+    (host, services) => new _AliasPageState({ username: props.username }, host, services),
+  );
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const locked = state.isLocked;

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { CustomerKeys, setSecureStoreForTests } from '../../platform/secure_store';
-import { AliasService } from '../../services/alias_service';
+import { CustomerKeys } from '../../platform/secure_store';
 import type { RecentBeneficiary } from '../../services/recent_beneficiaries';
 import { TransactionStatus } from '../../services/transaction_status';
-import { TransferService } from '../../services/transfer_service';
 import { BOSCO_LOOKUP } from '../../testing/alias_lookups';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { renderScreen } from '../../testing/render_screen';
 import { AliasPage } from './recherche_alias';
 import { _AliasPageState } from './recherche_alias.state';
+import { testBed } from '../../testing/bed';
+
+const { http, host, services, replaceStore, renderScreen, open } = testBed({ timers: 'real' });
 
 // The recent beneficiaries of the transfer screen; the screen's own behaviour is in recherche_alias.test.tsx.
 
@@ -20,8 +20,6 @@ const CLAIRE: RecentBeneficiary = { alias: '25779300003', name: 'Irakoze Claire'
 const KEY = CustomerKeys.recentBeneficiaries('amina');
 
 let store: MemorySecureStore;
-let host: FakeHost;
-let traceLines: ReturnType<typeof captureTrace>;
 
 function seed(list: RecentBeneficiary[]) {
   store.values.set(KEY, JSON.stringify(list));
@@ -30,21 +28,13 @@ const stored = () => JSON.parse(store.values.get(KEY) ?? '[]') as RecentBenefici
 
 beforeEach(() => {
   store = new MemorySecureStore({ access_token: 'tok' });
-  setSecureStoreForTests(store);
-  installFakeHttp().reply(httpAnswer(200, { response: '0', accounts: [{ accountNumber: '10100000011' }] }));
-  host = new FakeHost();
-  traceLines = captureTrace();
-  jest.spyOn(AliasService, 'searchAlias').mockResolvedValue(BOSCO_LOOKUP);
-});
-afterEach(() => {
-  traceLines.restore();
-  jest.restoreAllMocks();
+  replaceStore(store);
+  http.reply(httpAnswer(200, { response: '0', accounts: [{ accountNumber: '10100000011' }] }));
+  jest.spyOn(services.aliasService, 'searchAlias').mockResolvedValue(BOSCO_LOOKUP);
 });
 
 async function openScreen() {
-  const state = new _AliasPageState({ username: 'amina' }, host);
-  state.initState();
-  await flushPromises();
+  const state = await open((_host, services) => new _AliasPageState({ username: 'amina' }, host, services));
   return state;
 }
 
@@ -56,8 +46,10 @@ async function transferToBosco(state: _AliasPageState, status: 'ACSP' | 'RJCT') 
   state._onAliasChanged('2577');
   state._onAmountChanged('2 500');
   state._onMotifChanged('Loyer');
-  jest.spyOn(TransferService, 'transfer').mockResolvedValue({ response: '0', operationId: 'OP-7' });
-  jest.spyOn(TransferService, 'getStatusTransaction').mockResolvedValue(new TransactionStatus(status));
+  jest.spyOn(services.transferService, 'transfer').mockResolvedValue({ response: '0', operationId: 'OP-7' });
+  jest
+    .spyOn(services.transferService, 'getStatusTransaction')
+    .mockResolvedValue(new TransactionStatus(status));
   const done = state.transfer();
   await flushPromises();
   host.openDialog('confirmation')!.answer(true);
@@ -107,13 +99,13 @@ describe('a recent beneficiary', () => {
     expect(state._recentBeneficiaries).toEqual([{ alias: BOSCO_ALIAS, name: 'Ndayishimiye Bosco' }]);
     await state._onRecentBeneficiaryPressed(state._recentBeneficiaries[0]);
     expect(state._aliasController).toBe(BOSCO_ALIAS);
-    expect(AliasService.searchAlias).toHaveBeenCalledWith(BOSCO_ALIAS, 'amina');
+    expect(services.aliasService.searchAlias).toHaveBeenCalledWith(BOSCO_ALIAS, 'amina');
     expect(state._beneficiaryAccount).toBe('10100000021');
 
     state._isBusy = true;
     await state._onRecentBeneficiaryPressed(CLAIRE);
     expect(state._aliasController).toBe(BOSCO_ALIAS);
-    expect(AliasService.searchAlias).toHaveBeenCalledTimes(1);
+    expect(services.aliasService.searchAlias).toHaveBeenCalledTimes(1);
   });
 
   it('is forgotten by its close control, the others stay', async () => {

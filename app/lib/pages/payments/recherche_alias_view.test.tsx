@@ -1,24 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { AliasService } from '../../services/alias_service';
-import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { httpAnswer } from '../../testing/fake_http';
 import { AliasPage } from './recherche_alias';
-import { renderScreen } from '../../testing/render_screen';
+import { testBed } from '../../testing/bed';
 
-let trace: ReturnType<typeof captureTrace>;
+const { http, services, renderScreen } = testBed({ store: { access_token: 'tok' } });
 
 beforeEach(() => {
-  trace = captureTrace();
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  installFakeHttp().reply(
+  http.reply(
     httpAnswer(200, { response: '0', accounts: [{ accountNumber: '10100000011', accountName: 'Amina' }] }),
   );
-});
-afterEach(() => {
-  trace.restore();
-  jest.restoreAllMocks();
 });
 
 async function openPage() {
@@ -35,7 +26,7 @@ it('preselects the first account and shows the beneficiary section only once one
   ).toBeTruthy();
   expect(screen.queryByLabelText('Montant')).toBeNull();
 
-  jest.spyOn(AliasService, 'searchAlias').mockResolvedValue({
+  jest.spyOn(services.aliasService, 'searchAlias').mockResolvedValue({
     response: '0',
     id: { other: '10100000021' },
     servicer: { bic: 'QUROBIBJ' },
@@ -69,7 +60,8 @@ it('shows a failed check in the banner, which its close control removes', async 
 });
 
 it('unfolds the accounts under the chooser and takes the one pressed', async () => {
-  installFakeHttp().reply(
+  http.reset();
+  http.reply(
     httpAnswer(200, {
       response: '0',
       accounts: [

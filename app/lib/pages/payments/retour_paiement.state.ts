@@ -1,14 +1,14 @@
 import type { RouteArgs } from '../../core/routes';
 import type { ConfirmationDialog } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
-import { displayedError, errorText } from '../../services/app_exception';
-import { Gateway } from '../../services/gateway';
+import type { Services } from '../../services/services';
+import { displayedError } from '../../services/app_exception';
 import { newIdempotencyKey, withIdempotencyKey } from '../../services/idempotency_key';
 import {
   _paymentId,
   answerMessage,
   liste_paiements,
-  paymentList,
+  paymentsOf,
   returnBody,
   trimmedForm,
   trimmedText,
@@ -21,8 +21,8 @@ import {
   retour_camt033_api,
 } from '../../services/endpoints/retour_camt033_api';
 import { retour_pacs004_api } from '../../services/endpoints/retour_pacs004_api';
-import { type JsonObject, objectsOf } from '../../services/json_text';
-import { maskedJson, trace, traceValue } from '../../services/trace';
+import { type JsonObject } from '../../services/json_text';
+import { trace, traceValue } from '../../services/trace';
 import { colors } from '../../theme';
 import { dayMonthYearTime, parseIsoDateTime, utcMs } from '../../widgets/date_format';
 
@@ -61,7 +61,7 @@ export type CardState = 'returnable' | 'returning' | 'ready';
  * (PACS.004). Whether the request and the return were accepted ("0", "200" or "success", in any case)
  * is judged by their endpoint variants; the follow-up's answers are judged here.
  */
-export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs> {
+export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs, Pick<Services, 'gateway'>> {
   _payments: JsonObject[] = [];
   // The list request starts as the screen opens: its first frame shows the ring, not "Aucun paiement".
   _loading = true;
@@ -96,17 +96,14 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       this._loadError = null;
     });
     try {
-      const answer = await Gateway.call(liste_paiements.variants.returnable, {
+      const answer = await this.services.gateway.call(liste_paiements.variants.returnable, {
         username: this.widget.username,
       });
-      const payments = objectsOf(paymentList(answer));
-      traceValue('NOMBRE DE PAIEMENTS', payments.length);
-      payments.forEach((p, i) => trace(`PAIEMENT [${i}] : ${maskedJson(p)}`));
+      const payments = paymentsOf(answer);
       this.setState(() => {
         this._payments = payments;
       });
     } catch (e) {
-      traceValue('ERREUR LISTE PAIEMENTS', errorText(e));
       this.setState(() => {
         this._loadError = displayedError(e);
       });
@@ -130,7 +127,7 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       this._checkCount = 0;
     });
     try {
-      const answer = await Gateway.call(
+      const answer = await this.services.gateway.call(
         retour_camt033_api.variants.request,
         returnBody(this.widget.username, payment),
         // A key for this confirmed request only; its follow-up checks carry none (each asks how it stands).
@@ -141,7 +138,6 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       this._showMessage(answerMessage(answer) || 'Demande de retour envoyée.', false);
       this._startReturnTimer(payment);
     } catch (e) {
-      traceValue('ERREUR CAMT033', errorText(e));
       if (!this.mounted || this._returningId !== id) return;
       this.setState(() => {
         this._returningId = null;
@@ -181,23 +177,17 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
     const id = _paymentId(payment);
     const body = returnBody(this.widget.username, payment);
     traceValue('CHECK', `${this._checkCount} / ${MAX_CHECKS}`);
-    traceValue('ID_OPE', body.id_ope);
-    traceValue('ID_RT', body.id_rt);
     let answer: JsonObject;
     try {
-      answer = await Gateway.call(retour_camt033_api.variants.check, body);
-    } catch (e) {
+      answer = await this.services.gateway.call(retour_camt033_api.variants.check, body);
+    } catch {
       // A failed check only counts as one of the twelve.
-      traceValue('ERREUR CHECK CAMT033', errorText(e));
       return;
     }
     // Closed, timed out or replaced by another return while the check was out.
     if (!this.mounted || this._returningId !== id) return;
 
     const { response, status, message } = _readCamt033Check(answer);
-    traceValue('CHECK CODE', response);
-    traceValue('CHECK STATUS', status);
-    traceValue('CHECK MESSAGE', message);
     if (!_isCamt033Finished(answer, response, status)) {
       trace('CAMT.033 TOUJOURS EN ATTENTE...');
       return;
@@ -226,7 +216,7 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
       this._isSendingPacs004 = true;
     });
     try {
-      const answer = await Gateway.call(
+      const answer = await this.services.gateway.call(
         retour_pacs004_api.variants.send,
         body,
         // A key for this confirmed order only: sent again, it is answered, not carried out twice.
@@ -241,7 +231,6 @@ export class _RetourPaiementPageState extends StateHolder<RetourPaiementPageArgs
         this._payments = this._payments.filter((p) => !isReturned(p));
       });
     } catch (e) {
-      traceValue('ERREUR PACS004', errorText(e));
       this._showMessage(displayedError(e), true);
     } finally {
       // Sent or not, the payment leaves the ready state: after a failure it offers "Retourner" again.

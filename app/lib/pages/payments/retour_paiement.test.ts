@@ -1,14 +1,18 @@
 import { endpointUrl } from '../../config';
-import { setSecureStoreForTests } from '../../platform/secure_store';
 import type { JsonObject } from '../../services/json_text';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
 import { idempotencyKeyOf, UUID_V4 } from '../../testing/idempotency_keys';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { colors } from '../../theme';
 import { CHECK_INTERVAL_MS, MAX_CHECKS } from '../../services/endpoints/retour_camt033_api';
 import { _formatDate, _paymentRows, _RetourPaiementPageState } from './retour_paiement.state';
 import { CONNECTION_FAILED } from '../../services/app_exception';
+import { testBed } from '../../testing/bed';
+
+const { http, host, trace, make, replaceStore } = testBed({
+  store: { access_token: ' tok ' },
+});
 
 const FROM_CLAIRE: JsonObject = {
   id_ope: ' OP1 ',
@@ -26,25 +30,11 @@ const FROM_BOSCO: JsonObject = { ...FROM_CLAIRE, id_ope: 'OP2', nom_ord: 'Bosco'
 const PENDING = { response: 'RETURN_PENDING', status: 'pending' };
 const COMPLETED = { response: '0', status: 'completed', message: '' };
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  setSecureStoreForTests(new MemorySecureStore({ access_token: ' tok ' }));
-  http = installFakeHttp();
-  trace = captureTrace();
-  host = new FakeHost();
-});
-afterEach(() => {
-  trace.restore();
-  jest.useRealTimers();
-});
-
 async function openScreen(listAnswer: unknown = { response: '0', paiements: [FROM_CLAIRE, FROM_BOSCO] }) {
   http.reply(httpAnswer(200, listAnswer));
-  const state = new _RetourPaiementPageState({ username: 'amina' }, host);
+  const state = make(
+    (_host, services) => new _RetourPaiementPageState({ username: 'amina' }, host, services),
+  );
   state.initState();
   await flushPromises();
   return state;
@@ -113,7 +103,9 @@ describe('_loadPaiements', () => {
     ],
   ])('shows %s in the error view', async (_case, status, answer, message) => {
     http.reply(httpAnswer(status, answer));
-    const state = new _RetourPaiementPageState({ username: 'amina' }, host);
+    const state = make(
+      (_host, services) => new _RetourPaiementPageState({ username: 'amina' }, host, services),
+    );
     state.initState();
     await flushPromises();
     expect(state._loadError).toBe(message);
@@ -129,14 +121,16 @@ describe('_loadPaiements', () => {
   });
 
   it('goes out without a token when none is stored', async () => {
-    setSecureStoreForTests(new MemorySecureStore());
+    replaceStore(new MemorySecureStore());
     await openScreen();
     expect(http.lastRequest.headers.Authorization).toBeUndefined();
   });
 
   it('drops an answer that comes after the screen closed', async () => {
     const answer = http.replyLater();
-    const state = new _RetourPaiementPageState({ username: 'amina' }, host);
+    const state = make(
+      (_host, services) => new _RetourPaiementPageState({ username: 'amina' }, host, services),
+    );
     state.initState();
     await flushPromises();
     state.dispose();

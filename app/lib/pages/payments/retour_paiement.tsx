@@ -19,7 +19,9 @@ import {
 } from './retour_paiement.state';
 
 export function RetourPaiementPage(props: RetourPaiementPageArgs) {
-  const state = useStateHolder((host) => new _RetourPaiementPageState({ username: props.username }, host));
+  const state = useStateHolder(
+    (host, services) => new _RetourPaiementPageState({ username: props.username }, host, services),
+  );
   const insets = useSafeAreaInsets();
   const compact = useWindowDimensions().width < 600;
   const reload = () => void state._loadPaiements();

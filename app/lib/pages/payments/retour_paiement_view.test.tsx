@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { setSecureStoreForTests } from '../../platform/secure_store';
 import { flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { flatStyle, renderScreen } from '../../testing/render_screen';
+import { httpAnswer } from '../../testing/fake_http';
+import { flatStyle } from '../../testing/flat_style';
 import { colors } from '../../theme';
 import { RetourPaiementPage } from './retour_paiement';
+import { testBed } from '../../testing/bed';
+
+const { http, renderScreen } = testBed({ store: { access_token: 'tok' } });
 
 const PAYMENT = {
   id_ope: 'QURO2025OP1',
@@ -20,20 +21,6 @@ const PAYMENT = {
   dat_cre: '2025-03-05T14:07:00',
 };
 const NO_ID_OPE = { id_rt: 'R1', nom_ord: 'Claire', montant: '', motif: ' ', dat_cre: '' };
-
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  trace = captureTrace();
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  http = installFakeHttp();
-});
-afterEach(() => {
-  trace.restore();
-  jest.useRealTimers();
-});
 
 async function openPage(listAnswer: unknown, status = 200) {
   http.reply(httpAnswer(status, listAnswer));

@@ -6,6 +6,9 @@ import { ScreenHostContext } from '../../core/use_state_holder';
 import { FakeHost } from '../../testing/fake_host';
 import { appTheme } from '../../theme';
 import { TolvixMenuPage } from './tolvix_menu_page';
+import { testBed } from '../../testing/bed';
+
+testBed({ timers: 'real' });
 
 async function renderMenu(accountNumber: string) {
   const host = new FakeHost();

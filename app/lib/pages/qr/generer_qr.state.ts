@@ -1,10 +1,10 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import { accountChoices, loadAccountChoice } from '../../flows/account_choice';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import { _readGeneratedQr, generer_qr } from '../../services/endpoints/generer_qr';
 import { liste_comptes } from '../../services/endpoints/liste_comptes';
-import { Gateway } from '../../services/gateway';
 import { isBlank, isJsonObject } from '../../services/json_text';
 import { trace, traceValue } from '../../services/trace';
 import { readAmount } from '../../widgets/amount_input_formatter';
@@ -70,7 +70,7 @@ export function _amountFieldError(amountType: string, text: string): string | nu
 export const qrShareCode = { load: () => import('./qr_share') };
 
 /** A QR code through which others pay into one of the customer's accounts. */
-export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
+export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs, Pick<Services, 'gateway'>> {
   _amountController = '';
   _accounts: unknown[] = [];
   _selectedAccountNumber: string | null = null;
@@ -232,7 +232,7 @@ export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
     };
     this.setState(() => (this._generating = true));
     try {
-      const answer = await Gateway.call(generer_qr.variants.generate, request, {
+      const answer = await this.services.gateway.call(generer_qr.variants.generate, request, {
         url: this.widget.apiUrl,
         headers: this.widget.headers,
       });
@@ -248,7 +248,6 @@ export class _GenerateQrPageState extends StateHolder<GenerateQrPageArgs> {
       });
       if (this.mounted) this.host.showSnackBar('QR généré avec succès', 'success', 4000);
     } catch (e) {
-      traceValue('ERREUR GENERATION QR', errorText(e));
       this._showTopError(displayedError(e));
     } finally {
       this.setState(() => (this._generating = false));

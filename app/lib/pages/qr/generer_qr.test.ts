@@ -1,11 +1,13 @@
 import { endpointUrl } from '../../config';
-import { setSecureStoreForTests } from '../../platform/secure_store';
 import type { JsonObject } from '../../services/json_text';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { _qrObjectOf, _readGeneratedQr } from '../../services/endpoints/generer_qr';
 import { _GenerateQrPageState, creditorAccountOptions } from './generer_qr.state';
+import { testBed } from '../../testing/bed';
+
+const { http, host, make, replaceStore } = testBed({ timers: 'real' });
 
 const API_URL = 'https://banque.example/ords/reel/app_mob/v1/generer_qr';
 const CLAIRE_ACCOUNTS = [
@@ -14,25 +16,22 @@ const CLAIRE_ACCOUNTS = [
 ];
 const CODE = { qrAsText: '000201ABC6304FFFF', qrHeaderUUID: 'H-1', qrExtensionUUID: 'E-1' };
 
-let http: FakeHttpClient;
 let store: MemorySecureStore;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
 
 beforeEach(() => {
   store = new MemorySecureStore({ oauth_access_token: ' tok ' });
-  setSecureStoreForTests(store);
-  http = installFakeHttp();
-  trace = captureTrace();
-  host = new FakeHost();
+  replaceStore(store);
 });
-afterEach(() => trace.restore());
 
 async function openScreen(accounts: unknown = { response: '0', accounts: CLAIRE_ACCOUNTS }, status = 200) {
   http.reply(httpAnswer(status, accounts));
-  const state = new _GenerateQrPageState(
-    { username: 'claire', apiUrl: API_URL, headers: { 'X-Canal': 'mobile' } },
-    host,
+  const state = make(
+    (_host, services) =>
+      new _GenerateQrPageState(
+        { username: 'claire', apiUrl: API_URL, headers: { 'X-Canal': 'mobile' } },
+        host,
+        services,
+      ),
   );
   state.initState();
   await flushPromises();

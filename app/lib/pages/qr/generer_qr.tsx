@@ -30,10 +30,11 @@ const QR_CARD_MARGINS = 2 * (16 + 1 + 16 + 2 + 6);
 
 export function GenerateQrPage(props: GenerateQrPageArgs) {
   const state = useStateHolder(
-    (host) =>
+    (host, services) =>
       new _GenerateQrPageState(
         { username: props.username, apiUrl: props.apiUrl, headers: props.headers },
         host,
+        services,
       ),
   );
   const insets = useSafeAreaInsets();

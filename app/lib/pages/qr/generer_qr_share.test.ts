@@ -1,9 +1,10 @@
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
 import { qrImageOf } from '../../widgets/qr_matrix';
 import { _GenerateQrPageState, qrShareCode } from './generer_qr.state';
+import { testBed } from '../../testing/bed';
+
+const { http, host, make } = testBed({ store: { access_token: 'tok' }, timers: 'real' });
 
 // "Partager" under a generated code; the picture itself is in widgets/qr_card.test.ts.
 
@@ -13,30 +14,23 @@ const ACCOUNTS = [
 ];
 const CODE = { qrAsText: '000201ABC6304FFFF', qrHeaderUUID: 'H-1', qrExtensionUUID: 'E-1' };
 
-let http: FakeHttpClient;
-let host: FakeHost;
-let traceLines: ReturnType<typeof captureTrace>;
 const shareQrCode = jest.fn();
 
 beforeEach(() => {
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  http = installFakeHttp();
-  host = new FakeHost();
-  traceLines = captureTrace();
   shareQrCode.mockReset().mockResolvedValue('shared');
   jest.spyOn(qrShareCode, 'load').mockResolvedValue({ shareQrCode } as never);
-});
-afterEach(() => {
-  traceLines.restore();
-  jest.restoreAllMocks();
 });
 
 /** Claire's code of that type on her shop's account. */
 async function generated(qrType: string, amount = '') {
   http.reply(httpAnswer(200, { response: '0', accounts: ACCOUNTS }));
-  const state = new _GenerateQrPageState(
-    { username: 'claire', apiUrl: 'https://b.example/generer_qr', headers: {} },
-    host,
+  const state = make(
+    (_host, services) =>
+      new _GenerateQrPageState(
+        { username: 'claire', apiUrl: 'https://b.example/generer_qr', headers: {} },
+        host,
+        services,
+      ),
   );
   state.initState();
   await flushPromises();

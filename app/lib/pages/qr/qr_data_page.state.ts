@@ -1,13 +1,12 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import { FinalStatusWait, placeOrder } from '../../flows/payment';
-import { errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
 import { _normalizeAmount, _statusOperationId } from '../../services/endpoints/paiement_qr';
 import { isFreeAmount, type QrPaymentFields, qrPaymentFields } from '../../services/endpoints/qr_code';
 import { type JsonObject, textForm } from '../../services/json_text';
-import { QrPaymentService } from '../../services/qr_payment_service';
-import { maskedJson, trace } from '../../services/trace';
+import { trace } from '../../services/trace';
 
 export type QrDataPageArgs = RouteArgs['QrDataPage'];
 
@@ -69,7 +68,10 @@ export function _readQrData(qrData: JsonObject): QrDataFields {
 }
 
 /** The second step of a QR payment: the creditor and the amount, the order, the wait for its status. */
-export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
+export class _QrDataPageState extends StateHolder<
+  QrDataPageArgs,
+  Pick<Services, 'qrPaymentService' | 'transferService'>
+> {
   // Read from the QR data once, when the screen is made, so that its first picture already shows them.
   private readonly _fields = _readQrData(this.widget.qrData);
   _creditorName = this._fields.creditorName;
@@ -192,23 +194,15 @@ export class _QrDataPageState extends StateHolder<QrDataPageArgs> {
           this._paying = sending;
           if (sending) this._errorMessage = null;
         }),
-      send: async (idempotencyKey) => {
-        trace('APPEL API paiement_qr');
-        const result = await QrPaymentService.paiementQr(
+      send: (idempotencyKey) =>
+        this.services.qrPaymentService.paiementQr(
           amount.text,
           this._codeDev,
           operationId,
           this._qrExtensionUuid,
           idempotencyKey,
-        );
-        trace('RESULTAT paiement_qr');
-        trace(maskedJson(result));
-        return result;
-      },
-      onFailure: (e) => {
-        trace('ERREUR paiement_qr : ' + errorText(e));
-        this._showError('Impossible de traiter le paiement QR. Veuillez réessayer.');
-      },
+        ),
+      onFailure: () => this._showError('Impossible de traiter le paiement QR. Veuillez réessayer.'),
     });
     if (answer === undefined || !this.mounted) return;
     if (responseCode(answer) !== '0') {

@@ -1,14 +1,15 @@
 import { endpointUrl } from '../../config';
-import { setSecureStoreForTests } from '../../platform/secure_store';
 import type { JsonObject } from '../../services/json_text';
 import { TransactionStatus } from '../../services/transaction_status';
-import { TransferService } from '../../services/transfer_service';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
 import { idempotencyKeyOf, UUID_V4 } from '../../testing/idempotency_keys';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { _normalizeAmount } from '../../services/endpoints/paiement_qr';
 import { _formatAmount, _QrDataPageState, _readQrData } from './qr_data_page.state';
+import { testBed } from '../../testing/bed';
+
+const { http, host, services, make, replaceStore } = testBed({ store: { access_token: ' tok ' } });
 
 const N = '\u202F';
 
@@ -28,25 +29,8 @@ const FREE: JsonObject = {
   extension: { qrExtensionUUID: 'EXT-2', creditorName: 'Claire Irakoze' },
 };
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  setSecureStoreForTests(new MemorySecureStore({ access_token: ' tok ' }));
-  http = installFakeHttp();
-  trace = captureTrace();
-  host = new FakeHost();
-});
-afterEach(() => {
-  trace.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
 function openPayment(qrData: JsonObject = FIXED, operationId = ' OP-1 ') {
-  const state = new _QrDataPageState({ qrData, operationId }, host);
+  const state = make((_host, services) => new _QrDataPageState({ qrData, operationId }, host, services));
   state.initState();
   return state;
 }
@@ -64,7 +48,7 @@ async function confirmPayment(state: _QrDataPageState) {
 
 function statuses(...sequence: (string | Error | TransactionStatus)[]) {
   let call = 0;
-  return jest.spyOn(TransferService, 'getStatusTransaction').mockImplementation(async () => {
+  return jest.spyOn(services.transferService, 'getStatusTransaction').mockImplementation(async () => {
     const next = sequence[Math.min(call++, sequence.length - 1)];
     if (next instanceof Error) throw next;
     return typeof next === 'string' ? new TransactionStatus(next) : next;
@@ -273,7 +257,7 @@ describe('_continuePayment: the confirmation and the order', () => {
   });
 
   it('goes out without "Authorization" when no token is stored', async () => {
-    setSecureStoreForTests(new MemorySecureStore({ access_token: '' }));
+    replaceStore(new MemorySecureStore({ access_token: '' }));
     const state = openPayment();
     http.reply(httpAnswer(200, { response: '9' }));
     const { done } = await confirmPayment(state);

@@ -14,7 +14,8 @@ import { KeyboardForm } from '../../widgets/keyboard_form';
 
 export function QrDataPage(props: QrDataPageArgs) {
   const state = useStateHolder(
-    (host) => new _QrDataPageState({ qrData: props.qrData, operationId: props.operationId }, host),
+    (host, services) =>
+      new _QrDataPageState({ qrData: props.qrData, operationId: props.operationId }, host, services),
   );
   const insets = useSafeAreaInsets();
   const locked = state.isLocked;

@@ -1,21 +1,19 @@
 import type { RouteArgs } from '../../core/routes';
 import { StateHolder } from '../../core/state_holder';
+import type { Services } from '../../services/services';
 import {
   type BarcodeCapture,
   type CameraProblem,
   ScannerController,
 } from '../../platform/camera_scanner_controller';
-import { AppException, errorText } from '../../services/app_exception';
+import { errorText } from '../../services/app_exception';
 import {
-  _qrExtensionIdOf,
   _readOperationId,
   _readQrDataObject,
   qrCode,
   scanFailureMessage,
-  scannedCreditor,
 } from '../../services/endpoints/qr_code';
-import { Gateway } from '../../services/gateway';
-import { trace, traceValue } from '../../services/trace';
+import { trace } from '../../services/trace';
 
 export type QrScannerPageArgs = RouteArgs['QrScannerPage'];
 
@@ -44,7 +42,7 @@ export function firstReadableCode(capture: BarcodeCapture): string | null {
 }
 
 /** Reads a QR code with the camera and has the backend resolve it; the payment screen takes over. */
-export class _QrScannerPageState extends StateHolder<QrScannerPageArgs> {
+export class _QrScannerPageState extends StateHolder<QrScannerPageArgs, Pick<Services, 'gateway'>> {
   readonly _scannerController = new ScannerController();
   /** Set as soon as a code is taken, before anything is awaited: one code, one request. */
   _scanLocked = false;
@@ -93,13 +91,7 @@ export class _QrScannerPageState extends StateHolder<QrScannerPageArgs> {
     if (!this.mounted) return;
     const { username, accountNumber } = this.widget;
     try {
-      trace(LINE);
-      trace('QR CODE DETECTE');
-      trace('QR VALUE : ' + rawCode);
-      trace('USERNAME : ' + username);
-      trace('ACCOUNT NUMBER : ' + accountNumber);
-      trace(LINE);
-      const answer = await Gateway.call(qrCode.variants.scan, {
+      const answer = await this.services.gateway.call(qrCode.variants.scan, {
         qrCode: rawCode,
         username,
         accountNumber,
@@ -107,22 +99,7 @@ export class _QrScannerPageState extends StateHolder<QrScannerPageArgs> {
       if (!this.mounted) return;
 
       const operationId = _readOperationId(answer);
-      traceValue('operationID', operationId);
       const qrData = _readQrDataObject(answer);
-      trace('DONNEES QR RECUPEREES');
-      trace(JSON.stringify(qrData, null, 2));
-
-      const { creditor, currency } = scannedCreditor(qrData);
-      const extensionId = _qrExtensionIdOf(qrData);
-      trace(LINE);
-      trace('INFORMATIONS QR');
-      trace('Beneficiaire    : ' + creditor);
-      trace('Devise          : ' + currency);
-      trace('qrExtensionUUID : ' + extensionId);
-      trace('operationID     : ' + operationId);
-      trace(LINE);
-      if (extensionId === '') throw new AppException('QR_EXTENSION_UUID_MISSING');
-
       this.setState(() => (this._processing = false));
       // The scanner stays stopped and locked: the payment screen takes its place.
       this.host.replace('QrDataPage', { qrData, operationId });
@@ -133,8 +110,6 @@ export class _QrScannerPageState extends StateHolder<QrScannerPageArgs> {
 
   async _onScanFailed(rawCode: string, e: unknown): Promise<void> {
     if (!this.mounted) return;
-    trace('ERREUR QR');
-    trace(errorText(e));
     const message = scanFailureMessage(errorText(e));
     this._scanLocked = false;
     this._pauseCode(rawCode);

@@ -1,35 +1,29 @@
 import { endpointUrl } from '../../config';
 import type { BarcodeCapture } from '../../platform/camera_scanner_controller';
-import { setSecureStoreForTests } from '../../platform/secure_store';
 import type { HttpAnswer } from '../../platform/http';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { _QrScannerPageState, SAME_CODE_PAUSE_MS, SCAN_FAILED } from './qr_scanner_page.state';
+import { testBed } from '../../testing/bed';
+
+const { http, host, make, replaceStore } = testBed();
 
 const QR_DATA = { header: {}, extension: { qrExtensionUUID: 'X', creditorName: 'Claire Irakoze' } };
 const RESOLVED = { response: '0', operationID: 'OP1', message: JSON.stringify(QR_DATA) };
 
-let http: FakeHttpClient;
 let store: MemorySecureStore;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
 
 beforeEach(() => {
-  jest.useFakeTimers();
   store = new MemorySecureStore({ access_token: '  ', accessToken: ' legacy ' });
-  setSecureStoreForTests(store);
-  http = installFakeHttp();
-  trace = captureTrace();
-  host = new FakeHost();
-});
-afterEach(() => {
-  trace.restore();
-  jest.useRealTimers();
+  replaceStore(store);
 });
 
 function openScanner() {
-  const state = new _QrScannerPageState({ username: 'bosco', accountNumber: '10100000021' }, host);
+  const state = make(
+    (_host, services) =>
+      new _QrScannerPageState({ username: 'bosco', accountNumber: '10100000021' }, host, services),
+  );
   state.initState();
   return state;
 }

@@ -15,7 +15,12 @@ export function QrScannerPage(props: QrScannerPageArgs) {
   // White icons over the black bar.
   useStatusBarStyle('light');
   const state = useStateHolder(
-    (host) => new _QrScannerPageState({ username: props.username, accountNumber: props.accountNumber }, host),
+    (host, services) =>
+      new _QrScannerPageState(
+        { username: props.username, accountNumber: props.accountNumber },
+        host,
+        services,
+      ),
   );
   const controller = state._scannerController;
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);

@@ -5,13 +5,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { CameraScannerProps } from '../../platform/camera_scanner_controller';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { renderScreen } from '../../testing/render_screen';
+import { httpAnswer } from '../../testing/fake_http';
 import { GenerateQrPage } from './generer_qr';
 import { QrDataPage } from './qr_data_page';
 import { QrScannerPage } from './qr_scanner_page';
+import { testBed } from '../../testing/bed';
+
+const { http, renderScreen } = testBed({ store: { access_token: 'tok' }, timers: 'real' });
 
 let cameraProps: CameraScannerProps | null = null;
 jest.mock('../../platform/camera_scanner', () => {
@@ -26,16 +26,10 @@ jest.mock('../../platform/camera_scanner', () => {
 });
 
 const N = '\u202F';
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
 
 beforeEach(() => {
-  trace = captureTrace();
-  setSecureStoreForTests(new MemorySecureStore({ access_token: 'tok' }));
-  http = installFakeHttp();
   cameraProps = null;
 });
-afterEach(() => trace.restore());
 
 const settle = () => act(async () => {});
 

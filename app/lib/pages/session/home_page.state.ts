@@ -1,14 +1,12 @@
 import type { RouteArgs } from '../../core/routes';
 import type { ScreenHost } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
-import { AccountService } from '../../services/account_service';
-import { AuthService } from '../../services/auth_service';
+import type { Services } from '../../services/services';
 import { errorText } from '../../services/app_exception';
 import { refusalMessage, responseCode } from '../../services/envelope';
 import { mainAccountField, mainAccountOf } from '../../services/endpoints/account';
 import { countUnread } from '../../services/endpoints/notifications';
-import { NotificationService } from '../../services/notification_service';
-import { maskedJson, trace, traceValue } from '../../services/trace';
+import { traceValue } from '../../services/trace';
 
 export type HomePageArgs = RouteArgs['HomePage'];
 
@@ -18,8 +16,11 @@ export function unreadBadgeText(count: number): string | null {
   return count < 100 ? String(count) : '99+';
 }
 
+/** What the screen uses besides its host. */
+export type HomePageUses = Pick<Services, 'accountService' | 'authService' | 'notificationService'>;
+
 /** The home screen: the main account, the unread count, and the ways to the other screens. */
-export class _HomePageState extends StateHolder<HomePageArgs> {
+export class _HomePageState extends StateHolder<HomePageArgs, HomePageUses> {
   _isLoadingAccount = true;
   _balanceVisible = false;
   _accountNumber: string;
@@ -33,8 +34,8 @@ export class _HomePageState extends StateHolder<HomePageArgs> {
   private _isNotificationsOpen = false;
   private _isLoggingOut = false;
 
-  constructor(args: HomePageArgs, host: ScreenHost) {
-    super(args, host);
+  constructor(args: HomePageArgs, host: ScreenHost, services: HomePageUses) {
+    super(args, host, services);
     this._accountNumber = args.accountNumber;
     this._balance = args.balance;
     this._currency = args.currency;
@@ -52,10 +53,8 @@ export class _HomePageState extends StateHolder<HomePageArgs> {
       this._isLoadingAccount = true;
     });
     try {
-      const answer = await AccountService.getAccount(this.widget.username);
+      const answer = await this.services.accountService.getAccount(this.widget.username);
       if (!this.mounted) return;
-      trace('========== RESULTAT COMPTE ==========');
-      trace(maskedJson(answer));
 
       if (responseCode(answer) !== '0') {
         this._stopAccountLoading();
@@ -76,9 +75,8 @@ export class _HomePageState extends StateHolder<HomePageArgs> {
         this._currency = mainAccountField(account, 'currency') ?? this.widget.currency;
         this._isLoadingAccount = false;
       });
-    } catch (e) {
+    } catch {
       if (!this.mounted) return;
-      traceValue('ERREUR ACCOUNT API', errorText(e));
       this._stopAccountLoading();
       this._showError('Impossible de contacter le serveur.');
     }
@@ -96,10 +94,8 @@ export class _HomePageState extends StateHolder<HomePageArgs> {
       this._isLoadingNotifications = true;
     });
     try {
-      const answer = await NotificationService.getNotifications(this.widget.username);
+      const answer = await this.services.notificationService.getNotifications(this.widget.username);
       if (!this.mounted) return;
-      trace('========== NOTIFICATIONS ==========');
-      trace(maskedJson(answer));
 
       if (responseCode(answer) !== '0') {
         this._setUnreadCount(0);
@@ -110,9 +106,8 @@ export class _HomePageState extends StateHolder<HomePageArgs> {
       traceValue('NOTIFICATIONS TOTAL', Array.isArray(notifications) ? notifications.length : 0);
       traceValue('NOTIFICATIONS NON LUES', unread);
       this._setUnreadCount(unread);
-    } catch (e) {
+    } catch {
       // The badge only hides: a failed count is not worth a message.
-      traceValue('ERREUR NOTIFICATIONS', errorText(e));
       this._setUnreadCount(0);
     }
   }
@@ -186,7 +181,7 @@ export class _HomePageState extends StateHolder<HomePageArgs> {
     if (this._isLoggingOut) return;
     this._isLoggingOut = true;
     try {
-      await AuthService.logout(this.widget.username);
+      await this.services.authService.logout(this.widget.username);
     } catch (e) {
       traceValue('ERREUR DECONNEXION', errorText(e));
     }

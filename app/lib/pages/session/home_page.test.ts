@@ -1,13 +1,13 @@
-import { AccountService } from '../../services/account_service';
 import { AppException } from '../../services/app_exception';
 import { endpointUrl } from '../../config';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { httpAnswer } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import type { JsonObject } from '../../services/json_text';
-import { NotificationService } from '../../services/notification_service';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { _HomePageState, type HomePageArgs, unreadBadgeText } from './home_page.state';
+import { testBed } from '../../testing/bed';
+
+const { http, trace, services, make, replaceStore, open } = testBed({ timers: 'real' });
 
 const ARGS: HomePageArgs = {
   username: 'alice',
@@ -37,28 +37,19 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let getAccount: jest.SpiedFunction<typeof AccountService.getAccount>;
-let getNotifications: jest.SpiedFunction<typeof NotificationService.getNotifications>;
-let traceLines: ReturnType<typeof captureTrace>;
+let getAccount: jest.SpiedFunction<typeof services.accountService.getAccount>;
+let getNotifications: jest.SpiedFunction<typeof services.notificationService.getNotifications>;
 
 beforeEach(() => {
-  getAccount = jest.spyOn(AccountService, 'getAccount').mockResolvedValue(ACCOUNT_OK);
+  getAccount = jest.spyOn(services.accountService, 'getAccount').mockResolvedValue(ACCOUNT_OK);
   getNotifications = jest
-    .spyOn(NotificationService, 'getNotifications')
+    .spyOn(services.notificationService, 'getNotifications')
     .mockResolvedValue({ response: '0', notifications: [] });
-  traceLines = captureTrace();
-});
-
-afterEach(() => {
-  traceLines.restore();
-  jest.restoreAllMocks();
 });
 
 async function openHome(args: HomePageArgs = ARGS) {
   const host = new FakeHost();
-  const state = new _HomePageState(args, host);
-  state.initState();
-  await flushPromises();
+  const state = await open((_host, services) => new _HomePageState(args, host, services));
   return { host, state };
 }
 
@@ -71,7 +62,7 @@ describe('opening', () => {
     const account = deferred<JsonObject>();
     getAccount.mockReturnValue(account.promise);
     const host = new FakeHost();
-    const state = new _HomePageState(ARGS, host);
+    const state = make((_host, services) => new _HomePageState(ARGS, host, services));
     state.initState();
 
     expect(getAccount).toHaveBeenCalledWith('alice');
@@ -196,8 +187,8 @@ describe('loadUnreadNotifications', () => {
     });
     const { state } = await openHome();
     expect(state._unreadCount).toBe(2);
-    expect(traceLines.lines).toContain('NOTIFICATIONS TOTAL : 6');
-    expect(traceLines.lines).toContain('NOTIFICATIONS NON LUES : 2');
+    expect(trace.lines).toContain('NOTIFICATIONS TOTAL : 6');
+    expect(trace.lines).toContain('NOTIFICATIONS NON LUES : 2');
   });
 
   it.each<[string, JsonObject | Error]>([
@@ -365,8 +356,8 @@ describe('navigation', () => {
       ['the backend cannot be reached', new TypeError('Failed to fetch')],
     ])('ends the session on the device when %s, keeping the credentials', async (_name, answer) => {
       const store = new MemorySecureStore(SESSION);
-      setSecureStoreForTests(store);
-      const http = installFakeHttp().reply(answer);
+      replaceStore(store);
+      http.reply(answer);
       const { host, state } = await openHome();
 
       await state.logout();
@@ -376,12 +367,12 @@ describe('navigation', () => {
       expect(host.lastNavigation()).toEqual({ kind: 'clearToLogin' });
       expect(http.lastRequest.url).toBe(endpointUrl('logout'));
       expect(http.lastRequest.headers.Authorization).toBe('Bearer tok-1');
-      expect(traceLines.text()).not.toContain('tok-1');
+      expect(trace.text()).not.toContain('tok-1');
     });
 
     it('shows the login without waiting for the backend, once for a double tap', async () => {
-      setSecureStoreForTests(new MemorySecureStore(SESSION));
-      const http = installFakeHttp().reply(() => new Promise<never>(() => {}));
+      replaceStore(new MemorySecureStore(SESSION));
+      http.reply(() => new Promise<never>(() => {}));
       const { host, state } = await openHome();
 
       void state.logout();
@@ -393,8 +384,7 @@ describe('navigation', () => {
     });
 
     it('sends nothing to the backend when no token is stored', async () => {
-      setSecureStoreForTests(new MemorySecureStore({ username: 'alice', password: 'secret1' }));
-      const http = installFakeHttp();
+      replaceStore(new MemorySecureStore({ username: 'alice', password: 'secret1' }));
       const { host, state } = await openHome();
       await state.logout();
       expect(http.requests).toHaveLength(0);

@@ -20,7 +20,7 @@ export function HomePage(props: HomePageArgs) {
   // Dark icons over the light top.
   useStatusBarStyle('dark');
   const state = useStateHolder(
-    (host) =>
+    (host, services) =>
       new _HomePageState(
         {
           username: props.username,
@@ -29,6 +29,7 @@ export function HomePage(props: HomePageArgs) {
           currency: props.currency,
         },
         host,
+        services,
       ),
   );
   const insets = useSafeAreaInsets();

@@ -1,38 +1,23 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { ScreenHostContext } from '../../core/use_state_holder';
-import { AccountService } from '../../services/account_service';
-import { captureTrace } from '../../testing/fake_http';
 import type { JsonObject } from '../../services/json_text';
-import { NotificationService } from '../../services/notification_service';
 import { FakeHost } from '../../testing/fake_host';
-import { appTheme } from '../../theme';
 import { HomePage } from './home_page';
+import { testBed } from '../../testing/bed';
 
-let traceLines: ReturnType<typeof captureTrace>;
-
-beforeEach(() => {
-  traceLines = captureTrace();
-});
-
-afterEach(() => {
-  traceLines.restore();
-  jest.restoreAllMocks();
-});
+const { services, renderScreen } = testBed({ timers: 'real' });
 
 function answers(account: JsonObject, notifications: unknown[] = []) {
-  jest.spyOn(AccountService, 'getAccount').mockResolvedValue(account);
-  jest.spyOn(NotificationService, 'getNotifications').mockResolvedValue({ response: '0', notifications });
+  jest.spyOn(services.accountService, 'getAccount').mockResolvedValue(account);
+  jest
+    .spyOn(services.notificationService, 'getNotifications')
+    .mockResolvedValue({ response: '0', notifications });
 }
 
 function renderHome(host = new FakeHost()) {
-  render(
-    <PaperProvider theme={appTheme}>
-      <ScreenHostContext.Provider value={host}>
-        <HomePage username="alice" accountNumber="20001234567" balance="150000" currency="BIF" />
-      </ScreenHostContext.Provider>
-    </PaperProvider>,
+  renderScreen(
+    <HomePage username="alice" accountNumber="20001234567" balance="150000" currency="BIF" />,
+    host,
   );
   return host;
 }

@@ -1,12 +1,11 @@
 import type { ScreenHost } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
-import { displayedError, errorText } from '../../services/app_exception';
+import type { Services } from '../../services/services';
+import { displayedError } from '../../services/app_exception';
 import { refusalMessage } from '../../services/envelope';
-import { Gateway } from '../../services/gateway';
 import type { JsonObject } from '../../services/json_text';
 import { verifier_inscription } from '../../services/endpoints/verifier_inscription';
 import { verifier_otp } from '../../services/endpoints/verifier_otp';
-import { traceValue } from '../../services/trace';
 
 /** The six fields of the screen, each with its own input focus. */
 export type InscriptionField = 'accountNumber' | 'mobile' | 'email' | 'password' | 'confirmPassword' | 'otp';
@@ -39,8 +38,11 @@ export function _isValidEmail(email: string): boolean {
   return trimmed === '' || EMAIL_PATTERN.test(trimmed);
 }
 
+/** What the screen uses besides its host. */
+export type InscriptionPageUses = Pick<Services, 'gateway'>;
+
 /** Registration in two steps on one screen: the account check, then the one-time code. */
-export class _InscriptionPageState extends StateHolder<undefined> {
+export class _InscriptionPageState extends StateHolder<undefined, InscriptionPageUses> {
   _accountNumberController = '';
   _mobileController = '';
   _emailController = '';
@@ -56,8 +58,8 @@ export class _InscriptionPageState extends StateHolder<undefined> {
   _errorMessage: string | null = null;
   private _controls: InscriptionPageControls | null = null;
 
-  constructor(host: ScreenHost) {
-    super(undefined, host);
+  constructor(host: ScreenHost, services: InscriptionPageUses) {
+    super(undefined, host, services);
   }
 
   /** The view hands over its fields; the returned function takes them back when it goes. */
@@ -179,7 +181,7 @@ export class _InscriptionPageState extends StateHolder<undefined> {
       this._errorMessage = null;
     });
     try {
-      const answer = await Gateway.call(verifier_inscription.variants.enrolment, {
+      const answer = await this.services.gateway.call(verifier_inscription.variants.enrolment, {
         ...this._customer(),
         password: this._passwordController,
         confirmPassword: this._confirmPasswordController,
@@ -192,7 +194,6 @@ export class _InscriptionPageState extends StateHolder<undefined> {
       this.delay(OTP_FOCUS_DELAY_MS, () => this._controls?.focus('otp'));
       this._showInfoMessage(refusalMessage(answer, SENT_CODE));
     } catch (e) {
-      traceValue('ERREUR VERIFICATION INSCRIPTION', errorText(e));
       this._showError(displayedError(e));
     } finally {
       this.setState(() => {
@@ -218,7 +219,7 @@ export class _InscriptionPageState extends StateHolder<undefined> {
       this._errorMessage = null;
     });
     try {
-      const answer = await Gateway.call(verifier_otp.variants.enrolment, {
+      const answer = await this.services.gateway.call(verifier_otp.variants.enrolment, {
         ...this._customer(),
         otp,
         password: this._passwordController,
@@ -228,7 +229,6 @@ export class _InscriptionPageState extends StateHolder<undefined> {
       // The customer logs in with the new credentials; this screen stores nothing.
       if (this.mounted) this.host.clearToLogin();
     } catch (e) {
-      traceValue('ERREUR VERIFICATION OTP', errorText(e));
       this._showError(displayedError(e));
     } finally {
       this.setState(() => {

@@ -1,9 +1,12 @@
 import { endpointUrl } from '../../config';
 import type { HttpAnswer } from '../../platform/http';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
-import { FakeHost, flushPromises } from '../../testing/fake_host';
+import { httpAnswer } from '../../testing/fake_http';
+import { flushPromises } from '../../testing/fake_host';
 import { _InscriptionPageState, _isValidEmail, type InscriptionField } from './inscription_page.state';
 import { CONNECTION_FAILED } from '../../services/app_exception';
+import { testBed } from '../../testing/bed';
+
+const { http, host, trace, make } = testBed();
 
 /** What the customer types in the form, as typed. */
 interface Form {
@@ -25,24 +28,9 @@ const FORM: Form = {
 const SENT = { response: '0', message: 'Un code de vérification a été envoyé au 25768400004.' };
 const REGISTERED = { response: '0', message: 'Inscription effectuée. Votre identifiant : 25768400004.' };
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-let host: FakeHost;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  http = installFakeHttp();
-  trace = captureTrace();
-  host = new FakeHost();
-});
-afterEach(() => {
-  trace.restore();
-  jest.useRealTimers();
-});
-
 /** The screen, open, with a view that records what it is asked to do. */
 function openScreen(form: Partial<Form> = FORM) {
-  const state = new _InscriptionPageState(host);
+  const state = make((_host, services) => new _InscriptionPageState(host, services));
   state.initState();
   const controls: string[] = [];
   state._attachControls({

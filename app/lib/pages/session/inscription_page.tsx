@@ -36,7 +36,7 @@ interface FieldRefs {
 const COMPACT_BELOW = 600;
 
 export function InscriptionPage() {
-  const state = useStateHolder((host) => new _InscriptionPageState(host));
+  const state = useStateHolder((host, services) => new _InscriptionPageState(host, services));
   const insets = useSafeAreaInsets();
   const compact = useWindowDimensions().width < COMPACT_BELOW;
   const inputs = useRef<Inputs>({});

@@ -2,20 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ScrollView, TextInput } from 'react-native';
 import type { HttpAnswer } from '../../platform/http';
-import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { httpAnswer } from '../../testing/fake_http';
 import { flushPromises } from '../../testing/fake_host';
-import { renderScreen } from '../../testing/render_screen';
 import { InscriptionPage } from './inscription_page';
+import { testBed } from '../../testing/bed';
 
-let trace: ReturnType<typeof captureTrace>;
+const { renderScreen, http } = testBed();
+
 beforeEach(() => {
-  jest.useFakeTimers();
   jest.clearAllMocks();
-  trace = captureTrace();
-});
-afterEach(() => {
-  trace.restore();
-  jest.useRealTimers();
 });
 
 /** The fields given the focus so far, by name (the test renderer's inputs share one focus mock). */
@@ -39,7 +34,7 @@ const FORM = {
 };
 
 it('goes to the code step and back to the form as it was typed', async () => {
-  installFakeHttp().reply(httpAnswer(200, { response: '0', message: 'Code envoyé.' }));
+  http.reply(httpAnswer(200, { response: '0', message: 'Code envoyé.' }));
   renderScreen(<InscriptionPage />);
   expect(screen.getByText('Inscription')).toBeTruthy();
   expect(screen.getByText('Créer votre compte')).toBeTruthy();
@@ -74,7 +69,7 @@ it('goes to the code step and back to the form as it was typed', async () => {
 });
 
 it('moves the focus to the field a rule names, and to the code 300 ms after the code is sent', async () => {
-  installFakeHttp().reply(httpAnswer(200, { response: '0' }));
+  http.reply(httpAnswer(200, { response: '0' }));
   renderScreen(<InscriptionPage />);
   fillForm({ ...FORM, 'Confirmation du mot de passe': 'secret2' });
 
@@ -94,7 +89,7 @@ it('moves the focus to the field a rule names, and to the code 300 ms after the 
 
 it('disables the form and shows "VÉRIFICATION..." while the account is checked', async () => {
   let release!: (answer: HttpAnswer) => void;
-  installFakeHttp().reply(() => new Promise<HttpAnswer>((resolve) => (release = resolve)));
+  http.reply(() => new Promise<HttpAnswer>((resolve) => (release = resolve)));
   renderScreen(<InscriptionPage />);
   fillForm(FORM);
 

@@ -1,18 +1,12 @@
 import { TopMessage } from '../../core/banners';
 import type { ScreenHost } from '../../core/screen_host';
 import { StateHolder } from '../../core/state_holder';
-import {
-  biometrics,
-  type BiometricPromptOptions,
-  type Biometrics,
-  type KeepOutcome,
-} from '../../platform/biometrics';
-import { secureStore, SessionKeys } from '../../platform/secure_store';
+import type { Services } from '../../services/services';
+import { type BiometricPromptOptions, type Biometrics, type KeepOutcome } from '../../platform/biometrics';
+import { SessionKeys } from '../../platform/key_value_store';
 import { errorText } from '../../services/app_exception';
-import { AuthService } from '../../services/auth_service';
 import { accessTokenOf, HOME_ACCOUNT_KEYS } from '../../services/endpoints/login';
 import { getStringValue, type JsonObject, readText } from '../../services/json_text';
-import { OAuthService } from '../../services/oauth_service';
 import { BANNER, maskedErrorText, trace, traceValue } from '../../services/trace';
 import { colors } from '../../theme';
 
@@ -75,20 +69,23 @@ const BIOMETRIC_LOGIN: LoginPath = {
   savesCredentials: false,
 };
 
+/** What the screen uses besides its host. */
+export type LoginPageUses = Pick<Services, 'authService' | 'biometrics' | 'oauthService' | 'store'>;
+
 /** The login screen's fields and operations: password login, biometric login, the top banner. */
-export class _LoginPageState extends StateHolder<undefined> {
+export class _LoginPageState extends StateHolder<undefined, LoginPageUses> {
   _usernameController = '';
   _passwordController = '';
-  /** The device's biometric check; a test puts a scripted one here before the screen opens. */
-  _localAuth: Biometrics = biometrics;
+  /** The device's biometric check. */
+  _localAuth: Biometrics = this.services.biometrics;
   _canUseBiometric = false;
   _isBiometricLoading = false;
   _obscurePassword = true;
   _isLoading = false;
   readonly _topMessage = new TopMessage(this);
 
-  constructor(host: ScreenHost) {
-    super(undefined, host);
+  constructor(host: ScreenHost, services: LoginPageUses) {
+    super(undefined, host, services);
   }
 
   get _topMessageEntry() {
@@ -240,7 +237,7 @@ export class _LoginPageState extends StateHolder<undefined> {
    * it and opens the home screen, one without shows the path's refusal. Errors reach the caller.
    */
   private async _loginWith({ username, password }: SavedCredentials, path: LoginPath): Promise<void> {
-    const answer = await AuthService.login(username, password);
+    const answer = await this.services.authService.login(username, password);
     traceValue(path.resultLabel, answer);
 
     const accessToken = accessTokenOf(answer);
@@ -252,7 +249,7 @@ export class _LoginPageState extends StateHolder<undefined> {
     const expiresIn = readText(answer, 'expires_in') ?? null;
     path.traceAccepted(tokenType, expiresIn);
 
-    await OAuthService.saveToken(accessToken, expiresIn, tokenType);
+    await this.services.oauthService.saveToken(accessToken, expiresIn, tokenType);
     if (path.savesCredentials) await this._saveCredentials(username, password);
     if (this.mounted) this._openHome(answer, username);
   }
@@ -262,7 +259,7 @@ export class _LoginPageState extends StateHolder<undefined> {
    * both are saved and not empty (no prompt without a user name), 'cancelled' when the prompt was.
    */
   async _getSavedCredentials(): Promise<SavedCredentials | 'none' | 'cancelled'> {
-    const username = await secureStore.read(SessionKeys.username);
+    const username = await this.services.store.read(SessionKeys.username);
     if (username === null || username === '') return 'none';
     const unlocked = await this._localAuth.unlockPassword(BIOMETRIC_PROMPT);
     return typeof unlocked === 'string' ? unlocked : { username, password: unlocked.password };
@@ -277,7 +274,7 @@ export class _LoginPageState extends StateHolder<undefined> {
     const outcome = await this._keepPassword(password);
     if (outcome !== 'kept') {
       await this._localAuth.forgetPassword();
-      await secureStore.delete(SessionKeys.username);
+      await this.services.store.delete(SessionKeys.username);
       trace('IDENTIFIANTS NON SAUVEGARDÉS : ' + outcome);
       if (outcome === 'unsupported' && this.mounted) {
         await this.host.showMessageDialog({
@@ -288,7 +285,7 @@ export class _LoginPageState extends StateHolder<undefined> {
       }
       return;
     }
-    await secureStore.write(SessionKeys.username, username);
+    await this.services.store.write(SessionKeys.username, username);
     trace('Identifiants sauvegardés.');
   }
 

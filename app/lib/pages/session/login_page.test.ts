@@ -1,11 +1,13 @@
 import type { BiometricPromptOptions, Biometrics, KeepOutcome } from '../../platform/biometrics';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { httpAnswer } from '../../testing/fake_http';
 import type { HttpAnswer } from '../../platform/http';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { _LoginPageState } from './login_page.state';
 import { CONNECTION_FAILED } from '../../services/app_exception';
+import { testBed } from '../../testing/bed';
+
+const { http, trace, make, replaceStore } = testBed();
 
 interface ScriptedBiometrics extends Biometrics {
   /** Every biometric prompt that opened, in order. */
@@ -90,25 +92,15 @@ const LOCKED_LOGINS = [
 ];
 
 let store: MemorySecureStore;
-let http: FakeHttpClient;
-let traceLines: ReturnType<typeof captureTrace>;
 
 beforeEach(() => {
-  jest.useFakeTimers();
   store = new MemorySecureStore();
-  setSecureStoreForTests(store);
-  http = installFakeHttp();
-  traceLines = captureTrace();
-});
-
-afterEach(() => {
-  traceLines.restore();
-  jest.useRealTimers();
+  replaceStore(store);
 });
 
 async function openLogin(bio: Biometrics = fakeBiometrics()) {
   const host = new FakeHost();
-  const state = new _LoginPageState(host);
+  const state = make((_host, services) => new _LoginPageState(host, services));
   state._localAuth = bio;
   state.initState();
   await flushPromises();
@@ -216,8 +208,8 @@ describe('password login', () => {
       },
     ]);
     expect(state._isLoading).toBe(false);
-    expect(traceLines.text()).not.toContain('tok-123');
-    expect(traceLines.text()).not.toContain('s3cret');
+    expect(trace.text()).not.toContain('tok-123');
+    expect(trace.text()).not.toContain('s3cret');
   });
 
   it('stores "bearer" without a token type and leaves expires_in unwritten without a lifetime', async () => {
@@ -423,7 +415,7 @@ describe('biometric login', () => {
     bio.isDeviceSupported = () => Promise.reject(new Error('plug-in absent'));
     const { state } = await openLogin(bio);
     expect(state._canUseBiometric).toBe(false);
-    expect(traceLines.text()).toContain('ERREUR CHECK BIOMETRIE : Error: plug-in absent');
+    expect(trace.text()).toContain('ERREUR CHECK BIOMETRIE : Error: plug-in absent');
   });
 
   it('says so on a device without usable biometrics, without a prompt', async () => {
@@ -534,7 +526,7 @@ describe('biometric login', () => {
       name: 'HomePage',
       args: { username: 'alice', accountNumber: '12345678901', balance: '150000', currency: 'BIF' },
     });
-    expect(traceLines.text()).not.toContain('secret');
+    expect(trace.text()).not.toContain('secret');
   });
 
   it('runs once at a time: a second press while the prompt is open does nothing', async () => {

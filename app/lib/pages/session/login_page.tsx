@@ -17,7 +17,7 @@ import { useStatusBarStyle } from '../../platform/status_bar';
 export function LoginPage() {
   // White icons over the red gradient.
   useStatusBarStyle('light');
-  const state = useStateHolder((host) => new _LoginPageState(host));
+  const state = useStateHolder((host, services) => new _LoginPageState(host, services));
   const insets = useSafeAreaInsets();
   const busy = state._isBusy;
   // Which field has the keyboard: its frame takes the brand colour (presentation only).

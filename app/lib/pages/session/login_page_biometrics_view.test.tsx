@@ -7,13 +7,14 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import * as ExpoSecureStore from 'expo-secure-store';
 import { CodedError } from 'expo-modules-core';
 import React from 'react';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { httpAnswer } from '../../testing/fake_http';
 import { flushPromises } from '../../testing/fake_host';
 import { resetModuleMocks } from '../../testing/biometric_libraries';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
-import { renderScreen } from '../../testing/render_screen';
 import { LoginPage } from './login_page';
+import { testBed } from '../../testing/bed';
+
+const { http, replaceStore, renderScreen } = testBed({ timers: 'real' });
 
 jest.mock('expo-local-authentication', () =>
   jest.requireActual('../../testing/biometric_libraries').localAuthentication(),
@@ -33,7 +34,6 @@ const BOUND_WITH_PROMPT = {
 const LOGIN_OK = { access_token: 'tok', accountNumber: '12345678901', balance: '1000' };
 
 let store: MemorySecureStore;
-let traceLines: ReturnType<typeof captureTrace>;
 
 /** A phone with biometric hardware, something enrolled at `level`, and a working bound store. */
 function phoneWith(level: LocalAuthentication.SecurityLevel) {
@@ -55,11 +55,8 @@ async function renderLogin() {
 beforeEach(() => {
   resetModuleMocks(local, secure);
   store = new MemorySecureStore();
-  setSecureStoreForTests(store);
-  traceLines = captureTrace();
+  replaceStore(store);
 });
-
-afterEach(() => traceLines.restore());
 
 it.each([
   ['nothing enrolled', SecurityLevel.NONE, 0],
@@ -75,7 +72,7 @@ it('logs in with the password that the bound entry gave back on its one prompt',
   phoneWith(SecurityLevel.BIOMETRIC_STRONG);
   store.values.set('username', 'alice');
   secure.getItemAsync.mockResolvedValue('s3cret');
-  const http = installFakeHttp().reply(httpAnswer(200, LOGIN_OK));
+  http.reply(httpAnswer(200, LOGIN_OK));
   const { host } = await renderLogin();
 
   fireEvent.press(screen.getByRole('button', BIOMETRIC_BUTTON));
@@ -97,7 +94,6 @@ it('shows a cancelled prompt in the banner and sends nothing', async () => {
       'Could not Authenticate the user: User canceled the authentication. Annuler',
     ),
   );
-  const http = installFakeHttp();
   await renderLogin();
 
   fireEvent.press(screen.getByRole('button', BIOMETRIC_BUTTON));
@@ -108,7 +104,7 @@ it('shows a cancelled prompt in the banner and sends nothing', async () => {
 
 it('keeps the password in the bound entry after a password login, without asking', async () => {
   phoneWith(SecurityLevel.BIOMETRIC_STRONG);
-  installFakeHttp().reply(httpAnswer(200, LOGIN_OK));
+  http.reply(httpAnswer(200, LOGIN_OK));
   const { host } = await renderLogin();
 
   fireEvent.changeText(screen.getByLabelText('Identifiant'), 'alice');

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { ScreenHostContext } from '../../core/use_state_holder';
-import { captureTrace, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { httpAnswer } from '../../testing/fake_http';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
-import { appTheme } from '../../theme';
 import { LoginPage } from './login_page';
+import { testBed } from '../../testing/bed';
+
+const { http, renderScreen } = testBed({ timers: 'real' });
 
 // The device this screen runs on: each test says whether it has an enrolled fingerprint.
 const mockDevice = { enrolled: false };
@@ -18,24 +18,13 @@ jest.mock('../../platform/biometrics', () => ({
   },
 }));
 
-let traceLines: ReturnType<typeof captureTrace>;
-
 beforeEach(() => {
-  traceLines = captureTrace();
   mockDevice.enrolled = false;
 });
 
-afterEach(() => traceLines.restore());
-
 /** Renders the screen and lets its device check finish. */
 async function renderLogin(host = new FakeHost()) {
-  render(
-    <PaperProvider theme={appTheme}>
-      <ScreenHostContext.Provider value={host}>
-        <LoginPage />
-      </ScreenHostContext.Provider>
-    </PaperProvider>,
-  );
+  renderScreen(<LoginPage />, host);
   await act(flushPromises);
   return host;
 }
@@ -63,7 +52,7 @@ it('shows the password only while the eye says so', async () => {
 });
 
 it('shows a refused login in the top banner, which the close icon removes', async () => {
-  const http = installFakeHttp().reply(httpAnswer(200, { access_token: '' }));
+  http.reply(httpAnswer(200, { access_token: '' }));
   await renderLogin();
 
   fireEvent.changeText(screen.getByLabelText('Identifiant'), ' alice ');

@@ -1,10 +1,22 @@
-import { defineEndpoint } from '../gateway';
+import { defineEndpoint, failedWith } from '../gateway';
 import { isJsonObject, type JsonObject, readText } from '../json_text';
+import { maskedJson, valueLine } from '../trace';
 import { API_POST } from './api_post';
 
-/** `account`: the customer's main account, through `ApiService.post`. */
+/** `account`: the customer's main account, through `ApiService.post`; the home screen shows it. */
 export const account = defineEndpoint('account', ({ username }: { username: string }) => ({ username }), {
-  viaPost: API_POST,
+  viaPost: {
+    ...API_POST,
+    lines: {
+      before: (body) => ['========== ACCOUNT API ==========', valueLine('USERNAME', body.username)],
+      after: (answer) => [
+        valueLine('ACCOUNT RESULT', answer),
+        '========== RESULTAT COMPTE ==========',
+        maskedJson(answer),
+      ],
+      failure: failedWith('ERREUR ACCOUNT API'),
+    },
+  },
 });
 
 /** The account object of the answer; null when there is none. */

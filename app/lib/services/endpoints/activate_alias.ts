@@ -1,4 +1,4 @@
-import { defineEndpoint } from '../gateway';
+import { defineEndpoint, failedWith } from '../gateway';
 import { messageOrServerError } from './desactivate_alias';
 
 /** `activate_alias`: activates an alias, a new one or one suspended earlier. */
@@ -7,6 +7,7 @@ export const activate_alias = defineEndpoint(
   (r: { username: string; alias: string }) => ({ username: r.username, alias: r.alias }),
   {
     activate: {
+      lines: { failure: failedWith('ERREUR ACTIVATE ALIAS') },
       token: 'E',
       noToken: 'Session expirée ou Access Token introuvable. Veuillez vous reconnecter.',
       accepted: '200 or 201',

@@ -1,4 +1,6 @@
+import { errorText } from '../app_exception';
 import { bodyMessageOr, EMPTY_OBJECT, statusText, type VariantRules, WRAPPED } from '../gateway';
+import { BANNER } from '../trace';
 
 /**
  * The rules of `ApiService.post`, the generic authenticated call: the token when one is stored, any
@@ -20,4 +22,5 @@ export const API_POST = {
     framedAnswer: true,
     unauthorized: '⚠️ TOKEN OAUTH2 INVALIDE OU ABSENT',
   },
+  lines: { failure: (e) => [BANNER, 'ERREUR API SERVICE', errorText(e), BANNER] },
 } as const satisfies VariantRules;

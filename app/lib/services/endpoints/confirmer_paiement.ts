@@ -1,5 +1,7 @@
-import { defineEndpoint, statusOrBusyMessage } from '../gateway';
-import { firstPresentText, type JsonObject } from '../json_text';
+import { AppException } from '../app_exception';
+import { defineEndpoint, failedWith, statusOrBusyMessage } from '../gateway';
+import { bannerBlock, valueLine } from '../trace';
+import { firstPresentText, type JsonObject, readText } from '../json_text';
 import { PENDING_SCREEN_CALL } from './paiements_en_attente';
 
 /** `confirmer_paiement`: pays a request addressed to the customer. */
@@ -22,6 +24,21 @@ export const confirmer_paiement = defineEndpoint(
         title: 'CONFIRMATION PAIEMENT',
         status: 'STATUS CONFIRMATION',
         response: 'RESPONSE CONFIRMATION',
+      },
+      lines: {
+        after: (answer, body) =>
+          bannerBlock(
+            36,
+            'CONFIRMATION ACCEPTEE',
+            valueLine('OPERATION ID', _paymentOperationId(answer, readText(body, 'id_ope') ?? '')),
+          ),
+        failure: failedWith('ERREUR CONFIRMATION'),
+      },
+      /** A payment that could not be followed is no success. */
+      check: (answer, body) => {
+        if (_paymentOperationId(answer, readText(body, 'id_ope') ?? '') === '') {
+          throw new AppException('Paiement accepté, mais operationId est absent.');
+        }
       },
     },
   },

@@ -1,4 +1,4 @@
-import { defineEndpoint } from '../gateway';
+import { defineEndpoint, failedWith } from '../gateway';
 import { DEFAULT_ACCOUNT_CALL } from './get_accounts';
 
 const DEFAULT_ACCOUNT_REFUSED = 'Impossible de définir le compte par défaut.';
@@ -14,6 +14,7 @@ export const default_account = defineEndpoint(
   {
     /** An answer that says nothing (empty, not JSON, no object) is no proof that the change was made. */
     choose: {
+      lines: { failure: failedWith('ERREUR DEFAULT ACCOUNT') },
       ...DEFAULT_ACCOUNT_CALL,
       emptyBody: DEFAULT_ACCOUNT_REFUSED,
       blankIsEmpty: true,

@@ -1,4 +1,4 @@
-import { defineEndpoint, statusText } from '../gateway';
+import { defineEndpoint, failedWith, statusText } from '../gateway';
 
 /** Both calls of the delete screen (the customer's alias, its deletion) find the token and judge statuses and bodies alike. */
 export const DELETE_SCREEN_CALL = {
@@ -17,6 +17,7 @@ export const delete_alias = defineEndpoint(
   (r: { username: string; alias: string }) => ({ username: r.username, alias: r.alias }),
   {
     remove: {
+      lines: { failure: failedWith('ERREUR DELETE ALIAS') },
       ...DELETE_SCREEN_CALL,
       accepted: '200 or 201',
       envelope: {

@@ -1,4 +1,4 @@
-import { defineEndpoint, statusText, WRAPPED } from '../gateway';
+import { defineEndpoint, failedWith, statusText, WRAPPED } from '../gateway';
 
 /** The request-to-pay screen's token lookup (a store that cannot be read counts as no token) and its 401. */
 export const REQUEST_TO_PAY_CALL = {
@@ -38,6 +38,7 @@ export const demande_paiement = defineEndpoint(
   {
     /** A JSON value that is not an object counts as an accepted request. */
     ask: {
+      lines: { failure: failedWith('ERREUR DEMANDE PAIEMENT') },
       ...REQUEST_TO_PAY_CALL,
       accepted: '200 or 201',
       otherStatus: statusText('Erreur API : '),

@@ -1,4 +1,4 @@
-import { bodyMessageOr, defineEndpoint, statusText } from '../gateway';
+import { bodyMessageOr, defineEndpoint, failedWith, statusText } from '../gateway';
 
 /** A refused status of the suspension and the activation shows the answer's message when it has one, else the status. */
 export const messageOrServerError = bodyMessageOr(statusText('Erreur serveur : '), { nonBlank: true });
@@ -9,6 +9,7 @@ export const desactivate_alias = defineEndpoint(
   (r: { username: string; alias: string }) => ({ username: r.username, alias: r.alias }),
   {
     suspend: {
+      lines: { failure: failedWith('ERREUR DESACTIVATE ALIAS') },
       token: 'C',
       noToken: 'Session expirée. Veuillez vous reconnecter.',
       accepted: '200 or 201',

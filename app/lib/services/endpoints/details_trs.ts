@@ -1,5 +1,7 @@
+import { AppException, errorText } from '../app_exception';
 import { defineEndpoint, statusText } from '../gateway';
-import { type JsonObject, readText } from '../json_text';
+import { bannerBlock } from '../trace';
+import { isJsonObject, type JsonObject, readText } from '../json_text';
 
 /** `details_trs`: one movement of an account's history, by the two identifiers the history gives. */
 export const details_trs = defineEndpoint(
@@ -19,9 +21,17 @@ export const details_trs = defineEndpoint(
       notObject: 'Réponse API invalide.',
       envelope: { success: ['0'], missingCode: 'refusal', refusal: 'Impossible de récupérer les détails.' },
       trace: { title: 'DETAILS TRANSACTION', status: 'STATUS DETAILS', response: 'RESPONSE DETAILS' },
+      lines: { failure: (e) => bannerBlock(36, 'ERREUR DETAILS TRS', errorText(e)) },
+      check: (answer) => void movementOf(answer),
     },
   },
 );
+
+/** The details are those of the answer's "movement" object. */
+export function movementOf(answer: JsonObject): JsonObject {
+  if (!isJsonObject(answer.movement)) throw new AppException('Mouvement introuvable dans la réponse API.');
+  return answer.movement;
+}
 
 /** What a field shows when the bank gave nothing usable for it. */
 export const NONE = '-';

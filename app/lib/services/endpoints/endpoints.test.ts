@@ -1,9 +1,8 @@
 import type { HttpAnswer } from '../../platform/http';
-import { setSecureStoreForTests } from '../../platform/secure_store';
-import { captureTrace, type FakeHttpClient, httpAnswer, installFakeHttp } from '../../testing/fake_http';
+import { httpAnswer } from '../../testing/fake_http';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 import { AppException } from '../app_exception';
-import { type EndpointPolicy, Gateway } from '../gateway';
+import { type EndpointPolicy } from '../gateway';
 import { account } from './account';
 import { activate_alias } from './activate_alias';
 import { confirmer_paiement } from './confirmer_paiement';
@@ -33,6 +32,9 @@ import { retour_pacs004_api } from './retour_pacs004_api';
 import { transfer } from './transfer';
 import { verifier_inscription } from './verifier_inscription';
 import { verifier_otp } from './verifier_otp';
+import { testBed } from '../../testing/bed';
+
+const { http, services, replaceStore } = testBed({ timers: 'real' });
 
 // Each screen's (or service's) calls, by the variant of each endpoint it picks.
 const Post = account.variants.viaPost;
@@ -731,20 +733,13 @@ const rows: Row[] = [
   ['delete: "200"', Delete.delete_alias, TOKEN, ok({ response: '200' }), PASSES],
 ];
 
-let http: FakeHttpClient;
-let trace: ReturnType<typeof captureTrace>;
-beforeEach(() => {
-  http = installFakeHttp();
-  trace = captureTrace();
-});
-afterEach(() => trace.restore());
-
 describe('every declared call', () => {
   it.each(rows)('%s', async (_label, policy, stored, answer, expected) => {
-    setSecureStoreForTests(new MemorySecureStore(stored));
+    replaceStore(new MemorySecureStore(stored));
     if (answer !== null) http.reply(answer);
-    // The rules alone: every call is made with the same small body.
-    const call = Gateway.call({ ...policy, body: undefined }, { username: 'amina' });
+    // The rules alone: every call is made with the same small body, without its caller's checks and lines.
+    const rules = { ...policy, body: undefined, check: undefined, lines: undefined };
+    const call = services.gateway.call(rules, { username: 'amina' });
 
     if (expected === PASSES || expected === SENT_WITHOUT_TOKEN) {
       await expect(call).resolves.toBeDefined();

@@ -1,5 +1,5 @@
 import { AppException } from '../app_exception';
-import { defineEndpoint, statusText } from '../gateway';
+import { defineEndpoint, failedWith, statusText } from '../gateway';
 import { isJsonObject, type JsonObject, readText } from '../json_text';
 
 /** The QR generation screen's text when no token is stored, for both of its calls. */
@@ -46,6 +46,8 @@ export const generer_qr = defineEndpoint(
         refusal: 'Erreur lors de la génération du QR.',
       },
       trace: { title: '           API GENERATION QR', banner: 40, status: 'STATUS', response: 'RESPONSE' },
+      check: (answer) => void _readGeneratedQr(answer),
+      lines: { failure: failedWith('ERREUR GENERATION QR') },
     },
   },
 );

@@ -1,5 +1,5 @@
 import { accountList } from '../account_record';
-import { defineEndpoint, statusText, WRAPPED } from '../gateway';
+import { defineEndpoint, failedWith, statusText, WRAPPED } from '../gateway';
 import { firstPresentText, isJsonObject, type JsonObject } from '../json_text';
 
 /** Both calls of the default-account screen (the accounts, the choice) find the token and judge statuses alike. */
@@ -18,6 +18,7 @@ export const get_accounts = defineEndpoint(
   {
     /** A bare JSON list is the list itself; any other value that is no object gives no account. */
     ofAlias: {
+      lines: { failure: failedWith('ERREUR GET ACCOUNTS') },
       ...DEFAULT_ACCOUNT_CALL,
       notObject: WRAPPED,
       envelope: {

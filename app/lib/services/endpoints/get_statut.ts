@@ -1,10 +1,16 @@
+import { AppException } from '../app_exception';
 import { defineEndpoint, statusText } from '../gateway';
-import { TRANSFER_SERVICE_CALL } from './transfer';
+import { TransactionStatus } from '../transaction_status';
+import { SERVICE_LINE, TRANSFER_SERVICE_CALL } from './transfer';
 
-/** `get_statut`: the status of an operation; the answer is read as a `TransactionStatus`. */
+/** `get_statut`: the status of an operation, by its identifier trimmed; the answer is read as a `TransactionStatus`. */
 export const get_statut = defineEndpoint(
   'get_statut',
-  ({ operationId }: { operationId: string }) => ({ operationId }),
+  ({ operationId }: { operationId: string }) => {
+    const id = operationId.trim();
+    if (id === '') throw new AppException('operationId obligatoire.');
+    return { operationId: id };
+  },
   {
     status: {
       ...TRANSFER_SERVICE_CALL,
@@ -23,6 +29,16 @@ export const get_statut = defineEndpoint(
         answerLine: (status, body) => `STATUS API -> ${status} : ${body}`,
         code: 'STATUS RESPONSE CODE',
         message: 'STATUS MESSAGE',
+      },
+      lines: {
+        before: (body) => [
+          SERVICE_LINE,
+          ' '.repeat(14) + 'CHECK STATUT',
+          SERVICE_LINE,
+          'operationId : ' + String(body.operationId),
+          'STATUS BODY : ' + JSON.stringify(body),
+        ],
+        after: (answer) => ['STATUT TRANSACTION : ' + TransactionStatus.fromJson(answer).code, SERVICE_LINE],
       },
     },
   },

@@ -1,4 +1,4 @@
-import { bodyMessageOr, defineEndpoint, type FailureText, statusText } from '../gateway';
+import { bodyMessageOr, defineEndpoint, failedWith, type FailureText, statusText } from '../gateway';
 import { type JsonObject, readText } from '../json_text';
 
 /** The link screen's text for a refused status it does not name. */
@@ -32,6 +32,7 @@ export const lier_alias = defineEndpoint(
   }),
   {
     link: {
+      lines: { failure: failedWith('ERREUR LIER ALIAS') },
       ...LINK_SCREEN_CALL,
       envelope: {
         success: ['0', '200'],

@@ -7,7 +7,10 @@ import {
   readAccountField,
   readAccountRecord,
 } from '../account_record';
-import { bodyMessageOr, defineEndpoint, statusText } from '../gateway';
+import { AppException, errorText } from '../app_exception';
+import { refusalMessage, responseCode } from '../envelope';
+import { bodyMessageOr, defineEndpoint, failedWith, statusText } from '../gateway';
+import { bannerBlock, maskedJson, valueLine } from '../trace';
 import { firstPresentValue, isJsonObject, type JsonObject, readText, textForm } from '../json_text';
 import { API_POST } from './api_post';
 import { DELETE_SCREEN_CALL } from './delete_alias';
@@ -43,21 +46,24 @@ interface ReadingRules<List extends ListRule> extends AccountReading {
   blankCurrencyIsBif?: boolean;
 }
 
+/** A screen's reading, and the check that the answer holds a list it can read (part of the exchange). */
 function reading<List extends ListRule>(
   rules: ReadingRules<List>,
-): AccountsReading<List extends 'entries' ? JsonObject : unknown> {
+): AccountsReading<List extends 'entries' ? JsonObject : unknown> & { check(answer: JsonObject): void } {
   const field = (record: JsonObject, name: AccountField) => {
     const text = readAccountField(record, name, rules);
     return rules.trimmed ? text.trim() : text;
   };
+  const accounts = (answer: JsonObject) =>
+    (rules.list === 'present'
+      ? presentAccountList(answer, rules.listKeys)
+      : accountEntries(firstPresentValue(answer, rules.listKeys))) as (List extends 'entries'
+      ? JsonObject
+      : unknown)[];
   return {
     listKeys: rules.listKeys,
-    accounts: (answer) =>
-      (rules.list === 'present'
-        ? presentAccountList(answer, rules.listKeys)
-        : accountEntries(firstPresentValue(answer, rules.listKeys))) as (List extends 'entries'
-        ? JsonObject
-        : unknown)[],
+    accounts,
+    check: (answer) => void accounts(answer),
     accountNumber: (record) => field(record, 'accountNumber'),
     accountName: (record) => field(record, 'accountName'),
     currency: (record) => field(record, 'currency') || (rules.blankCurrencyIsBif ? 'BIF' : ''),
@@ -111,10 +117,34 @@ export const liste_comptes = defineEndpoint(
   ({ username }: { username: string }) => ({ username }),
   {
     /** The accounts list, through `ApiService.post`: a card per account, its history a tap away. */
-    accountsList: { ...API_POST, ...ACCOUNTS_LIST },
+    accountsList: {
+      ...API_POST,
+      ...ACCOUNTS_LIST,
+      lines: {
+        before: (body) =>
+          bannerBlock(
+            36,
+            'LISTE COMPTES API',
+            'ENDPOINT : /liste_comptes',
+            valueLine('USERNAME', body.username),
+          ),
+        after: (answer) => bannerBlock(36, 'LISTE COMPTES RESULT', maskedJson(answer)),
+        failure: (e) => bannerBlock(36, 'ERREUR LISTE COMPTES', errorText(e)),
+      },
+      /** "0" and a list, or the refusal the screen shows. */
+      check: (answer) => {
+        if (responseCode(answer) !== '0') {
+          throw new AppException(refusalMessage(answer, ACCOUNTS_REFUSED));
+        }
+        if (accountList(answer) === null) {
+          throw new AppException('La liste des comptes est absente de la réponse.');
+        }
+      },
+    },
 
     /** The account a transfer is paid from: the first is preselected. */
     payFrom: {
+      lines: { failure: failedWith('ERREUR LISTE COMPTES') },
       token: 'C',
       noToken: SESSION_EXPIRED,
       accepted: '200',
@@ -128,6 +158,7 @@ export const liste_comptes = defineEndpoint(
 
     /** The account a request to pay is paid into; a store that cannot be read counts as no token. */
     payInto: {
+      lines: { failure: failedWith('ERREUR LISTE COMPTES') },
       ...REQUEST_TO_PAY_CALL,
       accepted: '200',
       otherStatus: ({ status }) => `Erreur récupération comptes (${status}).`,
@@ -139,6 +170,7 @@ export const liste_comptes = defineEndpoint(
 
     /** The account a QR code is made for: the only screen that deletes the stored token on a 401. */
     qrCode: {
+      lines: { failure: failedWith('ERREUR LISTE COMPTES') },
       token: 'E',
       noToken: QR_SCREEN_NO_TOKEN,
       accepted: '2xx',
@@ -160,6 +192,7 @@ export const liste_comptes = defineEndpoint(
 
     /** The account a new alias is made on, and the customer's mobile, the alias to be; nothing trimmed. */
     newAlias: {
+      lines: { failure: failedWith('ERREUR LISTE COMPTES') },
       token: 'C',
       noToken: 'Token OAuth2 introuvable',
       storeFailureIsNoToken: true,
@@ -181,6 +214,7 @@ export const liste_comptes = defineEndpoint(
 
     /** The accounts that can be linked to an alias: the widest keys, values trimmed. */
     link: {
+      lines: { failure: failedWith('ERREUR CHARGEMENT COMPTES') },
       ...LINK_SCREEN_CALL,
       envelope: { success: ['0', '200'], trim: true, missingCode: 'success', refusal: ACCOUNTS_REFUSED },
       trace: { title: 'CHARGEMENT DES COMPTES', status: 'STATUS COMPTES', response: 'RESPONSE COMPTES' },
@@ -210,6 +244,10 @@ export const liste_comptes = defineEndpoint(
     /** The customer's own alias, their mobile number, before it is deleted; "200" and no code are refusals. */
     ownAlias: {
       ...DELETE_SCREEN_CALL,
+      lines: { failure: failedWith('ERREUR LISTE COMPTES') },
+      check: (answer) => {
+        if (mobileOf(answer) === '') throw new AppException('Aucun alias trouvé pour cet utilisateur.');
+      },
       accepted: '200',
       envelope: { success: ['0'], missingCode: 'refusal', refusal: ACCOUNTS_REFUSED },
       trace: { ...LISTE_COMPTES_TRACE, title: 'API LISTE COMPTES' },

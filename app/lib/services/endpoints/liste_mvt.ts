@@ -1,4 +1,6 @@
+import { errorText } from '../app_exception';
 import { defineEndpoint, statusText } from '../gateway';
+import { bannerBlock, valueLine } from '../trace';
 import { firstPresentText, type JsonObject, objectsOf, readText } from '../json_text';
 
 /** `liste_mvt`: the history of one account, its balance and its transactions in the bank's order. */
@@ -22,6 +24,10 @@ export const liste_mvt = defineEndpoint(
         title: 'LISTE TRANSACTIONS API',
         status: 'STATUS TRANSACTIONS',
         response: 'RESPONSE TRANSACTIONS',
+      },
+      lines: {
+        before: (body) => [valueLine('ACCOUNT NUMBER', body.accountNumber)],
+        failure: (e) => bannerBlock(36, 'ERREUR LISTE TRANSACTIONS', errorText(e)),
       },
     },
   },

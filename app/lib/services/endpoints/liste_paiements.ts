@@ -1,6 +1,7 @@
 import { AppException } from '../app_exception';
-import { defineEndpoint, statusText } from '../gateway';
-import { getStringValue, isJsonObject, type JsonObject, textForm } from '../json_text';
+import { defineEndpoint, failedWith, statusText } from '../gateway';
+import { maskedJson, valueLine } from '../trace';
+import { getStringValue, isJsonObject, type JsonObject, objectsOf, textForm } from '../json_text';
 
 /** Every call of the return screen: the token when one is stored, exactly 200, "Erreur HTTP" otherwise. */
 export const RETURN_SCREEN_CALL = {
@@ -32,6 +33,17 @@ export const liste_paiements = defineEndpoint(
         status: 'STATUS LISTE PAIEMENTS',
         response: 'RESPONSE LISTE PAIEMENTS',
       },
+      check: (answer) => void paymentList(answer),
+      lines: {
+        after: (answer) => {
+          const payments = paymentsOf(answer);
+          return [
+            valueLine('NOMBRE DE PAIEMENTS', payments.length),
+            ...payments.map((p, i) => `PAIEMENT [${i}] : ${maskedJson(p)}`),
+          ];
+        },
+        failure: failedWith('ERREUR LISTE PAIEMENTS'),
+      },
     },
   },
 );
@@ -48,6 +60,9 @@ export function paymentList(answer: JsonObject): unknown[] {
   if (!Array.isArray(list)) throw new AppException('La liste des paiements est invalide.');
   return list;
 }
+
+/** The payments of the list, its objects copied, in their order. */
+export const paymentsOf = (answer: JsonObject): JsonObject[] => objectsOf(paymentList(answer));
 
 /** The text form of a value, trimmed; "" when it is absent. */
 export const trimmedForm = (value: unknown) =>

@@ -1,5 +1,13 @@
-import { defineEndpoint, EMPTY_OBJECT, type GatewayAnswer, statusText, WRAPPED } from '../gateway';
+import {
+  defineEndpoint,
+  EMPTY_OBJECT,
+  failedWith,
+  type GatewayAnswer,
+  statusText,
+  WRAPPED,
+} from '../gateway';
 import { responseCode } from '../envelope';
+import { BANNER, valueLine } from '../trace';
 
 /** `notification_read`: tells the bank that the user read one notification. */
 export const notification_read = defineEndpoint(
@@ -21,6 +29,18 @@ export const notification_read = defineEndpoint(
         title: 'MARK NOTIFICATION AS READ',
         status: 'STATUS MARK READ',
         response: 'RESPONSE MARK READ',
+      },
+      lines: {
+        before: ({ username, notification_id }) => [
+          BANNER,
+          'MARK NOTIFICATION AS READ',
+          valueLine('USERNAME', username),
+          valueLine('NOTIFICATION ID', notification_id),
+          BANNER,
+          valueLine('USERNAME', username),
+          valueLine('NOTIFICATION ID', notification_id),
+        ],
+        failure: failedWith('ERREUR MARK AS READ'),
       },
     },
   },

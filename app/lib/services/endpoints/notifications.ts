@@ -1,5 +1,7 @@
-import { defineEndpoint, statusText } from '../gateway';
+import { errorText } from '../app_exception';
+import { defineEndpoint, failedWith, statusText } from '../gateway';
 import { firstPresentText, isJsonObject, type JsonObject, objectsOf, readText, textForm } from '../json_text';
+import { BANNER, maskedJson, valueLine } from '../trace';
 import { API_POST } from './api_post';
 
 /** `notifications`: the notifications the bank keeps for the user. */
@@ -8,7 +10,27 @@ export const notifications = defineEndpoint(
   ({ username }: { username: string }) => ({ username }),
   {
     /** The home screen's unread count, through `ApiService.post`. */
-    unreadCount: API_POST,
+    unreadCount: {
+      ...API_POST,
+      lines: {
+        before: (body) => [
+          BANNER,
+          '========== NOTIFICATIONS API ==========',
+          'ENDPOINT : /notifications',
+          valueLine('USERNAME', body.username),
+          BANNER,
+        ],
+        after: (answer) => [
+          valueLine('NOTIFICATIONS RESULT', answer),
+          '========== NOTIFICATIONS ==========',
+          maskedJson(answer),
+        ],
+        failure: (e) => [
+          ...failedWith('ERREUR NOTIFICATIONS API')(e),
+          ...failedWith('ERREUR NOTIFICATIONS')(e),
+        ],
+      },
+    },
     /** The notifications screen's own call; the list's "response" is judged by the screen. */
     list: {
       token: 'A',
@@ -20,6 +42,29 @@ export const notifications = defineEndpoint(
         title: 'NOTIFICATIONS API',
         status: 'STATUS NOTIFICATIONS',
         response: 'RESPONSE NOTIFICATIONS',
+      },
+      lines: {
+        before: (body) => [
+          BANNER,
+          'CHARGEMENT NOTIFICATIONS',
+          valueLine('USERNAME', body.username),
+          BANNER,
+          valueLine('USERNAME', body.username),
+        ],
+        after: (answer) => [
+          valueLine('NOTIFICATIONS RESULT', answer),
+          BANNER,
+          'RESULTAT API NOTIFICATIONS',
+          maskedJson(answer),
+          BANNER,
+        ],
+        failure: (e) => [
+          ...failedWith('ERREUR NOTIFICATIONS')(e),
+          BANNER,
+          'ERREUR NOTIFICATIONS PAGE',
+          errorText(e),
+          BANNER,
+        ],
       },
     },
   },

@@ -1,4 +1,6 @@
+import { errorText } from '../app_exception';
 import { defineEndpoint } from '../gateway';
+import { bannerLine, maskedJson } from '../trace';
 import { getStringValue, type JsonObject } from '../json_text';
 
 /** What a decoded value is, for a message that says what came instead of an object. */
@@ -37,6 +39,19 @@ export const paiement_qr = defineEndpoint(
         "Réponse paiement_qr invalide : la réponse n'est pas un JSON valide.\nBODY : " + text,
       notObject: ({ value }) => 'Réponse API paiement_qr invalide. Format inattendu : ' + kindOf(value),
       trace: { title: 'API PAIEMENT QR', banner: 40, status: 'STATUS CODE', response: 'BODY' },
+      lines: {
+        before: (body) => [
+          'APPEL API paiement_qr',
+          bannerLine(40),
+          'OPERATION_ID : ' + String(body.operation_id),
+          'AMOUNT : ' + String(body.amount),
+          'QR EXTENSION UUID : ' + String(body.qrExtensionUUID),
+          'CODE DEV : ' + String(body.code_dev),
+          bannerLine(40),
+        ],
+        after: (answer) => ['RESULTAT paiement_qr', maskedJson(answer)],
+        failure: (e) => ['ERREUR paiement_qr : ' + errorText(e)],
+      },
     },
   },
 );

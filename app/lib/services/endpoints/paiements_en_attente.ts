@@ -1,4 +1,5 @@
-import { defineEndpoint, statusText } from '../gateway';
+import { defineEndpoint, failedWith, statusText } from '../gateway';
+import { valueLine } from '../trace';
 import { firstPresentText, type JsonObject, objectsOf, readText } from '../json_text';
 
 /** The pending requests screen's token lookup, its 401 and its other refused statuses. */
@@ -24,6 +25,25 @@ export const paiements_en_attente = defineEndpoint(
         title: 'VERIFICATION PAIEMENTS EN ATTENTE',
         status: 'STATUS PAIEMENTS',
         response: 'RESPONSE PAIEMENTS',
+      },
+      lines: {
+        before: (body) => [valueLine('USERNAME', body.username)],
+        after: (answer) => {
+          const requests = requestsOf(answer);
+          return [
+            valueLine('DEMANDES TROUVEES', requests.length),
+            ...requests.flatMap((r) => [
+              '-'.repeat(36),
+              valueLine('ID OPE', r.id_ope),
+              valueLine('MONTANT', r.montant),
+              valueLine('DEVISE', r.devise),
+              valueLine('DATE', r.dat_cre),
+              valueLine('CREDITEUR', r.int_cpt_ben),
+              valueLine('BIC', r.cod_bqe_ben),
+            ]),
+          ];
+        },
+        failure: failedWith('ERREUR VERIFICATION PAIEMENTS'),
       },
     },
   },

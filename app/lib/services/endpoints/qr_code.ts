@@ -1,6 +1,9 @@
-import { AppException } from '../app_exception';
+import { AppException, errorText } from '../app_exception';
 import { defineEndpoint, statusText } from '../gateway';
 import { firstPresentText, isJsonObject, type JsonObject, readText, textForm } from '../json_text';
+import { bannerLine, valueLine } from '../trace';
+
+const LINE = bannerLine(42);
 
 /**
  * `qrCode`: resolves a scanned code into the QR data object ("header", "extension" and top-level
@@ -26,6 +29,41 @@ export const qrCode = defineEndpoint(
       notObject: 'API_INVALID_RESPONSE',
       envelope: { success: ['0'], trim: true, missingCode: 'success', refusal: 'API_BUSINESS_ERROR' },
       trace: { title: 'REQUETE API QR', banner: 42, status: 'STATUS CODE', response: 'BODY' },
+      /** The operation, the QR data object and its extension identifier: what the payment needs. */
+      check: (answer) => {
+        _readOperationId(answer);
+        if (_qrExtensionIdOf(_readQrDataObject(answer)) === '') {
+          throw new AppException('QR_EXTENSION_UUID_MISSING');
+        }
+      },
+      lines: {
+        before: (body) => [
+          LINE,
+          'QR CODE DETECTE',
+          'QR VALUE : ' + String(body.qrCode),
+          'USERNAME : ' + String(body.username),
+          'ACCOUNT NUMBER : ' + String(body.accountNumber),
+          LINE,
+        ],
+        after: (answer) => {
+          const operationId = _readOperationId(answer);
+          const qrData = _readQrDataObject(answer);
+          const { creditor, currency } = scannedCreditor(qrData);
+          return [
+            valueLine('operationID', operationId),
+            'DONNEES QR RECUPEREES',
+            JSON.stringify(qrData, null, 2),
+            LINE,
+            'INFORMATIONS QR',
+            'Beneficiaire    : ' + creditor,
+            'Devise          : ' + currency,
+            'qrExtensionUUID : ' + _qrExtensionIdOf(qrData),
+            'operationID     : ' + operationId,
+            LINE,
+          ];
+        },
+        failure: (e) => ['ERREUR QR', errorText(e)],
+      },
     },
   },
 );

@@ -1,4 +1,6 @@
+import { AppException } from '../app_exception';
 import { defineEndpoint } from '../gateway';
+import { valueLine } from '../trace';
 import { isBlank, isJsonObject, type JsonObject, readText } from '../json_text';
 
 /** The holder of an alias as a lookup answer names them; what the answer leaves out stays absent. */
@@ -84,7 +86,12 @@ const SESSION_EXPIRED = 'Session expirée. Veuillez vous reconnecter.';
  */
 export const rechercheAlias = defineEndpoint(
   'rechercheAlias',
-  ({ username, alias }: { username: string; alias: string }) => ({ username, alias }),
+  ({ username, alias }: { username: string; alias: string }) => {
+    const body = { username: username.trim(), alias: alias.trim() };
+    if (body.alias === '') throw new AppException('Veuillez saisir un alias.');
+    if (body.username === '') throw new AppException('Username introuvable.');
+    return body;
+  },
   {
     lookup: {
       token: 'C',
@@ -103,6 +110,10 @@ export const rechercheAlias = defineEndpoint(
         response: 'RESPONSE RECHERCHE ALIAS',
         code: 'CODE RECHERCHE ALIAS',
         message: 'MESSAGE RECHERCHE ALIAS',
+      },
+      lines: {
+        before: (body) => [valueLine('USERNAME', body.username), valueLine('ALIAS', body.alias)],
+        after: () => ['RECHERCHE ALIAS REUSSIE'],
       },
     },
   },

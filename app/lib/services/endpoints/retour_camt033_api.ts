@@ -1,4 +1,5 @@
-import { defineEndpoint } from '../gateway';
+import { defineEndpoint, failedWith } from '../gateway';
+import { valueLine } from '../trace';
 import { firstPresentText, type JsonObject, readText } from '../json_text';
 import {
   answerMessage,
@@ -34,6 +35,7 @@ export const retour_camt033_api = defineEndpoint('retour_camt033_api', returnReq
       code: 'CODE CAMT033',
       message: 'MESSAGE CAMT033',
     },
+    lines: { failure: failedWith('ERREUR CAMT033') },
   },
   /** The follow-up: the caller judges whether the request is finished. */
   check: {
@@ -43,6 +45,18 @@ export const retour_camt033_api = defineEndpoint('retour_camt033_api', returnReq
       title: 'VÉRIFICATION CAMT.033',
       status: 'STATUS CHECK CAMT033',
       response: 'RESPONSE CHECK CAMT033',
+    },
+    lines: {
+      before: (body) => [valueLine('ID_OPE', body.id_ope), valueLine('ID_RT', body.id_rt)],
+      after: (answer) => {
+        const { response, status, message } = _readCamt033Check(answer);
+        return [
+          valueLine('CHECK CODE', response),
+          valueLine('CHECK STATUS', status),
+          valueLine('CHECK MESSAGE', message),
+        ];
+      },
+      failure: failedWith('ERREUR CHECK CAMT033'),
     },
   },
 });

@@ -1,4 +1,4 @@
-import { defineEndpoint, statusOrBusyMessage } from '../gateway';
+import { defineEndpoint, failedWith, statusOrBusyMessage } from '../gateway';
 import { MESSAGE_OR_DESCRIPTION, RETURN_SCREEN_CALL, type ReturnRequest } from './liste_paiements';
 import { RETURN_SUCCESS } from './retour_camt033_api';
 
@@ -18,6 +18,7 @@ export const retour_pacs004_api = defineEndpoint(
         refusal: 'Impossible d’envoyer le PACS.004.',
       },
       trace: { title: 'RETOUR PACS.004', status: 'STATUS PACS004', response: 'RESPONSE PACS004' },
+      lines: { failure: failedWith('ERREUR PACS004') },
     },
   },
 );

@@ -1,4 +1,6 @@
-import { defineEndpoint, statusOrBusyMessage } from '../gateway';
+import { AppException } from '../app_exception';
+import { defineEndpoint, failedWith, statusOrBusyMessage } from '../gateway';
+import { maskedJson } from '../trace';
 import { type JsonObject, readText } from '../json_text';
 
 /** The nine named values of a transfer. */
@@ -34,10 +36,29 @@ export const TRANSFER_SERVICE_CALL = {
   accepted: '2xx',
 } as const;
 
-/** `transfer`: an instant transfer, every value trimmed. */
+/** Checked in this order; the account type may be empty. */
+const REQUIRED: readonly [keyof TransferRequest, string][] = [
+  ['amount', 'Le montant est obligatoire.'],
+  ['debtorAccount', 'Le compte débiteur est obligatoire.'],
+  ['creditorAccount', 'Le compte créditeur est obligatoire.'],
+  ['creditorBic', 'Le BIC du bénéficiaire est obligatoire.'],
+  ['currency', 'La devise est obligatoire.'],
+  ['username', 'Le username est obligatoire.'],
+  ['creditorName', 'Le nom du bénéficiaire est obligatoire.'],
+  ['motif', 'Le motif est obligatoire.'],
+];
+
+/** The trace's frame of the transfer service's calls. */
+export const SERVICE_LINE = '='.repeat(43);
+const TITLE_INDENT = ' '.repeat(14);
+
+/** `transfer`: an instant transfer, every value trimmed; nothing is sent while one of them is missing. */
 export const transfer = defineEndpoint(
   'transfer',
   (request: TransferRequest) => {
+    for (const [key, message] of REQUIRED) {
+      if (request[key].trim() === '') throw new AppException(message);
+    }
     const body: Record<string, string> = {};
     for (const key of TRANSFER_BODY_ORDER) body[key] = request[key].trim();
     return body;
@@ -55,6 +76,28 @@ export const transfer = defineEndpoint(
         response: 'TRANSFER API BODY',
         code: 'TRANSFER RESPONSE CODE',
         message: 'TRANSFER MESSAGE',
+      },
+      lines: {
+        before: (body) => [
+          SERVICE_LINE,
+          TITLE_INDENT + 'APPEL TRANSFERT',
+          SERVICE_LINE,
+          ...TRANSFER_BODY_ORDER.map((key) => key.padEnd(20) + ': ' + String(body[key])),
+          SERVICE_LINE,
+          'TRANSFER BODY',
+          JSON.stringify(body),
+          SERVICE_LINE,
+        ],
+        after: (answer) => {
+          const operationId = extractOperationId(answer);
+          return [
+            operationId !== null ? 'OPERATION ID : ' + operationId : 'ATTENTION : operationId absent.',
+            SERVICE_LINE,
+            '========== RESULTAT TRANSFERT ==========',
+            maskedJson(answer),
+          ];
+        },
+        failure: failedWith('ERREUR TRANSFERT'),
       },
     },
   },

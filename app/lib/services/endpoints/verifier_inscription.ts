@@ -1,4 +1,4 @@
-import { defineEndpoint, statusText } from '../gateway';
+import { defineEndpoint, failedWith, statusText } from '../gateway';
 
 export interface RegistrationCheck {
   accountNumber: string;
@@ -39,6 +39,7 @@ export const verifier_inscription = defineEndpoint(
         code: 'RESPONSE CODE',
         message: 'MESSAGE',
       },
+      lines: { failure: failedWith('ERREUR VERIFICATION INSCRIPTION') },
     },
   },
 );

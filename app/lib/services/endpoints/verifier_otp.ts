@@ -1,4 +1,4 @@
-import { defineEndpoint, statusText } from '../gateway';
+import { defineEndpoint, failedWith, statusText } from '../gateway';
 
 export interface OtpCheck {
   accountNumber: string;
@@ -35,6 +35,7 @@ export const verifier_otp = defineEndpoint(
         code: 'RESPONSE OTP CODE',
         message: 'MESSAGE OTP',
       },
+      lines: { failure: failedWith('ERREUR VERIFICATION OTP') },
     },
   },
 );
