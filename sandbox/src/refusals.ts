@@ -109,6 +109,10 @@ export const RegistrationRefusals = {
   badEmail: refusal('INVALID_REQUEST', 'Veuillez saisir une adresse email valide.'),
   shortPassword: (minLength: number) =>
     refusal('INVALID_REQUEST', `Le mot de passe doit contenir au moins ${minLength} caractères.`),
+  commonPassword: refusal(
+    'WEAK_PASSWORD',
+    'Ce mot de passe fait partie des plus utilisés et se devine facilement. Veuillez en choisir un autre.',
+  ),
   passwordsDiffer: refusal('INVALID_REQUEST', 'Les deux mots de passe ne correspondent pas.'),
   // Whichever of the two is wrong: a refusal must not tell which accounts or numbers exist.
   accountAndMobileMismatch: refusal(

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { RegistrationRefusals } from '../refusals.ts';
 import { DomainError, refuse } from './errors.ts';
 import { addOutboxMessage } from './outbox.ts';
+import { weakPasswordRefusal } from './password_strength.ts';
 import { hashPassword } from './passwords.ts';
 
 /** How long a code is valid, how many guesses it allows, how many codes one customer may ask for. */
@@ -12,7 +13,6 @@ export const REGISTRATION_POLICY = {
   maxAttempts: 5,
   maxCodesPerWindow: 3,
   codeWindowMs: 15 * 60 * 1000,
-  minPasswordLength: 6,
 } as const;
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -33,15 +33,14 @@ export interface RegistrationForm {
   confirmPassword?: string;
 }
 
-function checkForm(form: RegistrationForm): void {
+async function checkForm(form: RegistrationForm): Promise<void> {
   if (form.accountNumber.trim() === '') refuse(RegistrationRefusals.noAccountNumber);
   if (!/^\d{6,20}$/.test(normaliseMobile(form.mobile))) refuse(RegistrationRefusals.badMobile);
   if (form.email.trim() !== '' && !EMAIL.test(form.email.trim())) {
     refuse(RegistrationRefusals.badEmail);
   }
-  if ([...form.password].length < REGISTRATION_POLICY.minPasswordLength) {
-    refuse(RegistrationRefusals.shortPassword(REGISTRATION_POLICY.minPasswordLength));
-  }
+  const weak = await weakPasswordRefusal(form.password);
+  if (weak !== null) refuse(weak);
   if (form.confirmPassword !== undefined && form.confirmPassword !== form.password) {
     refuse(RegistrationRefusals.passwordsDiffer);
   }
@@ -105,7 +104,7 @@ export async function requestRegistrationCode(
   now: number,
   delivery: CodeDelivery,
 ): Promise<{ mobile: string }> {
-  checkForm(form);
+  await checkForm(form);
   const customer = await customerToEnrol(db, form.accountNumber, form.mobile);
 
   const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
@@ -174,7 +173,7 @@ export async function confirmRegistration(
   form: RegistrationForm & { otp: string },
   now: number,
 ): Promise<{ username: string }> {
-  checkForm(form);
+  await checkForm(form);
   const customer = await customerToEnrol(db, form.accountNumber, form.mobile);
   const otp = form.otp.trim();
 

@@ -136,6 +136,14 @@ describe.each(TEST_DATABASES)('rechercheAlias, transfer and get_statut on %s', (
       message: 'Vous avez reçu 1 500,50 BIF de Amina Niyonzima. Motif : Test.',
       read: false,
     });
+    const [sent] = (await post(t.app, 'notifications', { username: 'amina' }, aminaToken)).json()
+      .notifications;
+    expect(sent).toMatchObject({
+      title: 'Virement envoyé',
+      message: 'Votre virement de 1 500,50 BIF à Ndayishimiye Bosco a été effectué. Motif : Test.',
+      read: false,
+      type: 'payment_sent',
+    });
 
     const messages = await messagesOf(t.db, accepted.operationId);
     expect(messages.map((m) => m.message_type)).toEqual(['pacs.008.001.09', 'pacs.002.001.11']);

@@ -248,13 +248,25 @@ describe.each(TEST_DATABASES)('QR codes on %s', (dialect) => {
     expect(await operation(first.operationID)).toMatchObject({ status: 'ACSP', amount_minor: 500_000 });
     expect(await balance(AMINA_MAIN)).toBe(aminaBefore + 500_000);
     expect(await balance(BOSCO_MAIN)).toBe(boscoBefore - 500_000);
-    const note = await t.db
+    // The payee is told of the money received, the payer of the money that left.
+    const notes = await t.db
       .selectFrom('notifications')
-      .selectAll()
+      .select(['customer_id', 'title', 'message'])
       .where('reference', '=', first.operationID)
-      .executeTakeFirstOrThrow();
-    expect(note.customer_id).toBe(amina.customerId);
-    expect(note.message).toContain('5 000,00 BIF');
+      .orderBy('id')
+      .execute();
+    expect(notes).toEqual([
+      {
+        customer_id: bosco.customerId,
+        title: 'Paiement QR effectué',
+        message: `Votre paiement de 5 000,00 BIF à ${amina.fullName} par QR code a été effectué.`,
+      },
+      {
+        customer_id: amina.customerId,
+        title: 'Paiement reçu',
+        message: expect.stringContaining('5 000,00 BIF'),
+      },
+    ]);
   });
 
   it('paiement_qr on a reusable fixed-amount code: the amount must match, and each scan pays once', async () => {

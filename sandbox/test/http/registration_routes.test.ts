@@ -109,7 +109,12 @@ describe.each(TEST_DATABASES)('registration on %s', (dialect) => {
   });
 
   it.each([
-    [{ password: 'abcde', confirmPassword: 'abcde' }, 'Le mot de passe doit contenir au moins 6 caractères.'],
+    [{ password: 'abcde', confirmPassword: 'abcde' }, 'Le mot de passe doit contenir au moins 8 caractères.'],
+    // Seven characters, as the customer counts them: "é" written as e and a combining accent is one.
+    [
+      { password: 'zq7e\u0300me!', confirmPassword: 'zq7e\u0300me!' },
+      'Le mot de passe doit contenir au moins 8 caractères.',
+    ],
     [{ confirmPassword: 'secret 13' }, 'Les deux mots de passe ne correspondent pas.'],
     [{ email: 'desire@example' }, 'Veuillez saisir une adresse email valide.'],
     [{ mobile: 'abc' }, 'Veuillez saisir un numéro de téléphone valide.'],
@@ -119,6 +124,30 @@ describe.each(TEST_DATABASES)('registration on %s', (dialect) => {
       response: 'INVALID_REQUEST',
       message,
     });
+  });
+
+  it.each([
+    ['a run of digits', '123456789'],
+    ['a keyboard row', 'azertyuiop'],
+    ['a common password in capitals with spaces around', ' PassWord1 '],
+    ['a French word people use', 'motdepasse'],
+  ])('refuses %s as a new password, at both steps, and sends no code', async (_case, password) => {
+    const weak = {
+      response: 'WEAK_PASSWORD',
+      message:
+        'Ce mot de passe fait partie des plus utilisés et se devine facilement. Veuillez en choisir un autre.',
+    };
+    expect((await requestCode({ ...FORM, password, confirmPassword: password })).json()).toEqual(weak);
+    expect(await t.db.selectFrom('dev_outbox').selectAll().execute()).toHaveLength(0);
+    await requestCode();
+    expect((await confirm(await lastCode(), { password })).json()).toEqual(weak);
+    expect((await post(t.app, 'login', { username: desire.mobile, password })).json().response).not.toBe('0');
+  });
+
+  it('takes a password of eight characters that nobody uses', async () => {
+    const password = 'k7#Rwq2z';
+    expect((await requestCode({ ...FORM, password, confirmPassword: password })).json().response).toBe('0');
+    expect((await confirm(await lastCode(), { password })).json().response).toBe('0');
   });
 
   it('refuses a body without the password fields with 400', async () => {

@@ -143,6 +143,11 @@ describe.each(TEST_DATABASES)(
         title: 'Paiement reçu',
         message: 'Vous avez reçu 3 000,00 BIF de Bosco Ndayishimiye. Motif : Part du loyer.',
       });
+      const [paid] = (await call('bosco', 'notifications', {})).json().notifications;
+      expect(paid).toMatchObject({
+        title: 'Demande de paiement réglée',
+        message: 'Vous avez payé la demande de Amina Niyonzima : 3 000,00 BIF. Motif : Part du loyer.',
+      });
     });
 
     it('opens one payment when the debtor confirms twice at the same moment', async () => {

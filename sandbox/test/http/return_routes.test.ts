@@ -162,12 +162,25 @@ describe.each(TEST_DATABASES)('payment returns on %s', (dialect) => {
     expect(await balanceOf(t.db, AMINA_MAIN)).toBe(aminaBefore - 10_000_000);
     expect(await balanceOf(t.db, CLAIRE_MAIN)).toBe(claireBefore + 10_000_000);
     expect(await totalOfBalances(t.db)).toBe(total);
-    const note = await t.db
+    // Claire is told of the money back, Amina of the money that left her account.
+    const notes = await t.db
       .selectFrom('notifications')
-      .selectAll()
+      .select(['customer_id', 'title', 'message'])
       .where('reference', '=', sent.operationId)
-      .executeTakeFirstOrThrow();
-    expect(note.customer_id).toBe(claire.customerId);
+      .orderBy('id')
+      .execute();
+    expect(notes).toEqual([
+      {
+        customer_id: amina.customerId,
+        title: 'Paiement retourné',
+        message: `100 000,00 BIF ont été débités de votre compte et rendus à ${claire.fullName}. Motif : Retour du paiement ${SEEDED}.`,
+      },
+      {
+        customer_id: claire.customerId,
+        title: 'Paiement reçu',
+        message: expect.stringContaining('100 000,00 BIF'),
+      },
+    ]);
 
     // Every step left its ISO 20022 message, once, however often it was asked.
     expect(await messageTypes(SEEDED)).toEqual([
