@@ -69,4 +69,55 @@ describe('the sandbox at start-up', () => {
       /server exited \(1\): Configuration invalide : en mode production, aucun identifiant ne peut garder le mot de passe de démonstration « demo1234 » ; c’est le cas de amina, bosco, claire/,
     );
   });
+
+  describe('log', () => {
+    /** What the server wrote from its start to its stop, after one login and one unknown path. */
+    async function logOfOneVisit(env: Record<string, string>): Promise<string[]> {
+      server = await startServer(dataDir, env);
+      await call(server.base, 'login', { username: 'amina', password: DEMO_PASSWORD });
+      await fetch(new URL('/nowhere', server.base));
+      server.child.kill('SIGTERM');
+      await exited(server.child);
+      const lines = server
+        .output()
+        .split('\n')
+        .filter((line) => line.trim() !== '');
+      server = null;
+      return lines;
+    }
+
+    it('in development, is readable lines with the start at info and each request only at debug', async () => {
+      const info = await logOfOneVisit({ SANDBOX_LOG_LEVEL: 'info' });
+      expect(info).toContainEqual(
+        expect.stringMatching(/^\[\d\d:\d\d:\d\d\] INFO: Server listening at http:/),
+      );
+      expect(info.filter((line) => /request|nowhere|login/.test(line))).toEqual([]);
+      expect(info.filter((line) => line.startsWith('{'))).toEqual([]);
+
+      const debug = await logOfOneVisit({ SANDBOX_LOG_LEVEL: 'debug' });
+      expect(debug).toContainEqual(
+        expect.stringMatching(/ DEBUG: req-\d+ incoming request POST \/ords\/reel\/app_mob\/v1\/login$/),
+      );
+      expect(debug).toContainEqual(expect.stringMatching(/ DEBUG: req-\d+ request completed → 404$/));
+    });
+
+    it('in production, is one JSON object a line, requests at debug level', async () => {
+      const lines = await logOfOneVisit({
+        SANDBOX_MODE: 'production',
+        SANDBOX_DEMO_PASSWORD: '',
+        SANDBOX_LOG_LEVEL: 'debug',
+      });
+      const records = lines.filter((line) => line.startsWith('{')).map((line) => JSON.parse(line));
+      expect(records).toContainEqual(
+        expect.objectContaining({ level: 30, msg: expect.stringMatching(/^Server listening/) }),
+      );
+      expect(records).toContainEqual(
+        expect.objectContaining({
+          level: 20,
+          msg: 'incoming request',
+          req: expect.objectContaining({ url: '/nowhere' }),
+        }),
+      );
+    });
+  });
 });

@@ -4,8 +4,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyHttpsOptions,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  LogController,
 } from 'fastify';
 import type { AppConfig } from '../config.ts';
 import { type DatabaseHandle, openDatabase } from '../db/database.ts';
@@ -27,7 +29,7 @@ import { registerWebApp } from './web.ts';
 export interface BuildOptions {
   /** An already opened (and migrated) database; otherwise one is opened from the config and closed with the app. */
   database?: DatabaseHandle;
-  /** Where the log goes instead of standard output (tests read it). */
+  /** Where the log goes, as JSON lines, instead of standard output (tests read it). */
   logStream?: { write: (line: string) => void };
   /** Where transfers are written; by default batched on this process's own connection. */
   writeTransfer?: WriteTransfer;
@@ -48,12 +50,55 @@ function loggedRequest(request: FastifyRequest) {
   };
 }
 
+/**
+ * Every request is logged at debug level only, so that the info level holds the start, the warnings
+ * and the errors (a failed request still logs at error).
+ */
+class RequestsAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'route not found');
+  }
+}
+
+/**
+ * Development writes readable lines for the person at the terminal (pino-pretty, in a thread of its
+ * own as Fastify advises); production keeps one JSON object a line for the machines that read it.
+ */
+function prettyTransport(config: AppConfig) {
+  if (config.mode !== 'development') return {};
+  return {
+    transport: {
+      target: 'pino-pretty',
+      options: {
+        translateTime: 'SYS:HH:MM:ss',
+        // A request on one line: "req-3 request completed POST /ords/…/login → 200".
+        messageFormat:
+          '{if reqId}{reqId} {end}{msg}{if req.method} {req.method} {req.url}{end}{if res.statusCode} → {res.statusCode}{end}',
+        ignore: 'pid,hostname,reqId,req,res,responseTime',
+      },
+    },
+  };
+}
+
 /** Log settings: secrets never reach the log, even if a future log line includes headers or bodies. */
 function loggerOptions(config: AppConfig, stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
   return {
     level: config.logLevel,
-    ...(stream !== undefined ? { stream } : {}),
+    ...(stream !== undefined ? { stream } : prettyTransport(config)),
     serializers: { req: loggedRequest },
     redact: {
       paths: [
@@ -77,6 +122,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   const database = options.database ?? openDatabase(config.database);
   const common: FastifyServerOptions = {
     logger: loggerOptions(config, options.logStream),
+    logController: new RequestsAtDebug(),
     bodyLimit: config.bodyLimitBytes,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     return503OnClosing: true,

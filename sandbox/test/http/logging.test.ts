@@ -59,7 +59,7 @@ describe('logs', () => {
   });
 
   it('show the path of a request without its query, where a token or a code may travel', async () => {
-    const { app, close } = await loggingApp('info');
+    const { app, close } = await loggingApp('debug');
     try {
       const secret = 'Zm9vYmFyLXRva2VuLWluLXRoZS1xdWVyeQ';
       await app.inject({

@@ -5,6 +5,8 @@ import { DEMO_PASSWORD } from './test_app.ts';
 export interface ServerProcess {
   child: ChildProcess;
   base: string;
+  /** Everything it has written so far, standard output and error together. */
+  output: () => string;
 }
 
 /** A sandbox server process on a SQLite file in `dataDir`, as `npm start` runs it. */
@@ -29,7 +31,7 @@ export function startServer(dataDir: string, env: Record<string, string> = {}): 
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /API : (http:\/\/localhost:\d+\/ords\/reel\/app_mob\/v1)/.exec(output);
-      if (match?.[1] !== undefined) resolve({ child, base: match[1] });
+      if (match?.[1] !== undefined) resolve({ child, base: match[1], output: () => output });
     });
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
