@@ -14,14 +14,19 @@ interface MovementRow {
   label: string;
   counterparty_name: string | null;
   counterparty_account: string | null;
+  counterparty_bank: string | null;
+  counterparty_bic: string | null;
   created_at: number;
   reference: string | null;
 }
 
+/** An account's postings; the other party's bank is the one that holds its account, when we know it. */
 function movementsQuery(db: Kysely<Database>, accountNumber: string) {
   return db
     .selectFrom('ledger_entries as e')
     .innerJoin('ledger_transactions as t', 't.id', 'e.transaction_id')
+    .leftJoin('accounts as c', 'c.account_number', 'e.counterparty_account')
+    .leftJoin('participants as p', 'p.bic', 'c.participant_bic')
     .select([
       'e.id',
       'e.transaction_id',
@@ -30,6 +35,8 @@ function movementsQuery(db: Kysely<Database>, accountNumber: string) {
       'e.label',
       'e.counterparty_name',
       'e.counterparty_account',
+      'p.name as counterparty_bank',
+      'p.bic as counterparty_bic',
       'e.created_at',
       't.reference',
     ])
@@ -59,6 +66,8 @@ function movementRecord(row: MovementRow, currency: string) {
     soldeApres: formatMinor(row.balance_after_minor),
     contrepartie: row.counterparty_name ?? '',
     compteContrepartie: row.counterparty_account ?? '',
+    banqueContrepartie: row.counterparty_bank ?? '',
+    bicContrepartie: row.counterparty_bic ?? '',
     reference: row.reference ?? '',
   };
 }

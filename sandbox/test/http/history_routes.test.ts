@@ -15,6 +15,8 @@ interface Movement {
   sens: string;
   contrepartie: string;
   compteContrepartie: string;
+  banqueContrepartie: string;
+  bicContrepartie: string;
 }
 
 describe.each(TEST_DATABASES)('liste_mvt and details_trs on %s', (dialect) => {
@@ -48,12 +50,22 @@ describe.each(TEST_DATABASES)('liste_mvt and details_trs on %s', (dialect) => {
       ['800000.00', 'Salaire novembre'],
       ['1000000.00', 'Dépôt d’espèces'],
     ]);
-    // The latest, Claire's payment: whom it came from, and from which account.
+    // The latest, Claire's payment: whom it came from, from which account, at which bank.
     expect(answer.transactions[0]).toMatchObject({
       sens: 'C',
       contrepartie: 'Claire Irakoze',
       compteContrepartie: claire.accounts[0].accountNumber,
+      banqueContrepartie: 'QURO E-CASH',
+      bicContrepartie: 'QUROBIBJ',
     });
+    // A bank outside the network's books and the cash desk leave the bank blank.
+    expect(answer.transactions.slice(2).map((m) => [m.contrepartie, m.banqueContrepartie])).toEqual([
+      ['REGIDESO Burundi', ''],
+      ['Bosco Ndayishimiye', 'QURO E-CASH'],
+      ['Amina Niyonzima', 'QURO E-CASH'],
+      ['Ubuntu Services SARL', ''],
+      ['Guichet QURO E-CASH', ''],
+    ]);
     for (const m of answer.transactions) {
       expect(m.extTrxDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(m.ecriture).toMatch(/^\d+$/);
@@ -83,6 +95,8 @@ describe.each(TEST_DATABASES)('liste_mvt and details_trs on %s', (dialect) => {
         devise: 'BIF',
         contrepartie: 'Claire Irakoze',
         compteContrepartie: claire.accounts[0].accountNumber,
+        banqueContrepartie: 'QURO E-CASH',
+        bicContrepartie: 'QUROBIBJ',
       },
     });
     const [date, time] = String(latest?.extTrxDate).split(' ');

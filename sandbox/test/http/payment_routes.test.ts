@@ -166,6 +166,15 @@ describe.each(TEST_DATABASES)('rechercheAlias, transfer and get_statut on %s', (
     expect(await balanceOf(t.db, KAZE_BANK.clearingAccount)).toBe(before.theirs - 20000_00);
     expect(await balanceOf(t.db, JEAN.account.accountNumber)).toBe(before.jean + 20000_00);
     expect(await totalOfBalances(t.db)).toBe(0);
+    // Amina's history names the bank she paid.
+    const { transactions } = (
+      await post(t.app, 'liste_mvt', { accountNumber: AMINA_MAIN }, aminaToken)
+    ).json();
+    expect(transactions.find((m: { reference: string }) => m.reference === operationId)).toMatchObject({
+      compteContrepartie: JEAN.account.accountNumber,
+      banqueContrepartie: KAZE_BANK.name,
+      bicContrepartie: KAZE_BANK.bic,
+    });
   });
 
   it.each([
