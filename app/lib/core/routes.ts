@@ -1,3 +1,5 @@
+import type { Counterparty } from '../services/endpoints/details_trs';
+
 /**
  * Every screen of the navigation stack and the plain values it is opened with. Screens share nothing
  * else: what one screen hands to the next travels here.
@@ -8,8 +10,17 @@ export type RouteArgs = {
   HomePage: { username: string; accountNumber: string; balance: string; currency: string };
   ListeComptesPage: { username: string };
   ListeTransactionsPage: { accountNumber: string; accountName: string; balance: string; currency: string };
-  /** `accountName`, the holder's name from the history, goes on the transaction's receipt. */
-  DetailsTrsModal: { accountNumber: string; ecriture: string; mouvement: string; accountName: string };
+  /**
+   * `accountName`, the holder's name from the history, and `counterparty`, the other party of the
+   * history's line when it names one, go on the transaction's receipt.
+   */
+  DetailsTrsModal: {
+    accountNumber: string;
+    ecriture: string;
+    mouvement: string;
+    accountName: string;
+    counterparty?: Counterparty;
+  };
   NotificationsPage: { username: string };
   TolvixMenuPage: { username: string; accountNumber: string };
   AliasPage: { username: string };

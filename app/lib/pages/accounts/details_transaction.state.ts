@@ -3,8 +3,10 @@ import { StateHolder } from '../../core/state_holder';
 import type { Services } from '../../services/services';
 import { AppException, displayedError, errorText } from '../../services/app_exception';
 import {
+  _counterpartyOf,
   _movementDate,
   _movementField,
+  type Counterparty,
   details_trs,
   movementOf,
   NONE,
@@ -14,6 +16,20 @@ import type { IconName } from '../../widgets/icon_name';
 import type { ReceiptDetails } from './transaction_receipt';
 
 export type DetailsTrsModalArgs = RouteArgs['DetailsTrsModal'];
+
+/** The details' answer first, each field it leaves blank from the history's line. */
+function mergedCounterparty(
+  details: Counterparty | null,
+  line: Counterparty | undefined,
+): Counterparty | null {
+  if (line === undefined) return details;
+  if (details === null) return line;
+  return {
+    name: details.name || line.name,
+    account: details.account || line.account,
+    bank: details.bank || line.bank,
+  };
+}
 
 /**
  * The receipt's code and its PDF library, fetched on the first "Partager le reçu" (a file of its own
@@ -36,6 +52,8 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs, Pick
   _currency = NONE;
   _label = NONE;
   _reference = NONE;
+  /** Not on the card: the receipt names the other party. */
+  _counterparty: Counterparty | null = null;
   _isSharingReceipt = false;
 
   override initState(): void {
@@ -63,6 +81,7 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs, Pick
       const label = _movementField(movement, 'label');
       const reference = _movementField(movement, 'reference');
       const dateText = _movementDate(answer, movement);
+      const counterparty = mergedCounterparty(_counterpartyOf(movement), this.widget.counterparty);
 
       if (!this.mounted) return;
       this.setState(() => {
@@ -71,6 +90,7 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs, Pick
         this._currency = currency;
         this._label = label;
         this._reference = reference;
+        this._counterparty = counterparty;
         this._isLoading = false;
       });
     } catch (e) {
@@ -109,6 +129,7 @@ export class _DetailsTrsModalState extends StateHolder<DetailsTrsModalArgs, Pick
       reference: this._reference === NONE ? null : this._reference,
       accountNumber: this.widget.accountNumber,
       accountName: this.widget.accountName,
+      counterparty: this._counterparty,
     };
   }
 

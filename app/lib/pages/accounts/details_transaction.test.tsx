@@ -220,6 +220,7 @@ describe('"Partager le reçu"', () => {
         reference: 'OP-123',
         accountNumber: '10100000011',
         accountName: 'Amina Niyonzima',
+        counterparty: null,
       },
       expect.any(Date),
     );

@@ -14,6 +14,7 @@ import {
   liste_mvt,
   transactionsOf,
 } from '../../services/endpoints/liste_mvt';
+import { _counterpartyOf } from '../../services/endpoints/details_trs';
 import type { JsonObject } from '../../services/json_text';
 import { traceValue } from '../../services/trace';
 import type { StatementLine } from './account_statement';
@@ -100,11 +101,13 @@ export class _ListeTransactionsPageState extends StateHolder<
   }
 
   _openDetails(transaction: JsonObject): void {
+    const counterparty = _counterpartyOf(transaction);
     this.host.push('DetailsTrsModal', {
       accountNumber: this.widget.accountNumber,
       ecriture: _getEcriture(transaction),
       mouvement: _getMouvement(transaction),
       accountName: this.widget.accountName,
+      ...(counterparty !== null ? { counterparty } : {}),
     });
   }
 

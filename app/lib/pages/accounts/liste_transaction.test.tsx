@@ -210,6 +210,25 @@ it("a tap opens the details with the account number, both identifiers and the ho
   });
 });
 
+it('a line that names the other party passes it on to the details, for the receipt', async () => {
+  const { host, state } = await openHistory(httpAnswer(200, HISTORY));
+  state._openDetails({
+    ecriture: '5',
+    mouvement: '9',
+    contrepartie: ' Jean Bizimana ',
+    compteContrepartie: '20100000051',
+    banqueContrepartie: null,
+    bicContrepartie: 'KAZEBIBI',
+  });
+  expect(host.lastNavigation()).toMatchObject({
+    name: 'DetailsTrsModal',
+    args: {
+      ecriture: '5',
+      counterparty: { name: 'Jean Bizimana', account: '20100000051', bank: 'KAZEBIBI' },
+    },
+  });
+});
+
 describe('view', () => {
   async function renderHistory(answer: Parameters<FakeHttpClient['reply']>[0], args = ARGS) {
     http.reply(answer);

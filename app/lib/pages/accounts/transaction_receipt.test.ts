@@ -1,6 +1,7 @@
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { AppException } from '../../services/app_exception';
+import type { Counterparty } from '../../services/endpoints/details_trs';
 import type { JsonObject } from '../../services/json_text';
 import { FakeHost, flushPromises } from '../../testing/fake_host';
 import { httpAnswer } from '../../testing/fake_http';
@@ -52,14 +53,27 @@ const DEBIT = {
   reference: 'OP-123',
 };
 
-/** What the details screen hands to the receipt once it shows this movement of amina's account. */
-async function detailsOf(movement: JsonObject, accountName = 'Amina Niyonzima'): Promise<ReceiptDetails> {
+/**
+ * What the details screen hands to the receipt once it shows this movement of amina's account, opened
+ * from a history line that named `counterparty` (or nothing of it).
+ */
+async function detailsOf(
+  movement: JsonObject,
+  accountName = 'Amina Niyonzima',
+  counterparty?: Counterparty,
+): Promise<ReceiptDetails> {
   replaceStore(new MemorySecureStore({ access_token: TOKEN }));
   http.reply(httpAnswer(200, { response: '0', extTrxDate: '2024-01-15 14:32:07', movement }));
   const state = make(
     (_host, services) =>
       new _DetailsTrsModalState(
-        { accountNumber: '10100000011', ecriture: 'E1', mouvement: 'M1', accountName },
+        {
+          accountNumber: '10100000011',
+          ecriture: 'E1',
+          mouvement: 'M1',
+          accountName,
+          ...(counterparty !== undefined ? { counterparty } : {}),
+        },
         new FakeHost(),
         services,
       ),
@@ -74,7 +88,7 @@ beforeEach(() => {
 });
 
 describe('receiptContent, from a details answer', () => {
-  it.each<[string, JsonObject, string, string, [string, string][], string]>([
+  it.each<[string, JsonObject, string, string, [string, string][], string, Counterparty | undefined]>([
     [
       'a debit',
       DEBIT,
@@ -89,6 +103,7 @@ describe('receiptContent, from a details answer', () => {
         ['Titulaire', 'Amina Niyonzima'],
       ],
       'recu-OP-123.pdf',
+      undefined,
     ],
     [
       "a credit whose reference is no file name, on an account without a holder's name",
@@ -103,6 +118,7 @@ describe('receiptContent, from a details answer', () => {
         ['Compte', '1010000 ••••• 1'],
       ],
       'recu-TLX_2026_07.pdf',
+      undefined,
     ],
     [
       'no reference, no amount, no date',
@@ -116,9 +132,74 @@ describe('receiptContent, from a details answer', () => {
         ['Titulaire', 'Amina Niyonzima'],
       ],
       'recu-transaction-20261220-1432.pdf',
+      undefined,
     ],
-  ])('%s', async (_case, movement, accountName, amount, rows, fileName) => {
-    const content = receiptContent(await detailsOf(movement, accountName), MADE_AT);
+    [
+      'a debit whose details name the payee, the account masked',
+      {
+        ...DEBIT,
+        contrepartie: 'Jean Bizimana',
+        compteContrepartie: '20100000051',
+        banqueContrepartie: 'Banque Kaze',
+        bicContrepartie: 'KAZEBIBI',
+      },
+      'Amina Niyonzima',
+      '-5000 BIF',
+      [
+        ['Opération', 'Débit'],
+        ['Date et heure', '15/01/2024 • 14:32'],
+        ['Libellé', 'Transfert vers Bosco'],
+        ['Référence', 'OP-123'],
+        ['Bénéficiaire', 'Jean Bizimana'],
+        ['Compte du bénéficiaire', '2010000 ••••• 1'],
+        ['Banque du bénéficiaire', 'Banque Kaze'],
+        ['Compte', '1010000 ••••• 1'],
+        ['Titulaire', 'Amina Niyonzima'],
+      ],
+      'recu-OP-123.pdf',
+      undefined,
+    ],
+    [
+      'a credit whose details name the payer and a bank by its BIC, the history line the account',
+      {
+        ...DEBIT,
+        montant: '2500',
+        contrepartie: 'Claire Irakoze',
+        compteContrepartie: ' null ',
+        bicContrepartie: 'QUROBIBJ',
+      },
+      'Amina Niyonzima',
+      '2500 BIF',
+      [
+        ['Opération', 'Crédit'],
+        ['Date et heure', '15/01/2024 • 14:32'],
+        ['Libellé', 'Transfert vers Bosco'],
+        ['Référence', 'OP-123'],
+        ['Donneur d’ordre', 'Claire Irakoze'],
+        ['Compte du donneur d’ordre', '1010000 ••••• 1'],
+        ['Banque du donneur d’ordre', 'QUROBIBJ'],
+        ['Compte', '1010000 ••••• 1'],
+        ['Titulaire', 'Amina Niyonzima'],
+      ],
+      'recu-OP-123.pdf',
+      { name: 'Claire I.', account: '10100000031', bank: '' },
+    ],
+    [
+      'no amount, the other party from the history line only',
+      { libelle: 'Frais', contrepartie: '  ', compteContrepartie: '' },
+      '',
+      '- -',
+      [
+        ['Date et heure', '-'],
+        ['Libellé', 'Frais'],
+        ['Contrepartie', 'Guichet QURO E-CASH'],
+        ['Compte', '1010000 ••••• 1'],
+      ],
+      'recu-transaction-20261220-1432.pdf',
+      { name: 'Guichet QURO E-CASH', account: '', bank: '' },
+    ],
+  ])('%s', async (_case, movement, accountName, amount, rows, fileName, line) => {
+    const content = receiptContent(await detailsOf(movement, accountName, line), MADE_AT);
     expect(content).toEqual({
       bankName: 'QURO E-CASH',
       title: 'Reçu de transaction',

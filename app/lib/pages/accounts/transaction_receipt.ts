@@ -5,6 +5,7 @@
  *
  * Loaded only when "Partager le reçu" is pressed, with the PDF library it draws with.
  */
+import type { Counterparty } from '../../services/endpoints/details_trs';
 import { pdfShare, type PdfShareOutcome, type PdfToShare } from '../../platform/pdf_share';
 import { AppException, errorText } from '../../services/app_exception';
 import { isBlank } from '../../services/json_text';
@@ -28,6 +29,8 @@ export interface ReceiptDetails {
   accountNumber: string;
   /** The holder's name as the accounts list gave it; may be empty. */
   accountName: string;
+  /** The other party, when the details or the history's line named it. */
+  counterparty: Counterparty | null;
 }
 
 export type { ReceiptContent } from './transaction_receipt_content';
@@ -40,6 +43,24 @@ const localMs = (moment: Date) => moment.getTime() - moment.getTimezoneOffset() 
 /** A name of letters, digits, ".", "_" and "-" only, safe on every file system and share target. */
 const fileNamePart = (text: string) => text.replace(/[^A-Za-z0-9._-]+/g, '_');
 
+/** Who the other party was to the customer: paid on a debit, paying on a credit. */
+function counterpartyRole(amount: string | null) {
+  if (amount === null) return { role: 'Contrepartie', of: 'de la contrepartie' };
+  return _isCredit(amount)
+    ? { role: 'Donneur d’ordre', of: 'du donneur d’ordre' }
+    : { role: 'Bénéficiaire', of: 'du bénéficiaire' };
+}
+
+/** The other party's name, masked account and bank, each only when the bank gave it. */
+function counterpartyRows(counterparty: Counterparty, amount: string | null): [string, string][] {
+  const { role, of } = counterpartyRole(amount);
+  const rows: [string, string][] = [];
+  if (counterparty.name !== '') rows.push([role, counterparty.name]);
+  if (counterparty.account !== '') rows.push([`Compte ${of}`, _formatAccountNumber(counterparty.account)]);
+  if (counterparty.bank !== '') rows.push([`Banque ${of}`, counterparty.bank]);
+  return rows;
+}
+
 /**
  * What the receipt says. Debit or credit follows the history's rule for the amount's sign; a line with
  * nothing to say (no reference, no holder's name, no amount to tell debit from credit) is left out.
@@ -49,6 +70,7 @@ export function receiptContent(details: ReceiptDetails, madeAt: Date): ReceiptCo
   if (details.amount !== null) rows.push(['Opération', _isCredit(details.amount) ? 'Crédit' : 'Débit']);
   rows.push(['Date et heure', details.dateText], ['Libellé', details.label]);
   if (details.reference !== null) rows.push(['Référence', details.reference]);
+  if (details.counterparty !== null) rows.push(...counterpartyRows(details.counterparty, details.amount));
   rows.push(['Compte', _formatAccountNumber(details.accountNumber)]);
   if (!isBlank(details.accountName)) rows.push(['Titulaire', details.accountName.trim()]);
 

@@ -17,6 +17,7 @@ const DETAILS: ReceiptDetails = {
   reference: 'OP-123',
   accountNumber: '10100000011',
   accountName: 'Amina Niyonzima',
+  counterparty: null,
 };
 const MADE_AT = new Date(2026, 11, 20, 14, 32);
 
@@ -68,9 +69,18 @@ describe('the browser receipt', () => {
     ]);
   });
 
-  it('stays on one page with a long label, and writes "?" for what Helvetica cannot', async () => {
-    const { pdf, lines } = await drawn({ label: `Cadeau 🎁 ${'anniversaire '.repeat(40)}` });
+  it('stays on one page with a long label and every line of the other party, and writes "?" for what Helvetica cannot', async () => {
+    const { pdf, lines } = await drawn({
+      label: `Cadeau 🎁 ${'anniversaire '.repeat(40)}`,
+      counterparty: {
+        name: 'Marie-Françoise Nshimirimana '.repeat(6),
+        account: '20100000051',
+        bank: 'Banque Kaze',
+      },
+    });
     expect(pdf.getPageCount()).toBe(1);
+    expect(lines).toContain('Banque du donneur d’ordre');
+    expect(lines).toContain('2010000 ••••• 1');
     const label = lines.slice(lines.indexOf('Libellé') + 1, lines.indexOf('Référence'));
     expect(label).toHaveLength(4);
     expect(label[0]).toMatch(/^Cadeau \? anniversaire/);

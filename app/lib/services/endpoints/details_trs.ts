@@ -61,6 +61,34 @@ export const MOVEMENT_KEYS = {
 export const _movementField = (movement: JsonObject, field: keyof typeof MOVEMENT_KEYS) =>
   _getValue(movement, MOVEMENT_KEYS[field]);
 
+/** The other party of a transaction, as the bank names it; "" for what it does not say. */
+export interface Counterparty {
+  name: string;
+  account: string;
+  bank: string;
+}
+
+/** Where a movement, or a line of the history (liste_mvt), names the other party of the transaction. */
+export const COUNTERPARTY_KEYS = {
+  name: ['contrepartie'],
+  account: ['compteContrepartie'],
+  bank: ['banqueContrepartie', 'bicContrepartie'],
+} as const;
+
+/** The other party that `record` names, by the value rule; null when it names nothing of it. */
+export function _counterpartyOf(record: JsonObject): Counterparty | null {
+  const read = (keys: readonly string[]) => {
+    const value = _getValue(record, keys);
+    return value === NONE ? '' : value;
+  };
+  const found = {
+    name: read(COUNTERPARTY_KEYS.name),
+    account: read(COUNTERPARTY_KEYS.account),
+    bank: read(COUNTERPARTY_KEYS.bank),
+  };
+  return found.name === '' && found.account === '' && found.bank === '' ? null : found;
+}
+
 /** The movement's date, with the time of the answer's "extTrxDate". */
 export const _movementDate = (answer: JsonObject, movement: JsonObject) =>
   _buildDate(_movementField(movement, 'date'), _getValue(answer, ['extTrxDate']));
