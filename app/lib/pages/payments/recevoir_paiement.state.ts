@@ -10,6 +10,7 @@ import {
   _getCreditorName,
   _getCurrency,
   _getDate,
+  _getMotif,
   _getOperationId,
   paiements_en_attente,
   requestsOf,
@@ -152,12 +153,14 @@ export class _RecevoirPaiementPageState extends StateHolder<
     if (this.isPaying) return;
     const requestId = _getOperationId(request);
     if (requestId === '') return this._showErrorMessage('Identifiant de la transaction introuvable.');
+    const motif = _getMotif(request);
 
     const confirmed = await this.host.showConfirmationDialog({
       title: 'Confirmation du paiement',
       rows: [
         ['Créditeur', _getCreditorName(request)],
         ['Montant', `${_getAmount(request)} ${_getCurrency(request)}`],
+        ...(motif !== '' ? [['Motif', motif] as const] : []),
         ['Date d’envoi', _formatDate(_getDate(request))],
         ['Référence', requestId],
       ],

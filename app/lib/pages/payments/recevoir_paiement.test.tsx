@@ -296,6 +296,23 @@ describe('_confirmPayment', () => {
     });
   });
 
+  it.each([
+    ['a reason the requester typed', ' Cotisation tontine ', [['Motif', 'Cotisation tontine']]],
+    ['a blank reason', '   ', []],
+    ['a null reason', null, []],
+  ])('shows %s under the amount, and nothing for none', async (_case, motif, motifRows) => {
+    const state = await openScreen();
+    void state._confirmPayment({ ...JEAN, motif });
+    await flushPromises();
+    expect(host.openDialog('confirmation')?.content.rows).toEqual([
+      ['Créditeur', 'Jean Bizimana'],
+      ['Montant', '35000.00 BIF'],
+      ...motifRows,
+      ['Date d’envoi', '05/03/2024 08:07'],
+      ['Référence', 'KAZE-RTP-1'],
+    ]);
+  });
+
   it('sends nothing and keeps refreshing when the confirmation is refused', async () => {
     const state = await openScreen();
     const { done } = await confirm(state, JEAN, false);

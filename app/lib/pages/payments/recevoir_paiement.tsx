@@ -14,6 +14,7 @@ import { RefreshScroll } from '../../widgets/refresh_scroll';
 import {
   _getAmount,
   _getBic,
+  _getMotif,
   _getCreditorName,
   _getCurrency,
   _getDate,
@@ -119,8 +120,13 @@ function DemandeCard({ state, request }: { state: _RecevoirPaiementPageState; re
   const name = _getCreditorName(request);
   const amount = `${_getAmount(request)} ${_getCurrency(request)}`;
   const bic = _getBic(request);
+  const motif = _getMotif(request);
   return (
-    <View style={styles.card} role="group" accessibilityLabel={`Demande de ${name}, ${amount}`}>
+    <View
+      style={styles.card}
+      role="group"
+      accessibilityLabel={`Demande de ${name}, ${amount}${motif !== '' ? `, ${motif}` : ''}`}
+    >
       <View style={styles.creditorRow}>
         <View style={styles.personDisc}>
           <MaterialIcons name="person" size={26} color={colors.brandRed} />
@@ -139,6 +145,15 @@ function DemandeCard({ state, request }: { state: _RecevoirPaiementPageState; re
           <Text style={styles.amount}>{amount}</Text>
         </View>
       </View>
+      {motif !== '' && (
+        <View style={styles.motifRow} testID="request-motif">
+          <MaterialIcons name="description" size={18} color={colors.textMuted} />
+          <View style={styles.flex}>
+            <Text style={styles.smallLabel}>Motif</Text>
+            <Text style={styles.motif}>{motif}</Text>
+          </View>
+        </View>
+      )}
       <DetailRow icon="calendar-today" label="Date d’envoi" value={_formatDate(_getDate(request))} />
       <DetailRow icon="tag" label="Référence" value={_getOperationId(request)} />
       {bic !== '' && <DetailRow icon="account-balance" label="BIC" value={bic} />}
@@ -248,6 +263,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paleRed,
   },
   amount: { fontSize: 22, fontWeight: '800', color: colors.textDark },
+  motifRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  motif: { fontSize: 14, fontWeight: '600', color: colors.textDark },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   detailLabel: { fontSize: 13, color: colors.textMuted },
   // Without minWidth 0 a long reference, which has no place to break, would push out of the card.

@@ -24,7 +24,7 @@ it('says that it listens and that nothing is waiting when the list is empty', as
   expect(screen.getByRole('button', { name: 'ACTUALISER' })).toBeEnabled();
 });
 
-it('draws one card per request, the BIC row only where there is one, and locks them while paying', async () => {
+it('draws one card per request, the BIC and the reason only where there is one, and locks them while paying', async () => {
   const host = await openPage([
     {
       id_ope: 'RTP-1',
@@ -33,17 +33,21 @@ it('draws one card per request, the BIC row only where there is one, and locks t
       montant: '35000.00',
       devise: 'BIF',
       dat_cre: '2024-03-05T08:07:00',
+      motif: 'Cotisation tontine',
     },
-    { id_ope: 'RTP-2', int_cpt_ben: ' ', montant: '2537.00', dat_cre: '' },
+    { id_ope: 'RTP-2', int_cpt_ben: ' ', montant: '2537.00', dat_cre: '', motif: ' ' },
   ]);
   expect(screen.getByText('Demandes reçues')).toBeTruthy();
   expect(screen.getByText('2')).toBeTruthy();
-  const jean = within(screen.getByLabelText('Demande de Jean Bizimana, 35000.00 BIF'));
+  const jean = within(screen.getByLabelText('Demande de Jean Bizimana, 35000.00 BIF, Cotisation tontine'));
   expect(jean.getByText('05/03/2024 08:07')).toBeTruthy();
   expect(jean.getByText('KAZEBIBI')).toBeTruthy();
+  expect(jean.getByText('Motif')).toBeTruthy();
+  expect(jean.getByText('Cotisation tontine')).toBeTruthy();
   const unknown = within(screen.getByLabelText('Demande de Créditeur inconnu, 2537.00 BIF'));
   expect(unknown.getByText('Date inconnue')).toBeTruthy();
   expect(unknown.queryByText('BIC')).toBeNull();
+  expect(unknown.queryByText('Motif')).toBeNull();
 
   http.reply(httpAnswer(200, { response: '0', operationId: 'PAY-1' }));
   http.reply(httpAnswer(200, { response: '0', status: 'PDNG' }));

@@ -62,3 +62,5 @@ export const _getAmount = (request: JsonObject) => readText(request, 'montant') 
 export const _getCurrency = (request: JsonObject) => readText(request, 'devise') ?? 'BIF';
 export const _getDate = (request: JsonObject) => readText(request, 'dat_cre') ?? '';
 export const _getBic = (request: JsonObject) => readText(request, 'cod_bqe_ben') ?? '';
+/** What the requester typed the request for; "" when the bank sends none (the card then shows no reason). */
+export const _getMotif = (request: JsonObject) => (readText(request, 'motif') ?? '').trim();
