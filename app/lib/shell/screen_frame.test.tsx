@@ -179,6 +179,8 @@ describe('ScreenFrame host', () => {
       ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop')), false],
     ])('%s answers %p and closes it', async (_how, close, expected) => {
       const answer = await openConfirmation();
+      // It takes taps a moment after it opened.
+      await waitFor(() => expect(screen.getByRole('button', { name: 'CONFIRMER' })).toBeEnabled());
       await act(async () => close());
       await waitFor(() => expect(answer()).toBe(expected));
       await waitFor(() => expect(screen.queryByText('Confirmation du transfert')).toBeNull());

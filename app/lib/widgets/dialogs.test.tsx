@@ -1,10 +1,11 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import type { ConfirmationDialog, RejectionDialog, SuccessDialog } from '../core/screen_host';
 import { flatStyle } from '../testing/flat_style';
 import { colors, withAlpha } from '../theme';
 import {
+  CONFIRMATION_TAP_GUARD_MS,
   ConfirmationDialogView,
   DIALOG_BACKDROP_LABEL,
   RejectionDialogView,
@@ -88,15 +89,51 @@ describe('RejectionDialogView: the reason', () => {
 
 describe('ConfirmationDialogView', () => {
   const base: ConfirmationDialog = { title: 'Retour du paiement', rows: [['Montant', '1 234 BIF']] };
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const waitOutTheGuard = () => act(() => jest.advanceTimersByTime(CONFIRMATION_TAP_GUARD_MS));
 
   it('shows the title alone by default, and answers with its two buttons', () => {
     const answers: boolean[] = [];
     inProvider(<ConfirmationDialogView dialog={base} onAnswer={(a) => answers.push(a)} />);
     expect(disc()).toBeNull();
     expect(screen.getByRole('heading', { name: 'Retour du paiement' })).toBeTruthy();
+    waitOutTheGuard();
     fireEvent.press(screen.getByRole('button', { name: 'ANNULER' }));
     fireEvent.press(screen.getByRole('button', { name: 'CONFIRMER' }));
     expect(answers).toEqual([false, true]);
+  });
+
+  it('ignores the second tap of a double tap: nothing answers it until a moment after it opened', () => {
+    const answers: boolean[] = [];
+    inProvider(<ConfirmationDialogView dialog={base} onAnswer={(a) => answers.push(a)} />);
+    const tapEverywhere = () => {
+      fireEvent.press(screen.getByTestId('modal-backdrop'));
+      fireEvent.press(screen.getByRole('button', { name: 'ANNULER' }));
+      fireEvent.press(screen.getByRole('button', { name: 'CONFIRMER' }));
+    };
+    tapEverywhere();
+    act(() => jest.advanceTimersByTime(CONFIRMATION_TAP_GUARD_MS - 1));
+    tapEverywhere();
+    expect(answers).toEqual([]);
+    expect(screen.getByRole('button', { name: 'CONFIRMER' })).toBeDisabled();
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByRole('button', { name: 'CONFIRMER' })).toBeEnabled();
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    expect(answers).toEqual([false]);
+  });
+
+  it('keeps the backdrop inert for good where only the buttons may answer', () => {
+    const answers: boolean[] = [];
+    inProvider(
+      <ConfirmationDialogView dialog={{ ...base, dismissible: false }} onAnswer={(a) => answers.push(a)} />,
+    );
+    waitOutTheGuard();
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    expect(answers).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'CONFIRMER' }));
+    expect(answers).toEqual([true]);
   });
 
   it('sets an icon on a disc of its colour beside the title, and the texts above the rows', () => {

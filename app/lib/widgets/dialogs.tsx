@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../icons';
-import React, { type ReactNode } from 'react';
+import React, { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button, Dialog, Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +17,22 @@ import type { IconName } from './icon_name';
 export const DIALOG_BACKDROP_LABEL = 'Fermer la fenêtre';
 
 /**
+ * How long a confirmation ignores taps once it opens: the second tap of a double tap on the button
+ * that opened it would otherwise answer it at once, on its backdrop or on one of its buttons.
+ */
+export const CONFIRMATION_TAP_GUARD_MS = 500;
+
+/** False until `ms` have passed since the first render, then true. */
+function useReadyAfter(ms: number): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return ready;
+}
+
+/**
  * The rounded white frame of every dialog; `dismissible` lets a tap outside and the back action close
  * it, `backCloses` the back action alone (a question that only its buttons and the back key answer). Assistive technology meets it as a modal dialog named by `label` (its title). It is the
  * toolkit's Dialog laid out the same way, drawn on the toolkit's Modal so that the backdrop gets a
@@ -27,6 +43,7 @@ export function DialogFrame({
   dismissible,
   backCloses = dismissible,
   onDismiss,
+  backdropTaps = true,
   narrow = false,
   children,
 }: {
@@ -34,6 +51,8 @@ export function DialogFrame({
   dismissible: boolean;
   backCloses?: boolean;
   onDismiss?: () => void;
+  /** False while a tap on the backdrop must do nothing; the back action is as `backCloses` says. */
+  backdropTaps?: boolean;
   /** The success and waiting dialogs are a little narrower on wide windows. */
   narrow?: boolean;
   children: ReactNode;
@@ -42,7 +61,7 @@ export function DialogFrame({
   return (
     <Modal
       visible
-      dismissable={dismissible}
+      dismissable={dismissible && backdropTaps}
       dismissableBackButton={backCloses}
       onDismiss={onDismiss}
       overlayAccessibilityLabel={DIALOG_BACKDROP_LABEL}
@@ -181,7 +200,8 @@ export function RejectionDialogView({ dialog, onOk }: { dialog: RejectionDialog;
 
 /**
  * The label-and-value summary of an operation; `onAnswer(false)` for the cancel button, the back key
- * and, unless the screen says otherwise, a tap outside.
+ * and, unless the screen says otherwise, a tap outside. For a moment after it opens, taps on it and
+ * around it do nothing (the back key still answers).
  */
 export function ConfirmationDialogView({
   dialog,
@@ -192,12 +212,14 @@ export function ConfirmationDialogView({
 }) {
   const cancelLabel = dialog.cancelLabel ?? 'ANNULER';
   const confirmLabel = dialog.confirmLabel ?? 'CONFIRMER';
+  const takesTaps = useReadyAfter(CONFIRMATION_TAP_GUARD_MS);
   return (
     <DialogFrame
       label={dialog.title}
       dismissible={dialog.dismissible ?? true}
       backCloses
       onDismiss={() => onAnswer(false)}
+      backdropTaps={takesTaps}
     >
       <View style={styles.summary}>
         {dialog.titleIcon === undefined ? (
@@ -247,6 +269,7 @@ export function ConfirmationDialogView({
         <View style={styles.actions}>
           <Pressable
             onPress={() => onAnswer(false)}
+            disabled={!takesTaps}
             accessibilityRole="button"
             accessibilityLabel={cancelLabel}
             style={styles.cancelButton}
@@ -255,6 +278,7 @@ export function ConfirmationDialogView({
           </Pressable>
           <Pressable
             onPress={() => onAnswer(true)}
+            disabled={!takesTaps}
             accessibilityRole="button"
             accessibilityLabel={confirmLabel}
             style={({ pressed }) => [
