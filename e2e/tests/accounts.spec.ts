@@ -42,7 +42,7 @@ test('an account opens its history, a transaction its details, and back', async 
   await expect(
     page.getByText(masked(main.accountNumber), { exact: true }).filter({ visible: true }),
   ).toHaveCount(1);
-  const transactions = page.getByRole('button', { name: /(crédit|débit) / });
+  const transactions = page.getByRole('button', { name: /, (crédit|débit)$/ });
   await expect(transactions.first()).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 

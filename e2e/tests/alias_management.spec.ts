@@ -16,7 +16,8 @@ const MOTIF = 'Compte par défaut changé';
 function menu(page: Page) {
   return {
     heading: page.getByRole('heading', { name: 'Gérer mes alias' }),
-    entry: (title: string) => page.getByRole('button', { name: title, exact: true }),
+    /** A card is named by its title, then its line. */
+    entry: (title: string) => page.getByRole('button', { name: new RegExp(`^${title}, `) }),
   };
 }
 
@@ -97,14 +98,14 @@ test('claire suspends, activates, deletes and creates her alias again, links her
 
   await test.step('bosco opens his transfer screen and finds claire by her alias', async () => {
     await loginAs(bosco, 'bosco');
-    await bosco.getByRole('button', { name: 'Tolvix', exact: true }).click();
+    await bosco.getByRole('button', { name: /^Tolvix,/ }).click();
     await bosco.getByRole('button', { name: 'Transfert', exact: true }).click();
     await searchClaire(bosco, 'found');
   });
 
   await test.step('claire opens the alias menu', async () => {
     await loginAs(page, 'claire');
-    await page.getByRole('button', { name: 'Tolvix', exact: true }).click();
+    await page.getByRole('button', { name: /^Tolvix,/ }).click();
     await page.getByRole('button', { name: 'Gestion Alias', exact: true }).click();
     await expect(menu(page).heading).toBeVisible();
     await expectNoSeriousA11yViolations(page);

@@ -25,7 +25,7 @@ test('the browser back button closes the top screen, one at a time, as the phone
 }) => {
   await openHistory(page);
   await page
-    .getByRole('button', { name: /(crédit|débit) / })
+    .getByRole('button', { name: /, (crédit|débit)$/ })
     .first()
     .click();
   const sheet = page.getByRole('dialog', { name: 'Détails transaction' });
@@ -66,7 +66,7 @@ test('the waiting screen of a transfer and its outcome stay on back; forward reo
   page,
 }) => {
   await loginAs(page, 'amina');
-  await page.getByRole('button', { name: 'Tolvix', exact: true }).click();
+  await page.getByRole('button', { name: /^Tolvix,/ }).click();
   await page.getByRole('button', { name: 'Transfert', exact: true }).click();
   await expect(page.getByRole('button', { name: /^Compte débiteur : / })).toBeEnabled();
   await page.getByLabel('Alias', { exact: true }).fill(CLOSED_ACCOUNT_HOLDER_MOBILE);

@@ -22,7 +22,7 @@ function confirmation(page: Page, cancelLabel: string) {
 
 async function openReturnScreen(page: Page): Promise<void> {
   await loginAs(page, 'amina');
-  await page.getByRole('button', { name: 'Tolvix', exact: true }).click();
+  await page.getByRole('button', { name: /^Tolvix,/ }).click();
   await page.getByRole('button', { name: "Retour d'un paiement" }).click();
   await expect(page.getByRole('heading', { name: 'Retour d’un paiement' })).toBeVisible();
 }

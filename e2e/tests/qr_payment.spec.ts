@@ -44,7 +44,7 @@ async function expectCreditedToClaire(request: APIRequestContext, operationId: s
 
 async function openTolvixEntry(page: Page, username: string, entry: 'Générer QR' | 'QR Payment') {
   await loginAs(page, username);
-  await page.getByRole('button', { name: 'Tolvix', exact: true }).click();
+  await page.getByRole('button', { name: /^Tolvix,/ }).click();
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
 

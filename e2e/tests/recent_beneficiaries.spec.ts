@@ -12,7 +12,7 @@ const AMOUNT = '1913.40';
 const BOSCO_NAME = `${bosco.lastName} ${bosco.firstName}`;
 
 async function openTransfer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Tolvix', exact: true }).click();
+  await page.getByRole('button', { name: /^Tolvix,/ }).click();
   await page.getByRole('button', { name: 'Transfert', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Recherche Alias' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Compte débiteur : / })).toBeEnabled();

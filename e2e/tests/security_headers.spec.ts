@@ -84,7 +84,7 @@ test('the app runs within its policy, from the login to the scanner’s decoder 
     const page = await context.newPage();
     const wasm = page.waitForResponse((r) => r.url().endsWith('.wasm'));
     await loginAs(page, 'bosco');
-    await page.getByRole('button', { name: 'Tolvix', exact: true }).click();
+    await page.getByRole('button', { name: /^Tolvix,/ }).click();
     await page.getByRole('button', { name: 'QR Payment', exact: true }).click();
     expect((await wasm).status()).toBe(200);
     // The code was decoded and resolved: the payment screen names its creditor.

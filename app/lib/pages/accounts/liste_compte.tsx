@@ -10,6 +10,7 @@ import { RefreshScroll } from '../../widgets/refresh_scroll';
 import { _formatAccountNumber } from '../../widgets/account_format';
 import { FitText } from '../../widgets/fit_text';
 import { _ListeComptesPageState, type ListeComptesPageArgs } from './liste_compte.state';
+import { iconTouchTarget } from '../../widgets/touch_target';
 
 export const HIDDEN_BALANCE = '••••••';
 
@@ -217,7 +218,7 @@ export const _AccountCard = function AccountCard({
               onPress={() => setShowBalance((shown) => !shown)}
               accessibilityRole="button"
               accessibilityLabel={_showBalance ? 'Masquer le solde' : 'Afficher le solde'}
-              hitSlop={10}
+              style={styles.eye}
             >
               <MaterialIcons
                 name={_showBalance ? 'visibility' : 'visibility-off'}
@@ -233,6 +234,7 @@ export const _AccountCard = function AccountCard({
 };
 
 const styles = StyleSheet.create({
+  eye: iconTouchTarget(20),
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   headingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 20, gap: 12 },

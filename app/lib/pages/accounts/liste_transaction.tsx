@@ -178,7 +178,7 @@ function _transactionCard(transaction: JsonObject, state: _ListeTransactionsPage
     <Pressable
       onPress={() => state._openDetails(transaction)}
       accessibilityRole="button"
-      accessibilityLabel={`${label}, ${credit ? 'crédit' : 'débit'} ${shownAmount} ${state._currency}${date === '' ? '' : ', ' + date}`}
+      accessibilityLabel={`${label}${date === '' ? '' : ', ' + date}, ${shownAmount} ${state._currency}, ${credit ? 'crédit' : 'débit'}`}
       style={({ pressed }) => [styles.transaction, pressed && styles.pressed]}
     >
       <View style={[styles.badge, { backgroundColor: credit ? colors.green50 : colors.debitPale }]}>

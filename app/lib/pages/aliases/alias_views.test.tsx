@@ -24,7 +24,9 @@ describe('AliasManagementPage', () => {
     renderScreen(<AliasManagementPage username="claire" />, host);
     await settle();
     expect(screen.getByRole('heading', { name: 'Gestion des alias' })).toBeTruthy();
-    for (const entry of ALIAS_MENU) fireEvent.press(screen.getByRole('button', { name: entry.title }));
+    for (const entry of ALIAS_MENU) {
+      fireEvent.press(screen.getByRole('button', { name: `${entry.title}, ${entry.description}` }));
+    }
     expect(host.navigation).toEqual(
       [
         'CreerAliasPage',

@@ -93,8 +93,7 @@ function _buildCard(title: string, description: string, icon: IconName, onTap: (
       key={title}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={description}
+      accessibilityLabel={`${title}, ${description}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.tile}>

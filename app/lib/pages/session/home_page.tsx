@@ -13,6 +13,7 @@ import { LogoImage } from '../../widgets/logo_image';
 import { unreadLabel } from '../../widgets/unread_label';
 import { _HomePageState, type HomePageArgs, unreadBadgeText } from './home_page.state';
 import { useStatusBarStyle } from '../../platform/status_bar';
+import { iconTouchTarget } from '../../widgets/touch_target';
 
 const HIDDEN_BALANCE = '••••••';
 
@@ -155,7 +156,7 @@ function _accountCard(state: _HomePageState) {
                   onPress={() => state.toggleBalanceVisibility()}
                   accessibilityRole="button"
                   accessibilityLabel={state._balanceVisible ? 'Masquer le solde' : 'Afficher le solde'}
-                  hitSlop={10}
+                  style={styles.eye}
                 >
                   <MaterialIcons
                     name={state._balanceVisible ? 'visibility' : 'visibility-off'}
@@ -183,12 +184,15 @@ function _accountCard(state: _HomePageState) {
   );
 }
 
+/** Its name is what it shows, in order, so that saying what one sees presses it. */
+const TOLVIX_CARD_LABEL = 'Tolvix, Gestion Alias et paiements, Appuyez pour accéder aux services';
+
 function _tolvixCard(state: _HomePageState) {
   return (
     <Pressable
       onPress={() => void state._openTolvixMenu()}
       accessibilityRole="button"
-      accessibilityLabel="Tolvix"
+      accessibilityLabel={TOLVIX_CARD_LABEL}
       style={({ pressed }) => [styles.tolvixCard, pressed && styles.pressed]}
     >
       <View style={styles.tolvixLogo}>
@@ -210,6 +214,7 @@ function _tolvixCard(state: _HomePageState) {
 }
 
 const styles = StyleSheet.create({
+  eye: iconTouchTarget(20),
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   topBar: {

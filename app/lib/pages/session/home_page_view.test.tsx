@@ -80,7 +80,7 @@ it('opens the accounts list and the Tolvix menu from their cards', async () => {
   const host = renderHome();
 
   fireEvent.press(await screen.findByRole('button', { name: 'Appuyer pour voir vos comptes' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Tolvix' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Tolvix,/ }));
   expect(host.navigation).toEqual([
     { kind: 'push', name: 'ListeComptesPage', args: { username: 'alice' } },
     {

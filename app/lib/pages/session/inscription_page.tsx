@@ -23,6 +23,7 @@ import type { IconName } from '../../widgets/icon_name';
 import { PageTopBar } from '../../widgets/page_parts';
 import { _InscriptionPageState, type InscriptionField, OTP_MAX_LENGTH } from './inscription_page.state';
 import { KeyboardForm } from '../../widgets/keyboard_form';
+import { iconTouchTarget } from '../../widgets/touch_target';
 
 type Inputs = Partial<Record<InscriptionField, TextInput | null>>;
 
@@ -364,7 +365,7 @@ function RegistrationField({
             disabled={!editable}
             accessibilityRole="button"
             accessibilityLabel={hidden ? eyeLabels[0] : eyeLabels[1]}
-            hitSlop={8}
+            style={styles.eye}
           >
             <MaterialIcons
               name={hidden ? 'visibility' : 'visibility-off'}
@@ -384,6 +385,7 @@ function _inputDecoration(focused: boolean, disabled: boolean): StyleProp<ViewSt
 }
 
 const styles = StyleSheet.create({
+  eye: iconTouchTarget(22),
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   content: { flexGrow: 1, paddingTop: 20 },

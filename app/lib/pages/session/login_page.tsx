@@ -13,6 +13,7 @@ import { _LoginPageState } from './login_page.state';
 import { KeyboardForm } from '../../widgets/keyboard_form';
 import { hideLaunchScreen } from '../../platform/launch_screen';
 import { useStatusBarStyle } from '../../platform/status_bar';
+import { iconTouchTarget } from '../../widgets/touch_target';
 
 export function LoginPage() {
   // White icons over the red gradient.
@@ -118,7 +119,7 @@ export function LoginPage() {
                 state._obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
               }
               accessibilityState={{ disabled: busy }}
-              hitSlop={8}
+              style={styles.eye}
             >
               <MaterialIcons
                 name={state._obscurePassword ? 'visibility' : 'visibility-off'}
@@ -188,6 +189,7 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
+  eye: iconTouchTarget(22),
   screen: { flex: 1, backgroundColor: colors.gradient[0] },
   flex: { flex: 1 },
   scrollContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
