@@ -4,6 +4,7 @@ import { PDFDocument } from 'pdf-lib';
 import { apiAs } from '../support/api';
 import { expectNoSeriousA11yViolations } from '../support/axe';
 import { DEMO_CUSTOMERS } from '../support/demo';
+import { pdfTexts } from '../support/pdf';
 import { homeScreen, loginAs } from '../support/screens';
 import { settledTransfer } from '../support/transfers';
 
@@ -29,7 +30,7 @@ test('amina shares the receipt of a transfer of her history: a one-page PDF name
     await homeScreen(page).accountCard.click();
     const main = amina.accounts[0];
     await page.getByRole('button', { name: `${main.accountType}, ${masked(main.accountNumber)}` }).click();
-    await page.getByRole('button', { name: new RegExp(`^${motif}, débit -1357\\.25 BIF`) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${motif}, .*, -1357\\.25 BIF, débit$`) }).click();
 
     const sheet = page.getByRole('dialog', { name: 'Détails transaction' });
     await expect(sheet.getByText(reference, { exact: true })).toBeVisible();
@@ -47,6 +48,14 @@ test('amina shares the receipt of a transfer of her history: a one-page PDF name
     const pdf = await PDFDocument.load(readFileSync(await file.path()), { updateMetadata: false });
     expect(pdf.getPageCount()).toBe(1);
     expect(pdf.getTitle()).toBe('Reçu de transaction');
+    // Whom she paid, from the details the sandbox gives: each label followed by its value.
+    const texts = pdfTexts(pdf);
+    const valueOf = (label: string) => texts[texts.indexOf(label) + 1];
+    expect(valueOf('Bénéficiaire')).toBe(`${bosco.lastName} ${bosco.firstName}`);
+    expect(valueOf('Compte du bénéficiaire')).toBe(masked(bosco.accounts[0].accountNumber));
+    expect(valueOf('Banque du bénéficiaire')).toBe('QURO E-CASH');
+    expect(valueOf('Compte')).toBe(masked(main.accountNumber));
+    expect(texts.join(' ')).not.toContain(bosco.accounts[0].accountNumber);
     expect(fetched.filter((path) => path.includes('transaction_receipt'))).toHaveLength(1);
 
     await expect(page.getByText('Reçu téléchargé.', { exact: true })).toBeVisible();

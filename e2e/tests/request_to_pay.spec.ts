@@ -17,7 +17,7 @@ test.use({ timezoneId: 'Africa/Bujumbura' });
 
 async function openMenuEntry(page: Page, username: string, entry: string, heading: string) {
   await loginAs(page, username);
-  await page.getByRole('button', { name: 'Tolvix', exact: true }).click();
+  await page.getByRole('button', { name: /^Tolvix,/ }).click();
   await page.getByRole('button', { name: entry, exact: true }).click();
   await expect(page.getByRole('heading', { name: heading })).toBeVisible();
 }
@@ -99,6 +99,31 @@ test('amina asks bosco for 2 537 by his mobile; bosco pays it from "Payer" and b
   const debited = await movementAt(await apiAs(request, 'bosco'), BOSCO_MAIN, isPayment);
   expect(credited?.movedMinor).toBe(2537_00);
   expect(debited?.movedMinor).toBe(-2537_00);
+});
+
+test('"Payer" shows what a request is for, on its card and in its confirmation', async ({
+  page,
+  request,
+}) => {
+  const motif = unique('Billets de bus');
+  const id = await devNetwork.paymentRequest(request, { toAlias: bosco.mobile, amount: '4207', motif });
+  try {
+    await openMenuEntry(page, 'bosco', 'Payer', 'Recevoir un paiement');
+    const card = page.getByRole('group', { name: `Demande de Jean Bizimana, 4207.00 BIF, ${motif}` });
+    await expect(card).toBeVisible({ timeout: 8_000 });
+    await expect(card.getByText('Motif', { exact: true })).toBeVisible();
+    await expect(card.getByText(motif, { exact: true })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+
+    await card.getByRole('button', { name: 'CONFIRMER LE PAIEMENT' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirmation du paiement' });
+    await expect(dialog.getByText(motif, { exact: true })).toBeVisible();
+    await expect(dialog.getByText('4207.00 BIF', { exact: true })).toBeVisible();
+    await dialog.getByRole('button', { name: 'ANNULER', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+  } finally {
+    expect(await devNetwork.withdrawPaymentRequest(request, id)).toBe(true);
+  }
 });
 
 test('a request from another bank appears on an open "Payer" screen without any tap', async ({
