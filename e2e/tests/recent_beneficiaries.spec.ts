@@ -20,7 +20,7 @@ async function openTransfer(page: Page): Promise<void> {
 
 const boscoChip = (page: Page) =>
   page.getByRole('button', {
-    name: `Bénéficiaire récent : ${BOSCO_NAME}, alias ${bosco.mobile}`,
+    name: `${BOSCO_NAME}, alias ${bosco.mobile}, bénéficiaire récent`,
     exact: true,
   });
 

@@ -123,7 +123,7 @@ test('amina sends 1 500,75 to bosco, found by his mobile, and sees the debit in 
   await homeScreen(page).accountCard.click();
   const main = amina.accounts[0];
   await page.getByRole('button', { name: `${main.accountType}, ${masked(main.accountNumber)}` }).click();
-  await expect(page.getByRole('button', { name: /débit -?1\s?500[.,]75 BIF/ }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /-?1\s?500[.,]75 BIF, débit$/ }).first()).toBeVisible();
 });
 
 test('a transfer the network rejects shows "Transfert rejeté" and returns home', async ({ page }) => {
@@ -178,7 +178,7 @@ test('a transfer whose answer is lost and that is sent again, key and all, pays 
   await homeScreen(page).accountCard.click();
   const main = amina.accounts[0];
   await page.getByRole('button', { name: `${main.accountType}, ${masked(main.accountNumber)}` }).click();
-  const debits = page.getByRole('button', { name: /débit -?2\s?718[.,]28 BIF/ });
+  const debits = page.getByRole('button', { name: /-?2\s?718[.,]28 BIF, débit$/ });
   await expect(debits.first()).toBeVisible();
   await expect(debits).toHaveCount(1);
 });

@@ -7,14 +7,15 @@ import { BusyButton } from './busy_button';
 
 describe('BusyButton', () => {
   it.each([
-    ['a ring', undefined],
-    ['a ring and its busy label', 'VÉRIFICATION...'],
+    ['a ring', undefined, 'VALIDER'],
+    // Named by what it shows first, then by what it does.
+    ['a ring and its busy label', 'VÉRIFICATION...', 'VÉRIFICATION... (VALIDER)'],
   ])(
-    'while busy shows %s, keeps its name, and hides the ring from assistive technology',
-    (_case, busyLabel) => {
+    'while busy shows %s, is named by what it shows, and hides the ring from assistive technology',
+    (_case, busyLabel, name) => {
       render(<BusyButton label="VALIDER" busyLabel={busyLabel} busy onPress={() => {}} />);
 
-      const button = screen.getByRole('button', { name: 'VALIDER' });
+      const button = screen.getByRole('button', { name });
       expect(button).toBeDisabled();
       expect(button.props.accessibilityState).toEqual({ disabled: true, busy: true });
       // Without a name of its own, a ring seen by assistive technology is an unnamed progress bar.

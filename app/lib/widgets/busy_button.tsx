@@ -56,7 +56,9 @@ export function BusyButton({
       onPress={onPress}
       disabled={inactive}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={
+        accessibilityLabel ?? (busy && busyLabel !== undefined ? `${busyLabel} (${label})` : label)
+      }
       accessibilityState={{ disabled: inactive, busy }}
       style={({ pressed }) => [
         styles.base,

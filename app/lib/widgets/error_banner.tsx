@@ -2,6 +2,7 @@ import { MaterialIcons } from '../icons';
 import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';
+import { iconTouchTarget } from './touch_target';
 
 export interface ErrorBannerProps {
   message: string;
@@ -75,7 +76,7 @@ export function ErrorBanner({
             disabled={!shown}
             accessibilityRole="button"
             accessibilityLabel="Fermer le message"
-            hitSlop={10}
+            style={iconTouchTarget(closeIconSize)}
           >
             <MaterialIcons name="close" size={closeIconSize} color={colors.red700} />
           </Pressable>

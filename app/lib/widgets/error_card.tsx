@@ -2,6 +2,7 @@ import { MaterialIcons } from '../icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';
+import { iconTouchTarget } from './touch_target';
 
 /** The error card at the top of an alias screen's content: icon, optional title, message, close control. */
 export function ErrorCard({
@@ -24,8 +25,7 @@ export function ErrorCard({
         onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel="Fermer le message"
-        hitSlop={10}
-        style={styles.close}
+        style={[iconTouchTarget(20), styles.close]}
       >
         <MaterialIcons name="close" size={20} color={colors.red700} />
       </Pressable>

@@ -32,7 +32,7 @@ export function RecentBeneficiaryChips({
                 onPress={() => onPick(beneficiary)}
                 disabled={disabled}
                 accessibilityRole="button"
-                accessibilityLabel={`Bénéficiaire récent : ${name}, alias ${beneficiary.alias}`}
+                accessibilityLabel={`${name}, alias ${beneficiary.alias}, bénéficiaire récent`}
                 accessibilityState={{ disabled }}
                 style={({ pressed }) => [styles.pick, pressed && styles.pressed]}
               >

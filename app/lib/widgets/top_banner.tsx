@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TopMessage } from '../core/banners';
 import { colors } from '../theme';
+import { iconTouchTarget } from './touch_target';
 
 /** Draws a screen's top error banner over its content, below the status bar. */
 export function TopBanner({ banner }: { banner: TopMessage }) {
@@ -18,7 +19,7 @@ export function TopBanner({ banner }: { banner: TopMessage }) {
         onPress={() => banner.remove()}
         accessibilityRole="button"
         accessibilityLabel="Fermer le message"
-        hitSlop={10}
+        style={styles.close}
       >
         <MaterialIcons name="close" size={21} color={colors.white} />
       </Pressable>
@@ -27,6 +28,7 @@ export function TopBanner({ banner }: { banner: TopMessage }) {
 }
 
 const styles = StyleSheet.create({
+  close: iconTouchTarget(21),
   card: {
     position: 'absolute',
     left: 16,

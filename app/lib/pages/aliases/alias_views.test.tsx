@@ -148,8 +148,8 @@ describe('CompteParDefautPage', () => {
     });
     expect(screen.getByText('BIF • QUROBIBI')).toBeTruthy();
     expect(screen.queryByText('Compte sélectionné')).toBeNull();
-    fireEvent.press(screen.getByRole('radio', { name: 'Compte inconnu, Record ID 6' }));
-    expect(screen.getByRole('radio', { name: 'Compte inconnu, Record ID 6' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Compte inconnu, Record ID 6, BIF' }));
+    expect(screen.getByRole('radio', { name: 'Compte inconnu, Record ID 6, BIF' })).toBeChecked();
     expect(screen.getByText('Compte sélectionné')).toBeTruthy();
     expect(screen.getByText('---')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'DÉFINIR PAR DÉFAUT' })).toBeEnabled();

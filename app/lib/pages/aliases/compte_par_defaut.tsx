@@ -64,7 +64,7 @@ function _buildAccountsList(state: _CompteParDefautPageState) {
               onPress={() => state._selectAccount(entry)}
               disabled={state._saving}
               accessibilityRole="radio"
-              accessibilityLabel={`${shown}, Record ID ${_getRecordId(entry)}`}
+              accessibilityLabel={`${shown}, Record ID ${_getRecordId(entry)}, ${_getCurrency(entry)}${bic !== '' ? `, ${bic}` : ''}`}
               aria-checked={picked}
               aria-disabled={state._saving}
               style={[styles.accountCard, picked && styles.accountPicked]}

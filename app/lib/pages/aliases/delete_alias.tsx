@@ -7,6 +7,7 @@ import { BusyButton } from '../../widgets/busy_button';
 import type { AliasScreenArgs } from './alias_form';
 import { AliasScreen, FieldLabel, FormCard, InfoBox, ReadOnlyField, ScreenIntro } from './alias_parts';
 import { _DeleteAliasPageState } from './delete_alias.state';
+import { iconTouchTarget } from '../../widgets/touch_target';
 
 export function DeleteAliasPage({ username }: AliasScreenArgs) {
   const state = useStateHolder((host, services) => new _DeleteAliasPageState({ username }, host, services));
@@ -39,7 +40,7 @@ export function DeleteAliasPage({ username }: AliasScreenArgs) {
               onPress={() => state._clearError()}
               accessibilityRole="button"
               accessibilityLabel="Fermer le message"
-              hitSlop={10}
+              style={styles.close}
             >
               <MaterialIcons name="close" size={18} color={colors.red700} />
             </Pressable>
@@ -65,6 +66,7 @@ export function DeleteAliasPage({ username }: AliasScreenArgs) {
 }
 
 const styles = StyleSheet.create({
+  close: iconTouchTarget(18),
   errorLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   errorText: { flex: 1, fontSize: 13, color: colors.red700 },
 });

@@ -150,9 +150,7 @@ describe('the chips', () => {
     // Named apart from "RECHERCHER", which the search button alone is called.
     expect(screen.getAllByRole('button', { name: /rechercher/i })).toHaveLength(1);
     await act(async () => {
-      fireEvent.press(
-        screen.getByLabelText(`Bénéficiaire récent : Ndayishimiye Bosco, alias ${BOSCO_ALIAS}`),
-      );
+      fireEvent.press(screen.getByLabelText(`Ndayishimiye Bosco, alias ${BOSCO_ALIAS}, bénéficiaire récent`));
     });
     expect(screen.getByLabelText('Alias').props.value).toBe(BOSCO_ALIAS);
     expect(screen.getByText('Bénéficiaire')).toBeTruthy();
