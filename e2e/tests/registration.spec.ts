@@ -57,6 +57,17 @@ test('Désiré enrols with a one-time code and logs in with his mobile number', 
   await expect(screen.confirmation).toBeFocused();
   expect(sentBodies).toEqual([]);
 
+  // A password among the most used: the bank refuses it, and the screen says why.
+  await screen.password.fill('azerty123');
+  await screen.confirmation.fill('azerty123');
+  await screen.continue.click();
+  await expect(screen.banner).toContainText(
+    'Ce mot de passe fait partie des plus utilisés et se devine facilement. Veuillez en choisir un autre.',
+  );
+  await expect(page.getByRole('heading', { name: 'Inscription' })).toBeVisible();
+  expect(sentBodies).toHaveLength(1);
+
+  await screen.password.fill(PASSWORD);
   await screen.confirmation.fill(PASSWORD);
   await expect(screen.banner).toHaveCount(0);
   await screen.continue.click();
@@ -66,7 +77,7 @@ test('Désiré enrols with a one-time code and logs in with his mobile number', 
   ).toBeVisible();
   await expect(screen.code).toBeFocused();
   await expect(screen.code).toHaveAttribute('autocomplete', 'one-time-code');
-  expect(JSON.parse(sentBodies[0])).toEqual({
+  expect(JSON.parse(sentBodies[1])).toEqual({
     accountNumber: desire.accounts[0].accountNumber,
     mobile: desire.mobile,
     email: desire.email,
