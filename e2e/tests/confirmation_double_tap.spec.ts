@@ -1,50 +1,19 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { devNetwork } from '../support/api';
 import { DEMO_CUSTOMERS } from '../support/demo';
+import { doubleTap, expectConfirmationSurvives, ordersTo } from '../support/double_tap';
 import { loginAs } from '../support/screens';
 
 const amina = DEMO_CUSTOMERS.amina;
 const bosco = DEMO_CUSTOMERS.bosco;
 const masked = (n: string) => `${n.slice(0, 7)} ••••• ${n.slice(-1)}`;
-/** Longer than the moment a confirmation ignores taps once open. */
-const PAST_THE_GUARD_MS = 900;
+
+// The QR payment screen's confirmation is tried in qr_payment.spec.ts, which has the camera.
 
 async function openMenuEntry(page: Page, username: string, entry: string): Promise<void> {
   await loginAs(page, username);
   await page.getByRole('button', { name: /^Tolvix,/ }).click();
   await page.getByRole('button', { name: entry, exact: true }).click();
-}
-
-/** Two taps on the button's centre a finger's double tap apart: the second lands on what the first opened. */
-async function doubleTap(page: Page, button: Locator): Promise<void> {
-  await button.click();
-  const box = (await button.boundingBox())!;
-  await page.waitForTimeout(120);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Every order `endpoint` receives from the page from now on. */
-function ordersTo(page: Page, endpoint: string): string[] {
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith(`/${endpoint}`)) sent.push(r.url());
-  });
-  return sent;
-}
-
-/**
- * After a double tap on the button that opened it, the confirmation stays open, alone, past the
- * second tap; then a tap outside closes it as it always did, and nothing was ordered.
- */
-async function expectConfirmationSurvives(page: Page, title: string, orders: string[]): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: title });
-  await expect(dialog).toBeVisible();
-  await page.waitForTimeout(PAST_THE_GUARD_MS);
-  await expect(dialog).toBeVisible();
-  await expect(page.getByRole('dialog')).toHaveCount(1);
-  await page.mouse.click(4, 4);
-  await expect(dialog).toHaveCount(0);
-  expect(orders).toEqual([]);
 }
 
 test('a double tap on "TRANSFÉRER" leaves the confirmation open', async ({ page }) => {

@@ -2,6 +2,7 @@ import { type APIRequestContext, type Browser, expect, type Page, test } from '@
 import { expectNoSeriousA11yViolations } from '../support/axe';
 import { apiAs, minorUnits, movementAt } from '../support/api';
 import { DEMO_CUSTOMERS } from '../support/demo';
+import { doubleTap, expectConfirmationSurvives, ordersTo } from '../support/double_tap';
 import { cameraClip, emptyCameraClip, launchWithCamera, qrCodeImage, readQrCodes } from '../support/qr_codes';
 import { HOME_GREETING, loginAs } from '../support/screens';
 
@@ -172,6 +173,11 @@ test('a static code: bosco types the amount he pays', async ({
     await amount.pressSequentially('2615,4');
     await expect(amount).toHaveValue('2 615,4');
     await expectNoSeriousA11yViolations(page);
+
+    // A double tap on "CONTINUER" leaves the confirmation open; a tap outside closes it unpaid.
+    const orders = ordersTo(page, 'paiement_qr');
+    await doubleTap(page, page.getByRole('button', { name: 'CONTINUER' }));
+    await expectConfirmationSurvives(page, 'Confirmation du paiement', orders);
 
     const operationId = await payAndReturnHome(page, `2${N}615,4 BIF`);
     await expectCreditedToClaire(request, operationId, '2615.40');
