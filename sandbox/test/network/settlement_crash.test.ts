@@ -115,7 +115,8 @@ describe.each(TEST_DATABASES)('an instance killed in the middle of a settlement 
 
       const operations = await db.selectFrom('operations').select('status').where('id', 'in', ids).execute();
       expect(operations.map((o) => o.status)).toEqual(Array(12).fill('ACSP'));
-      // Each posted once, answered by one pacs.002, and its payee told once (Bosco; Jean banks elsewhere).
+      // Each posted once, answered by one pacs.002, its payer told once and its payee too (Bosco; Jean
+      // banks elsewhere).
       const sorted = (values: (string | null)[]) => [...values].sort();
       const postings = await db
         .selectFrom('ledger_transactions')
@@ -132,10 +133,14 @@ describe.each(TEST_DATABASES)('an instance killed in the middle of a settlement 
       expect(sorted(answers.map((m) => m.operation_id))).toEqual(sorted(ids));
       const notices = await db
         .selectFrom('notifications')
-        .select('reference')
+        .select(['reference', 'customer_id'])
         .where('reference', 'in', ids)
         .execute();
-      expect(sorted(notices.map((n) => n.reference))).toEqual(sorted(ids.filter((_, i) => i % 3 !== 0)));
+      const toldTo = (customerId: string) =>
+        sorted(notices.filter((n) => n.customer_id === customerId).map((n) => n.reference));
+      expect(toldTo(bosco.customerId)).toEqual(sorted(ids.filter((_, i) => i % 3 !== 0)));
+      expect(toldTo(amina.customerId)).toEqual(sorted(ids));
+      expect(notices).toHaveLength(8 + 12);
       const paid = Array.from({ length: 12 }, (_, i) => 1_00 + i).reduce((a, b) => a + b, 0);
       expect(await balanceOf(db, AMINA_MAIN)).toBe(aminaBefore - paid);
       expect(await totalOfBalances(db)).toBe(0);
