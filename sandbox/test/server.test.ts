@@ -86,22 +86,35 @@ describe('the sandbox at start-up', () => {
       return lines;
     }
 
-    it('in development, is readable lines with the start at info and each request only at debug', async () => {
-      const info = await logOfOneVisit({ SANDBOX_LOG_LEVEL: 'info' });
-      expect(info).toContainEqual(
-        expect.stringMatching(/^\[\d\d:\d\d:\d\d\] INFO: Server listening at http:/),
-      );
-      expect(info.filter((line) => /request|nowhere|login/.test(line))).toEqual([]);
-      expect(info.filter((line) => line.startsWith('{'))).toEqual([]);
+    // Each starts and stops a server process, which a busy machine may slow down a lot.
+    const SERVER_RUN = { timeout: 60_000 };
 
-      const debug = await logOfOneVisit({ SANDBOX_LOG_LEVEL: 'debug' });
-      expect(debug).toContainEqual(
-        expect.stringMatching(/ DEBUG: req-\d+ incoming request POST \/ords\/reel\/app_mob\/v1\/login$/),
-      );
-      expect(debug).toContainEqual(expect.stringMatching(/ DEBUG: req-\d+ request completed → 404$/));
-    });
+    it(
+      'in development, is readable lines with the start at info, not a line per request',
+      SERVER_RUN,
+      async () => {
+        const info = await logOfOneVisit({ SANDBOX_LOG_LEVEL: 'info' });
+        expect(info).toContainEqual(
+          expect.stringMatching(/^\[\d\d:\d\d:\d\d\] INFO: Server listening at http:/),
+        );
+        expect(info.filter((line) => /request|nowhere|login/.test(line))).toEqual([]);
+        expect(info.filter((line) => line.startsWith('{'))).toEqual([]);
+      },
+    );
 
-    it('in production, is one JSON object a line, requests at debug level', async () => {
+    it(
+      'in development at debug level, has one readable line for each request and its answer',
+      SERVER_RUN,
+      async () => {
+        const debug = await logOfOneVisit({ SANDBOX_LOG_LEVEL: 'debug' });
+        expect(debug).toContainEqual(
+          expect.stringMatching(/ DEBUG: req-\d+ incoming request POST \/ords\/reel\/app_mob\/v1\/login$/),
+        );
+        expect(debug).toContainEqual(expect.stringMatching(/ DEBUG: req-\d+ request completed → 404$/));
+      },
+    );
+
+    it('in production, is one JSON object a line, requests at debug level', SERVER_RUN, async () => {
       const lines = await logOfOneVisit({
         SANDBOX_MODE: 'production',
         SANDBOX_DEMO_PASSWORD: '',

@@ -290,9 +290,12 @@ describe.each(TEST_DATABASES)('settlement on %s', (dialect) => {
         expect(record).toMatchObject({ status: 'ACSP', postings: [record.ledger_transaction_id] });
         expect(record.answers).toHaveLength(1);
       }
-      // Our payees are told once; Pacifique banks elsewhere.
-      expect((await recordOf(toBosco)).notices).toEqual([{ customer_id: bosco.customerId }]);
-      expect((await recordOf(toClaire)).notices).toEqual([{ customer_id: claire.customerId }]);
+      // Amina is told of each once, and so are our payees; Pacifique banks elsewhere.
+      const told = async (op: Parameters<typeof recordOf>[0]) =>
+        (await recordOf(op)).notices.map((n) => n.customer_id).sort();
+      expect(await told(toBosco)).toEqual([amina.customerId, bosco.customerId].sort());
+      expect(await told(toClaire)).toEqual([amina.customerId, claire.customerId].sort());
+      expect(await told(toPacifique)).toEqual([amina.customerId]);
       expect(await recordOf(faulty)).toMatchObject({
         status: 'PDNG',
         due_at: t.clock.now() + RETRY_AFTER_FAILURE_MS,
