@@ -21,6 +21,8 @@ export function homeScreen(page: Page) {
     showBalance: page.getByRole('button', { name: 'Afficher le solde' }),
     hideBalance: page.getByRole('button', { name: 'Masquer le solde' }),
     accountCard: page.getByRole('button', { name: 'Appuyer pour voir vos comptes' }),
+    /** The Tolvix card, named by all it says: "Tolvix, Gestion Alias et paiements, …". */
+    tolvix: page.getByRole('button', { name: /^Tolvix, / }),
   };
 }
 

@@ -59,7 +59,7 @@ test('every screen of the accounts and the Tolvix menu: each control named by wh
   await page.getByRole('button', { name: 'Fermer', exact: true }).click();
   await back(page);
 
-  await page.getByRole('button', { name: /^Tolvix,/ }).click();
+  await homeScreen(page).tolvix.click();
   await expect(page.getByRole('button', { name: 'Payer', exact: true })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   // [entry, what shows once its screen has loaded]

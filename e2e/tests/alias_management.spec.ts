@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../support/axe';
 import { DEMO_CUSTOMERS } from '../support/demo';
 import { apiAs, type HistoryLine, movementAt } from '../support/api';
-import { HOME_GREETING, loginAs } from '../support/screens';
+import { HOME_GREETING, homeScreen, loginAs } from '../support/screens';
 
 const claire = DEMO_CUSTOMERS.claire;
 const [claireMain, claireShop] = claire.accounts;
@@ -98,14 +98,14 @@ test('claire suspends, activates, deletes and creates her alias again, links her
 
   await test.step('bosco opens his transfer screen and finds claire by her alias', async () => {
     await loginAs(bosco, 'bosco');
-    await bosco.getByRole('button', { name: /^Tolvix,/ }).click();
+    await homeScreen(bosco).tolvix.click();
     await bosco.getByRole('button', { name: 'Transfert', exact: true }).click();
     await searchClaire(bosco, 'found');
   });
 
   await test.step('claire opens the alias menu', async () => {
     await loginAs(page, 'claire');
-    await page.getByRole('button', { name: /^Tolvix,/ }).click();
+    await homeScreen(page).tolvix.click();
     await page.getByRole('button', { name: 'Gestion Alias', exact: true }).click();
     await expect(menu(page).heading).toBeVisible();
     await expectNoSeriousA11yViolations(page);

@@ -66,7 +66,7 @@ test('the waiting screen of a transfer and its outcome stay on back; forward reo
   page,
 }) => {
   await loginAs(page, 'amina');
-  await page.getByRole('button', { name: /^Tolvix,/ }).click();
+  await homeScreen(page).tolvix.click();
   await page.getByRole('button', { name: 'Transfert', exact: true }).click();
   await expect(page.getByRole('button', { name: /^Compte débiteur : / })).toBeEnabled();
   await page.getByLabel('Alias', { exact: true }).fill(CLOSED_ACCOUNT_HOLDER_MOBILE);

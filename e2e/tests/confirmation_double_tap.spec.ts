@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { devNetwork } from '../support/api';
 import { DEMO_CUSTOMERS } from '../support/demo';
 import { doubleTap, expectConfirmationSurvives, ordersTo } from '../support/double_tap';
-import { loginAs } from '../support/screens';
+import { homeScreen, loginAs } from '../support/screens';
 
 const amina = DEMO_CUSTOMERS.amina;
 const bosco = DEMO_CUSTOMERS.bosco;
@@ -12,7 +12,7 @@ const masked = (n: string) => `${n.slice(0, 7)} ••••• ${n.slice(-1)}`;
 
 async function openMenuEntry(page: Page, username: string, entry: string): Promise<void> {
   await loginAs(page, username);
-  await page.getByRole('button', { name: /^Tolvix,/ }).click();
+  await homeScreen(page).tolvix.click();
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
 

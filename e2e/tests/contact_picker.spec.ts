@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../support/axe';
 import { DEMO_CUSTOMERS } from '../support/demo';
-import { loginAs } from '../support/screens';
+import { homeScreen, loginAs } from '../support/screens';
 
 const amina = DEMO_CUSTOMERS.amina;
 const bosco = DEMO_CUSTOMERS.bosco;
@@ -31,7 +31,7 @@ async function withContactPicker(page: Page, contact: { name: string[]; tel: str
 
 async function openMenuEntry(page: Page, entry: string, heading: string) {
   await loginAs(page, 'amina');
-  await page.getByRole('button', { name: 'Tolvix', exact: true }).click();
+  await homeScreen(page).tolvix.click();
   await page.getByRole('button', { name: entry, exact: true }).click();
   await expect(page.getByRole('heading', { name: heading })).toBeVisible();
 }

@@ -86,7 +86,7 @@ test('a fresh load fetches no QR or camera code before the QR screens open', asy
     .poll(() => code.some((p) => /\/tolvix_menu_page-[0-9a-f]+\.js$/.test(p)), { timeout: 15_000 })
     .toBe(true);
   await expect.poll(() => code.some((p) => /\/liste_compte-[0-9a-f]+\.js$/.test(p))).toBe(true);
-  await page.getByRole('button', { name: /^Tolvix,/ }).click();
+  await homeScreen(page).tolvix.click();
   await expect(page.getByRole('button', { name: 'Générer QR', exact: true })).toBeVisible();
   expect(code.filter((p) => QR_OR_CAMERA.test(p))).toEqual([]);
 

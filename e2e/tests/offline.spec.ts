@@ -15,7 +15,7 @@ test('offline, the login says that the server cannot be reached, in French', asy
 
 test('offline, a refresh of the home screen and an alias search say so', async ({ page, context }) => {
   await loginAs(page, 'amina');
-  await page.getByRole('button', { name: /^Tolvix,/ }).click();
+  await homeScreen(page).tolvix.click();
   await page.getByRole('button', { name: 'Transfert', exact: true }).click();
   const debtor = page.getByRole('button', { name: /^Compte débiteur : / });
   await expect(debtor).toBeEnabled();

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { apiAs, type HistoryLine, movementAt } from '../support/api';
 import { expectNoSeriousA11yViolations } from '../support/axe';
 import { DEMO_CUSTOMERS } from '../support/demo';
-import { loginAs } from '../support/screens';
+import { homeScreen, loginAs } from '../support/screens';
 
 const amina = DEMO_CUSTOMERS.amina;
 const bosco = DEMO_CUSTOMERS.bosco;
@@ -22,7 +22,7 @@ function confirmation(page: Page, cancelLabel: string) {
 
 async function openReturnScreen(page: Page): Promise<void> {
   await loginAs(page, 'amina');
-  await page.getByRole('button', { name: /^Tolvix,/ }).click();
+  await homeScreen(page).tolvix.click();
   await page.getByRole('button', { name: "Retour d'un paiement" }).click();
   await expect(page.getByRole('heading', { name: 'Retour d’un paiement' })).toBeVisible();
 }

@@ -4,7 +4,7 @@ import { apiAs, minorUnits, movementAt } from '../support/api';
 import { DEMO_CUSTOMERS } from '../support/demo';
 import { doubleTap, expectConfirmationSurvives, ordersTo } from '../support/double_tap';
 import { cameraClip, emptyCameraClip, launchWithCamera, qrCodeImage, readQrCodes } from '../support/qr_codes';
-import { HOME_GREETING, loginAs } from '../support/screens';
+import { HOME_GREETING, homeScreen, loginAs } from '../support/screens';
 
 const claire = DEMO_CUSTOMERS.claire;
 /** Claire is paid into her merchant account. */
@@ -45,7 +45,7 @@ async function expectCreditedToClaire(request: APIRequestContext, operationId: s
 
 async function openTolvixEntry(page: Page, username: string, entry: 'Générer QR' | 'QR Payment') {
   await loginAs(page, username);
-  await page.getByRole('button', { name: /^Tolvix,/ }).click();
+  await homeScreen(page).tolvix.click();
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
 

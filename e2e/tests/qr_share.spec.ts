@@ -5,7 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../support/axe';
 import { DEMO_CUSTOMERS } from '../support/demo';
 import { readQrCodes } from '../support/qr_codes';
-import { loginAs } from '../support/screens';
+import { homeScreen, loginAs } from '../support/screens';
 
 const claire = DEMO_CUSTOMERS.claire;
 const MERCHANT_ACCOUNT = claire.accounts[1].accountNumber;
@@ -17,7 +17,7 @@ const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
 /** Claire's code of that type on her second account, as the bank issued it. */
 async function generate(page: Page, type: 'Statique' | 'Dynamique', amount?: string): Promise<string> {
   await loginAs(page, 'claire');
-  await page.getByRole('button', { name: 'Tolvix', exact: true }).click();
+  await homeScreen(page).tolvix.click();
   await page.getByRole('button', { name: 'Générer QR', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Générer un QR paiement' })).toBeVisible();
   const accountChoice = page.getByRole('button', { name: /^Sélectionner un compte : / });

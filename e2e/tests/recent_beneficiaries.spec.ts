@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { apiAs } from '../support/api';
 import { expectNoSeriousA11yViolations } from '../support/axe';
 import { DEMO_CUSTOMERS } from '../support/demo';
-import { HOME_GREETING, loginAs, logout } from '../support/screens';
+import { HOME_GREETING, homeScreen, loginAs, logout } from '../support/screens';
 import { settledTransfer } from '../support/transfers';
 
 const amina = DEMO_CUSTOMERS.amina;
@@ -12,7 +12,7 @@ const AMOUNT = '1913.40';
 const BOSCO_NAME = `${bosco.lastName} ${bosco.firstName}`;
 
 async function openTransfer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Tolvix,/ }).click();
+  await homeScreen(page).tolvix.click();
   await page.getByRole('button', { name: 'Transfert', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Recherche Alias' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Compte débiteur : / })).toBeEnabled();

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { API, apiAs } from '../support/api';
 import { DEMO_CUSTOMERS } from '../support/demo';
 import { cameraClip, launchWithCamera, qrCodeImage } from '../support/qr_codes';
-import { loginAs } from '../support/screens';
+import { homeScreen, loginAs } from '../support/screens';
 
 /** What the policy must hold to: scripts and workers from the app's own files only, no framing. */
 const STRICT = {
@@ -84,7 +84,7 @@ test('the app runs within its policy, from the login to the scanner’s decoder 
     const page = await context.newPage();
     const wasm = page.waitForResponse((r) => r.url().endsWith('.wasm'));
     await loginAs(page, 'bosco');
-    await page.getByRole('button', { name: /^Tolvix,/ }).click();
+    await homeScreen(page).tolvix.click();
     await page.getByRole('button', { name: 'QR Payment', exact: true }).click();
     expect((await wasm).status()).toBe(200);
     // The code was decoded and resolved: the payment screen names its creditor.

@@ -126,7 +126,7 @@ test('at 320 px the login, the accounts, the history and the payment screens cut
   await page.getByRole('button', { name: 'Retour', exact: true }).click();
   await page.getByRole('button', { name: 'Retour', exact: true }).click();
 
-  await page.getByRole('button', { name: /^Tolvix,/ }).click();
+  await homeScreen(page).tolvix.click();
   await expect(page.getByRole('button', { name: "Retour d'un paiement" })).toBeVisible();
   await expectNothingCut(page, 'the Tolvix menu');
   // [entry, its screen's heading, what the screen loads once open (nothing for the alias menu)]

@@ -14,7 +14,7 @@ const masked = (n: string) => `${n.slice(0, 7)} ••••• ${n.slice(-1)}`;
 
 async function openTransfer(page: Page, username: string): Promise<void> {
   await loginAs(page, username);
-  await page.getByRole('button', { name: /^Tolvix,/ }).click();
+  await homeScreen(page).tolvix.click();
   await page.getByRole('button', { name: 'Transfert', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Recherche Alias' })).toBeVisible();
 }
@@ -42,7 +42,7 @@ async function findBeneficiary(page: Page, alias: string): Promise<void> {
 
 test('the menu and the transfer screen have no serious accessibility violation', async ({ page }) => {
   await loginAs(page, 'amina');
-  await page.getByRole('button', { name: /^Tolvix,/ }).click();
+  await homeScreen(page).tolvix.click();
   await expect(page.getByRole('button', { name: "Retour d'un paiement" })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 
