@@ -10,6 +10,15 @@ import type { AppContext } from './context.ts';
 import { RequestRefusals } from '../refusals.ts';
 import { sendRefusal } from './envelope.ts';
 
+/**
+ * A text field of a body not yet validated, trimmed; '' when it is missing or not a text. A function
+ * of the module rather than a closure of the hook, which every poll would make anew.
+ */
+function bodyText(body: Record<string, unknown> | null | undefined, field: string): string {
+  const value = body?.[field];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
 const BEARER = /^Bearer +([A-Za-z0-9_\-.~+/]{1,512}=*)$/i;
 
 /**
@@ -45,17 +54,13 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
     const token = bearerOf(request);
     if (token === undefined) return refuse(reply);
     const body = request.body as Record<string, unknown> | null | undefined;
-    const named = (field: string) => {
-      const value = body?.[field];
-      return typeof value === 'string' ? value.trim() : '';
-    };
     const now = ctx.config.now();
     if (withSession === 'debitedAccount') {
       const key = request.headers['idempotency-key'];
       const found = await sessionWithOwnAccount(
         ctx.db,
         token,
-        named('debtorAccount'),
+        bodyText(body, 'debtorAccount'),
         typeof key === 'string' ? key : null,
         now,
       );
@@ -64,7 +69,7 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
       request.debitedAccount = found.account;
       request.keptAnswer = found.kept;
     } else {
-      const operationId = named('operationId');
+      const operationId = bodyText(body, 'operationId');
       const known = ctx.knownPending?.operations;
       const session = known?.find(operationId, tokenHash(token));
       if (session !== undefined) {
